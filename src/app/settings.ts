@@ -1,0 +1,113 @@
+/**
+ * Run-time settings, read at start from `settings.json` beside `index.html`,
+ * so one build runs against any platform server by changing only that file.
+ */
+export interface Settings {
+  /** Platform server base, e.g. http://host:8000/QVServer/AndroidServlet */
+  BASE_URL: string;
+  /** Image upload handler, e.g. http://host:8095/FileHandler.ashx */
+  ImgSvrUp_URL: string;
+  /** Image server base address; ends with "/" */
+  ImgSvrShow_URL: string;
+  /** Reverse-geocoding service address, e.g. http://api.map.baidu.com/geocoder/v2/ */
+  GEOCODER_URL: string;
+  /** Reverse-geocoding access key (`ak`) */
+  GEOCODER_AK: string;
+  /** Web map library access key */
+  MAP_AK: string;
+  /** Street address, city and marker label of the map page */
+  MAP_ADDRESS: string;
+  MAP_CITY: string;
+  MAP_LABEL: string;
+  /** WeChat Pay app payment: application id, merchant number and signing key */
+  WX_APPID: string;
+  WX_PARTNERID: string;
+  WX_API_KEY: string;
+  /** Alipay notification address on the platform's payment manager */
+  ALIPAY_NOTIFY_URL: string;
+  /** Address of the stand-in payment apps, used only when the phone offers no payment bridge */
+  PAY_BRIDGE_URL: string;
+  /** Customer-service contacts shown on the service page */
+  SERVICE_QQ: string;
+  SERVICE_HOTLINE: string;
+}
+
+export const SETTING_KEYS = [
+  'BASE_URL',
+  'ImgSvrUp_URL',
+  'ImgSvrShow_URL',
+  'GEOCODER_URL',
+  'GEOCODER_AK',
+  'MAP_AK',
+  'MAP_ADDRESS',
+  'MAP_CITY',
+  'MAP_LABEL',
+  'WX_APPID',
+  'WX_PARTNERID',
+  'WX_API_KEY',
+  'ALIPAY_NOTIFY_URL',
+  'PAY_BRIDGE_URL',
+  'SERVICE_QQ',
+  'SERVICE_HOTLINE',
+] as const satisfies readonly (keyof Settings)[];
+
+/** Keys without which no screen can work; the others may be empty. */
+const REQUIRED: readonly (keyof Settings)[] = ['BASE_URL', 'ImgSvrUp_URL', 'ImgSvrShow_URL'];
+
+export class SettingsError extends Error {}
+
+/** Checks a parsed `settings.json`; every key must be a text, the three addresses present. */
+export function parseSettings(raw: unknown): Settings {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new SettingsError('settings.json 的内容必须是一个 JSON 对象');
+  }
+  const source = raw as Record<string, unknown>;
+  const out: Partial<Settings> = {};
+  for (const key of SETTING_KEYS) {
+    const value = source[key];
+    if (value === undefined || value === null) {
+      if (REQUIRED.includes(key)) throw new SettingsError(`settings.json 缺少设置项 ${key}`);
+      out[key] = '';
+    } else if (typeof value !== 'string') {
+      throw new SettingsError(`settings.json 的设置项 ${key} 必须是文本`);
+    } else {
+      out[key] = value;
+    }
+  }
+  for (const key of REQUIRED) {
+    if (!out[key]) throw new SettingsError(`settings.json 的设置项 ${key} 不能为空`);
+  }
+  return out as Settings;
+}
+
+let current: Settings | null = null;
+
+/** The settings in force; only valid after `loadSettings` (or `useSettings` in tests). */
+export function settings(): Settings {
+  if (!current) throw new SettingsError('设置尚未加载');
+  return current;
+}
+
+export function useSettings(value: Settings): void {
+  current = value;
+}
+
+/** Fetches and checks `settings.json` next to the page. */
+export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+  let response: Response;
+  try {
+    response = await fetch(url, { cache: 'no-store' });
+  } catch {
+    throw new SettingsError('无法读取 settings.json，请检查安装');
+  }
+  if (!response.ok) throw new SettingsError(`无法读取 settings.json（HTTP ${response.status}）`);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await response.text());
+  } catch {
+    throw new SettingsError('settings.json 不是有效的 JSON');
+  }
+  const parsed = parseSettings(raw);
+  useSettings(parsed);
+  return parsed;
+}

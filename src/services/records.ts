@@ -1,0 +1,23 @@
+/**
+ * Records as the platform sends them: field names are the server's.
+ */
+
+/** The `user` of the sign-in answer, stored whole under the key `user`. */
+export interface UserRecord {
+  /** the provider's identifier, sent as `userCode` and as the operator id */
+  id: string | number;
+  /** display name; replaced by the profile's nickname when the profile loads */
+  username?: string;
+  /** member number; absent or empty means the wallet has not been opened */
+  MMID?: string | number | null;
+  /** 0 or "0": the account may be used; anything else: disabled by the platform */
+  logFlag?: string | number | null;
+  [other: string]: unknown;
+}
+
+/** A stored or answered value counts as a user record only when it is an object with an `id`. */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as Record<string, unknown>).id;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number';
+}

@@ -1,0 +1,77 @@
+/**
+ * The local store: JSON texts under keys, surviving restarts. A key that is
+ * absent or whose text no longer parses reads as null.
+ */
+export interface KeyValueBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Keys in use and the type of their values. */
+export interface StoredValues {
+  user: import('./records').UserRecord;
+  touxiang: string;
+  balance: unknown;
+}
+
+export type StorageKey = keyof StoredValues;
+
+function memoryBackend(): KeyValueBackend {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+function defaultBackend(): KeyValueBackend {
+  try {
+    const ls = globalThis.localStorage;
+    const probe = '__probe__';
+    ls.setItem(probe, probe);
+    ls.removeItem(probe);
+    return ls;
+  } catch {
+    // Private mode or a web view without storage: keep values for this run at least.
+    return memoryBackend();
+  }
+}
+
+export class StorageService {
+  constructor(private backend: KeyValueBackend = defaultBackend()) {}
+
+  set<K extends StorageKey>(key: K, value: StoredValues[K]): void {
+    try {
+      this.backend.setItem(key, JSON.stringify(value));
+    } catch (error) {
+      console.error(`storing ${key} failed`, error);
+    }
+  }
+
+  get<K extends StorageKey>(key: K): StoredValues[K] | null {
+    const text = this.backend.getItem(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as StoredValues[K];
+    } catch {
+      return null;
+    }
+  }
+
+  remove(key: StorageKey): void {
+    this.backend.removeItem(key);
+  }
+
+  /** Swaps the backend; tests use an in-memory one. */
+  useBackend(backend: KeyValueBackend): void {
+    this.backend = backend;
+  }
+
+  static memory(): KeyValueBackend {
+    return memoryBackend();
+  }
+}
+
+export const Storage = new StorageService();

@@ -1,0 +1,43 @@
+import { bus } from '../app/events';
+import { ENV } from '../app/env';
+import { asObject, getText, parseJson } from './http';
+import { isUserRecord, type UserRecord } from './records';
+import { Storage } from './storage';
+
+/** Sign-in against `/Login`; keeps the `user` of the last answer. */
+export class UserFactory {
+  private user: UserRecord | Record<string, never> | undefined;
+
+  /**
+   * Asks the platform to sign in. Any answer raises `loginSuccess` (the kept
+   * user then tells the outcome); a failed request raises `loginFailed`.
+   * Resolves once the event has been raised.
+   */
+  async getloginInfo(userID: string | null | undefined, passWord: string | null | undefined): Promise<void> {
+    let text: string;
+    try {
+      text = await getText(ENV.BASE_URL + '/Login', {
+        DBName: ENV.DBName,
+        userID,
+        passWord,
+        logType: 2,
+      });
+    } catch {
+      bus.raise('loginFailed');
+      return;
+    }
+    const user = asObject(parseJson(text))?.user;
+    this.user = isUserRecord(user) ? user : undefined;
+    bus.raise('loginSuccess');
+  }
+
+  /** The user of the last sign-in answer; undefined when it held none, `{}` after sign-out. */
+  getCurrentUser(): UserRecord | Record<string, never> | undefined {
+    return this.user;
+  }
+
+  logout(): void {
+    this.user = {};
+    Storage.remove(ENV.storageKey);
+  }
+}
