@@ -1,0 +1,64 @@
+import { Refusal } from './util';
+
+/**
+ * Member kinds of a payload. "text" takes a JSON string, or a JSON number in
+ * its decimal form (the client copies some numeric record fields back as they
+ * came); "number" takes a JSON number or a text holding one. A trailing "?"
+ * makes the member optional: absent or null reads as "" or undefined.
+ */
+export type MemberKind = 'text' | 'text?' | 'number' | 'number?';
+export type PayloadShape = Record<string, MemberKind>;
+
+type MemberValue<K extends MemberKind> = K extends 'text' | 'text?'
+  ? string
+  : K extends 'number'
+    ? number
+    : number | undefined;
+
+export type Payload<S extends PayloadShape> = { [M in keyof S]: MemberValue<S[M]> };
+
+/** Parses `datavalue`: one JSON object, or a refusal. */
+export function parseDataValue(text: string | undefined): Record<string, unknown> {
+  if (text === undefined || text === '') throw new Refusal('缺少数据datavalue');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // the parser's message quotes the input, which may hold a password: never pass it on
+    throw new Refusal('数据格式不正确');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Refusal('数据格式不正确');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Reads the members of `shape` from a parsed payload; members not in the shape are ignored. */
+export function readPayload<S extends PayloadShape>(data: Record<string, unknown>, shape: S): Payload<S> {
+  const out: Record<string, unknown> = {};
+  for (const [name, kind] of Object.entries(shape)) {
+    const optional = kind.endsWith('?');
+    const raw = Object.prototype.hasOwnProperty.call(data, name) ? data[name] : undefined;
+    if (raw === undefined || raw === null) {
+      if (!optional) throw new Refusal(`缺少字段${name}`);
+      out[name] = kind.startsWith('text') ? '' : undefined;
+      continue;
+    }
+    if (kind.startsWith('text')) {
+      if (typeof raw === 'string') out[name] = raw;
+      else if (typeof raw === 'number' && Number.isFinite(raw)) out[name] = String(raw);
+      else throw new Refusal(`字段${name}类型不正确`);
+    } else {
+      const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+      if (!Number.isFinite(n)) throw new Refusal(`字段${name}类型不正确`);
+      out[name] = n;
+    }
+  }
+  return out as Payload<S>;
+}
+
+/** Reads a positive whole record number from a text member. */
+export function recordNumber(text: string, what = '单据'): number {
+  if (!/^\d{1,15}$/.test(text.trim()) || Number(text) <= 0) throw new Refusal(`${what}编号不正确`);
+  return Number(text);
+}

@@ -1,0 +1,169 @@
+import { bus } from '../../app/events';
+import { ENV } from '../../app/env';
+import { avatarSrc } from '../../app/display';
+import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
+import { accountUsable, storedUser, walletMissing } from '../../app/session';
+import { actionSheet, alertPopup, createModal, loading, plainAlert, toast, type Modal } from '../../app/ui';
+import { avatarDataUrl, pickPicture } from '../../app/device/camera';
+import { services } from '../../services';
+import { isUserRecord, type UserRecord } from '../../services/records';
+import { Storage } from '../../services/storage';
+import { loginDialogView, myView } from '../../templates/tab-my';
+
+/** Picker messages that mean the user gave up; they show nothing. */
+const USER_GAVE_UP = ['no image selected', 'Camera cancelled'];
+
+const WALLET_REMINDER_DELAY_MS = 1500;
+
+/** The personal centre instance on show, so the sign-out reaction can forget its user. */
+let current: MyController | null = null;
+let signOutReactionRegistered = false;
+
+/**
+ * Sign-out belongs to no screen: it is heard whether or not a personal centre
+ * is alive, once the first one has been built.
+ */
+function registerSignOutReaction(): void {
+  if (signOutReactionRegistered) return;
+  signOutReactionRegistered = true;
+  bus.listen('logoutSuccess', () => {
+    current?.forgetUser();
+    Storage.remove(ENV.storageKey);
+    toast('退出成功！', 1500);
+  });
+}
+
+export class MyController implements Screen {
+  user: UserRecord | null = null;
+  avatar = avatarSrc(null);
+  /** What was typed into the login dialog; undefined until touched, so it is left out of the query. */
+  loginPhone: string | undefined;
+  loginPassword: string | undefined;
+  readonly loginDialog: Modal;
+
+  constructor(private ctx: ScreenContext) {
+    registerSignOutReaction();
+    current = this;
+    this.loginDialog = createModal(() => loginDialogView(this));
+    ctx.own(() => {
+      this.loginDialog.destroy();
+      if (current === this) current = null;
+    });
+  }
+
+  listeners = {
+    loginSuccess: () => this.onLoginAnswer(),
+    loginFailed: () => toast('网络不流畅，请检查设置！', 2000),
+  };
+
+  entered(): void {
+    this.user = storedUser();
+    if (!this.user) {
+      this.loginDialog.show();
+      return;
+    }
+    this.avatar = avatarSrc(Storage.get('touxiang'));
+    if (ENV.isFirst) void this.ctx.nav.go('tab.home');
+  }
+
+  view() {
+    return myView(this);
+  }
+
+  forgetUser(): void {
+    this.user = null;
+    this.ctx.update();
+  }
+
+  // ----- login dialog -----
+
+  openLogin = () => this.loginDialog.show();
+  closeLogin = () => this.loginDialog.hide();
+
+  toRegister = () => {
+    this.loginDialog.hide();
+    void this.ctx.nav.go('tab.register');
+  };
+
+  toFindPassword = () => {
+    this.loginDialog.hide();
+    void this.ctx.nav.go('tab.findPassword');
+  };
+
+  typedPhone = (e: Event) => {
+    this.loginPhone = (e.target as HTMLInputElement).value;
+  };
+
+  typedPassword = (e: Event) => {
+    this.loginPassword = (e.target as HTMLInputElement).value;
+  };
+
+  login = () => {
+    loading.show();
+    void services.userFactory.getloginInfo(this.loginPhone, this.loginPassword);
+  };
+
+  private onLoginAnswer(): void {
+    const user = services.userFactory.getCurrentUser();
+    if (!isUserRecord(user)) {
+      toast('用户不存在，或密码错误！', 2000);
+      return;
+    }
+    if (!accountUsable(user)) {
+      toast('你的账号已被平台禁用，请联系平台！', 2000);
+      return;
+    }
+    this.loginDialog.hide();
+    toast('登录成功！', 1500);
+    Storage.set(ENV.storageKey, user);
+    this.user = storedUser();
+    this.avatar = avatarSrc(Storage.get('touxiang'));
+    // Not a screen timer: the reminder follows the provider to whatever screen he moved to.
+    window.setTimeout(() => {
+      if (walletMissing(user)) {
+        void alertPopup({ title: '温馨提示!', text: '请前往“我的”→“钱柜”中开通钱柜并充值,充值金额大于500,即可抢单.' });
+      }
+    }, WALLET_REMINDER_DELAY_MS);
+  }
+
+  // ----- menu -----
+
+  /** The two rows that need a signed-in user check the store at the moment of the tap. */
+  openSignedIn(state: 'tab.myInfo' | 'tab.moneybox'): void {
+    if (!storedUser()) {
+      toast('尚未登录！', 1500);
+      return;
+    }
+    void this.ctx.nav.go(state);
+  }
+
+  open(state: 'tab.operatorhelp' | 'tab.about' | 'tab.serviceqq'): void {
+    void this.ctx.nav.go(state);
+  }
+
+  // ----- avatar -----
+
+  chooseAvatar = async () => {
+    const choice = await actionSheet({ buttons: ['相机', '图库'], cancelText: '关闭' });
+    if (choice.kind !== 'button') return;
+    const source = choice.index === 0 ? 'camera' : 'gallery';
+    try {
+      const picture = await pickPicture(source);
+      // A picked file's address does not outlive the page; keep a small copy that does.
+      const path = await avatarDataUrl(picture.file);
+      if (this.ctx.isDestroyed()) {
+        Storage.set('touxiang', path);
+        return;
+      }
+      this.avatar = path;
+      Storage.set('touxiang', path);
+      this.ctx.update();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (USER_GAVE_UP.includes(message)) return;
+      await plainAlert('图片读取出错:' + message);
+    }
+  };
+}
+
+export const myController: ScreenFactory = (ctx) => new MyController(ctx);

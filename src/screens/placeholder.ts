@@ -1,0 +1,16 @@
+import { html } from 'lit-html';
+import type { ScreenFactory } from '../app/screen';
+
+/**
+ * Stands for a screen whose work has not landed yet: it shows its title and
+ * an empty body, and counts its entries so the shell's rules can be observed.
+ */
+export const placeholderController: ScreenFactory = () => {
+  let entries = 0;
+  return {
+    entered() {
+      entries += 1;
+    },
+    view: () => html`<div class="screen-body placeholder" data-entries=${entries}></div>`,
+  };
+};

@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { html } from 'lit-html';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bus } from '../../../src/app/events';
+import type { ScreenFactory } from '../../../src/app/screen';
+import { Shell } from '../../../src/app/shell';
+import { matchUrl, declaredParams, STATES } from '../../../src/app/states';
+
+/** Every test screen writes what happens to it into this log. */
+let log: string[];
+
+const recorder: ScreenFactory = (ctx) => {
+  const name = `${(ctx.params.id ?? '') || ''}`;
+  return {
+    listeners: {
+      'getMountMendInfoList.Get': () => log.push(`heard:${tag()}`),
+    },
+    loaded: () => log.push(`loaded:${tag()}`),
+    beforeEnter: () => log.push(`before:${tag()}`),
+    entered: () => log.push(`entered:${tag()}`),
+    destroy: () => log.push(`destroyed:${tag()}`),
+    view: () => html`<p>${name}</p>`,
+  };
+  function tag() {
+    return (ctx as unknown as { __tag: string }).__tag;
+  }
+};
+
+function makeShell() {
+  const area = document.createElement('div');
+  document.body.replaceChildren(area);
+  let n = 0;
+  const shell = new Shell(
+    { area, chrome: () => undefined },
+    {
+      resolve: async (def) => (ctx) => {
+        (ctx as unknown as { __tag: string }).__tag = `${def.name.slice(4)}#${++n}`;
+        return recorder(ctx);
+      },
+    },
+  );
+  return shell;
+}
+
+const top = (shell: Shell, tab: Parameters<Shell['stackOf']>[0]) => shell.stackOf(tab).at(-1)!;
+
+beforeEach(() => {
+  log = [];
+  bus.clear();
+});
+
+describe('navigation rules', () => {
+  it('starts on the personal centre for an empty or unknown address', async () => {
+    for (const address of ['', '/tab/nowhere', '/elsewhere/x']) {
+      const shell = makeShell();
+      await shell.open(address);
+      expect(shell.tab).toBe('my');
+      expect(top(shell, 'my').state).toBe('tab.my');
+    }
+  });
+
+  it('runs loaded, about-to-enter and entered in that order on a build', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/home');
+    expect(log).toEqual(['loaded:home#1', 'before:home#1', 'entered:home#1']);
+  });
+
+  it('rebuilds a tab root when coming back to it, and tears the covered root down at once', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/home');
+    await shell.go('tab.bxDetail', { billClass: '', id: '7' });
+    expect(log).toContain('destroyed:home#1');
+    expect(top(shell, 'home').instance).not.toBeNull();
+    log = [];
+    await shell.back();
+    expect(log).toEqual(['destroyed:bxDetail#2', 'loaded:home#3', 'before:home#3', 'entered:home#3']);
+  });
+
+  it('keeps a covered screen alive: back to it enters it again without building it', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/home');
+    await shell.go('tab.bxDetail', { billClass: '', id: '7' });
+    await shell.go('tab.bxMendDetail', { pmclass: '', id: '7' });
+    log = [];
+    await shell.back();
+    expect(log).toEqual(['destroyed:bxMendDetail#3', 'before:bxDetail#2', 'entered:bxDetail#2']);
+  });
+
+  it('a paused screen does not hear events; the top of a hidden tab does', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/home');
+    await shell.selectTab('dingdan');
+    await shell.selectTab('home');
+    await shell.go('tab.bxDetail', { billClass: '', id: '7' });
+    await shell.go('tab.bxMendDetail', { pmclass: '', id: '7' });
+    await shell.selectTab('dingdan');
+    log = [];
+    bus.raise('getMountMendInfoList.Get');
+    expect(log.sort()).toEqual(['heard:bxMendDetail#5', 'heard:dingdan#6'].sort());
+  });
+
+  it('switching tabs keeps a kept screen but gives a tab root a fresh instance', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/home');
+    await shell.go('tab.bxDetail', { billClass: '', id: '7' });
+    const detail = top(shell, 'home').instance;
+    await shell.selectTab('dingdan');
+    await shell.selectTab('home');
+    expect(top(shell, 'home').instance).toBe(detail);
+    expect(log.filter((l) => l.startsWith('entered:bxDetail'))).toHaveLength(2);
+
+    await shell.selectTab('home'); // the shown tab: back to a fresh root
+    expect(top(shell, 'home').state).toBe('tab.home');
+    expect(detail!.destroyed).toBe(true);
+    const root = top(shell, 'home').instance;
+    const rootTag = log.filter((l) => l.startsWith('loaded:home#')).at(-1)!.slice('loaded:'.length);
+    await shell.selectTab('dingdan');
+    bus.raise('getMountMendInfoList.Get');
+    expect(log).toContain(`heard:${rootTag}`);
+    await shell.selectTab('home');
+    expect(top(shell, 'home').instance).not.toBe(root);
+    expect(root!.destroyed).toBe(true);
+  });
+
+  it('going back from a kept screen and entering it again builds a fresh one', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/my');
+    await shell.go('tab.register');
+    const first = top(shell, 'my').instance;
+    await shell.back();
+    await shell.go('tab.register');
+    expect(top(shell, 'my').instance).not.toBe(first);
+    expect(first!.destroyed).toBe(true);
+  });
+
+  it('going to the shown state with the same parameters does nothing; to the one below counts as back', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/home');
+    await shell.go('tab.bxDetail', { billClass: '', id: '7' });
+    await shell.go('tab.bxMendDetail', { pmclass: '', id: '7' });
+    log = [];
+    await shell.go('tab.bxMendDetail', { pmclass: '', id: '7' });
+    expect(log).toEqual([]);
+    await shell.go('tab.bxDetail', { billClass: '', id: '7' });
+    expect(shell.stackOf('home').map((e) => e.state)).toEqual(['tab.home', 'tab.bxDetail']);
+    expect(log).toEqual(['destroyed:bxMendDetail#3', 'before:bxDetail#2', 'entered:bxDetail#2']);
+  });
+
+  it('going to a tab root discards the screens above it', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/my');
+    await shell.go('tab.findPassword');
+    await shell.go('tab.updatePassword', { id: '13800138000' });
+    await shell.go('tab.my');
+    expect(shell.stackOf('my').map((e) => e.state)).toEqual(['tab.my']);
+    expect(log.filter((l) => l.startsWith('destroyed:'))).toHaveLength(3);
+  });
+
+  it('a deep address opened directly stands on its unbuilt tab root', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/applianceRepair');
+    expect(shell.stackOf('home').map((e) => [e.state, e.instance === null])).toEqual([
+      ['tab.home', true],
+      ['tab.applianceRepair', false],
+    ]);
+    await shell.back();
+    expect(top(shell, 'home').state).toBe('tab.home');
+    expect(top(shell, 'home').instance).not.toBeNull();
+  });
+
+  it('torn-down screens leave no listeners behind', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/home');
+    const baseline = bus.size;
+    for (let i = 0; i < 20; i++) {
+      await shell.go('tab.bxDetail', { billClass: '', id: String(i) });
+      await shell.go('tab.bxMendDetail', { pmclass: '', id: String(i) });
+      await shell.selectTab('dingdan');
+      await shell.selectTab('home');
+      await shell.back();
+      await shell.back();
+    }
+    expect(bus.size).toBe(baseline + 1); // the tab roots alive: home; dingdan's root was replaced each time
+  });
+});
+
+describe('addresses', () => {
+  it('matches addresses with empty and encoded parameters', () => {
+    expect(matchUrl('/tab/bxDetail//42')).toMatchObject({ def: { name: 'tab.bxDetail' }, params: { billClass: '', id: '42' } });
+    expect(matchUrl('/tab/gtIdImageList/138%2000')?.params).toEqual({ id: '138 00' });
+    expect(matchUrl('/tab/bxDetail/42')).toBeNull();
+  });
+
+  it('drops parameters that the state does not declare', () => {
+    expect(declaredParams(STATES['tab.presentmoney'], { id: 0, extra: 'x' })).toEqual({ id: '0' });
+  });
+});
