@@ -1,0 +1,121 @@
+#!/usr/bin/env node
+// npm run bench: the standing budgets, measured.
+//  - first-load JavaScript and CSS, raw and gzip (region data excluded)
+//  - Lighthouse mobile emulation: first contentful paint, time to interactive, longest task
+//  - navigation: longest main-thread task while visiting screens, and memory after 200 visits
+import { spawn, spawnSync, execSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50 };
+const ports = { APP_PORT: '19080', PLATFORM_PORT: '19000', IMAGE_PORT: '19095', OUTSIDE_PORT: '19096' };
+const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+
+function kb(n) {
+  return (n / 1024).toFixed(1) + ' KB';
+}
+
+// ---- 1. sizes of the first load ----
+spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const html = readFileSync('dist/index.html', 'utf8');
+const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const isRegionData = (f) => /region|city3/i.test(f);
+const sizes = { js: { raw: 0, gz: 0 }, css: { raw: 0, gz: 0 } };
+for (const file of new Set(refs)) {
+  if (isRegionData(file)) continue;
+  const body = readFileSync(join('dist', file));
+  const kind = file.endsWith('.css') ? 'css' : 'js';
+  sizes[kind].raw += body.length;
+  sizes[kind].gz += gzipSync(body, { level: 9 }).length;
+}
+const htmlSize = statSync('dist/index.html').size;
+
+// ---- 2. the app with the stand-ins ----
+const server = spawn('npx', ['tsx', 'scripts/serve.ts'], {
+  env: { ...process.env, ...ports, STANDIN_DATA_DIR: `/tmp/velquin-bench-${Date.now()}` },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const url = `http://127.0.0.1:${ports.APP_PORT}/`;
+await new Promise((resolve, reject) => {
+  const timer = setTimeout(() => reject(new Error('the app did not start')), 60000);
+  server.stdout.on('data', (chunk) => {
+    if (String(chunk).includes('Demo sign-in')) {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+});
+
+const results = {};
+try {
+  // ---- Lighthouse, mobile emulation (its default) ----
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromium,
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const runs = [];
+  for (let i = 0; i < 3; i++) {
+    const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    const a = r.lhr.audits;
+    runs.push({
+      fcp: a['first-contentful-paint'].numericValue,
+      tti: a.interactive.numericValue,
+      tbt: a['total-blocking-time'].numericValue,
+      longest: Math.max(0, ...((a['long-tasks']?.details?.items ?? []).map((t) => t.duration))),
+    });
+  }
+  await chrome.kill();
+  const median = (k) => runs.map((r) => r[k]).sort((x, y) => x - y)[1];
+  results.lighthouse = { fcp: median('fcp'), tti: median('tti'), tbt: median('tbt'), longest: median('longest') };
+
+  // ---- navigation: long tasks and memory over 200 screen visits ----
+  const { chromium: pw } = await import('@playwright/test');
+  const browser = await pw.launch({ executablePath: chromium, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  await page.goto(url);
+  await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 })));
+  await page.goto(url + '#/tab/my');
+  await page.waitForSelector('.tab-item');
+  await page.evaluate(() => {
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const route = ['#/tab/home', '#/tab/bxDetail//1', '#/tab/bxMendDetail//1', '#/tab/dingdan', '#/tab/fuwubaojia', '#/tab/my', '#/tab/myInfo', '#/tab/moneybox', '#/tab/my', '#/tab/about'];
+  const heap = async () => {
+    await page.evaluate(() => globalThis.gc?.());
+    return page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+  };
+  let heapAt20 = 0;
+  for (let i = 0; i < 200; i++) {
+    await page.evaluate((h) => (location.hash = h), route[i % route.length]);
+    await page.waitForTimeout(60);
+    if (i === 19) heapAt20 = await heap();
+  }
+  await page.waitForTimeout(500);
+  const heapAt200 = await heap();
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  results.navigation = { longest: await page.evaluate(() => window.__longest), heapAt20, heapAt200, nodes };
+  await browser.close();
+} finally {
+  server.kill('SIGTERM');
+}
+
+const ok = (v, limit) => (v <= limit ? 'ok' : 'OVER');
+const l = results.lighthouse;
+const n = results.navigation;
+console.log('\nFirst load (region data excluded)');
+console.log(`  HTML ${kb(htmlSize)}`);
+console.log(`  JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gz)} gzip  [budget ${BUDGET.jsGzipKb} KB gzip: ${ok(sizes.js.gz / 1024, BUDGET.jsGzipKb)}]`);
+console.log(`  CSS ${kb(sizes.css.raw)} raw, ${kb(sizes.css.gz)} gzip`);
+console.log('Lighthouse mobile emulation (median of 3)');
+console.log(`  first contentful paint ${l.fcp.toFixed(0)} ms  [budget ${BUDGET.fcpMs}: ${ok(l.fcp, BUDGET.fcpMs)}]`);
+console.log(`  time to interactive ${l.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(l.tti, BUDGET.usableMs)}]`);
+console.log(`  total blocking time ${l.tbt.toFixed(0)} ms, longest task ${l.longest.toFixed(0)} ms`);
+console.log('Navigation, 200 screen visits');
+console.log(`  longest main-thread task ${n.longest.toFixed(0)} ms  [budget ${BUDGET.taskMs}: ${ok(n.longest, BUDGET.taskMs)}]`);
+console.log(`  JS heap after 20 visits ${kb(n.heapAt20)}, after 200 ${kb(n.heapAt200)} (${(((n.heapAt200 - n.heapAt20) / Math.max(1, n.heapAt20)) * 100).toFixed(1)} %), DOM elements ${n.nodes}`);

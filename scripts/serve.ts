@@ -1,0 +1,55 @@
+/**
+ * Starts the stand-in servers with demo data and serves the built client with
+ * a settings.json that points at them. Used by `npm start` and by the
+ * end-to-end tests (which set their own ports and data folder).
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { clientSettings, startStandIns } from '../server/main';
+import { DEMO_PROVIDER } from '../server/platform/seed';
+
+async function main(): Promise<void> {
+  const dist = resolve(process.env.APP_DIST ?? 'dist');
+  if (!existsSync(resolve(dist, 'index.html'))) {
+    console.error(`The client is not built: ${dist}/index.html is missing (run npm run build).`);
+    process.exit(1);
+  }
+  const running = await startStandIns({}, { seed: true });
+  const settings = clientSettings(running);
+
+  const app = Fastify({ logger: false });
+  app.get('/settings.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return settings;
+  });
+  await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false });
+  const host = running.config.host;
+  const port = running.config.appPort;
+  await app.listen({ host, port });
+  const address = `http://${host}:${port}/`;
+
+  const stop = async () => {
+    await app.close();
+    await running.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  console.log('');
+  console.log(`  App:          ${address}`);
+  console.log(`  Platform:     ${running.platform.url}`);
+  console.log(`  Image server: ${running.images.url}`);
+  console.log(`  Outside:      ${running.outside.url}`);
+  console.log('');
+  console.log(`  Demo sign-in: ${DEMO_PROVIDER.phone} / ${DEMO_PROVIDER.password}`);
+  console.log('  Stop with Ctrl+C.');
+  console.log('');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

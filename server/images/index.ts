@@ -1,0 +1,158 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, realpath, stat, writeFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import type { RunningServer, StandInConfig } from '../config';
+import { allowAnyOrigin, answerErrorsAsJson, listenUrl } from '../outside/common';
+
+export interface ImagesOptions {
+  /** largest accepted file in bytes; 10 MB by default */
+  maxBytes?: number;
+  /** clock that picks the year and month folder */
+  now?: () => Date;
+}
+
+const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
+
+/** Room for the multipart framing and the two small fields around the file. */
+const FRAMING_BYTES = 64 * 1024;
+
+/** Identifies a picture by its first bytes; null for anything else. */
+export function imageType(head: Uint8Array): string | null {
+  const starts = (bytes: number[], at = 0): boolean => bytes.every((b, i) => head[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (head[4] === 0x37 || head[4] === 0x39) && head[5] === 0x61) return 'image/gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  return null;
+}
+
+/** A stored path's segments: plain names only, so no segment can climb out or hide. */
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
+
+/**
+ * Maps a request URL to a file under the image root, or null. The path is
+ * decoded once and checked segment by segment; the real path must still lie
+ * under the root, which also defeats links pointing out of it.
+ */
+export async function storedFile(root: string, url: string): Promise<string | null> {
+  const rawPath = url.split(/[?#]/, 1)[0] ?? '';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  const segments = decoded.replace(/^\/+/, '').split('/');
+  if (segments.length > 4 || !segments.every((s) => SEGMENT.test(s))) return null;
+  try {
+    const realRoot = await realpath(root);
+    const real = await realpath(join(realRoot, ...segments));
+    if (!real.startsWith(realRoot + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readHead(file: string): Promise<Uint8Array> {
+  const handle = await open(file, 'r');
+  try {
+    const head = new Uint8Array(12);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes the picture under a fresh random name in the month's folder; answers its stored path. */
+async function store(root: string, data: Buffer, now: Date): Promise<string> {
+  const year = String(now.getFullYear());
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  await mkdir(join(root, year, month), { recursive: true });
+  for (;;) {
+    const name = `${randomBytes(8).toString('hex')}.jpg`;
+    try {
+      // 'wx': a name already taken is never overwritten.
+      await writeFile(join(root, year, month, name), data, { flag: 'wx' });
+      return `${year}/${month}/${name}`;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+function statusOf(error: unknown): number | undefined {
+  const code = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
+/**
+ * The image server: uploads to /FileHandler.ashx, stored pictures served from
+ * the root. The client's file name never reaches the file system.
+ */
+export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}): FastifyInstance {
+  const root = resolve(config.dataDir, 'images');
+  const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
+  const now = opts.now ?? (() => new Date());
+  const app = Fastify({ logger: false });
+  allowAnyOrigin(app);
+  answerErrorsAsJson(app);
+
+  // Anything that is not multipart reaches the handler unread and is refused there.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+  void app.register(multipart, {
+    limits: { fileSize: maxBytes, files: 3, fields: 10, fieldSize: 4096, parts: 16 },
+  });
+
+  app.post('/FileHandler.ashx', async (request, reply) => {
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBytes + FRAMING_BYTES) {
+      return reply.code(413).header('Connection', 'close').send({ error: 'file too large' });
+    }
+    if (!request.isMultipart()) return reply.code(400).send({ error: 'multipart/form-data expected' });
+    let image: Buffer | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const data = await part.toBuffer();
+        if (part.fieldname === 'file' && image === null) image = data;
+      }
+    } catch (error) {
+      if (statusOf(error) === 413) return reply.code(413).send({ error: 'file too large' });
+      return reply.code(400).send({ error: 'malformed multipart body' });
+    }
+    if (!image || image.length === 0) return reply.code(400).send({ error: 'no file in field "file"' });
+    if (!imageType(image)) return reply.code(415).send({ error: 'only JPEG, PNG, GIF or WebP pictures are accepted' });
+    const imagePath = await store(root, image, now());
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ imagePath }));
+  });
+
+  app.get('/*', async (request, reply) => {
+    const file = await storedFile(root, request.url);
+    const type = file ? imageType(await readHead(file)) : null;
+    if (!file || !type) return reply.code(404).send({ error: 'not found' });
+    const info = await stat(file);
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    // Stored names are random and never reused, so a picture never changes.
+    reply
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('ETag', etag)
+      .header('Last-Modified', info.mtime.toUTCString())
+      .header('X-Content-Type-Options', 'nosniff');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(type).header('Content-Length', info.size).send(createReadStream(file));
+  });
+
+  return app;
+}
+
+export async function startImages(config: StandInConfig, opts: ImagesOptions = {}): Promise<RunningServer> {
+  const app = buildImagesApp(config, opts);
+  await app.listen({ host: config.host, port: config.imagePort });
+  return { url: listenUrl(app, config.host), close: () => app.close() };
+}

@@ -1,0 +1,55 @@
+/**
+ * The layer that holds every overlay of the toolkit, above the main window.
+ * It is created on first use, so importing the toolkit touches no DOM.
+ */
+
+let root: HTMLElement | null = null;
+
+/** How long the leaving animations of the overlays run, in ms. */
+export const LEAVE_MS = 260;
+
+export function layerRoot(): HTMLElement {
+  if (root && root.isConnected) return root;
+  root = document.createElement('div');
+  root.className = 'ui-layer';
+  document.body.appendChild(root);
+  return root;
+}
+
+/** A fresh host element in the layer for one overlay. */
+export function overlayHost(className: string): HTMLElement {
+  const host = document.createElement('div');
+  host.className = className;
+  layerRoot().appendChild(host);
+  return host;
+}
+
+export function reducedMotion(): boolean {
+  try {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the entering transition of a freshly inserted host: the styles put
+ * it in its resting place under `.is-in`, so the class must come one frame
+ * after the element has been laid out.
+ */
+export function enter(host: HTMLElement): void {
+  void host.offsetWidth;
+  host.classList.add('is-in');
+}
+
+/** Runs the leaving transition, then removes the host. */
+export function leave(host: HTMLElement, done?: () => void): void {
+  host.classList.remove('is-in');
+  host.classList.add('is-out');
+  const finish = () => {
+    host.remove();
+    done?.();
+  };
+  if (reducedMotion()) finish();
+  else setTimeout(finish, LEAVE_MS);
+}

@@ -1,0 +1,41 @@
+import { expect, type Page } from '@playwright/test';
+import { E2E } from '../../playwright.config';
+
+export const PLATFORM = `http://${E2E.host}:${E2E.platformPort}`;
+export const OUTSIDE = `http://${E2E.host}:${E2E.outsidePort}`;
+
+/** A platform staff operation through the admin interface of the stand-in. */
+export async function admin(operation: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const response = await fetch(`${PLATFORM}/admin/${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Token': E2E.adminToken },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${operation}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** Fresh demo data and a fresh phone (empty local store). */
+export async function freshStart(page: Page, address = ''): Promise<void> {
+  await admin('reset');
+  await page.goto('./' + (address ? '#' + address : ''));
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('about:blank');
+  await page.goto('./' + (address ? '#' + address : ''));
+}
+
+export const shownScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown');
+export const title = (page: Page) => page.locator('.nav-bar__title');
+export const toast = (page: Page) => page.locator('.toast');
+
+/** Signs in through the login dialog, which must be open. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  const dialog = page.locator('.modal.is-shown, .modal[open], .modal').filter({ has: page.getByPlaceholder('请输入手机号码') });
+  await dialog.getByPlaceholder('请输入手机号码').fill(phone);
+  await dialog.getByPlaceholder('请输入密码').fill(password);
+  await dialog.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toast(page).filter({ hasText: text })).toBeVisible();
+}
