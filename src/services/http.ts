@@ -93,6 +93,17 @@ export function postForm(
   });
 }
 
+/** POST of a JSON body (the stand-in payment apps); resolves with the body text. */
+export function postJson(url: string, body: unknown, timeoutMs = WRITE_TIMEOUT_MS): Promise<string> {
+  return transport({
+    method: 'POST',
+    url,
+    headers: { 'Content-Type': 'application/json;charset=utf-8' },
+    body: JSON.stringify(body),
+    timeoutMs,
+  });
+}
+
 /** A plain object, or null for anything else (arrays, texts, numbers, null). */
 export function asObject(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -1,4 +1,18 @@
+import { LocationFactory } from './location';
+import { MessageFactory } from './message';
+import { ImageListFactory, MountMendListFactory, PjInfoFactory } from './paged';
+import { PayFactory } from './pay';
+import {
+  GetEnemValueInfoFactory,
+  GetMendGrabFactory,
+  GetMountMendInfoFactory,
+  GetPmxhMendFeeFactory,
+  GetPresentMoneyInfoFactory,
+  GetUserInfoFactory,
+  MoneyboxFactory,
+} from './queries';
 import { UserFactory } from './user';
+import { MendManInfoUpdateFactory, SaveFactory, SavePjInfoFactory, UpdateStateFactory } from './writes';
 
 /**
  * Every service object of the run. Each is created on first use and then
@@ -6,6 +20,34 @@ import { UserFactory } from './user';
  */
 const creators = {
   userFactory: () => new UserFactory(),
+  // reads
+  getUserInfoFactory: () => new GetUserInfoFactory(),
+  getEnemValueInfoFactory: () => new GetEnemValueInfoFactory(),
+  getMountMendInfoFactory: () => new GetMountMendInfoFactory(),
+  getMendGrabFactory: () => new GetMendGrabFactory(),
+  moneyboxFactory: () => new MoneyboxFactory(),
+  getPmxhMendFeeFactory: () => new GetPmxhMendFeeFactory(),
+  getPresentMoneyInfoFactory: () => new GetPresentMoneyInfoFactory(),
+  // writes; the first three share one form and one event, each with its own envelope
+  registerFactory: () => new SaveFactory('register.Save'),
+  openmoneyboxFactory: () => new SaveFactory('register.Save'),
+  presentmoneyFactory: () => new SaveFactory('register.Save'),
+  imageinfoFactory: () => new SaveFactory('imageinfoFactory.Save'),
+  mendManInfoUpdateFactory: () => new MendManInfoUpdateFactory(),
+  updateMountMendStateFactory: () => new UpdateStateFactory('updateMountMendStateFactory.Save'),
+  updatePresentRecordStateFactory: () => new UpdateStateFactory('updatePresentRecordStateFactory.Save'),
+  updateImageStateFactory: () => new UpdateStateFactory('updateImageStateFactory.Save'),
+  savePjInfoFactory: () => new SavePjInfoFactory(),
+  // paged lists, each with a cache of its own
+  getMountMendInfoListFactory: () => new MountMendListFactory(),
+  getMoneyBoxDetailListFactory: () => new MountMendListFactory(),
+  getImageInfoListFactory: () => new ImageListFactory('recNum'),
+  getImageInfoListFromCodeFactory: () => new ImageListFactory('code'),
+  getPjInfoFactory: () => new PjInfoFactory(),
+  // outside services
+  locationFactory: () => new LocationFactory(),
+  payFactory: () => new PayFactory(),
+  messageFactory: () => new MessageFactory(),
 };
 
 export type Services = { [K in keyof typeof creators]: ReturnType<(typeof creators)[K]> };

@@ -21,3 +21,227 @@ export function isUserRecord(value: unknown): value is UserRecord {
   const id = (value as Record<string, unknown>).id;
   return (typeof id === 'string' && id !== '') || typeof id === 'number';
 }
+
+/** A number the server may send as a JSON number or as its text form; compare on the numeric value. */
+export type NumberLike = string | number;
+
+/** A plain JSON object, not a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * One repair order: `mountMendBean` of the single-order query and the rows of
+ * the order lists. Every field may be missing from a given answer.
+ */
+export interface OrderRecord {
+  recNum?: NumberLike;
+  /** 0 household appliances, 1 cars, other housekeeping */
+  billType?: NumberLike;
+  /** 0 repair, 1 installation, other maintenance */
+  billClass?: NumberLike;
+  /** non-zero: grabbed by the provider; 0 or absent: dispatched */
+  billFlag?: NumberLike;
+  selfCode?: string;
+  userName?: string;
+  userTele?: string;
+  userAddress?: string;
+  userGrade?: string;
+  PMClass?: string;
+  pmType?: string;
+  pmxh?: string;
+  spbh?: string;
+  reportGz?: string;
+  receDate?: string;
+  /** "0" out of warranty, "1" in warranty, "2" repeat repair */
+  wxAttr?: NumberLike;
+  applyTimeLimit?: string;
+  GPSLong?: NumberLike;
+  GPSLat?: NumberLike;
+  creatMan?: string;
+  pdazDate?: string;
+  /** empty text while not completed; any other value, absent included, counts as completed */
+  mendDate?: string;
+  wxDeal?: string;
+  wxDealId?: NumberLike;
+  expectedCost?: NumberLike;
+  /** 1 once quoted */
+  isBj?: NumberLike;
+  state?: string;
+  remoteFeeKm?: NumberLike;
+  remoteFeeMoney?: NumberLike;
+  remoteFeeNote?: string;
+  appointment?: string;
+  gzReason?: string;
+  comeTime?: string;
+  mendFee?: NumberLike;
+  materialFee?: NumberLike;
+  receUserFee?: NumberLike;
+  cqReason?: string;
+  partsNote?: string;
+  buyDate?: string;
+  isPjImg?: NumberLike;
+  repairSettlementConfirmTime?: string;
+  [other: string]: unknown;
+}
+
+/** The provider's statistics of the task tab (`mendGrabBean`). */
+export interface MendGrabBean {
+  codenum?: NumberLike;
+  raise?: NumberLike;
+  ordernum?: NumberLike;
+  mendfree?: NumberLike;
+  [other: string]: unknown;
+}
+
+/** The provider's data as the profile query answers it (`memberInfo`). */
+export interface MemberRecord {
+  mendManCode?: string;
+  MMID?: NumberLike;
+  nickname?: string;
+  sex?: string;
+  identityNo?: string;
+  emergencyPhone?: string;
+  bankAccount?: string;
+  bankAccountName?: string;
+  bankAccountCode?: string;
+  email?: string;
+  [other: string]: unknown;
+}
+
+/** One entry of an enumeration (`baseEnemValuesMap`): value first, text second. */
+export type EnumPair = readonly [value: NumberLike, text: string, ...rest: unknown[]];
+
+export function isEnumPair(value: unknown): value is EnumPair {
+  return Array.isArray(value) && value.length >= 2;
+}
+
+/** Rows of the repair-fee table; one answer holds one level, named by the first row's `GType`. */
+export interface FeeCategoryRow {
+  GType: '1' | 1;
+  recNum: NumberLike;
+  text: string;
+  [other: string]: unknown;
+}
+
+export interface FeeModelRow {
+  GType: '2' | 2;
+  recNum: NumberLike;
+  text: string;
+  [other: string]: unknown;
+}
+
+export interface FeeServiceItemRow {
+  GType: '4' | 4;
+  dealTypeCode: NumberLike;
+  text: string;
+  mendFee: NumberLike;
+  note?: string;
+  [other: string]: unknown;
+}
+
+export type FeeTableRow = FeeCategoryRow | FeeModelRow | FeeServiceItemRow;
+
+/** The level of an answer of the repair-fee table; null for an empty answer or an unknown level. */
+export function feeTableLevel(rows: readonly unknown[]): '1' | '2' | '4' | null {
+  const first = rows[0];
+  if (!isPlainObject(first)) return null;
+  const level = String(first.GType);
+  return level === '1' || level === '2' || level === '4' ? level : null;
+}
+
+/** An accessory application as the accessory list shows it. */
+export interface AccessoryRecord {
+  recId?: NumberLike;
+  /** the order it belongs to (the order's record number) */
+  selfCode?: NumberLike;
+  goodsName?: string;
+  lackNumber?: NumberLike;
+  price?: NumberLike;
+  note?: string;
+  model?: string;
+  [other: string]: unknown;
+}
+
+/** An image record as the server lists it; only these two members are read. */
+export interface ImageRow {
+  imageId?: NumberLike;
+  imageUrl?: string;
+  [other: string]: unknown;
+}
+
+/** One row of the wallet ledger. */
+export interface LedgerEntry {
+  /** 0 payment, 1 top-up, other withdrawal */
+  payClass?: NumberLike;
+  payTime?: string;
+  money?: NumberLike;
+  orderNumber?: string;
+  [other: string]: unknown;
+}
+
+/** A withdrawal application, listed or answered alone (under `mountMendBean`). */
+export interface WithdrawalRecord {
+  PRID?: NumberLike;
+  CPTID?: NumberLike;
+  presentCode?: string;
+  applyTime?: string;
+  money?: NumberLike;
+  /** empty text while not reviewed */
+  checkTime?: string;
+  transferTime?: string;
+  note?: string;
+  [other: string]: unknown;
+}
+
+/** One row of the messages tab. */
+export interface MessageEntry {
+  mid?: NumberLike;
+  msgMemo?: string;
+  [other: string]: unknown;
+}
+
+/** The platform's payment order (from WeChat's unified order); only some members are relied on. */
+export interface PayAnswer {
+  /** "SUCCESS" when the WeChat payment order was created */
+  return_code?: string;
+  return_msg?: string;
+  result_code?: string;
+  prepay_id?: string;
+  nonce_str?: string;
+  sign?: string;
+  trade_type?: string;
+  [other: string]: unknown;
+}
+
+/** The SMS gateway's `result` on success. */
+export interface SmsSendResult {
+  success: true;
+  err_code?: string;
+  model?: string;
+  [other: string]: unknown;
+}
+
+/** The request handed to the WeChat app for an app payment. */
+export interface WxPayRequest {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: 'Sign=WXPay';
+  noncestr: string;
+  /** whole seconds since 1970-01-01 00:00 UTC */
+  timestamp: number;
+  sign: string;
+}
+
+/** The result envelope of the writes that keep `state` and `rdata`. */
+export interface SaveEnvelope {
+  /** "ok" on success (the password change: "success"); anything else is a refusal */
+  state: string;
+  rdata: NumberLike;
+}
+
+/** The envelope of the writes that also keep `rdata2`. */
+export interface UpdateEnvelope extends SaveEnvelope {
+  rdata2: string;
+}

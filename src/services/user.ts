@@ -11,9 +11,9 @@ export class UserFactory {
   /**
    * Asks the platform to sign in. Any answer raises `loginSuccess` (the kept
    * user then tells the outcome); a failed request raises `loginFailed`.
-   * Resolves once the event has been raised.
+   * Resolves once the event has been raised: true for an answer, false for a failed request.
    */
-  async getloginInfo(userID: string | null | undefined, passWord: string | null | undefined): Promise<void> {
+  async getloginInfo(userID: string | null | undefined, passWord: string | null | undefined): Promise<boolean> {
     let text: string;
     try {
       text = await getText(ENV.BASE_URL + '/Login', {
@@ -24,11 +24,12 @@ export class UserFactory {
       });
     } catch {
       bus.raise('loginFailed');
-      return;
+      return false;
     }
     const user = asObject(parseJson(text))?.user;
     this.user = isUserRecord(user) ? user : undefined;
     bus.raise('loginSuccess');
+    return true;
   }
 
   /** The user of the last sign-in answer; undefined when it held none, `{}` after sign-out. */

@@ -1,0 +1,34 @@
+import { bus } from '../app/events';
+import { settings } from '../app/settings';
+import { asObject, getText, parseJson } from './http';
+
+/** The city of the phone's position, from the reverse-geocoding service. */
+export class LocationFactory {
+  private city = '';
+
+  /**
+   * `location` is "latitude,longitude". An answer with an address component
+   * keeps its city (empty for counties under a province) and raises
+   * `locationSuccess`; any other answer is ignored; a failed request raises
+   * `locationFaile`.
+   */
+  async getlocatInfo(location: string): Promise<boolean> {
+    let text: string;
+    try {
+      const { GEOCODER_URL, GEOCODER_AK } = settings();
+      text = await getText(GEOCODER_URL, { ak: GEOCODER_AK, output: 'json', location });
+    } catch {
+      bus.raise('locationFaile');
+      return false;
+    }
+    const component = asObject(asObject(asObject(parseJson(text))?.result)?.addressComponent);
+    if (!component) return false;
+    this.city = typeof component.city === 'string' ? component.city : '';
+    bus.raise('locationSuccess');
+    return true;
+  }
+
+  getCurrentLocation(): string {
+    return this.city;
+  }
+}

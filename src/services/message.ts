@@ -1,0 +1,45 @@
+import { bus } from '../app/events';
+import { ENV } from '../app/env';
+import { asObject, parseJson, postForm, READ_TIMEOUT_MS } from './http';
+import { showPlainAlert } from './notice';
+import type { SmsSendResult } from './records';
+
+/**
+ * The verification-code SMS, sent by the platform through its SMS gateway.
+ * The code itself is made by the screen and never kept or logged here.
+ */
+export class MessageFactory {
+  private result: string | SmsSendResult | undefined;
+
+  /**
+   * The gateway's error: keeps its `sub_msg` and shows it in an alert.
+   * Its success: keeps the result and raises `getVerificationCodeSuccess`.
+   * Anything else, and a failed request: nothing.
+   */
+  async getMessageInfo(phoneNum: string, sjNum: string): Promise<boolean> {
+    let text: string;
+    try {
+      const fields = { phoneNum, sjNum };
+      text = await postForm(ENV.BASE_URL + '/getMessage', fields, READ_TIMEOUT_MS, fields);
+    } catch {
+      return false;
+    }
+    const answer = asObject(parseJson(text));
+    if (!answer) return false;
+    if (answer.error_response != null) {
+      const subMsg = asObject(answer.error_response)?.sub_msg;
+      this.result = typeof subMsg === 'string' ? subMsg : '';
+      showPlainAlert(this.result + ',请稍后再试!');
+      return false;
+    }
+    const result = asObject(asObject(answer.alibaba_aliqin_fc_sms_num_send_response)?.result);
+    if (result?.success !== true) return false;
+    this.result = result as SmsSendResult;
+    bus.raise('getVerificationCodeSuccess');
+    return true;
+  }
+
+  getVerificationCodeResult(): string | SmsSendResult | undefined {
+    return this.result;
+  }
+}

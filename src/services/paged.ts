@@ -1,0 +1,258 @@
+/**
+ * Paged list queries against `/Query`. Each object keeps one cache entry per
+ * query (query type and filter values), so screens sharing an object never
+ * see each other's rows, and answers that a newer request of the same entry
+ * has overtaken are dropped.
+ */
+import { bus, type EventName } from '../app/events';
+import { ENV } from '../app/env';
+import { asObject, getText, parseJson, type QueryParams } from './http';
+import {
+  isPlainObject,
+  type AccessoryRecord,
+  type ImageRow,
+  type LedgerEntry,
+  type MessageEntry,
+  type OrderRecord,
+  type WithdrawalRecord,
+} from './records';
+
+export const PAGE_SIZE = 20;
+
+export type QueryValue = QueryParams[string];
+
+/** What one query has fetched so far. */
+export interface PagedEntry<Row> {
+  rows: Row[];
+  /** the page a further-page request asks for */
+  nextPage: number;
+  /** false once a page came back shorter than the page size */
+  hasNextPage: boolean;
+  pageSize: number;
+}
+
+interface Slot<Row> {
+  entry: PagedEntry<Row> | null;
+  /** Bumped on every change of the entry; a further page applies only to the entry it was sent for. */
+  version: number;
+  /** Generation of the last first-page request sent, and of the last one applied. */
+  firstSent: number;
+  firstApplied: number;
+}
+
+function positiveWhole(value: QueryValue, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** The list of a paged answer; null when the body carries none. */
+function pageList(text: string): unknown[] | null {
+  const list = asObject(parseJson(text))?.mountMendBeanQueryResultBeanList;
+  return Array.isArray(list) ? list : null;
+}
+
+/**
+ * The cache and requests of one paged object. `filterNames` are the query
+ * parameters between `queryType` and `catid`, in their order.
+ */
+export class PagedQuery<Row> {
+  private readonly slots = new Map<string, Slot<Row>>();
+  private lastKey: string | null = null;
+  private lastAppliedRows: Row[] = [];
+
+  constructor(
+    private readonly event: EventName,
+    private readonly filterNames: readonly string[],
+  ) {}
+
+  private key(queryType: string, filters: readonly QueryValue[]): string {
+    return JSON.stringify([queryType, ...this.filterNames.map((_, i) => (filters[i] == null ? null : String(filters[i])))]);
+  }
+
+  private slot(key: string): Slot<Row> {
+    let slot = this.slots.get(key);
+    if (!slot) {
+      slot = { entry: null, version: 0, firstSent: 0, firstApplied: 0 };
+      this.slots.set(key, slot);
+    }
+    return slot;
+  }
+
+  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
+    const params: QueryParams = { queryType };
+    this.filterNames.forEach((name, i) => (params[name] = filters[i]));
+    params.catid = catid;
+    params.page = page;
+    try {
+      return pageList(await getText(ENV.BASE_URL + '/Query', params));
+    } catch {
+      return null;
+    }
+  }
+
+  private apply(slot: Slot<Row>, entry: PagedEntry<Row>): void {
+    slot.entry = entry;
+    slot.version++;
+    this.lastAppliedRows = entry.rows;
+    bus.raise(this.event);
+  }
+
+  /** Asks for a first page; its answer replaces the query's entry. */
+  async firstPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<boolean> {
+    const key = this.key(queryType, filters);
+    this.lastKey = key;
+    const slot = this.slot(key);
+    const generation = ++slot.firstSent;
+    const list = await this.fetch(queryType, filters, catid, page);
+    if (!list) return false;
+    // A first page sent later has been applied already: this one is stale.
+    if (generation <= slot.firstApplied) return false;
+    slot.firstApplied = generation;
+    const pageSize = positiveWhole(catid, PAGE_SIZE);
+    this.apply(slot, {
+      rows: list.filter(isPlainObject) as Row[],
+      nextPage: positiveWhole(page, 1) + 1,
+      hasNextPage: list.length >= pageSize,
+      pageSize,
+    });
+    return true;
+  }
+
+  /** Asks for the query's next page and appends it; does nothing for a query without an entry. */
+  async furtherPage(queryType: string, filters: readonly QueryValue[]): Promise<boolean> {
+    const slot = this.slots.get(this.key(queryType, filters));
+    const noted = slot?.entry;
+    if (!slot || !noted) return false;
+    const version = slot.version;
+    const list = await this.fetch(queryType, filters, noted.pageSize, noted.nextPage);
+    if (!list) return false;
+    // The entry changed meanwhile (a newer first page, or this very page appended by a twin request).
+    if (slot.version !== version) return false;
+    this.apply(slot, {
+      rows: [...noted.rows, ...(list.filter(isPlainObject) as Row[])],
+      nextPage: noted.nextPage + 1,
+      hasNextPage: list.length < noted.pageSize ? false : noted.hasNextPage,
+      pageSize: noted.pageSize,
+    });
+    return true;
+  }
+
+  /** The entry of a query, or of the last first page asked for when no query is given. */
+  entry(queryType?: string, filters: readonly QueryValue[] = []): PagedEntry<Row> | null {
+    const key = queryType === undefined ? this.lastKey : this.key(queryType, filters);
+    return key === null ? null : (this.slots.get(key)?.entry ?? null);
+  }
+
+  rows(queryType?: string, filters: readonly QueryValue[] = []): Row[] | false {
+    const entry = this.entry(queryType, filters);
+    return entry ? entry.rows.slice() : false;
+  }
+
+  hasNextPage(queryType?: string, filters: readonly QueryValue[] = []): boolean {
+    return this.entry(queryType, filters)?.hasNextPage ?? false;
+  }
+
+  /** The rows of the entry that the last applied answer changed; empty before any. */
+  lastRows(): Row[] {
+    return this.lastAppliedRows.slice();
+  }
+}
+
+/** Row type of each query of `getMountMendInfoListFactory` and `getMoneyBoxDetailListFactory`. */
+export interface MountMendListRows {
+  mountmendassignmentsearch: OrderRecord;
+  mountmendgrabsearch: OrderRecord;
+  mountmendbalancesearch: OrderRecord;
+  msgsearch: MessageEntry;
+  mendmanMoneyBoxListsearch: LedgerEntry;
+  mendmanpresentrecorddetailListsearch: WithdrawalRecord;
+}
+
+export type MountMendQueryType = keyof MountMendListRows;
+export type MountMendRow = MountMendListRows[MountMendQueryType];
+
+/** `getMountMendInfoListFactory` and its copy `getMoneyBoxDetailListFactory`. */
+export class MountMendListFactory {
+  private readonly list = new PagedQuery<MountMendRow>('getMountMendInfoList.Get', ['userCode', 'searchType']);
+
+  getMountMendInfoList(
+    queryType: MountMendQueryType,
+    userCode: QueryValue,
+    searchType: QueryValue,
+    catid: QueryValue = PAGE_SIZE,
+    page: QueryValue = 1,
+  ): Promise<boolean> {
+    return this.list.firstPage(queryType, [userCode, searchType], catid, page);
+  }
+
+  getMoreTopics(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue): Promise<boolean> {
+    return this.list.furtherPage(queryType, [userCode, searchType]);
+  }
+
+  /** That query's rows; without a query, those of the last first page asked for. False when there are none yet. */
+  getMountMendInfoListResult(): MountMendRow[] | false;
+  getMountMendInfoListResult<Q extends MountMendQueryType>(queryType: Q, userCode?: QueryValue, searchType?: QueryValue): MountMendListRows[Q][] | false;
+  getMountMendInfoListResult(queryType?: MountMendQueryType, userCode?: QueryValue, searchType?: QueryValue): MountMendRow[] | false {
+    return this.list.rows(queryType, [userCode, searchType]);
+  }
+
+  hasNextPage(queryType?: MountMendQueryType, userCode?: QueryValue, searchType?: QueryValue): boolean {
+    return this.list.hasNextPage(queryType, [userCode, searchType]);
+  }
+}
+
+export type ImageQueryType = 'imageinfosearch' | 'imageinfofromcodesearch';
+
+/**
+ * `getImageInfoListFactory` (owner parameter `recNum`) and
+ * `getImageInfoListFromCodeFactory` (owner parameter `code`).
+ */
+export class ImageListFactory {
+  private readonly list: PagedQuery<ImageRow>;
+
+  constructor(ownerParam: 'recNum' | 'code') {
+    this.list = new PagedQuery<ImageRow>('getImageInfoList.Get', [ownerParam, 'imgSource']);
+  }
+
+  getImageInfoList(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1): Promise<boolean> {
+    return this.list.firstPage(queryType, [owner, imgSource], catid, page);
+  }
+
+  getMoreTopics(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): Promise<boolean> {
+    return this.list.furtherPage(queryType, [owner, imgSource]);
+  }
+
+  getImageInfoListResult(queryType?: ImageQueryType, owner?: QueryValue, imgSource?: QueryValue): ImageRow[] | false {
+    return this.list.rows(queryType, [owner, imgSource]);
+  }
+
+  hasNextPage(queryType?: ImageQueryType, owner?: QueryValue, imgSource?: QueryValue): boolean {
+    return this.list.hasNextPage(queryType, [owner, imgSource]);
+  }
+}
+
+/** The one query type of the accessory list, sent whatever the caller passes. */
+const PJ_QUERY_TYPE = 'mendmountlacklist';
+
+/** `getPjInfoFactory`: the accessory records of an order. */
+export class PjInfoFactory {
+  private readonly list = new PagedQuery<AccessoryRecord>('getPjInfoListSuccess', ['id']);
+
+  getPjList(_queryType: string, id: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1): Promise<boolean> {
+    return this.list.firstPage(PJ_QUERY_TYPE, [id], catid, page);
+  }
+
+  getMoreTopics(_queryType: string, id: QueryValue): Promise<boolean> {
+    return this.list.furtherPage(PJ_QUERY_TYPE, [id]);
+  }
+
+  /** With an order's id, that order's rows; without, the rows of the last answer. Empty when none. */
+  getPjListResult(_queryType?: string, ...id: [] | [QueryValue]): AccessoryRecord[] {
+    if (id.length === 0) return this.list.lastRows();
+    return this.list.rows(PJ_QUERY_TYPE, id) || [];
+  }
+
+  hasNextPage(_queryType?: string, ...id: [] | [QueryValue]): boolean {
+    return this.list.hasNextPage(id.length === 0 ? undefined : PJ_QUERY_TYPE, id);
+  }
+}

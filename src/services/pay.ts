@@ -1,0 +1,66 @@
+import { bus } from '../app/events';
+import { ENV } from '../app/env';
+import { wechatPay } from '../app/device/payment';
+import { asObject, getText, parseJson } from './http';
+import { showPlainAlert } from './notice';
+import type { TopUpRecord } from './payloads';
+import type { PayAnswer, WxPayRequest } from './records';
+
+/** The platform's payment order for a top-up, and the hand-over of a WeChat payment. */
+export class PayFactory {
+  /** The last answer of `/Pay`: the object, or the body text when it is not a JSON object. */
+  private answer: PayAnswer | string | undefined;
+  private paid = false;
+
+  /**
+   * Asks for a payment order. Every answer is kept; `return_code` "SUCCESS"
+   * raises `getPayBackInfo`, the body "err" shows the platform's refusal to
+   * save the top-up, anything else nothing more.
+   */
+  async getPayInfo(record: TopUpRecord): Promise<boolean> {
+    let text: string;
+    try {
+      const { money, zftype, inType, manCode, tradeNo } = record;
+      text = await getText(ENV.BASE_URL + '/Pay', { money, zftype, inType, manCode, tradeNo });
+    } catch {
+      return false;
+    }
+    const answer = asObject(parseJson(text));
+    this.answer = answer ?? text;
+    if (answer?.return_code === 'SUCCESS') {
+      bus.raise('getPayBackInfo');
+      return true;
+    }
+    if (text === 'err') showPlainAlert('支付信息保存失败！');
+    return false;
+  }
+
+  getPayBackInfo(): PayAnswer | string | undefined {
+    return this.answer;
+  }
+
+  /**
+   * Hands the signed request to WeChat. Done: the result becomes true and
+   * `getpaytowx` is raised. Failed or cancelled: the result becomes false and
+   * an alert gives WeChat's reason.
+   */
+  async paytowx(request: WxPayRequest, display?: { amount?: string }): Promise<boolean> {
+    let outcome: Awaited<ReturnType<typeof wechatPay>>;
+    try {
+      outcome = await wechatPay(request, display);
+    } catch {
+      outcome = { ok: false, reason: '支付失败' };
+    }
+    this.paid = outcome.ok;
+    if (outcome.ok) {
+      bus.raise('getpaytowx');
+      return true;
+    }
+    showPlainAlert('Failed: ' + outcome.reason);
+    return false;
+  }
+
+  getPayResult(): boolean {
+    return this.paid;
+  }
+}

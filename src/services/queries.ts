@@ -1,0 +1,165 @@
+/**
+ * Read objects: each operation is a GET whose answer keeps one member in a
+ * result slot and raises the operation's event. A failed request is silent.
+ */
+import { bus, type EventName } from '../app/events';
+import { ENV } from '../app/env';
+import { asObject, getText, parseJson, type QueryParams } from './http';
+import {
+  isEnumPair,
+  isPlainObject,
+  type EnumPair,
+  type FeeTableRow,
+  type MemberRecord,
+  type MendGrabBean,
+  type NumberLike,
+  type OrderRecord,
+  type WithdrawalRecord,
+} from './records';
+
+export type QueryValue = QueryParams[string];
+
+/** How a slot takes the answer's member: the value it keeps, or undefined for "nothing". */
+type Take<T> = (value: unknown) => T | undefined;
+
+const takeRecord = <T>(value: unknown): T | undefined => (isPlainObject(value) ? (value as T) : undefined);
+
+/** A list keeps its well-formed elements only, so a stray null row cannot break a screen. */
+const takeList =
+  <T>(isElement: (element: unknown) => boolean): Take<T[]> =>
+  (value) =>
+    Array.isArray(value) ? (value.filter(isElement) as T[]) : undefined;
+
+const takeNumberLike: Take<NumberLike> = (value) =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
+/**
+ * Sends the GET and, on any answer, keeps the member (nothing when it is
+ * absent or the body is not a JSON object) and raises the event.
+ * Resolves true once the event was raised, false when the request failed.
+ */
+export async function readInto<T>(
+  endpoint: string,
+  params: QueryParams,
+  member: string,
+  take: Take<T>,
+  keep: (value: T | undefined) => void,
+  event: EventName,
+): Promise<boolean> {
+  let text: string;
+  try {
+    text = await getText(ENV.BASE_URL + endpoint, params);
+  } catch {
+    return false;
+  }
+  keep(take(asObject(parseJson(text))?.[member]));
+  bus.raise(event);
+  return true;
+}
+
+/** The provider's profile (`memberInfo`). */
+export class GetUserInfoFactory {
+  private memberInfo: MemberRecord | undefined;
+
+  getUserInfo(queryType: string, userCode: QueryValue): Promise<boolean> {
+    return readInto('/Query', { queryType, userCode }, 'memberInfo', takeRecord<MemberRecord>, (v) => (this.memberInfo = v), 'getUserInfoSuccess.Get');
+  }
+
+  getCurrentUserInfo(): MemberRecord | undefined {
+    return this.memberInfo;
+  }
+}
+
+/** An enumeration of value and text pairs (`baseEnemValuesMap`). */
+export class GetEnemValueInfoFactory {
+  private pairs: EnumPair[] | undefined;
+
+  getEnemValueInfo(queryType: string, itemId: QueryValue): Promise<boolean> {
+    return readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => (this.pairs = v), 'getEnemValueInfo.Get');
+  }
+
+  getEnemValueInfoResult(): EnumPair[] | undefined {
+    return this.pairs;
+  }
+}
+
+/** One order (`mountMendBean`). */
+export class GetMountMendInfoFactory {
+  private order: OrderRecord | undefined;
+
+  getMountMendInfo(queryType: string, recNum: QueryValue): Promise<boolean> {
+    return readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<OrderRecord>, (v) => (this.order = v), 'getMountMendInfoSuccess.Get');
+  }
+
+  getMountMendInfoResult(): OrderRecord | undefined {
+    return this.order;
+  }
+}
+
+/** The provider's statistics (`mendGrabBean`). */
+export class GetMendGrabFactory {
+  private statistics: MendGrabBean | undefined;
+
+  getMendGrab(queryType: string, userCode: QueryValue): Promise<boolean> {
+    return readInto('/Query', { queryType, userCode }, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), 'getMendGrabFactory.Get');
+  }
+
+  getMendGrabResult(): MendGrabBean | undefined {
+    return this.statistics;
+  }
+}
+
+/** The wallet's balance and whether it exists: two reads of `rdata`, each in its own slot. */
+export class MoneyboxFactory {
+  private balance: NumberLike | undefined;
+  private moneyBoxEx: NumberLike | undefined;
+
+  getUserBalance(queryType: string, userCode: QueryValue): Promise<boolean> {
+    return readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.balance = v), 'getUserBalanceSuccess.Get');
+  }
+
+  getCurrentUserBalance(): NumberLike | undefined {
+    return this.balance;
+  }
+
+  getUserMoneyBoxEx(queryType: string, userCode: QueryValue): Promise<boolean> {
+    return readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.moneyBoxEx = v), 'getUserMoneyBoxExSuccess.Get');
+  }
+
+  getCurrentUserMoneyBoxEx(): NumberLike | undefined {
+    return this.moneyBoxEx;
+  }
+}
+
+/** One level of the repair-fee table (`pmxhMendFeeList`). */
+export class GetPmxhMendFeeFactory {
+  private rows: FeeTableRow[] | undefined;
+
+  getPmxhMendFeeValueInfo(queryType: string, getType: QueryValue, itemId: QueryValue): Promise<boolean> {
+    return readInto(
+      '/BaseData',
+      { queryType, getType, itemId },
+      'pmxhMendFeeList',
+      takeList<FeeTableRow>(isPlainObject),
+      (v) => (this.rows = v),
+      'getPmxhMendFeeValueInfo.Get',
+    );
+  }
+
+  getPmxhMendFeeValueInfoResult(): FeeTableRow[] | undefined {
+    return this.rows;
+  }
+}
+
+/** One withdrawal application; the platform sends it under `mountMendBean`. */
+export class GetPresentMoneyInfoFactory {
+  private record: WithdrawalRecord | undefined;
+
+  getPresentMoneyInfo(queryType: string, recNum: QueryValue): Promise<boolean> {
+    return readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<WithdrawalRecord>, (v) => (this.record = v), 'getPresentMoneyInfoSuccess.Get');
+  }
+
+  getPresentMoneyInfoResult(): WithdrawalRecord | undefined {
+    return this.record;
+  }
+}
