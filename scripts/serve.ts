@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   console.log(`  Image server: ${running.images.url}`);
   console.log(`  Outside:      ${running.outside.url}`);
   console.log('');
-  console.log(`  Demo sign-in: ${DEMO_PROVIDER.phone} / ${DEMO_PROVIDER.password}`);
+  console.log(`  Demo sign-in: ${DEMO_PROVIDER.id} / ${DEMO_PROVIDER.password}`);
   console.log('  Stop with Ctrl+C.');
   console.log('');
 }

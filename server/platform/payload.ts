@@ -17,6 +17,9 @@ type MemberValue<K extends MemberKind> = K extends 'text' | 'text?'
 
 export type Payload<S extends PayloadShape> = { [M in keyof S]: MemberValue<S[M]> };
 
+/** Longest text member the platform stores. */
+const MAX_TEXT = 2000;
+
 /** Parses `datavalue`: one JSON object, or a refusal. */
 export function parseDataValue(text: string | undefined): Record<string, unknown> {
   if (text === undefined || text === '') throw new Refusal('缺少数据datavalue');
@@ -45,8 +48,10 @@ export function readPayload<S extends PayloadShape>(data: Record<string, unknown
       continue;
     }
     if (kind.startsWith('text')) {
-      if (typeof raw === 'string') out[name] = raw;
-      else if (typeof raw === 'number' && Number.isFinite(raw)) out[name] = String(raw);
+      if (typeof raw === 'string') {
+        if (raw.length > MAX_TEXT) throw new Refusal(`字段${name}过长`);
+        out[name] = raw;
+      } else if (typeof raw === 'number' && Number.isFinite(raw)) out[name] = String(raw);
       else throw new Refusal(`字段${name}类型不正确`);
     } else {
       const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;

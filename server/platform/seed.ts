@@ -58,6 +58,11 @@ function at(dayOffset: number, hour: number, minute: number, second = 0): Date {
   return new Date(BASE.year, BASE.month - 1, BASE.day + dayOffset, hour, minute, second);
 }
 
+/** Milliseconds of the wall-clock time read as UTC: the same figure in every time zone. */
+function wallClockMillis(d: Date): number {
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+}
+
 /** Small deterministic generator (mulberry32), so that the seed is the same on every run. */
 function generator(seed: number): () => number {
   let a = seed >>> 0;
@@ -450,7 +455,7 @@ function seedLedger(ctx: SeedContext): void {
     const kind = i % 4 === 0 ? 2 : i % 3 === 0 ? 1 : 0;
     const cents = kind === 0 ? (120 + ((i * 37) % 300)) * 100 + (i % 2) * 50 : kind === 1 ? (i % 2 ? 20000 : 30000) : (300 + (i % 3) * 100) * 100;
     const number =
-      kind === 0 ? `WX${dateText(when).replace(/-/g, '')}${String(2000 + i).padStart(4, '0')}` : kind === 1 ? `zfb${when.getTime()}` : `TX${dateText(when).replace(/-/g, '')}${String(i).padStart(3, '0')}`;
+      kind === 0 ? `WX${dateText(when).replace(/-/g, '')}${String(2000 + i).padStart(4, '0')}` : kind === 1 ? `zfb${wallClockMillis(when)}` : `TX${dateText(when).replace(/-/g, '')}${String(i).padStart(3, '0')}`;
     insert.run(DEMO_PROVIDER.id, kind, dateTimeText(when), cents, number, kind === 0 ? '工单结算' : kind === 1 ? '余额充值' : '提现');
   }
 }
@@ -468,7 +473,8 @@ function seedWithdrawals(ctx: SeedContext, cptid: number): void {
       DEMO_PROVIDER.id,
       `TX${dateText(applied).replace(/-/g, '')}${String(i + 1).padStart(3, '0')}`,
       dateTimeText(applied),
-      i >= SEED_COUNTS.withdrawals - 2 ? (i % 2 ? 10000 : 20000) : (300 + (i % 5) * 100) * 100,
+      // what is applied for and not yet paid out stays below the balance
+      transferred ? (300 + (i % 5) * 100) * 100 : [15000, 5000, 20000, 10000][i - (SEED_COUNTS.withdrawals - 4)]!,
       reviewed ? dateTimeText(at(-79 + i * 3, 10, 0)) : '',
       transferred ? dateTimeText(at(-78 + i * 3, 15, 30)) : '',
       '',

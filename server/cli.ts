@@ -1,0 +1,81 @@
+/**
+ * Platform staff operations on the stand-in platform's database, and a way to
+ * run the platform alone:
+ *
+ *   npm run platform -- help
+ *   npm run platform -- <operation> --name value ... [--data-dir DIR]
+ *   npm run platform -- serve [--data-dir DIR]
+ *
+ * Operations open the database file directly, so they also work while the
+ * server runs (SQLite's WAL lets both in).
+ */
+import { join } from 'node:path';
+import { loadConfig } from './config';
+import { adminHelp, AdminError, runAdminOperation } from './platform/admin';
+import { openPlatformDb } from './platform/db';
+import { startPlatform } from './platform/index';
+import { seedDemo } from './platform/seed';
+
+function camel(flag: string): string {
+  return flag.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase());
+}
+
+function parseFlags(words: string[]): Record<string, string> {
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!;
+    if (!word.startsWith('--')) throw new AdminError(`unexpected argument ${word}`);
+    const eq = word.indexOf('=');
+    if (eq !== -1) {
+      flags[camel(word.slice(2, eq))] = word.slice(eq + 1);
+    } else {
+      const value = words[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new AdminError(`missing value for ${word}`);
+      flags[camel(word.slice(2))] = value;
+      i++;
+    }
+  }
+  return flags;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [operation, ...rest] = argv;
+  if (operation === undefined || operation === 'help' || operation === '--help') {
+    console.log('usage: npm run platform -- <operation> --name value ... [--data-dir DIR]\n');
+    console.log('serve: run the platform server on the configured host and port');
+    console.log(adminHelp());
+    return operation === undefined ? 1 : 0;
+  }
+  const flags = parseFlags(rest);
+  const dataDir = flags['dataDir'];
+  delete flags['dataDir'];
+  const config = loadConfig(dataDir ? { dataDir } : {});
+
+  if (operation === 'serve') {
+    const server = await startPlatform(config, { log: true });
+    console.log(`platform listening at ${server.url}`);
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    return new Promise<number>(() => undefined);
+  }
+
+  const db = openPlatformDb(join(config.dataDir, 'platform.sqlite'));
+  try {
+    // the same start as the server's: a new database gets the demo data
+    seedDemo(db);
+    const result = runAdminOperation(db, operation, flags);
+    console.log(JSON.stringify(result, null, 2));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof AdminError ? `error: ${error.message}` : error);
+    process.exit(1);
+  },
+);

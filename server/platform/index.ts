@@ -1,0 +1,253 @@
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { RunningServer, StandInConfig } from '../config';
+import { AdminError, runAdminOperation } from './admin';
+import { openPlatformDb, type Database } from './db';
+import { bodyFields, parseForm, queryText } from './form';
+import { alipayNotify, createPayment, wechatNotify } from './pay';
+import { BadRead, login, runBaseData, runQuery } from './reads';
+import { sameSecret } from './secrets';
+import { seedDemo } from './seed';
+import { sendVerificationCode } from './sms';
+import { Refusal, type Clock } from './util';
+import { refusal, runWrite } from './writes';
+
+export type { Database } from './db';
+
+export interface PlatformOptions {
+  /** fill the demo data into an empty database (default true) */
+  seed?: boolean;
+  /** database file; default `<dataDir>/platform.sqlite`; ":memory:" for a private one */
+  dbFile?: string;
+  /** an open database to serve; the caller keeps it and closes it */
+  db?: Database;
+  /** request log (method, path without query, status, time); off by default */
+  log?: boolean;
+  /** where the request log goes; default standard output */
+  logStream?: { write(line: string): unknown };
+  /** base address of the SMS gateway stand-in; default `http://<host>:<outsidePort>` */
+  smsGatewayUrl?: string;
+  /** the platform's clock, for tests */
+  now?: Clock;
+}
+
+const SERVLET = '/QVServer/AndroidServlet';
+const ORDER_PATH = `${SERVLET}/Order`;
+
+function pathOf(url: string): string {
+  const cut = url.indexOf('?');
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/** The CORS origin to answer for a request, or undefined when the origin is not allowed. */
+function allowedOrigin(setting: string, origin: string | undefined): string | undefined {
+  const allowed = setting
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (allowed.includes('*')) return '*';
+  return origin !== undefined && allowed.includes(origin) ? origin : undefined;
+}
+
+function textField(request: FastifyRequest, name: string): string | undefined {
+  const fromBody = typeof request.body === 'string' ? parseForm(request.body)[name] : bodyFields(request.body)[name];
+  return fromBody ?? queryText(request.query, name);
+}
+
+function requestFields(request: FastifyRequest): Record<string, string> {
+  return typeof request.body === 'string' ? parseForm(request.body) : bodyFields(request.body);
+}
+
+function badRequest(message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+/** Builds the platform's HTTP interface on a database, without listening. */
+export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = {}): FastifyInstance {
+  const ownsDb = opts.db === undefined;
+  const db = opts.db ?? openPlatformDb(opts.dbFile ?? join(config.dataDir, 'platform.sqlite'));
+  if (opts.seed ?? true) seedDemo(db);
+  const now: Clock = opts.now ?? (() => new Date());
+  const smsGatewayUrl = opts.smsGatewayUrl ?? `http://${hostForUrl(config.host)}:${config.outsidePort}`;
+
+  const app = Fastify({
+    // queries and bodies carry passwords and codes: only method, path, status and time are logged
+    logger: opts.log
+      ? {
+          level: 'info',
+          stream: opts.logStream ?? process.stdout,
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+            // an error's message may quote the input; only its kind and code are kept
+            err: (err: FastifyError) => ({ type: err.name, message: err.code ?? '', stack: '' }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  // form bodies are parsed by us; JSON errors must not echo the body (it may hold a password)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('invalid JSON body'), undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = allowedOrigin(config.appOrigin, request.headers.origin);
+    if (origin !== undefined && !request.url.startsWith('/admin/')) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      if (origin !== '*') reply.header('Vary', 'Origin');
+    }
+  });
+
+  app.options('*', async (request, reply) => {
+    const origin = allowedOrigin(config.appOrigin, request.headers.origin);
+    if (origin === undefined || request.url.startsWith('/admin/')) return reply.code(403).send({ error: 'origin not allowed' });
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    request.log.warn({ err: error }, 'request failed');
+    if (pathOf(request.url) === ORDER_PATH) return reply.code(200).send(refusal('请求格式不正确'));
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).send({ error: status === 500 ? 'internal error' : 'bad request' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  const read = (answer: (query: Record<string, unknown>) => Record<string, unknown>) => async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      return answer(request.query as Record<string, unknown>);
+    } catch (error) {
+      if (error instanceof BadRead) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  };
+
+  app.get(`${SERVLET}/Login`, read((query) => login(db, query)));
+  app.get(`${SERVLET}/Query`, read((query) => runQuery(db, query)));
+  app.get(`${SERVLET}/BaseData`, read((query) => runBaseData(db, query)));
+
+  app.post(ORDER_PATH, async (request) => {
+    try {
+      return runWrite({ db, now }, requestFields(request));
+    } catch (error) {
+      request.log.error({ err: error }, 'write failed');
+      return refusal('服务器处理失败，请稍后再试');
+    }
+  });
+
+  app.get(`${SERVLET}/Pay`, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const params: Record<string, string | undefined> = {};
+    for (const name of ['money', 'zftype', 'inType', 'manCode', 'tradeNo']) params[name] = queryText(query, name);
+    const answer = createPayment(db, now, params);
+    if (answer === 'err') return reply.type('text/plain; charset=utf-8').send('err');
+    return answer;
+  });
+
+  app.post(`${SERVLET}/getMessage`, async (request) => {
+    const phone = (textField(request, 'phoneNum') ?? '').trim();
+    const code = (textField(request, 'sjNum') ?? '').trim();
+    return sendVerificationCode({ db, now, gatewayUrl: smsGatewayUrl, appKey: config.smsAppKey }, phone, code);
+  });
+
+  // payment notifications come from the payment stand-in, which proves itself with the admin token
+  const fromPaymentStandIn = (request: FastifyRequest): boolean => {
+    const token = request.headers['x-standin-token'];
+    return typeof token === 'string' && sameSecret(token, config.adminToken);
+  };
+
+  app.post('/PayManager/twofunction/notify_url.aspx', async (request, reply) => {
+    if (!fromPaymentStandIn(request)) return reply.code(403).type('text/plain').send('forbidden');
+    try {
+      alipayNotify(db, now, requestFields(request));
+      return reply.type('text/plain').send('success');
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(400).type('text/plain').send('fail');
+      throw error;
+    }
+  });
+
+  app.post('/PayManager/wxpay/notify_url.aspx', async (request, reply) => {
+    if (!fromPaymentStandIn(request)) return reply.code(403).send({ return_code: 'FAIL', return_msg: 'forbidden' });
+    const body = request.body !== null && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+    try {
+      // a prepay id pays once: a second payment on it is refused at the payer
+      if (wechatNotify(db, now, body) === 'already') return reply.code(409).send({ return_code: 'FAIL', return_msg: '订单已支付' });
+      return { return_code: 'SUCCESS', return_msg: 'OK' };
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(400).send({ return_code: 'FAIL', return_msg: error.message });
+      throw error;
+    }
+  });
+
+  app.post('/admin/:operation', async (request, reply) => {
+    const token = request.headers['x-admin-token'];
+    if (!isLoopback(request.socket.remoteAddress) || typeof token !== 'string' || !sameSecret(token, config.adminToken)) {
+      return reply.code(403).send({ error: 'forbidden' });
+    }
+    const { operation } = request.params as { operation: string };
+    const body = request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {};
+    try {
+      return { ok: true, result: runAdminOperation(db, operation, body, now) };
+    } catch (error) {
+      if (error instanceof AdminError) return reply.code(400).send({ ok: false, error: error.message });
+      throw error;
+    }
+  });
+
+  return app;
+}
+
+/** Starts the platform stand-in on `config.host:config.platformPort` (0 = any free port). */
+export async function startPlatform(
+  config: StandInConfig,
+  opts: PlatformOptions = {},
+): Promise<RunningServer & { db: Database }> {
+  const ownsDb = opts.db === undefined;
+  const db = opts.db ?? openPlatformDb(opts.dbFile ?? join(config.dataDir, 'platform.sqlite'));
+  const app = buildPlatformApp(config, { ...opts, db });
+  try {
+    await app.listen({ host: config.host, port: config.platformPort });
+  } catch (error) {
+    if (ownsDb) db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : config.platformPort;
+  return {
+    url: `http://${hostForUrl(config.host)}:${port}`,
+    db,
+    async close() {
+      await app.close();
+      if (ownsDb && db.open) db.close();
+    },
+  };
+}

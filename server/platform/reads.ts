@@ -1,0 +1,341 @@
+import type { Database } from './db';
+import { queryText } from './form';
+import {
+  loadOrder,
+  loadProvider,
+  loadWallet,
+  memberRecord,
+  ORDER_COLUMNS,
+  orderRecord,
+  userRecord,
+  withdrawalRecord,
+  type WithdrawalRow,
+} from './records';
+import { verifyPassword } from './secrets';
+import { centsToYuan } from './util';
+
+/** A read that cannot be answered: HTTP 400 with `{"error": message}`. */
+export class BadRead extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRead';
+  }
+}
+
+type Query = Record<string, unknown>;
+
+function required(query: Query, name: string): string {
+  const value = queryText(query, name);
+  if (value === undefined || value.trim() === '') throw new BadRead(`missing parameter ${name}`);
+  return value.trim();
+}
+
+function positiveInt(query: Query, name: string, max: number): number {
+  const text = required(query, name);
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1 || Number(text) > max) throw new BadRead(`invalid parameter ${name}`);
+  return Number(text);
+}
+
+function choice(query: Query, name: string, allowed: readonly string[], fallback?: string): string {
+  const value = queryText(query, name)?.trim();
+  if ((value === undefined || value === '') && fallback !== undefined) return fallback;
+  if (value === undefined || !allowed.includes(value)) throw new BadRead(`invalid parameter ${name}`);
+  return value;
+}
+
+/** Largest page the platform hands out; the client asks for 20. */
+const MAX_PAGE_SIZE = 100;
+
+interface Page {
+  size: number;
+  offset: number;
+  page: number;
+}
+
+function pageOf(query: Query): Page {
+  const size = positiveInt(query, 'catid', MAX_PAGE_SIZE);
+  const page = positiveInt(query, 'page', 1_000_000);
+  return { size, page, offset: (page - 1) * size };
+}
+
+function listAnswer(rows: unknown[], total: number, page: Page): Record<string, unknown> {
+  return { mountMendBeanQueryResultBeanList: rows, total, page: page.page, catid: page.size };
+}
+
+function count(db: Database, sql: string, ...params: unknown[]): number {
+  return (db.prepare(sql).get(...params) as { n: number }).n;
+}
+
+// ---- sign-in ----
+
+export function login(db: Database, query: Query): Record<string, unknown> {
+  const userID = queryText(query, 'userID')?.trim() ?? '';
+  const password = queryText(query, 'passWord') ?? '';
+  if (userID === '' || password === '') return { user: null };
+  const provider = loadProvider(db, userID);
+  if (!provider || !verifyPassword(password, provider.password_hash)) return { user: null };
+  return { user: userRecord(provider) };
+}
+
+// ---- paged lists ----
+
+function assignments(db: Database, query: Query): Record<string, unknown> {
+  const user = required(query, 'userCode');
+  const page = pageOf(query);
+  const where = "owner_code = ? AND repairSettlementConfirmTime = ''";
+  const total = count(db, `SELECT COUNT(*) AS n FROM mountmend WHERE ${where}`, user);
+  const rows = db
+    .prepare(`SELECT ${ORDER_COLUMNS} FROM mountmend WHERE ${where} ORDER BY receDate DESC, recNum DESC LIMIT ? OFFSET ?`)
+    .all(user, page.size, page.offset) as Record<string, unknown>[];
+  return listAnswer(rows.map(orderRecord), total, page);
+}
+
+/** Nanchang's centre: the distance origin for a provider whose place the platform does not know. */
+const DEFAULT_PLACE = { lng: 115.8921, lat: 28.6765 };
+
+function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (bLat - aLat) * rad;
+  const dLng = (bLng - aLng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
+  return 12742 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function grabList(db: Database, query: Query): Record<string, unknown> {
+  const user = queryText(query, 'userCode')?.trim() ?? '';
+  const sort = choice(query, 'searchType', ['1', '2'], '1');
+  const page = pageOf(query);
+  const rows = db
+    .prepare(`SELECT ${ORDER_COLUMNS} FROM mountmend WHERE open_for_grab = 1 AND owner_code IS NULL ORDER BY receDate DESC, recNum DESC`)
+    .all() as Record<string, unknown>[];
+  let ordered = rows.map(orderRecord);
+  if (sort === '2') {
+    const provider = user ? loadProvider(db, user) : undefined;
+    const origin =
+      provider && provider.gps_long !== null && provider.gps_lat !== null ? { lng: provider.gps_long, lat: provider.gps_lat } : DEFAULT_PLACE;
+    const withDistance = ordered.map((record) => {
+      const lng = Number(record.GPSLong);
+      const lat = Number(record.GPSLat);
+      const km = record.GPSLong !== '' && Number.isFinite(lng) && Number.isFinite(lat) ? distanceKm(origin.lng, origin.lat, lng, lat) : Infinity;
+      return { record: { ...record, distance: Number.isFinite(km) ? Math.round(km * 10) / 10 : '' }, km };
+    });
+    withDistance.sort((a, b) => a.km - b.km);
+    ordered = withDistance.map((entry) => entry.record);
+  }
+  return listAnswer(ordered.slice(page.offset, page.offset + page.size), ordered.length, page);
+}
+
+function messages(db: Database, query: Query): Record<string, unknown> {
+  const user = required(query, 'userCode');
+  const kind = Number(choice(query, 'searchType', ['1', '2']));
+  const page = pageOf(query);
+  const total = count(db, 'SELECT COUNT(*) AS n FROM message WHERE mend_man_code = ? AND msg_type = ?', user, kind);
+  const rows = db
+    .prepare(
+      `SELECT mid, msg_memo AS msgMemo, msg_type AS msgType, sender, send_time AS sendTime, read_time AS readTime,
+        CASE WHEN read_time = '' THEN 0 ELSE 1 END AS isRead
+       FROM message WHERE mend_man_code = ? AND msg_type = ? ORDER BY send_time DESC, mid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user, kind, page.size, page.offset);
+  return listAnswer(rows, total, page);
+}
+
+function settled(db: Database, query: Query): Record<string, unknown> {
+  const user = required(query, 'userCode');
+  const page = pageOf(query);
+  const where = "owner_code = ? AND repairSettlementConfirmTime <> ''";
+  const total = count(db, `SELECT COUNT(*) AS n FROM mountmend WHERE ${where}`, user);
+  const rows = db
+    .prepare(`SELECT ${ORDER_COLUMNS} FROM mountmend WHERE ${where} ORDER BY repairSettlementConfirmTime DESC, recNum DESC LIMIT ? OFFSET ?`)
+    .all(user, page.size, page.offset) as Record<string, unknown>[];
+  return listAnswer(rows.map(orderRecord), total, page);
+}
+
+function ledger(db: Database, query: Query): Record<string, unknown> {
+  const user = required(query, 'userCode');
+  const page = pageOf(query);
+  const total = count(db, 'SELECT COUNT(*) AS n FROM ledger WHERE mend_man_code = ?', user);
+  const rows = db
+    .prepare(
+      `SELECT id, pay_class AS payClass, pay_time AS payTime, money_cents, order_number AS orderNumber, note
+       FROM ledger WHERE mend_man_code = ? ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user, page.size, page.offset) as ({ money_cents: number } & Record<string, unknown>)[];
+  const records = rows.map(({ money_cents, ...rest }) => ({ ...rest, money: centsToYuan(money_cents) }));
+  return listAnswer(records, total, page);
+}
+
+function withdrawals(db: Database, query: Query): Record<string, unknown> {
+  const user = required(query, 'userCode');
+  const page = pageOf(query);
+  const where = 'mend_man_code = ? AND cancelled = 0';
+  const total = count(db, `SELECT COUNT(*) AS n FROM withdrawal WHERE ${where}`, user);
+  const rows = db
+    .prepare(`SELECT * FROM withdrawal WHERE ${where} ORDER BY apply_time DESC, prid DESC LIMIT ? OFFSET ?`)
+    .all(user, page.size, page.offset) as WithdrawalRow[];
+  return listAnswer(rows.map(withdrawalRecord), total, page);
+}
+
+const IMAGE_COLUMNS = `image_id AS imageId, image_url AS imageUrl, img_source AS imgSource, fid AS FID,
+  mend_man_code AS MendManCode, image_type AS imageType, upload_time AS uploadTime`;
+
+function imagesOfOwner(db: Database, query: Query): Record<string, unknown> {
+  const owner = required(query, 'recNum');
+  const kind = Number(choice(query, 'imgSource', ['1', '2', '5']));
+  const page = pageOf(query);
+  const total = count(db, 'SELECT COUNT(*) AS n FROM image WHERE img_source = ? AND fid = ?', kind, owner);
+  const rows = db
+    .prepare(`SELECT ${IMAGE_COLUMNS} FROM image WHERE img_source = ? AND fid = ? ORDER BY image_id LIMIT ? OFFSET ?`)
+    .all(kind, owner, page.size, page.offset);
+  return listAnswer(rows, total, page);
+}
+
+function imagesOfPhone(db: Database, query: Query): Record<string, unknown> {
+  const phone = required(query, 'code');
+  const kind = Number(choice(query, 'imgSource', ['3', '4']));
+  const page = pageOf(query);
+  const total = count(db, 'SELECT COUNT(*) AS n FROM image WHERE img_source = ? AND mend_man_code = ?', kind, phone);
+  const rows = db
+    .prepare(`SELECT ${IMAGE_COLUMNS} FROM image WHERE img_source = ? AND mend_man_code = ? ORDER BY image_id LIMIT ? OFFSET ?`)
+    .all(kind, phone, page.size, page.offset);
+  return listAnswer(rows, total, page);
+}
+
+function accessories(db: Database, query: Query): Record<string, unknown> {
+  const order = required(query, 'id');
+  const page = pageOf(query);
+  const total = count(db, 'SELECT COUNT(*) AS n FROM lack WHERE rec_num = ?', order);
+  const rows = db
+    .prepare(
+      `SELECT rec_id AS recId, CAST(rec_num AS TEXT) AS selfCode, goods_name AS goodsName, lack_number AS lackNumber,
+        price, note, model, status, apply_time AS applyTime
+       FROM lack WHERE rec_num = ? ORDER BY rec_id LIMIT ? OFFSET ?`,
+    )
+    .all(order, page.size, page.offset) as Record<string, unknown>[];
+  return listAnswer(rows.map((row) => ({ ...row, price: row.price ?? '' })), total, page);
+}
+
+// ---- single reads ----
+
+function orderInfo(db: Database, query: Query): Record<string, unknown> {
+  const text = required(query, 'recNum');
+  const recNum = Number(text);
+  const order = /^\d{1,15}$/.test(text) ? loadOrder(db, recNum) : undefined;
+  if (!order) return {};
+  // the protocol carries no session; a reader that names himself must be the owner
+  const reader = queryText(query, 'userCode')?.trim();
+  if (reader && order.owner_code !== null && order.owner_code !== reader) return {};
+  return { mountMendBean: orderRecord(order) };
+}
+
+function providerStatistics(db: Database, query: Query): Record<string, unknown> {
+  const user = required(query, 'userCode');
+  const provider = loadProvider(db, user);
+  if (!provider) return { mendGrabBean: { codenum: 0, raise: '', ordernum: 0, mendfree: 0 } };
+  const grabbed = count(db, 'SELECT COUNT(*) AS n FROM mountmend WHERE owner_code = ? AND billFlag <> 0', user);
+  const fees = db
+    .prepare(
+      "SELECT COALESCE(SUM(COALESCE(expectedCost, 0) + COALESCE(mendFee, 0)), 0) AS total FROM mountmend WHERE owner_code = ? AND repairSettlementConfirmTime <> ''",
+    )
+    .get(user) as { total: number };
+  return {
+    mendGrabBean: { codenum: grabbed, raise: provider.good_rate, ordernum: provider.ranking, mendfree: Math.round(fees.total * 100) / 100 },
+  };
+}
+
+function memberInfo(db: Database, query: Query): Record<string, unknown> {
+  const provider = loadProvider(db, required(query, 'userCode'));
+  return provider ? { memberInfo: memberRecord(provider) } : {};
+}
+
+function balance(db: Database, query: Query): Record<string, unknown> {
+  const wallet = loadWallet(db, required(query, 'userCode'));
+  return { rdata: wallet ? centsToYuan(wallet.balance_cents) : 0 };
+}
+
+function walletExists(db: Database, query: Query): Record<string, unknown> {
+  return { rdata: loadWallet(db, required(query, 'userCode')) ? 1 : 0 };
+}
+
+function withdrawalInfo(db: Database, query: Query): Record<string, unknown> {
+  const text = required(query, 'recNum');
+  if (!/^\d{1,15}$/.test(text)) return {};
+  const row = db.prepare('SELECT * FROM withdrawal WHERE prid = ? AND cancelled = 0').get(Number(text)) as WithdrawalRow | undefined;
+  if (!row) return {};
+  const reader = queryText(query, 'userCode')?.trim();
+  if (reader && reader !== row.mend_man_code) return {};
+  return { mountMendBean: withdrawalRecord(row) };
+}
+
+const QUERIES: Record<string, (db: Database, query: Query) => Record<string, unknown>> = {
+  mountmendassignmentsearch: assignments,
+  mountmendgrabsearch: grabList,
+  msgsearch: messages,
+  mountmendbalancesearch: settled,
+  mendmanMoneyBoxListsearch: ledger,
+  mendmanpresentrecorddetailListsearch: withdrawals,
+  imageinfosearch: imagesOfOwner,
+  imageinfofromcodesearch: imagesOfPhone,
+  mendmountlacklist: accessories,
+  mountmendInfo: orderInfo,
+  mendGrabsearch: providerStatistics,
+  mendmanInfo: memberInfo,
+  mendmanBalance: balance,
+  mendmanMoneyBox: walletExists,
+  mendmanpresentrecordInfo: withdrawalInfo,
+};
+
+export function runQuery(db: Database, query: Query): Record<string, unknown> {
+  const type = required(query, 'queryType');
+  const handler = Object.prototype.hasOwnProperty.call(QUERIES, type) ? QUERIES[type] : undefined;
+  if (!handler) throw new BadRead(`unknown queryType ${type}`);
+  return handler(db, query);
+}
+
+// ---- base data ----
+
+function enumValues(db: Database, query: Query): Record<string, unknown> {
+  const kind = queryText(query, 'itemId')?.trim() ?? '';
+  if (!/^\d{1,4}$/.test(kind)) return { baseEnemValuesMap: [] };
+  const rows = db.prepare('SELECT value, text FROM enum_value WHERE kind = ? ORDER BY sort, value').all(Number(kind)) as {
+    value: string;
+    text: string;
+  }[];
+  return { baseEnemValuesMap: rows.map((row) => [row.value, row.text]) };
+}
+
+function feeTable(db: Database, query: Query): Record<string, unknown> {
+  const level = queryText(query, 'getType')?.trim() ?? '';
+  const item = queryText(query, 'itemId')?.trim() ?? '';
+  let rows: unknown[] = [];
+  if (level === '1') {
+    rows = db.prepare("SELECT '1' AS GType, rec_num AS recNum, text FROM fee_category ORDER BY sort, rec_num").all();
+  } else if (level === '2' && item !== '') {
+    rows = db
+      .prepare(
+        `SELECT '2' AS GType, m.rec_num AS recNum, m.text FROM fee_model m JOIN fee_category c ON c.rec_num = m.category_rec_num
+         WHERE c.text = ? ORDER BY m.rec_num`,
+      )
+      .all(item);
+  } else if (level === '4' && /^\d{1,15}$/.test(item)) {
+    rows = db
+      .prepare(
+        `SELECT '4' AS GType, rec_num AS recNum, deal_type_code AS dealTypeCode, text, mend_fee AS mendFee, note
+         FROM fee_item WHERE model_rec_num = ? ORDER BY rec_num`,
+      )
+      .all(Number(item));
+  }
+  return { pmxhMendFeeList: rows };
+}
+
+const BASE_DATA: Record<string, (db: Database, query: Query) => Record<string, unknown>> = {
+  getEnemValues: enumValues,
+  getPmxhMendFee: feeTable,
+};
+
+export function runBaseData(db: Database, query: Query): Record<string, unknown> {
+  const type = required(query, 'queryType');
+  const handler = Object.prototype.hasOwnProperty.call(BASE_DATA, type) ? BASE_DATA[type] : undefined;
+  if (!handler) throw new BadRead(`unknown queryType ${type}`);
+  return handler(db, query);
+}
