@@ -1,12 +1,27 @@
 /**
  * Our own layer in place of the phone's toolkit: toasts, overlays, popups,
- * sheets, modal dialogs, pickers. Every popup resolves when it is closed.
- * Popups that set no button labels use DEFAULT_OK / DEFAULT_CANCEL.
+ * sheets, modal dialogs, pickers, key filters and the pull list. Every popup
+ * resolves when it is closed. Popups that set no button labels use
+ * DEFAULT_OK / DEFAULT_CANCEL.
  */
-export const DEFAULT_OK = '确定';
-export const DEFAULT_CANCEL = '取消';
+export { DEFAULT_OK, DEFAULT_CANCEL } from './labels';
 
-export { toast, loading, alertPopup, confirmPopup, plainAlert, nativeAlert, actionSheet, progressDialog, successIndicator } from './overlays';
-export { createModal, type Modal } from './modal';
-export { openDateTimePicker, type PickerMode } from './pickers';
-export { keyFilters, type KeyFilter } from './keys';
+export {
+  toast,
+  loading,
+  alertPopup,
+  confirmPopup,
+  plainAlert,
+  nativeAlert,
+  actionSheet,
+  progressDialog,
+  successIndicator,
+  type AlertOptions,
+  type ConfirmOptions,
+  type ActionSheetOptions,
+  type SheetChoice,
+} from './overlays';
+export { createModal, modalHeader, modalBody, type Modal, type ModalOptions, type ModalHeaderOptions, type ModalBarButton } from './modal';
+export { openDateTimePicker, dateTimeText, dateText, type PickerMode, type PickerOptions } from './pickers';
+export { keyFilters, keyAllowed, textAllowed, type KeyFilter, type InputGuard, type KeyRule, type KeyPress } from './keys';
+export { PULL_TEXT, type PullList } from './pull-list';

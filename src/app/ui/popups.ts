@@ -36,7 +36,8 @@ function showNext(): void {
   };
   render(item.view(close), host);
   enter(host);
-  host.querySelector<HTMLElement>('[data-default]')?.focus({ preventScroll: true });
+  // Takes the focus off the screen behind, so keys do not reach it.
+  host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
 }
 
 function enqueue<T>(className: string, view: (finish: (value: T) => void) => TemplateResult): Promise<T> {
@@ -71,7 +72,7 @@ export interface ConfirmOptions {
 }
 
 function appCard(title: string, text: string, buttons: TemplateResult): TemplateResult {
-  return html`<div class="ui-popup__card">
+  return html`<div class="ui-popup__card" tabindex="-1">
     <div class="ui-popup__head">
       ${title ? html`<h2 class="ui-popup__title">${title}</h2>` : nothing}
       ${text ? html`<div class="ui-popup__text">${text}</div>` : nothing}
@@ -86,7 +87,7 @@ export function alertPopup({ title, text, okText }: AlertOptions): Promise<void>
     appCard(
       asText(title),
       asText(text),
-      html`<button type="button" class="ui-popup__button is-primary" data-default @click=${() => finish()}>
+      html`<button type="button" class="ui-popup__button is-primary" @click=${() => finish()}>
         ${okText || DEFAULT_OK}
       </button>`,
     ),
@@ -100,7 +101,7 @@ export function confirmPopup({ title, text, cancelText, okText }: ConfirmOptions
       asText(title),
       asText(text),
       html`<button type="button" class="ui-popup__button" @click=${() => finish(false)}>${cancelText || DEFAULT_CANCEL}</button>
-        <button type="button" class="ui-popup__button is-primary" data-default @click=${() => finish(true)}>
+        <button type="button" class="ui-popup__button is-primary" @click=${() => finish(true)}>
           ${okText || DEFAULT_OK}
         </button>`,
     ),
@@ -108,11 +109,11 @@ export function confirmPopup({ title, text, cancelText, okText }: ConfirmOptions
 }
 
 function systemDialog(title: string, text: string, finish: () => void): TemplateResult {
-  return html`<div class="ui-system__card">
+  return html`<div class="ui-system__card" tabindex="-1">
     ${title ? html`<h2 class="ui-system__title">${title}</h2>` : nothing}
     <div class="ui-system__text">${text}</div>
     <div class="ui-system__buttons">
-      <button type="button" class="ui-system__button" data-default @click=${() => finish()}>${DEFAULT_OK}</button>
+      <button type="button" class="ui-system__button" @click=${() => finish()}>${DEFAULT_OK}</button>
     </div>
   </div>`;
 }

@@ -7,17 +7,21 @@ let toastHost: HTMLElement | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 let loadingHost: HTMLElement | null = null;
 
-function dropToast(): void {
+/** A toast that is replaced goes at once, so two texts never overlap; one that expires fades. */
+function dropToast(fade: boolean): void {
   clearTimeout(toastTimer);
   toastTimer = undefined;
-  if (toastHost) leave(toastHost);
+  if (toastHost) {
+    if (fade) leave(toastHost);
+    else toastHost.remove();
+  }
   toastHost = null;
 }
 
 /** Shows a text overlay without backdrop for `ms` milliseconds. */
 export function toast(text: string, ms = 1500): void {
   loading.hide();
-  dropToast();
+  dropToast(false);
   const host = overlayHost('ui-toast');
   host.setAttribute('role', 'status');
   host.setAttribute('aria-live', 'polite');
@@ -26,7 +30,7 @@ export function toast(text: string, ms = 1500): void {
   toastHost = host;
   const duration = Number.isFinite(ms) && ms > 0 ? ms : 1500;
   toastTimer = setTimeout(() => {
-    if (toastHost === host) dropToast();
+    if (toastHost === host) dropToast(true);
   }, duration);
 }
 

@@ -1,0 +1,172 @@
+/**
+ * The camera and gallery edge. In the browser the picker is a hidden file
+ * input; what it picked is kept under an address of our own, so that screens
+ * pass addresses around as they would on the phone and the upload asks
+ * `fileFor(address)` for the bytes.
+ */
+
+export type PictureSource = 'camera' | 'gallery';
+
+export interface PickedPicture {
+  /** Our address of the picked file; it ends in the file's name. */
+  path: string;
+  file: Blob;
+  name: string;
+}
+
+/** What a picker delivers: the picked file, or a rejection with the picker's message. */
+export type Picker = (source: PictureSource) => Promise<File>;
+
+/** The messages with which the pickers report that the user gave up. */
+export const CAMERA_CANCELLED = 'Camera cancelled';
+export const NO_IMAGE_SELECTED = 'no image selected';
+
+const cancelMessage = (source: PictureSource) => (source === 'camera' ? CAMERA_CANCELLED : NO_IMAGE_SELECTED);
+
+/**
+ * Some browsers fire no `cancel` event: when the window gets its focus back
+ * from the picker and no file arrives within this time, the user gave up.
+ */
+const FOCUS_RETURN_MS = 2500;
+
+const inputPicker: Picker = (source) =>
+  new Promise<File>((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    // Out of sight but not display:none, which some mobile browsers refuse to open.
+    input.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+    input.tabIndex = -1;
+    input.setAttribute('aria-hidden', 'true');
+    let settled = false;
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const cleanUp = () => {
+      settled = true;
+      clearTimeout(focusTimer);
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('cancel', onCancel);
+      window.removeEventListener('blur', onBlur);
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+    };
+    const onChange = () => {
+      if (settled) return;
+      const file = input.files?.[0];
+      cleanUp();
+      if (file) resolve(file);
+      else reject(new Error(cancelMessage(source)));
+    };
+    const onCancel = () => {
+      if (settled) return;
+      cleanUp();
+      reject(new Error(cancelMessage(source)));
+    };
+    // The focus fallback only counts once the picker has taken the focus away.
+    const onBlur = () => window.addEventListener('focus', onFocus);
+    const onFocus = () => {
+      window.removeEventListener('focus', onFocus);
+      clearTimeout(focusTimer);
+      focusTimer = setTimeout(() => {
+        if (!settled && !input.files?.length) onCancel();
+      }, FOCUS_RETURN_MS);
+    };
+
+    input.addEventListener('change', onChange);
+    input.addEventListener('cancel', onCancel);
+    window.addEventListener('blur', onBlur);
+    document.body.appendChild(input);
+    try {
+      input.click();
+    } catch (error) {
+      cleanUp();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+
+let picker: Picker = inputPicker;
+
+/** Replaces the picker (tests); `null` puts the file input back. */
+export function usePicker(fake: Picker | null): void {
+  picker = fake ?? inputPicker;
+}
+
+const picked = new Map<string, Blob>();
+let pickCount = 0;
+
+/** A file name that can stand as the last segment of an address. */
+function safeName(name: string): string {
+  const cleaned = name.replace(/[/\\]/g, '_').trim();
+  return cleaned || 'image.jpg';
+}
+
+/** Checks that the picked file is a picture that can be read. */
+async function readable(file: File): Promise<void> {
+  if (file.type && !file.type.startsWith('image/')) throw new Error('selected file is not an image');
+  try {
+    await file.slice(0, 1).arrayBuffer();
+  } catch (error) {
+    throw new Error(`file could not be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
+ * Takes a picture with the camera or picks one from the gallery. Rejects with
+ * "Camera cancelled" or "no image selected" when the user gives up, and with
+ * another message when the file cannot be read.
+ */
+export async function pickPicture(source: PictureSource): Promise<PickedPicture> {
+  const file = await picker(source);
+  await readable(file);
+  const name = safeName(file.name);
+  const path = `blob-file://picked/${++pickCount}/${name}`;
+  picked.set(path, file);
+  return { path, file, name };
+}
+
+/** The picked file behind an address of `pickPicture`; undefined for any other address. */
+export function fileFor(path: string): Blob | undefined {
+  return picked.get(path);
+}
+
+/** Forgets a picked file once nothing needs it any more. */
+export function releaseFile(path: string): void {
+  picked.delete(path);
+}
+
+function decode(file: Blob): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const img = new Image();
+    img.onload = () => {
+      URL.revokeObjectURL(url);
+      resolve(img);
+    };
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('image could not be decoded'));
+    };
+    img.src = url;
+  });
+}
+
+/**
+ * A square JPEG data address of the picture, cut from its centre and scaled
+ * to `size` pixels: small enough for the local store, so the avatar survives restarts.
+ */
+export async function avatarDataUrl(file: Blob, size = 256): Promise<string> {
+  const img = await decode(file);
+  const width = img.naturalWidth || img.width;
+  const height = img.naturalHeight || img.height;
+  if (!width || !height) throw new Error('image could not be decoded');
+  const side = Math.min(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('image could not be drawn');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(img, (width - side) / 2, (height - side) / 2, side, side, 0, 0, size, size);
+  return canvas.toDataURL('image/jpeg', 0.86);
+}

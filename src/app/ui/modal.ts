@@ -1,0 +1,141 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { LEAVE_MS, layerRoot, reducedMotion } from './layer';
+
+/**
+ * A modal dialog that slides up from the bottom and covers the screen. Its
+ * DOM is built once and kept while it lives, so what was typed in it stays
+ * across hide and show. It belongs to a screen, which destroys it when torn down.
+ */
+export interface Modal {
+  show(): void;
+  hide(): void;
+  /** Renders the dialog again from its render function. */
+  update(): void;
+  readonly isShown: boolean;
+  destroy(): void;
+}
+
+export interface ModalOptions {
+  /** An extra class on the dialog, for the styles of one dialog. */
+  className?: string;
+  /** Called once the dialog has been hidden. */
+  onHide?: () => void;
+}
+
+/** Events inside the dialog that may change its data; it re-renders after them, like a screen. */
+const RERENDER_ON = ['click', 'input', 'change', 'keyup'] as const;
+
+export function createModal(renderBody: () => TemplateResult, opts: ModalOptions = {}): Modal {
+  let host: HTMLElement | null = null;
+  let shown = false;
+  let destroyed = false;
+  let queued = false;
+  let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const renderNow = () => {
+    if (!host || destroyed) return;
+    try {
+      render(renderBody(), host);
+    } catch (error) {
+      console.error('modal failed to render', error);
+    }
+  };
+  const update = () => {
+    if (destroyed || !host || queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      renderNow();
+    });
+  };
+  const build = (): HTMLElement => {
+    const el = document.createElement('div');
+    el.className = opts.className ? `ui-modal ${opts.className}` : 'ui-modal';
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    el.hidden = true;
+    for (const type of RERENDER_ON) el.addEventListener(type, update);
+    layerRoot().appendChild(el);
+    host = el;
+    renderNow();
+    return el;
+  };
+
+  return {
+    show() {
+      if (destroyed || shown) return;
+      const el = host ?? build();
+      if (!el.isConnected) layerRoot().appendChild(el);
+      clearTimeout(hideTimer);
+      shown = true;
+      renderNow();
+      el.hidden = false;
+      el.classList.remove('is-out');
+      void el.offsetWidth;
+      el.classList.add('is-in');
+    },
+    hide() {
+      if (destroyed || !shown || !host) return;
+      shown = false;
+      const el = host;
+      // Closes the soft keyboard with the dialog.
+      if (document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
+      el.classList.remove('is-in');
+      el.classList.add('is-out');
+      const finish = () => {
+        if (!shown) el.hidden = true;
+      };
+      if (reducedMotion()) finish();
+      else hideTimer = setTimeout(finish, LEAVE_MS);
+      opts.onHide?.();
+    },
+    update,
+    get isShown() {
+      return shown;
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      shown = false;
+      clearTimeout(hideTimer);
+      if (host) {
+        for (const type of RERENDER_ON) host.removeEventListener(type, update);
+        host.remove();
+      }
+      host = null;
+    },
+  };
+}
+
+export interface ModalBarButton {
+  text: string;
+  onClick: (event: Event) => void;
+  disabled?: boolean;
+}
+
+export interface ModalHeaderOptions {
+  title: string;
+  left?: ModalBarButton;
+  right?: ModalBarButton;
+}
+
+const barButton = (button: ModalBarButton | undefined, side: 'left' | 'right') =>
+  button
+    ? html`<button type="button" class="ui-modal__bar-button is-${side}" ?disabled=${button.disabled ?? false} @click=${button.onClick}>
+        ${button.text}
+      </button>`
+    : html`<span class="ui-modal__bar-spacer"></span>`;
+
+/** The header bar of a modal dialog: title centred, a button at either side. */
+export function modalHeader({ title, left, right }: ModalHeaderOptions): TemplateResult {
+  return html`<header class="ui-modal__bar">
+    ${barButton(left, 'left')}
+    <h1 class="ui-modal__title">${title}</h1>
+    ${barButton(right, 'right')}
+  </header>`;
+}
+
+/** The scrolling body under the header bar. */
+export function modalBody(content: unknown): TemplateResult {
+  return html`<div class="ui-modal__body">${content}</div>`;
+}

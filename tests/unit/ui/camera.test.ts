@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileFor, pickPicture, usePicker } from '../../../src/app/device/camera';
+
+const input = () => document.querySelector<HTMLInputElement>('input[type=file]')!;
+
+/** Puts files on the file input as the browser would after a choice. */
+function choose(files: File[]) {
+  Object.defineProperty(input(), 'files', { value: files, configurable: true });
+  input().dispatchEvent(new Event('change'));
+}
+
+afterEach(() => {
+  usePicker(null);
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('picture picker', () => {
+  it.each([
+    ['camera', 'Camera cancelled'],
+    ['gallery', 'no image selected'],
+  ] as const)('reports a cancelled %s as "%s"', async (source, message) => {
+    const picked = pickPicture(source);
+    expect(input().accept).toBe('image/*');
+    expect(input().getAttribute('capture')).toBe(source === 'camera' ? 'environment' : null);
+    input().dispatchEvent(new Event('cancel'));
+    await expect(picked).rejects.toThrow(message);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('treats a change without a file as cancelled', async () => {
+    const picked = pickPicture('gallery');
+    choose([]);
+    await expect(picked).rejects.toThrow('no image selected');
+  });
+
+  it('falls back to the focus coming back when the browser sends no cancel', async () => {
+    vi.useFakeTimers();
+    const picked = pickPicture('camera');
+    const outcome = picked.catch((error: Error) => error.message);
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await outcome).toBe('Camera cancelled');
+  });
+
+  it('mints an address ending in the file name and keeps the file for the upload', async () => {
+    const picked = pickPicture('gallery');
+    const file = new File(['jpeg bytes'], 'IMG_0001.jpg', { type: 'image/jpeg' });
+    choose([file]);
+    const result = await picked;
+    expect(result.name).toBe('IMG_0001.jpg');
+    expect(result.path).toMatch(/^blob-file:\/\/picked\/\d+\/IMG_0001\.jpg$/);
+    expect(result.path.split('/').pop()).toBe('IMG_0001.jpg');
+    expect(fileFor(result.path)).toBe(file);
+    expect(fileFor('blob-file://picked/999999/other.jpg')).toBeUndefined();
+  });
+
+  it('rejects a file that is not a picture with a message of its own', async () => {
+    usePicker(async () => new File(['%PDF'], 'scan.pdf', { type: 'application/pdf' }));
+    const error = await pickPicture('gallery').catch((e: Error) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).not.toMatch(/^(Camera cancelled|no image selected)$/);
+  });
+
+  it('passes the fake picker\'s refusal on unchanged', async () => {
+    usePicker(async () => {
+      throw new Error('no image selected');
+    });
+    await expect(pickPicture('gallery')).rejects.toThrow('no image selected');
+  });
+});
