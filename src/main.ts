@@ -35,7 +35,7 @@ async function start(): Promise<void> {
   const area = document.getElementById('nav-area')!;
   const tabBar = document.getElementById('tab-bar')!;
   // The static first screen painted from HTML gives way to the live one.
-  area.replaceChildren();
+  for (const el of [navBar, area, tabBar]) el.replaceChildren();
   const shell = startShell({ navBar, area, tabBar });
   const address = location.hash.replace(/^#/, '');
   await shell.open(address || '/tab/my');

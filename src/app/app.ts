@@ -73,7 +73,9 @@ export function startShell(parts: AppParts): Shell {
       animate: () => !reducedMotion(),
       writeAddress: (url, push) => {
         const hash = '#' + url;
-        if (push) history.pushState({ pushed: true }, '', hash);
+        // An address typed or set by a link already made its own history entry.
+        if (push && location.hash === hash) history.replaceState({ pushed: true }, '', hash);
+        else if (push) history.pushState({ pushed: true }, '', hash);
         else if (location.hash !== hash || history.state === null) history.replaceState(history.state ?? { pushed: false }, '', hash);
       },
     },

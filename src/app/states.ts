@@ -1,3 +1,4 @@
+import * as personalCentre from '../screens/account/myController';
 import type { ScreenFactory } from './screen';
 
 export type TabName = 'home' | 'dingdan' | 'fuwubaojia' | 'my';
@@ -25,6 +26,8 @@ export interface StateDef {
 }
 
 const placeholder = () => import('../screens/placeholder');
+// The first screen of every start comes with the main bundle: no second round trip before it is usable.
+const firstScreen = async () => personalCentre as unknown as Record<string, unknown>;
 
 /** The tabs in the order of the tab bar. */
 export const TABS: readonly TabDef[] = [
@@ -38,10 +41,10 @@ type Row = [name: string, url: string, stack: TabName, template: string, control
 
 /** Every screen of the client; there are no others. */
 const ROWS = [
-  ['tab.home', '/tab/home', 'home', 'templates/tab-home', 'homeController', '任务', 'rebuilt'],
+  ['tab.home', '/tab/home', 'home', 'templates/tab-home', 'homeController', '任务', 'rebuilt', () => import('../screens/orders/homeController')],
   ['tab.dingdan', '/tab/dingdan', 'dingdan', 'templates/tab-dingdan', 'dingdanController', '订单', 'rebuilt'],
   ['tab.fuwubaojia', '/tab/fuwubaojia', 'fuwubaojia', 'templates/tab-fuwubaojia', 'fuwubaojiaController', '信息', 'rebuilt'],
-  ['tab.my', '/tab/my', 'my', 'templates/tab-my', 'myController', '个人中心', 'rebuilt', () => import('../screens/account/myController')],
+  ['tab.my', '/tab/my', 'my', 'templates/tab-my', 'myController', '个人中心', 'rebuilt', firstScreen],
   ['tab.myInfo', '/tab/myInfo', 'my', 'templates/MyInfo/tab-myInfo', 'myInfoController', '我的资料', 'kept'],
   ['tab.applianceRepair', '/tab/applianceRepair', 'home', 'templates/ApplianceRepair/applianceRepair', 'repairController', '家电速修', 'kept'],
   ['tab.repairContent', '/tab/repairContent', 'home', 'templates/ApplianceRepair/repairContent', 'repairContentController', '已结算单据', 'kept'],

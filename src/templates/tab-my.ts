@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { resetImg } from '../app/display';
-import { modalHeader } from '../app/ui';
+import { keyFilters, modalHeader } from '../app/ui';
 import type { MyController } from '../screens/account/myController';
 
 const arrow = html`<svg class="row-arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
@@ -54,7 +54,7 @@ export function loginDialogView(c: MyController) {
         <span class="field__icon" aria-hidden="true">
           <svg viewBox="0 0 24 24"><path d="M7 3h10a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1Zm4 15h2" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>
         </span>
-        <input name="phone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入手机号码" .value=${c.loginPhone ?? ''} @input=${c.typedPhone} />
+        <input name="phone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入手机号码" .value=${c.loginPhone ?? ''} @input=${c.typedPhone} @keydown=${keyFilters.digits} @beforeinput=${keyFilters.digitsInput} />
       </label>
       <label class="field">
         <span class="field__icon" aria-hidden="true">

@@ -26,11 +26,12 @@ export async function freshStart(page: Page, address = ''): Promise<void> {
 
 export const shownScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown');
 export const title = (page: Page) => page.locator('.nav-bar__title');
-export const toast = (page: Page) => page.locator('.toast');
+export const toast = (page: Page) => page.locator('.ui-toast__box');
+export const loginDialog = (page: Page) => page.locator('.ui-modal.is-in').filter({ has: page.getByPlaceholder('请输入手机号码') });
 
 /** Signs in through the login dialog, which must be open. */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  const dialog = page.locator('.modal.is-shown, .modal[open], .modal').filter({ has: page.getByPlaceholder('请输入手机号码') });
+  const dialog = loginDialog(page);
   await dialog.getByPlaceholder('请输入手机号码').fill(phone);
   await dialog.getByPlaceholder('请输入密码').fill(password);
   await dialog.getByRole('button', { name: '登录', exact: true }).click();
