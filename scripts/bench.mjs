@@ -29,6 +29,10 @@ for (const file of new Set(refs)) {
   sizes[kind].raw += body.length;
   sizes[kind].gz += gzipSync(body, { level: 9 }).length;
 }
+for (const m of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+  sizes.css.raw += Buffer.byteLength(m[1]);
+  sizes.css.gz += gzipSync(m[1], { level: 9 }).length;
+}
 const htmlSize = statSync('dist/index.html').size;
 
 // ---- 2. the app with the stand-ins ----
@@ -109,7 +113,7 @@ const ok = (v, limit) => (v <= limit ? 'ok' : 'OVER');
 const l = results.lighthouse;
 const n = results.navigation;
 console.log('\nFirst load (region data excluded)');
-console.log(`  HTML ${kb(htmlSize)}`);
+console.log(`  HTML ${kb(htmlSize)} (${kb(gzipSync(html, { level: 9 }).length)} gzip), styles inlined`);
 console.log(`  JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gz)} gzip  [budget ${BUDGET.jsGzipKb} KB gzip: ${ok(sizes.js.gz / 1024, BUDGET.jsGzipKb)}]`);
 console.log(`  CSS ${kb(sizes.css.raw)} raw, ${kb(sizes.css.gz)} gzip`);
 console.log('Lighthouse mobile emulation (median of 3)');

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
 
   const app = Fastify({ logger: false });
   app.get('/settings.json', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
+    reply.header('Cache-Control', 'no-cache');
     return settings;
   });
   await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false });

@@ -96,7 +96,8 @@ export function useSettings(value: Settings): void {
 export async function loadSettings(url = 'settings.json'): Promise<Settings> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-store' });
+    // Matches the preload in index.html, so the request already under way is reused.
+    response = await fetch(url, { credentials: 'same-origin', mode: 'cors' });
   } catch {
     throw new SettingsError('无法读取 settings.json，请检查安装');
   }
