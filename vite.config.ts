@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -30,10 +33,35 @@ function inlineCss(): Plugin {
   };
 }
 
+/** Writes .br and .gz beside every text file, for servers that send them as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const file of walk(outDir)) {
+        if (!/\.(html|js|css|json|svg)$/.test(file)) continue;
+        const body = readFileSync(file);
+        writeFileSync(file + '.br', brotliCompressSync(body));
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths: the built files run from any folder a web view loads them from.
   base: './',
-  plugins: [inlineCss()],
+  plugins: [inlineCss(), precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',

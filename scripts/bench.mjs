@@ -61,7 +61,9 @@ try {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   const runs = [];
-  for (let i = 0; i < 3; i++) {
+  // One warm-up run (the servers' first answers are slower), then five measured ones.
+  await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+  for (let i = 0; i < 5; i++) {
     const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
     const a = r.lhr.audits;
     runs.push({
@@ -72,7 +74,7 @@ try {
     });
   }
   await chrome.kill();
-  const median = (k) => runs.map((r) => r[k]).sort((x, y) => x - y)[1];
+  const median = (k) => runs.map((r) => r[k]).sort((x, y) => x - y)[2];
   results.lighthouse = { fcp: median('fcp'), tti: median('tti'), tbt: median('tbt'), longest: median('longest') };
 
   // ---- navigation: long tasks and memory over 200 screen visits ----
@@ -116,7 +118,7 @@ console.log('\nFirst load (region data excluded)');
 console.log(`  HTML ${kb(htmlSize)} (${kb(gzipSync(html, { level: 9 }).length)} gzip), styles inlined`);
 console.log(`  JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gz)} gzip  [budget ${BUDGET.jsGzipKb} KB gzip: ${ok(sizes.js.gz / 1024, BUDGET.jsGzipKb)}]`);
 console.log(`  CSS ${kb(sizes.css.raw)} raw, ${kb(sizes.css.gz)} gzip`);
-console.log('Lighthouse mobile emulation (median of 3)');
+console.log('Lighthouse mobile emulation (median of 5, after a warm-up run)');
 console.log(`  first contentful paint ${l.fcp.toFixed(0)} ms  [budget ${BUDGET.fcpMs}: ${ok(l.fcp, BUDGET.fcpMs)}]`);
 console.log(`  time to interactive ${l.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(l.tti, BUDGET.usableMs)}]`);
 console.log(`  total blocking time ${l.tbt.toFixed(0)} ms, longest task ${l.longest.toFixed(0)} ms`);

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     reply.header('Cache-Control', 'no-cache');
     return settings;
   });
-  await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false });
+  await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false, preCompressed: true });
   const host = running.config.host;
   const port = running.config.appPort;
   await app.listen({ host, port });
