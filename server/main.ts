@@ -1,4 +1,6 @@
-import { pathToFileURL } from 'node:url';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadConfig, type RunningServer, type StandInConfig } from './config';
 import { startImages } from './images/index';
 import { startOutside, type RunningOutside } from './outside/index';
@@ -43,6 +45,7 @@ export async function startStandIns(
     });
     started.push(platform);
     outside.setPlatformUrl(new URL(platform.url).origin);
+    if (opts.seed) seedPictures(platform, bound);
     return {
       platform,
       images,
@@ -53,6 +56,21 @@ export async function startStandIns(
   } catch (error) {
     await closeAll(started);
     throw error;
+  }
+}
+
+const SAMPLE_PICTURE = resolve(dirname(fileURLToPath(import.meta.url)), '../public/img/qvioc.png');
+
+/** The demo image records point at files; put a sample picture behind each one the image server lacks. */
+function seedPictures(platform: RunningPlatform, config: StandInConfig): void {
+  const root = resolve(config.dataDir, 'images');
+  const rows = platform.db.prepare("SELECT image_url AS path FROM image WHERE image_url LIKE 'seed/%'").all() as { path: string }[];
+  for (const { path } of rows) {
+    if (!/^seed\/[\w.-]+$/.test(path)) continue;
+    const target = resolve(root, path);
+    if (existsSync(target)) continue;
+    mkdirSync(dirname(target), { recursive: true });
+    copyFileSync(SAMPLE_PICTURE, target);
   }
 }
 
