@@ -302,15 +302,15 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
 
 function readArgs(operation: AdminOperation, raw: Record<string, unknown>): Args {
   const args: Args = {};
-  for (const [name, spec] of Object.entries(operation.params)) {
+  for (const [name, rule] of Object.entries(operation.params)) {
     const value = raw[name];
     if (value === undefined || value === null || value === '') {
-      if (spec.required) throw new AdminError(`missing ${name} (${spec.help})`);
+      if (rule.required) throw new AdminError(`missing ${name} (${rule.help})`);
       continue;
     }
     if (typeof value !== 'string' && typeof value !== 'number') throw new AdminError(`${name} must be a text or a number`);
-    if (spec.kind === 'int' && !/^-?\d{1,15}$/.test(String(value))) throw new AdminError(`${name} must be a whole number`);
-    args[name] = spec.kind === 'int' ? Number(value) : String(value);
+    if (rule.kind === 'int' && !/^-?\d{1,15}$/.test(String(value))) throw new AdminError(`${name} must be a whole number`);
+    args[name] = rule.kind === 'int' ? Number(value) : String(value);
   }
   return args;
 }
@@ -333,9 +333,9 @@ export function adminHelp(): string {
   const lines: string[] = [];
   for (const [name, operation] of Object.entries(ADMIN_OPERATIONS)) {
     lines.push(`${name}: ${operation.summary}`);
-    for (const [param, spec] of Object.entries(operation.params)) {
+    for (const [param, rule] of Object.entries(operation.params)) {
       const flag = param.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      lines.push(`    --${flag}${spec.required ? '' : ' (optional)'}: ${spec.help}`);
+      lines.push(`    --${flag}${rule.required ? '' : ' (optional)'}: ${rule.help}`);
     }
   }
   return lines.join('\n');

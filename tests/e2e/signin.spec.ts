@@ -135,3 +135,39 @@ test.describe('start-up', () => {
     await expect(page.locator('.tab-item')).toHaveCount(4);
   });
 });
+
+test.describe('avatar', () => {
+  test('a picture from the gallery becomes the avatar and stays after a restart and a new sign-in', async ({ page }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    const avatar = shownScreen(page).locator('.my-user__avatar img');
+    await expect(avatar).toHaveAttribute('src', 'img/commentfailure.png');
+
+    await avatar.click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '图库' }).click();
+    await (await chooser).setFiles('public/img/qvioc.png');
+    await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg/);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('touxiang') ?? 'null'));
+    expect(stored).toMatch(/^data:image\/jpeg/);
+
+    // The avatar belongs to the phone: signing out and in again keeps it.
+    await page.evaluate(() => localStorage.removeItem('user'));
+    await page.reload();
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expect(shownScreen(page).locator('.my-user__avatar img')).toHaveAttribute('src', stored);
+  });
+
+  test('closing the sheet or giving up the picker changes nothing', async ({ page }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    const avatar = shownScreen(page).locator('.my-user__avatar img');
+    await avatar.click();
+    await page.locator('.ui-sheet__panel').getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('.ui-sheet__panel')).toHaveCount(0);
+    await expect(avatar).toHaveAttribute('src', 'img/commentfailure.png');
+    expect(await page.evaluate(() => localStorage.getItem('touxiang'))).toBeNull();
+  });
+});

@@ -70,6 +70,7 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
       shown = true;
       renderNow();
       el.hidden = false;
+      el.inert = false;
       el.classList.remove('is-out');
       void el.offsetWidth;
       el.classList.add('is-in');
@@ -82,6 +83,8 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
       if (document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
       el.classList.remove('is-in');
       el.classList.add('is-out');
+      // Leaving: no longer reachable by taps, keys or the accessibility tree.
+      el.inert = true;
       const finish = () => {
         if (!shown) el.hidden = true;
       };
