@@ -10,7 +10,9 @@ import { useSettings, parseSettings } from '../../../src/app/settings';
 import { bus } from '../../../src/app/events';
 import { fetchTransport, useTransport, type TransportRequest } from '../../../src/services/http';
 import { services } from '../../../src/services';
-import { ACCESSORY_APPLICATION_MEMBERS, prettyRecord } from '../../../src/services/payloads';
+import { ACCESSORY_APPLICATION_MEMBERS, buildWxPayRequest, prettyRecord } from '../../../src/services/payloads';
+import { postJson, parseJson } from '../../../src/services/http';
+import { settings } from '../../../src/app/settings';
 import { isUserRecord } from '../../../src/services/records';
 import { clientSettings, startStandIns } from '../../../server/main';
 import { DEMO_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
@@ -107,5 +109,28 @@ describe('the client against the stand-in platform', () => {
     expect(models[0]).toMatchObject({ GType: '2' });
     await fee.getPmxhMendFeeValueInfo('getPmxhMendFee', '4', String((models[0] as { recNum: string | number }).recNum));
     expect((fee.getPmxhMendFeeValueInfoResult() ?? [])[0]).toMatchObject({ GType: '4' });
+  });
+
+  it('tops up through WeChat: a payment order of the platform, signed by the client, accepted by the stand-in app', async () => {
+    const balance = async () => {
+      await services.moneyboxFactory.getUserBalance('mendmanBalance', DEMO_PROVIDER.id);
+      return Number(services.moneyboxFactory.getCurrentUserBalance());
+    };
+    const before = await balance();
+    const paid = heard('getPayBackInfo');
+    await services.payFactory.getPayInfo({ money: '88.5', zftype: '2', inType: 1, manCode: DEMO_PROVIDER.id, tradeNo: '' });
+    expect(paid()).toBe(1);
+    const order = services.payFactory.getPayBackInfo() as { prepay_id: string; nonce_str: string };
+    const s = settings();
+    const request = buildWxPayRequest(
+      { appid: s.WX_APPID, partnerid: s.WX_PARTNERID, prepayid: order.prepay_id, noncestr: order.nonce_str, timestamp: Math.floor(Date.now() / 1000) },
+      s.WX_API_KEY,
+    );
+    const answer = parseJson(await postJson(s.PAY_BRIDGE_URL + 'wxpay/app', request));
+    expect(answer).toEqual({ errCode: 0 });
+    expect(await balance()).toBeCloseTo(before + 88.5, 2);
+
+    const tampered = parseJson(await postJson(s.PAY_BRIDGE_URL + 'wxpay/app', { ...request, timestamp: request.timestamp + 1 }));
+    expect(tampered).toMatchObject({ errCode: -1 });
   });
 });
