@@ -179,27 +179,30 @@ function withdrawals(db: Database, query: Query): Record<string, unknown> {
 const IMAGE_COLUMNS = `image_id AS imageId, image_url AS imageUrl, img_source AS imgSource, fid AS FID,
   mend_man_code AS MendManCode, image_type AS imageType, upload_time AS uploadTime`;
 
-function imagesOfOwner(db: Database, query: Query): Record<string, unknown> {
-  const owner = required(query, 'recNum');
-  const kind = Number(choice(query, 'imgSource', ['1', '2', '5']));
+/**
+ * Image records of one owner: by record number (`fid`) for order pictures,
+ * by phone number (`mend_man_code`) for registration pictures.
+ */
+function imagesBy(
+  db: Database,
+  query: Query,
+  param: 'recNum' | 'code',
+  column: 'fid' | 'mend_man_code',
+  kinds: readonly string[],
+): Record<string, unknown> {
+  const owner = required(query, param);
+  const kind = Number(choice(query, 'imgSource', kinds));
   const page = pageOf(query);
-  const total = count(db, 'SELECT COUNT(*) AS n FROM image WHERE img_source = ? AND fid = ?', kind, owner);
+  const where = `img_source = ? AND ${column} = ?`;
+  const total = count(db, `SELECT COUNT(*) AS n FROM image WHERE ${where}`, kind, owner);
   const rows = db
-    .prepare(`SELECT ${IMAGE_COLUMNS} FROM image WHERE img_source = ? AND fid = ? ORDER BY image_id LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${IMAGE_COLUMNS} FROM image WHERE ${where} ORDER BY image_id LIMIT ? OFFSET ?`)
     .all(kind, owner, page.size, page.offset);
   return listAnswer(rows, total, page);
 }
 
-function imagesOfPhone(db: Database, query: Query): Record<string, unknown> {
-  const phone = required(query, 'code');
-  const kind = Number(choice(query, 'imgSource', ['3', '4']));
-  const page = pageOf(query);
-  const total = count(db, 'SELECT COUNT(*) AS n FROM image WHERE img_source = ? AND mend_man_code = ?', kind, phone);
-  const rows = db
-    .prepare(`SELECT ${IMAGE_COLUMNS} FROM image WHERE img_source = ? AND mend_man_code = ? ORDER BY image_id LIMIT ? OFFSET ?`)
-    .all(kind, phone, page.size, page.offset);
-  return listAnswer(rows, total, page);
-}
+const imagesOfOwner = (db: Database, query: Query) => imagesBy(db, query, 'recNum', 'fid', ['1', '2', '5']);
+const imagesOfPhone = (db: Database, query: Query) => imagesBy(db, query, 'code', 'mend_man_code', ['3', '4']);
 
 function accessories(db: Database, query: Query): Record<string, unknown> {
   const order = required(query, 'id');
