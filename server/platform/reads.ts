@@ -62,6 +62,21 @@ function listAnswer(rows: unknown[], total: number, page: Page): Record<string, 
   return { mountMendBeanQueryResultBeanList: rows, total, page: page.page, catid: page.size };
 }
 
+/** One page of a table's rows matching `where`, with the count of all matching rows. */
+function pageRows<Row>(
+  db: Database,
+  select: { columns: string; table: string; where: string; orderBy: string },
+  params: unknown[],
+  page: Page,
+): { rows: Row[]; total: number } {
+  const { columns, table, where, orderBy } = select;
+  const total = count(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, ...params);
+  const rows = db
+    .prepare(`SELECT ${columns} FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...params, page.size, page.offset) as Row[];
+  return { rows, total };
+}
+
 function count(db: Database, sql: string, ...params: unknown[]): number {
   return (db.prepare(sql).get(...params) as { n: number }).n;
 }
@@ -82,11 +97,12 @@ export function login(db: Database, query: Query): Record<string, unknown> {
 function assignments(db: Database, query: Query): Record<string, unknown> {
   const user = required(query, 'userCode');
   const page = pageOf(query);
-  const where = "owner_code = ? AND repairSettlementConfirmTime = ''";
-  const total = count(db, `SELECT COUNT(*) AS n FROM mountmend WHERE ${where}`, user);
-  const rows = db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM mountmend WHERE ${where} ORDER BY receDate DESC, recNum DESC LIMIT ? OFFSET ?`)
-    .all(user, page.size, page.offset) as Record<string, unknown>[];
+  const { rows, total } = pageRows<Record<string, unknown>>(
+    db,
+    { columns: ORDER_COLUMNS, table: 'mountmend', where: "owner_code = ? AND repairSettlementConfirmTime = ''", orderBy: 'receDate DESC, recNum DESC' },
+    [user],
+    page,
+  );
   return listAnswer(rows.map(orderRecord), total, page);
 }
 
@@ -129,38 +145,52 @@ function messages(db: Database, query: Query): Record<string, unknown> {
   const user = required(query, 'userCode');
   const kind = Number(choice(query, 'searchType', ['1', '2']));
   const page = pageOf(query);
-  const total = count(db, 'SELECT COUNT(*) AS n FROM message WHERE mend_man_code = ? AND msg_type = ?', user, kind);
-  const rows = db
-    .prepare(
-      `SELECT mid, msg_memo AS msgMemo, msg_type AS msgType, sender, send_time AS sendTime, read_time AS readTime,
-        CASE WHEN read_time = '' THEN 0 ELSE 1 END AS isRead
-       FROM message WHERE mend_man_code = ? AND msg_type = ? ORDER BY send_time DESC, mid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user, kind, page.size, page.offset);
+  const { rows, total } = pageRows(
+    db,
+    {
+      columns: `mid, msg_memo AS msgMemo, msg_type AS msgType, sender, send_time AS sendTime, read_time AS readTime,
+        CASE WHEN read_time = '' THEN 0 ELSE 1 END AS isRead`,
+      table: 'message',
+      where: 'mend_man_code = ? AND msg_type = ?',
+      orderBy: 'send_time DESC, mid DESC',
+    },
+    [user, kind],
+    page,
+  );
   return listAnswer(rows, total, page);
 }
 
 function settled(db: Database, query: Query): Record<string, unknown> {
   const user = required(query, 'userCode');
   const page = pageOf(query);
-  const where = "owner_code = ? AND repairSettlementConfirmTime <> ''";
-  const total = count(db, `SELECT COUNT(*) AS n FROM mountmend WHERE ${where}`, user);
-  const rows = db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM mountmend WHERE ${where} ORDER BY repairSettlementConfirmTime DESC, recNum DESC LIMIT ? OFFSET ?`)
-    .all(user, page.size, page.offset) as Record<string, unknown>[];
+  const { rows, total } = pageRows<Record<string, unknown>>(
+    db,
+    {
+      columns: ORDER_COLUMNS,
+      table: 'mountmend',
+      where: "owner_code = ? AND repairSettlementConfirmTime <> ''",
+      orderBy: 'repairSettlementConfirmTime DESC, recNum DESC',
+    },
+    [user],
+    page,
+  );
   return listAnswer(rows.map(orderRecord), total, page);
 }
 
 function ledger(db: Database, query: Query): Record<string, unknown> {
   const user = required(query, 'userCode');
   const page = pageOf(query);
-  const total = count(db, 'SELECT COUNT(*) AS n FROM ledger WHERE mend_man_code = ?', user);
-  const rows = db
-    .prepare(
-      `SELECT id, pay_class AS payClass, pay_time AS payTime, money_cents, order_number AS orderNumber, note
-       FROM ledger WHERE mend_man_code = ? ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user, page.size, page.offset) as ({ money_cents: number } & Record<string, unknown>)[];
+  const { rows, total } = pageRows<{ money_cents: number } & Record<string, unknown>>(
+    db,
+    {
+      columns: 'id, pay_class AS payClass, pay_time AS payTime, money_cents, order_number AS orderNumber, note',
+      table: 'ledger',
+      where: 'mend_man_code = ?',
+      orderBy: 'pay_time DESC, id DESC',
+    },
+    [user],
+    page,
+  );
   const records = rows.map(({ money_cents, ...rest }) => ({ ...rest, money: centsToYuan(money_cents) }));
   return listAnswer(records, total, page);
 }
@@ -168,11 +198,12 @@ function ledger(db: Database, query: Query): Record<string, unknown> {
 function withdrawals(db: Database, query: Query): Record<string, unknown> {
   const user = required(query, 'userCode');
   const page = pageOf(query);
-  const where = 'mend_man_code = ? AND cancelled = 0';
-  const total = count(db, `SELECT COUNT(*) AS n FROM withdrawal WHERE ${where}`, user);
-  const rows = db
-    .prepare(`SELECT * FROM withdrawal WHERE ${where} ORDER BY apply_time DESC, prid DESC LIMIT ? OFFSET ?`)
-    .all(user, page.size, page.offset) as WithdrawalRow[];
+  const { rows, total } = pageRows<WithdrawalRow>(
+    db,
+    { columns: '*', table: 'withdrawal', where: 'mend_man_code = ? AND cancelled = 0', orderBy: 'apply_time DESC, prid DESC' },
+    [user],
+    page,
+  );
   return listAnswer(rows.map(withdrawalRecord), total, page);
 }
 
@@ -193,11 +224,12 @@ function imagesBy(
   const owner = required(query, param);
   const kind = Number(choice(query, 'imgSource', kinds));
   const page = pageOf(query);
-  const where = `img_source = ? AND ${column} = ?`;
-  const total = count(db, `SELECT COUNT(*) AS n FROM image WHERE ${where}`, kind, owner);
-  const rows = db
-    .prepare(`SELECT ${IMAGE_COLUMNS} FROM image WHERE ${where} ORDER BY image_id LIMIT ? OFFSET ?`)
-    .all(kind, owner, page.size, page.offset);
+  const { rows, total } = pageRows(
+    db,
+    { columns: IMAGE_COLUMNS, table: 'image', where: `img_source = ? AND ${column} = ?`, orderBy: 'image_id' },
+    [kind, owner],
+    page,
+  );
   return listAnswer(rows, total, page);
 }
 
@@ -207,14 +239,18 @@ const imagesOfPhone = (db: Database, query: Query) => imagesBy(db, query, 'code'
 function accessories(db: Database, query: Query): Record<string, unknown> {
   const order = required(query, 'id');
   const page = pageOf(query);
-  const total = count(db, 'SELECT COUNT(*) AS n FROM lack WHERE rec_num = ?', order);
-  const rows = db
-    .prepare(
-      `SELECT rec_id AS recId, CAST(rec_num AS TEXT) AS selfCode, goods_name AS goodsName, lack_number AS lackNumber,
-        price, note, model, status, apply_time AS applyTime
-       FROM lack WHERE rec_num = ? ORDER BY rec_id LIMIT ? OFFSET ?`,
-    )
-    .all(order, page.size, page.offset) as Record<string, unknown>[];
+  const { rows, total } = pageRows<Record<string, unknown>>(
+    db,
+    {
+      columns: `rec_id AS recId, CAST(rec_num AS TEXT) AS selfCode, goods_name AS goodsName, lack_number AS lackNumber,
+        price, note, model, status, apply_time AS applyTime`,
+      table: 'lack',
+      where: 'rec_num = ?',
+      orderBy: 'rec_id',
+    },
+    [order],
+    page,
+  );
   return listAnswer(rows.map((row) => ({ ...row, price: row.price ?? '' })), total, page);
 }
 
