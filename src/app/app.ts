@@ -15,15 +15,9 @@ export interface AppParts {
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
-let shell: Shell | null = null;
-
-/** The running shell; screens reach navigation through their context instead. */
-export function currentShell(): Shell | null {
-  return shell;
-}
-
 export function startShell(parts: AppParts): Shell {
-  const navigation = { back: () => shell!.back(), selectTab: (t: TabName) => shell!.selectTab(t) };
+  // The bar's buttons are rendered by the shell itself, so they reach it once it exists.
+  let shell!: Shell;
 
   const chrome = (shown: ScreenInstance | null, tab: TabName, canGoBack: boolean) => {
     const screen = shown?.screen;
@@ -50,7 +44,7 @@ export function startShell(parts: AppParts): Shell {
           class="tab-item ${t.name === tab ? 'is-on' : ''}"
           data-tab=${t.name}
           aria-selected=${t.name === tab ? 'true' : 'false'}
-          @click=${() => navigation.selectTab(t.name)}
+          @click=${() => void shell.selectTab(t.name)}
         >
           <img class="tab-item__icon" src=${t.name === tab ? t.iconOn : t.iconOff} alt="" width="24" height="24" />
           <span class="tab-item__title">${t.title}</span>
@@ -64,7 +58,7 @@ export function startShell(parts: AppParts): Shell {
   // browser's back and ours stay in step.
   const onBackButton = () => {
     if ((history.state as { pushed?: boolean } | null)?.pushed) history.back();
-    else void navigation.back();
+    else void shell.back();
   };
 
   shell = new Shell(
@@ -81,15 +75,14 @@ export function startShell(parts: AppParts): Shell {
     },
   );
 
-  const current = shell;
   const followAddress = () => {
     const url = location.hash.replace(/^#/, '');
     if (!url) return;
-    const stack = current.stackOf(current.tab);
+    const stack = shell.stackOf(shell.tab);
     const top = stack[stack.length - 1];
     const shownUrl = top && isStateName(top.state) ? buildUrl(STATES[top.state], top.params) : '';
     if (url === shownUrl) return;
-    void current.open(url);
+    void shell.open(url);
   };
   window.addEventListener('popstate', followAddress);
   window.addEventListener('hashchange', followAddress);
