@@ -1,7 +1,7 @@
 import { activeProvider, ok, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber } from './payload';
 import { loadOrder, loadProvider, type OrderRow } from './records';
-import { dateTimeText, isDecimalText, isPhoneNumber, Refusal } from './util';
+import { dateTimeText, isDecimalNumber, isPhoneNumber, Refusal } from './util';
 
 const T = 'text?' as const;
 
@@ -164,7 +164,7 @@ export function updateAccessory(ctx: WriteContext, data: Record<string, unknown>
   const order = accessoryOrder(ctx, p);
   const lack = ownAccessory(ctx, p.RecId, order.recNum);
   if (p.GoodsName.trim() === '') throw new Refusal('请输入配件名称！');
-  if (!isDecimalText(p.Price.trim())) throw new Refusal('请输入合法数字！');
+  if (!isDecimalNumber(p.Price.trim())) throw new Refusal('请输入合法数字！');
   ctx.db
     .prepare('UPDATE lack SET goods_name = ?, lack_number = ?, price = ?, note = ?, model = ? WHERE rec_id = ?')
     .run(p.GoodsName.trim(), quantity(p.LackNumber), Number(p.Price.trim()), p.Note, p.Model, lack.rec_id);

@@ -1,7 +1,7 @@
 import { activeProvider, canGrab, ok, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber, type PayloadShape } from './payload';
 import { loadOrder, type OrderRow } from './records';
-import { dateTimeText, isDateText, isDateTimeText, isDecimalText, Refusal, roundYuan } from './util';
+import { dateTimeText, isDateText, isDateTimeText, isDecimalNumber, Refusal, roundYuan } from './util';
 
 /** States in which the platform has frozen the quote, appointment, remote fee and completion. */
 const FROZEN_STATES = new Set(['不允许配件申请', '不允许申请远程费']);
@@ -138,7 +138,7 @@ function remoteFee(ctx: WriteContext, data: Record<string, unknown>): WriteResul
   if (order.remoteFeeKm !== null && order.remoteFeeKm !== 0) throw new Refusal('远程费已申请，不能重复申请');
   const kmText = p.remoteFeeKm.trim();
   const moneyText = p.remoteFeeMoney.trim();
-  if (!isDecimalText(kmText) || !isDecimalText(moneyText)) throw new Refusal('请输入合法数字!');
+  if (!isDecimalNumber(kmText) || !isDecimalNumber(moneyText)) throw new Refusal('请输入合法数字!');
   const km = Number(kmText);
   if (km <= 0 || km > 1000) throw new Refusal('公里数不正确');
   const price = unitPrice(ctx);
@@ -196,7 +196,7 @@ function complete(ctx: WriteContext, data: Record<string, unknown>): WriteResult
   if (p.ComeTime.trim() === '') throw new Refusal('上门时间不能为空！');
   if (!isDateTimeText(p.ComeTime.trim())) throw new Refusal('上门时间格式不正确');
   visitFields(p);
-  if (!isDecimalText(p.ReceUserFee.trim())) throw new Refusal('实际维修费请输入合法数字!');
+  if (!isDecimalNumber(p.ReceUserFee.trim())) throw new Refusal('实际维修费请输入合法数字!');
   const gk = p.GKFee.trim();
   if (gk !== '' && !/^\d{1,6}$/.test(gk)) throw new Refusal('高空费请输入整数');
   // the repair fee and the material fee are the platform's (read-only on the phone); they are kept

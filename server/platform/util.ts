@@ -1,3 +1,4 @@
+export { isDecimalNumber, isDigits, isPhoneNumber } from '../../src/app/numbers';
 import { randomBytes, randomInt } from 'node:crypto';
 
 /** A refusal of the platform: answered to the client with its Chinese reason, never logged with input. */
@@ -52,10 +53,6 @@ export function isDateText(text: string): boolean {
   return validCalendarDate(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
-/** The decimal-number test: digits, optionally a point and more digits, nothing else. */
-export function isDecimalText(text: string): boolean {
-  return /^\d+(\.\d+)?$/.test(text);
-}
 
 /** Largest amount the wallet takes in one movement, in cents (one million yuan). */
 const MAX_CENTS = 100_000_000;
@@ -95,8 +92,4 @@ export function randomHex(bytes: number): string {
 /** Gateway-style request ids: 12 lower-case letters and digits. */
 export function requestId(): string {
   return randomAlnum(12).toLowerCase();
-}
-
-export function isPhoneNumber(text: string): boolean {
-  return /^\d{11}$/.test(text);
 }
