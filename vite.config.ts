@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { paintFirstScreen } from './src/app/first-paint.ts';
 
 /**
  * Puts the style sheet into index.html, so the first screen paints from the
@@ -33,6 +34,14 @@ function inlineCss(): Plugin {
   };
 }
 
+/** The first screen and the tab bar of index.html, from the tables the app renders them from. */
+function firstScreen(): Plugin {
+  return {
+    name: 'first-screen',
+    transformIndexHtml: { order: 'pre', handler: (html) => paintFirstScreen(html) },
+  };
+}
+
 /** Writes .br and .gz beside every text file, for servers that send them as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -61,7 +70,7 @@ function precompress(): Plugin {
 export default defineConfig({
   // Relative paths: the built files run from any folder a web view loads them from.
   base: './',
-  plugins: [inlineCss(), precompress()],
+  plugins: [firstScreen(), inlineCss(), precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -3,6 +3,7 @@ import './styles/shell.css';
 import './styles/ui.css';
 import './styles/screens.css';
 import { startShell } from './app/app';
+import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
 
 /** Shows why the app cannot start, in place of the screens. */
@@ -38,7 +39,7 @@ async function start(): Promise<void> {
   for (const el of [navBar, area, tabBar]) el.replaceChildren();
   const shell = startShell({ navBar, area, tabBar });
   const address = location.hash.replace(/^#/, '');
-  await shell.open(address || '/tab/my');
+  await shell.open(address || FALLBACK_URL);
   document.documentElement.classList.add('app-ready');
 }
 

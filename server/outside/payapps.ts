@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { StandInConfig } from '../config';
+import { objectOrEmpty } from '../../src/app/values';
 import { sameSecret } from './common';
 
 /** The fields WeChat's app payment request carries and signs. */
@@ -36,9 +37,7 @@ export interface PayAppsOptions {
   fetch?: typeof fetch;
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+const record = objectOrEmpty;
 
 function text(value: unknown): string | null {
   if (typeof value === 'string') return value;

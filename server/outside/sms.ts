@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
+import { objectOrEmpty } from '../../src/app/values';
 import { sameSecret } from './common';
 
 const SEND_METHOD = 'alibaba.aliqin.fc.sms.num.send';
@@ -134,9 +135,7 @@ export class SmsGateway {
   }
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+const record = objectOrEmpty;
 
 export function smsRoutes(app: FastifyInstance, sms: SmsGateway, appKey: string, adminToken: string): void {
   app.post('/router/rest', async (request) => {

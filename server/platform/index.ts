@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { objectOrEmpty } from '../../src/app/values';
 import type { RunningServer, StandInConfig } from '../config';
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
@@ -214,7 +215,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
       return reply.code(403).send({ error: 'forbidden' });
     }
     const { operation } = request.params as { operation: string };
-    const body = request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {};
+    const body = objectOrEmpty(request.body);
     try {
       return { ok: true, result: runAdminOperation(db, operation, body, now) };
     } catch (error) {

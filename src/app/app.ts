@@ -1,6 +1,10 @@
 import { html, nothing, render } from 'lit-html';
+import { HistorySync } from './history';
+import { storedUser } from './session';
 import { Shell, type ScreenInstance } from './shell';
-import { STATES, TABS, buildUrl, isStateName, type TabName } from './states';
+import { TABS, type TabName } from './states';
+import { reducedMotion } from './ui/layer';
+import { toast } from './ui';
 
 /**
  * The main window: one navigation bar, one navigation area with a pane per
@@ -13,11 +17,10 @@ export interface AppParts {
   tabBar: HTMLElement;
 }
 
-const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-
 export function startShell(parts: AppParts): Shell {
   // The bar's buttons are rendered by the shell itself, so they reach it once it exists.
   let shell!: Shell;
+  let history!: HistorySync;
 
   const chrome = (shown: ScreenInstance | null, tab: TabName, canGoBack: boolean) => {
     const screen = shown?.screen;
@@ -27,7 +30,7 @@ export function startShell(parts: AppParts): Shell {
     render(
       html`<div class="nav-bar__side nav-bar__side--left">
           ${canGoBack
-            ? html`<button class="nav-back" type="button" aria-label="返回" @click=${onBackButton}>
+            ? html`<button class="nav-back" type="button" aria-label="返回" @click=${() => history.back()}>
                 <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>
               </button>`
             : nothing}
@@ -43,7 +46,7 @@ export function startShell(parts: AppParts): Shell {
           type="button"
           class="tab-item ${t.name === tab ? 'is-on' : ''}"
           data-tab=${t.name}
-          aria-selected=${t.name === tab ? 'true' : 'false'}
+          aria-current=${t.name === tab ? 'page' : nothing}
           @click=${() => void shell.selectTab(t.name)}
         >
           <img class="tab-item__icon" src=${t.name === tab ? t.iconOn : t.iconOff} alt="" width="24" height="24" />
@@ -54,39 +57,22 @@ export function startShell(parts: AppParts): Shell {
     );
   };
 
-  // The back arrow pops our own history entry when there is one, so that the
-  // browser's back and ours stay in step.
-  const onBackButton = () => {
-    if ((history.state as { pushed?: boolean } | null)?.pushed) history.back();
-    else void shell.back();
-  };
-
   shell = new Shell(
     { area: parts.area, chrome },
     {
       animate: () => !reducedMotion(),
-      writeAddress: (url, push) => {
-        const hash = '#' + url;
-        // An address typed or set by a link already made its own history entry.
-        if (push && location.hash === hash) history.replaceState({ pushed: true }, '', hash);
-        else if (push) history.pushState({ pushed: true }, '', hash);
-        else if (location.hash !== hash || history.state === null) history.replaceState(history.state ?? { pushed: false }, '', hash);
+      admit: (def) => {
+        // A screen that reads the signed-in user, reached by its address while signed out.
+        if (!def.signedIn || storedUser()) return true;
+        toast('尚未登录！', 1500);
+        void shell.go('tab.my');
+        return false;
       },
+      settled: (url, steps) => history.settled(url, steps),
     },
   );
-
-  const followAddress = () => {
-    const url = location.hash.replace(/^#/, '');
-    if (!url) return;
-    const stack = shell.stackOf(shell.tab);
-    const top = stack[stack.length - 1];
-    const shownUrl = top && isStateName(top.state) ? buildUrl(STATES[top.state], top.params) : '';
-    if (url === shownUrl) return;
-    void shell.open(url);
-  };
-  window.addEventListener('popstate', followAddress);
-  window.addEventListener('hashchange', followAddress);
+  history = new HistorySync(window.history, { back: () => shell.back(), open: (url) => shell.open(url) });
+  window.addEventListener('popstate', (event) => history.popped(event.state, location.hash.replace(/^#/, '')));
 
   return shell;
 }
-

@@ -1,8 +1,15 @@
 import type { TemplateResult } from 'lit-html';
 import type { EventName } from './events';
+import type { GoArgs, StateMemory, StateName, StateParams } from './states';
 
 /** Parameters of a state, as texts (the address carries them). */
-export type Params = Record<string, string>;
+export type Params = Readonly<Record<string, string>>;
+
+/**
+ * Listeners of application-wide events, by event name. Write a screen's map
+ * as `{ ... } satisfies Listeners` so that a misspelt name does not compile.
+ */
+export type Listeners = { readonly [E in EventName]?: () => void };
 
 /**
  * What a controller hands to the shell. The shell renders `view()` into the
@@ -17,7 +24,7 @@ export interface Screen {
   navRight?(): TemplateResult | string | null;
   view(): TemplateResult;
   /** Listeners of application-wide events; they hear only while the screen is active. */
-  listeners?: Partial<Record<EventName, () => void>>;
+  listeners?: Listeners;
   /** Once, when the screen has been built. */
   loaded?(): void;
   /** Each time, before the screen becomes the shown one. */
@@ -28,11 +35,19 @@ export interface Screen {
   destroy?(): void;
 }
 
+export interface Navigation {
+  /** Shows a state; its parameters and in-memory values are checked against the registry. */
+  go<N extends StateName>(state: N, ...args: GoArgs<N>): Promise<void>;
+  /** What the bar's back arrow does. */
+  back(): Promise<void>;
+}
+
 /** What a controller gets from the shell. */
-export interface ScreenContext {
-  readonly params: Params;
-  /** Values passed in memory rather than in the address (`pjBean`). */
-  readonly extra: Readonly<Record<string, unknown>>;
+export interface ScreenContext<N extends StateName> {
+  readonly state: N;
+  readonly params: StateParams<N>;
+  /** Values passed in memory rather than in the address (`pjBean`); absent when not given. */
+  readonly memory: Readonly<StateMemory<N>>;
   readonly nav: Navigation;
   /** Asks for a re-render of this screen (and of the navigation bar while shown). */
   update(): void;
@@ -48,9 +63,8 @@ export interface ScreenContext {
   isDestroyed(): boolean;
 }
 
-export interface Navigation {
-  go(state: string, params?: Record<string, string | number>, extra?: Record<string, unknown>): Promise<void>;
-  back(): Promise<void>;
-}
+/** Builds a state's screen. Annotate each controller with its own state: `ScreenFactory<'tab.about'>`. */
+export type ScreenFactory<N extends StateName> = (ctx: ScreenContext<N>) => Screen;
 
-export type ScreenFactory = (ctx: ScreenContext) => Screen;
+/** A factory of some state, as the shell holds it; it is only ever called with that state's context. */
+export type AnyScreenFactory = (ctx: ScreenContext<any>) => Screen;

@@ -1,23 +1,13 @@
-import { html, render } from 'lit-html';
-import { bus, type EventName } from './events';
-import type { Navigation, Params, Screen, ScreenContext, ScreenFactory } from './screen';
-import {
-  FALLBACK_URL,
-  STATES,
-  TABS,
-  buildUrl,
-  controllerOf,
-  declaredParams,
-  isStateName,
-  matchUrl,
-  tabOf,
-  type StateDef,
-  type TabName,
-} from './states';
+import type { AnyScreenFactory, Navigation, Params } from './screen';
+import { ScreenInstance, type Entry } from './screen-instance';
+import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, matchUrl, tabOf, type StateDef, type TabName } from './states';
+import { Transitions, type Transition } from './transitions';
+
+export { ScreenInstance } from './screen-instance';
 
 /**
- * The navigation engine: one stack per tab, the two lifetimes, active and
- * paused screens, and the three screen events. Rules, in one place:
+ * The stack rules: one stack per tab, the two lifetimes, active and paused
+ * screens, and the three screen events.
  *
  * - The screen on top of each tab's stack is active, also while its tab is
  *   hidden; a kept screen covered on its own stack is paused (its listeners
@@ -27,11 +17,13 @@ import {
  *   stack or when a fresh instance replaces it.
  * - A kept screen is built when first entered and lives while it is on its
  *   stack; going back from it tears it down.
+ * - A deep address opened directly stands on its tab's root, unbuilt, so that
+ *   back leads to the root and never out of the app.
+ * - Back pops the shown tab's stack; at a tab root it returns to the tab shown
+ *   before, as it was left. `backSteps()` counts how often back can act.
  * - Event order of an entry: loaded (build only), about to be entered,
  *   entered; the transition starts once the screen has been entered.
  */
-
-export type Transition = 'forward' | 'back' | 'fade' | 'none';
 
 export interface ShellView {
   /** The element that holds one pane per tab. */
@@ -40,164 +32,38 @@ export interface ShellView {
   chrome(shown: ScreenInstance | null, tab: TabName, canGoBack: boolean): void;
 }
 
-interface Entry {
-  def: StateDef;
-  params: Params;
-  extra: Record<string, unknown>;
-  instance: ScreenInstance | null;
-}
-
-let instanceCounter = 0;
-
-export class ScreenInstance {
-  readonly id = ++instanceCounter;
-  readonly el: HTMLElement;
-  screen!: Screen;
-  destroyed = false;
-  private disposers: (() => void)[] = [];
-  private timers = new Set<number>();
-  private renderQueued = false;
-
-  constructor(
-    private shell: Shell,
-    readonly entry: Entry,
-  ) {
-    this.el = document.createElement('section');
-    this.el.className = 'screen';
-    this.el.dataset.state = entry.def.name;
-    this.el.dataset.instance = String(this.id);
-    // Any interaction inside the screen may change its data: render after the handlers ran.
-    const rerender = () => this.update();
-    for (const type of ['click', 'input', 'change', 'keyup']) this.el.addEventListener(type, rerender);
-  }
-
-  context(): ScreenContext {
-    return {
-      params: this.entry.params,
-      extra: this.entry.extra,
-      nav: this.shell.navigation,
-      update: () => this.update(),
-      setTimeout: (fn, ms) => {
-        const id = window.setTimeout(() => {
-          this.timers.delete(id);
-          this.guard(fn);
-        }, ms);
-        this.timers.add(id);
-        return id;
-      },
-      setInterval: (fn, ms) => {
-        const id = window.setInterval(() => this.guard(fn), ms);
-        this.timers.add(id);
-        return id;
-      },
-      clearTimer: (id) => {
-        window.clearTimeout(id);
-        window.clearInterval(id);
-        this.timers.delete(id);
-      },
-      own: (dispose) => {
-        this.disposers.push(dispose);
-      },
-      isActive: () => this.isActive(),
-      isDestroyed: () => this.destroyed,
-    };
-  }
-
-  attach(screen: Screen): void {
-    this.screen = screen;
-    const owner = { isActive: () => this.isActive() };
-    for (const [name, handler] of Object.entries(screen.listeners ?? {})) {
-      if (!handler) continue;
-      this.disposers.push(bus.listen(name as EventName, () => this.guard(handler.bind(screen)), owner));
-    }
-  }
-
-  isActive(): boolean {
-    return !this.destroyed && this.shell.isTop(this);
-  }
-
-  /** Runs a callback of the screen, then renders; a failing callback is reported, not thrown. */
-  guard(fn: () => void): void {
-    if (this.destroyed) return;
-    try {
-      fn();
-    } catch (error) {
-      console.error(`${this.entry.def.controller} failed`, error);
-    }
-    this.update();
-  }
-
-  update(): void {
-    if (this.destroyed || this.renderQueued) return;
-    this.renderQueued = true;
-    queueMicrotask(() => {
-      this.renderQueued = false;
-      this.renderNow();
-    });
-  }
-
-  renderNow(): void {
-    if (this.destroyed) return;
-    try {
-      render(this.screen.view(), this.el);
-    } catch (error) {
-      console.error(`${this.entry.def.template} failed to render`, error);
-    }
-    this.shell.screenRendered(this);
-  }
-
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    for (const id of this.timers) {
-      window.clearTimeout(id);
-      window.clearInterval(id);
-    }
-    this.timers.clear();
-    for (const dispose of this.disposers.splice(0)) {
-      try {
-        dispose();
-      } catch (error) {
-        console.error('dispose failed', error);
-      }
-    }
-    try {
-      this.screen?.destroy?.();
-    } catch (error) {
-      console.error(`${this.entry.def.controller} failed to tear down`, error);
-    }
-  }
-}
-
-const SLIDE_MS = 400;
-const FADE_MS = 200;
-
 export interface ShellOptions {
-  /** Writes the shown address; the default keeps it in the location hash. */
-  writeAddress?: (url: string, push: boolean) => void;
   /** Whether animations run; off for reduced motion and in tests. */
   animate?: () => boolean;
   /** Finds a state's controller; tests put small screens in place of the real ones. */
-  resolve?: (def: StateDef) => Promise<ScreenFactory>;
+  resolve?: (def: StateDef) => Promise<AnyScreenFactory>;
+  /** May a state be shown now? False stops the navigation (the guard then leads elsewhere). */
+  admit?: (def: StateDef) => boolean;
+  /** After every navigation: the shown address and how many back steps there are. */
+  settled?: (url: string, backSteps: number) => void;
 }
 
 export class Shell {
-  private stacks = new Map<TabName, Entry[]>();
-  private panes = new Map<TabName, HTMLElement>();
+  private readonly stacks = new Map<TabName, Entry[]>();
+  private readonly panes = new Map<TabName, HTMLElement>();
+  /** Tabs in the order they were last shown, the shown one last. */
+  private readonly visited: TabName[] = [];
   private shownTab: TabName = 'my';
   private started = false;
   private queue: Promise<void> = Promise.resolve();
-  private factories = new Map<string, ScreenFactory>();
+  private readonly factories = new Map<string, AnyScreenFactory>();
+  private readonly transitions: Transitions;
 
   readonly navigation: Navigation = {
-    go: (state, params, extra) => this.go(state, params, extra),
+    go: (state, ...args) => this.go(state, args[0] as Record<string, string | number> | undefined, args[1] as Record<string, unknown> | undefined),
     back: () => this.back(),
   };
 
   constructor(
-    private view: ShellView,
-    private options: ShellOptions = {},
+    private readonly view: ShellView,
+    private readonly options: ShellOptions = {},
   ) {
+    this.transitions = new Transitions(options.animate ?? (() => false));
     for (const tab of TABS) {
       this.stacks.set(tab.name, []);
       const pane = document.createElement('div');
@@ -211,47 +77,32 @@ export class Shell {
 
   /** Opens an address (the fallback when it matches no state). */
   open(url: string): Promise<void> {
-    const match = matchUrl(url) ?? matchUrl(FALLBACK_URL)!;
-    return this.go(match.def.name, match.params);
+    const match = matchUrl(url);
+    return match ? this.go(match.def.name, match.params) : this.go(FALLBACK_STATE);
   }
 
-  go(state: string, params: Record<string, string | number> = {}, extra: Record<string, unknown> = {}): Promise<void> {
+  /** Shows a state. Loose on purpose: addresses reach it too; screens use the typed `navigation`. */
+  go(state: string, params: Readonly<Record<string, string | number>> = {}, memory: Readonly<Record<string, unknown>> = {}): Promise<void> {
     return this.enqueue(async () => {
-      if (!isStateName(state)) {
-        await this.goNow(matchUrl(FALLBACK_URL)!.def, {}, {});
-        return;
-      }
-      const def = STATES[state];
-      await this.goNow(def, declaredParams(def, params), extra);
+      const def = STATES[isStateName(state) ? state : FALLBACK_STATE];
+      await this.goNow(def, declaredParams(def, params), memory);
     });
   }
 
+  /** What the bar's back arrow and the phone's back key do. */
   back(): Promise<void> {
-    return this.enqueue(async () => {
-      const stack = this.stack(this.shownTab);
-      if (stack.length <= 1) return;
-      await this.ensureLoaded(stack[stack.length - 2]!.def);
-      this.popTop(this.shownTab, 'back');
-    });
+    return this.enqueue(() => this.backNow());
   }
 
   selectTab(tab: TabName): Promise<void> {
     return this.enqueue(async () => {
       const stack = this.stack(tab);
-      const rootDef = STATES[tabOf(tab).root];
-      await this.ensureLoaded(rootDef);
+      await this.ensureLoaded(STATES[tabOf(tab).root]);
       if (tab === this.shownTab && this.started) {
         if (stack.length > 1) this.resetToRoot(tab, {});
         return;
       }
-      const top = stack[stack.length - 1];
-      if (!top || top.def.lifetime === 'rebuilt') {
-        this.resetToRoot(tab, top?.params ?? {});
-        return;
-      }
-      await this.ensureLoaded(top.def);
-      this.switchTo(tab);
-      this.enter(top, 'none');
+      await this.showTabAsLeft(tab);
     });
   }
 
@@ -266,13 +117,22 @@ export class Shell {
 
   /** The screen shown now. */
   shown(): ScreenInstance | null {
-    const stack = this.stack(this.shownTab);
-    return stack[stack.length - 1]?.instance ?? null;
+    return this.top(this.shownTab)?.instance ?? null;
+  }
+
+  /** The address of the shown screen. */
+  shownUrl(): string {
+    const top = this.top(this.shownTab);
+    return top ? buildUrl(top.def, top.params) : '';
+  }
+
+  /** How often back can act before there is nothing left to go back to. */
+  backSteps(): number {
+    return this.visited.reduce((sum, tab) => sum + this.stack(tab).length, 0) - (this.visited.length > 0 ? 1 : 0);
   }
 
   isTop(instance: ScreenInstance): boolean {
-    const stack = this.stack(instance.entry.def.stack);
-    return stack[stack.length - 1]?.instance === instance;
+    return this.top(instance.entry.def.stack)?.instance === instance;
   }
 
   /** Resolves once every navigation asked for so far has been carried out. */
@@ -287,7 +147,12 @@ export class Shell {
   // ----- internals -----
 
   private enqueue(op: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(op).catch((error) => console.error('navigation failed', error));
+    const next = this.queue
+      .then(op)
+      .catch((error) => console.error('navigation failed', error))
+      .then(() => {
+        if (this.started) this.options.settled?.(this.shownUrl(), this.backSteps());
+      });
     this.queue = next;
     return next;
   }
@@ -296,13 +161,19 @@ export class Shell {
     return this.stacks.get(tab)!;
   }
 
+  private top(tab: TabName): Entry | undefined {
+    const stack = this.stack(tab);
+    return stack[stack.length - 1];
+  }
+
   private async ensureLoaded(def: StateDef): Promise<void> {
     if (this.factories.has(def.name)) return;
-    const factory = this.options.resolve ? await this.options.resolve(def) : controllerOf(def, await def.load());
+    const factory = this.options.resolve ? await this.options.resolve(def) : await def.screen();
     this.factories.set(def.name, factory);
   }
 
-  private async goNow(def: StateDef, params: Params, extra: Record<string, unknown>): Promise<void> {
+  private async goNow(def: StateDef, params: Params, memory: Readonly<Record<string, unknown>>): Promise<void> {
+    if (this.options.admit && !this.options.admit(def)) return;
     await this.ensureLoaded(def);
     const tab = def.stack;
     const stack = this.stack(tab);
@@ -313,7 +184,7 @@ export class Shell {
     if (tab === this.shownTab && this.started) {
       if (sameAs(top) && top!.instance) return;
       if (sameAs(below)) {
-        this.popTop(tab, 'back');
+        this.popTop(tab);
         return;
       }
     }
@@ -321,62 +192,73 @@ export class Shell {
       this.resetToRoot(tab, params);
       return;
     }
-    if (stack.length === 0) {
-      // Opened directly at a deeper address: the tab's root waits below, unbuilt.
-      stack.push({ def: STATES[tabOf(tab).root], params: {}, extra: {}, instance: null });
-    }
-    this.coverTop(tab);
-    const entry: Entry = { def, params, extra, instance: null };
-    stack.push(entry);
+    if (stack.length === 0) stack.push({ def: STATES[tabOf(tab).root], params: {}, memory: {}, instance: null });
     const animate = tab === this.shownTab && this.started;
+    this.coverTop(tab);
+    const entry: Entry = { def, params, memory, instance: null };
+    stack.push(entry);
     this.switchTo(tab);
-    this.enter(entry, animate ? 'forward' : 'none', true);
+    this.enter(entry, animate ? 'forward' : 'none');
+  }
+
+  private async backNow(): Promise<void> {
+    const tab = this.shownTab;
+    const stack = this.stack(tab);
+    if (stack.length > 1) {
+      await this.ensureLoaded(stack[stack.length - 2]!.def);
+      this.popTop(tab);
+      return;
+    }
+    const previous = this.visited[this.visited.length - 2];
+    if (!previous) return;
+    // At a tab root: the tab shown before comes back as it was left, and this one leaves the log.
+    this.visited.splice(this.visited.indexOf(tab), 1);
+    await this.showTabAsLeft(previous);
+  }
+
+  private async showTabAsLeft(tab: TabName): Promise<void> {
+    const top = this.top(tab);
+    if (!top || top.def.lifetime === 'rebuilt') {
+      await this.ensureLoaded(STATES[tabOf(tab).root]);
+      this.resetToRoot(tab, top?.params ?? {});
+      return;
+    }
+    await this.ensureLoaded(top.def);
+    this.switchTo(tab);
+    this.enter(top, 'none');
+  }
+
+  /** Tears an entry's screen down and takes its element away. The one teardown of the shell. */
+  private tearDown(entry: Entry, how: 'back' | 'covered' | 'now'): void {
+    const instance = entry.instance;
+    if (!instance) return;
+    entry.instance = null;
+    instance.destroy();
+    this.transitions.out(instance.el, entry.def.stack === this.shownTab ? how : 'now');
   }
 
   /** The top of a stack is about to be covered: a rebuilt root is torn down, a kept screen pauses. */
   private coverTop(tab: TabName): void {
-    const top = this.stack(tab)[this.stack(tab).length - 1];
-    if (top?.instance && top.def.lifetime === 'rebuilt') {
-      const old = top.instance;
-      top.instance = null;
-      old.destroy();
-      this.retire(old.el, tab === this.shownTab ? SLIDE_MS : 0, 'is-behind');
-    }
+    const top = this.top(tab);
+    if (top?.def.lifetime === 'rebuilt') this.tearDown(top, 'covered');
   }
 
-  private popTop(tab: TabName, transition: Transition): void {
+  private popTop(tab: TabName): void {
     const stack = this.stack(tab);
     const left = stack.pop();
-    if (left?.instance) {
-      left.instance.destroy();
-      this.animateOut(left.instance.el, transition);
-    }
+    if (left) this.tearDown(left, 'back');
     const top = stack[stack.length - 1];
     if (!top) return;
-    if (!top.instance || top.def.lifetime === 'rebuilt') {
-      if (top.instance) {
-        const old = top.instance;
-        top.instance = null;
-        old.destroy();
-        this.retire(old.el, 0, 'is-behind');
-      }
-    }
-    this.enter(top, transition);
+    if (top.def.lifetime === 'rebuilt') this.tearDown(top, 'now');
+    this.enter(top, 'back');
   }
 
   /** Shows a fresh root of the tab, discarding every screen above it. */
   private resetToRoot(tab: TabName, params: Params): void {
     const stack = this.stack(tab);
     const animate = this.started;
-    while (stack.length > 0) {
-      const e = stack.pop()!;
-      if (e.instance) {
-        e.instance.destroy();
-        this.retire(e.instance.el, 0, 'is-behind');
-      }
-    }
-    const rootDef = STATES[tabOf(tab).root];
-    const entry: Entry = { def: rootDef, params, extra: {}, instance: null };
+    for (const entry of stack.splice(0)) this.tearDown(entry, 'now');
+    const entry: Entry = { def: STATES[tabOf(tab).root], params, memory: {}, instance: null };
     stack.push(entry);
     this.switchTo(tab);
     this.enter(entry, animate ? 'fade' : 'none');
@@ -388,24 +270,19 @@ export class Shell {
       this.shownTab = tab;
     }
     this.panes.get(tab)!.hidden = false;
+    const at = this.visited.indexOf(tab);
+    if (at >= 0) this.visited.splice(at, 1);
+    this.visited.push(tab);
     this.started = true;
   }
 
   /** Builds the entry's screen if it has none, then runs its entry events and shows it. */
-  private enter(entry: Entry, transition: Transition, pushed = false): void {
+  private enter(entry: Entry, transition: Transition): void {
     const pane = this.panes.get(entry.def.stack)!;
-    let instance = entry.instance;
-    const built = !instance;
-    if (!instance) {
-      instance = new ScreenInstance(this, entry);
-      entry.instance = instance;
-      const factory = this.factories.get(entry.def.name)!;
-      try {
-        instance.attach(factory(instance.context()));
-      } catch (error) {
-        console.error(`${entry.def.controller} failed to build`, error);
-        instance.attach({ view: () => emptyView });
-      }
+    const built = !entry.instance;
+    const instance = entry.instance ?? new ScreenInstance(this, entry, this.factories.get(entry.def.name)!);
+    entry.instance = instance;
+    if (built) {
       instance.renderNow();
       pane.appendChild(instance.el);
     }
@@ -413,78 +290,20 @@ export class Shell {
     for (const el of Array.from(pane.children) as HTMLElement[]) {
       if (el.classList.contains('screen')) el.classList.toggle('is-shown', el === instance.el);
     }
-    if (transition === 'forward' && previous && previous !== instance.el) this.slideBehind(previous);
+    if (transition === 'forward' && previous && previous !== instance.el) this.transitions.behind(previous);
     const screen = instance.screen;
     if (built && screen.loaded) instance.guard(() => screen.loaded!());
     if (screen.beforeEnter) instance.guard(() => screen.beforeEnter!());
     instance.renderNow();
-    this.writeAddress(entry, pushed);
     this.refreshChrome();
     if (screen.entered) instance.guard(() => screen.entered!());
-    this.animateIn(instance.el, transition);
-  }
-
-  private writeAddress(entry: Entry, push: boolean): void {
-    const url = buildUrl(entry.def, entry.params);
-    this.options.writeAddress?.(url, push);
+    this.transitions.in(instance.el, transition);
   }
 
   private refreshChrome(): void {
-    const stack = this.stack(this.shownTab);
-    this.view.chrome(this.shown(), this.shownTab, stack.length > 1);
-  }
-
-  private animating(): boolean {
-    return this.options.animate ? this.options.animate() : false;
-  }
-
-  private animateIn(el: HTMLElement, transition: Transition): void {
-    if (!this.animating() || transition === 'none' || typeof el.animate !== 'function') return;
-    const easing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
-    if (transition === 'fade') {
-      el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' });
-    } else {
-      const from = transition === 'forward' ? '100%' : '-30%';
-      el.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], { duration: SLIDE_MS, easing });
-    }
-  }
-
-  /** The covered screen drifts left under the incoming one, then hides. */
-  private slideBehind(el: HTMLElement): void {
-    if (!this.animating() || typeof el.animate !== 'function') return;
-    el.classList.add('is-behind');
-    const animation = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-30%)' }], {
-      duration: SLIDE_MS,
-      easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
-    });
-    animation.onfinish = () => el.classList.remove('is-behind');
-  }
-
-  private animateOut(el: HTMLElement, transition: Transition): void {
-    const duration = transition === 'back' ? SLIDE_MS : transition === 'fade' ? FADE_MS : 0;
-    if (this.animating() && duration > 0 && typeof el.animate === 'function') {
-      el.classList.add('is-leaving');
-      el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
-        duration,
-        easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
-        fill: 'forwards',
-      });
-    }
-    this.retire(el, this.animating() ? duration : 0);
-  }
-
-  /** Removes a torn-down screen's element once its transition is over. */
-  private retire(el: HTMLElement, afterMs: number, mark = 'is-leaving'): void {
-    el.classList.add(mark);
-    if (afterMs <= 0 || !this.animating()) {
-      el.remove();
-      return;
-    }
-    window.setTimeout(() => el.remove(), afterMs);
+    this.view.chrome(this.shown(), this.shownTab, this.stack(this.shownTab).length > 1);
   }
 }
-
-const emptyView = html``;
 
 function sameParams(a: Params, b: Params): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);

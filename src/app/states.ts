@@ -1,89 +1,172 @@
-import * as personalCentre from '../screens/account/myController';
-import type { ScreenFactory } from './screen';
+import type { AccessoryRecord } from '../services/records';
+import { myController } from '../screens/account/myController';
+import type { AnyScreenFactory, ScreenFactory } from './screen';
+import { TABS, type TabDef, type TabName } from './tabs';
 
-export type TabName = 'home' | 'dingdan' | 'fuwubaojia' | 'my';
+/**
+ * The state registry: every screen of the client, its address, stack and
+ * lifetime, and the loader of its controller. Names, parameters (from the
+ * address pattern) and in-memory values of `go()` are all derived from it,
+ * so a misspelt state or parameter does not compile.
+ */
+
+export { TABS, type TabDef, type TabName } from './tabs';
 export type Lifetime = 'rebuilt' | 'kept';
 
-export interface TabDef {
-  name: TabName;
-  title: string;
-  root: StateName;
-  iconOn: string;
-  iconOff: string;
+/** Phantom marker of a state's values passed in memory rather than in the address. */
+export interface Memory<M> {
+  readonly __memory?: M;
 }
+const memory = <M>(): Memory<M> => ({});
+
+interface RowSpec<N extends string, U extends string, F, M> {
+  name: N;
+  /** Full address; segments starting with ":" are parameters. */
+  url: U;
+  stack: TabName;
+  template: string;
+  controller: string;
+  title: string;
+  lifetime: Lifetime;
+  /** The screen reads the signed-in user and has no guard of its own: the shell applies the shared one. */
+  signedIn?: boolean;
+  memory?: Memory<M>;
+  /** Loads the controller's factory. */
+  screen: () => Promise<F>;
+}
+
+// F is inferred from the loader (not checked against the state here): the check
+// below does that once the state names exist, without a circular type.
+const row = <const N extends `tab.${string}`, const U extends `/tab/${string}`, F, M = Record<never, never>>(
+  spec: RowSpec<N, U, F, M>,
+) => spec;
+
+const placeholder = () => import('../screens/placeholder').then((m) => m.placeholderController);
+
+const ROWS = [
+  row({ name: 'tab.home', url: '/tab/home', stack: 'home', template: 'templates/tab-home', controller: 'homeController', title: '任务', lifetime: 'rebuilt',
+    screen: () => import('../screens/orders/homeController').then((m) => m.homeController) }),
+  row({ name: 'tab.dingdan', url: '/tab/dingdan', stack: 'dingdan', template: 'templates/tab-dingdan', controller: 'dingdanController', title: '订单', lifetime: 'rebuilt',
+    screen: placeholder }),
+  row({ name: 'tab.fuwubaojia', url: '/tab/fuwubaojia', stack: 'fuwubaojia', template: 'templates/tab-fuwubaojia', controller: 'fuwubaojiaController', title: '信息', lifetime: 'rebuilt',
+    screen: placeholder }),
+  // The first screen of every start comes with the main bundle: no second round trip before it is usable.
+  row({ name: 'tab.my', url: '/tab/my', stack: 'my', template: 'templates/tab-my', controller: 'myController', title: '个人中心', lifetime: 'rebuilt',
+    screen: async () => myController }),
+  row({ name: 'tab.myInfo', url: '/tab/myInfo', stack: 'my', template: 'templates/MyInfo/tab-myInfo', controller: 'myInfoController', title: '我的资料', lifetime: 'kept', signedIn: true,
+    screen: placeholder }),
+  row({ name: 'tab.applianceRepair', url: '/tab/applianceRepair', stack: 'home', template: 'templates/ApplianceRepair/applianceRepair', controller: 'repairController', title: '家电速修', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.repairContent', url: '/tab/repairContent', stack: 'home', template: 'templates/ApplianceRepair/repairContent', controller: 'repairContentController', title: '已结算单据', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.bxDetail', url: '/tab/bxDetail/:billClass/:id', stack: 'home', template: 'templates/ApplianceRepair/bxDetail', controller: 'bxDetailController', title: '单据详情', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.bxMendDetail', url: '/tab/bxMendDetail/:pmclass/:id', stack: 'home', template: 'templates/ApplianceRepair/bxMendDetail', controller: 'bxMendDetailController', title: '确认详情', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.ycfImageList', url: '/tab/ycfImageList/:id', stack: 'home', template: 'templates/ApplianceRepair/ycfImageList', controller: 'ycfImageListController', title: '远程费图片', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.pjApply', url: '/tab/pjApply/:id', stack: 'home', template: 'templates/ApplianceRepair/pjApply', controller: 'pjApplyController', title: '配件列表', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.pjDetailInfo', url: '/tab/pjDetailInfo/:id', stack: 'home', template: 'templates/ApplianceRepair/pjDetailInfo', controller: 'pjDetailInfoController', title: '配件信息', lifetime: 'kept',
+    memory: memory<{ pjBean: AccessoryRecord }>(),
+    screen: placeholder }),
+  row({ name: 'tab.pjImageList', url: '/tab/pjImageList/:id', stack: 'home', template: 'templates/ApplianceRepair/pjImageList', controller: 'pjImageListController', title: '配件图片', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.fpImageList', url: '/tab/fpImageList/:id', stack: 'home', template: 'templates/ApplianceRepair/fpImageList', controller: 'fpImageListController', title: '发票图片', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.register', url: '/tab/register', stack: 'my', template: 'templates/MyInfo/register', controller: 'registerController', title: '注册信息', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.gtIdImageList', url: '/tab/gtIdImageList/:id', stack: 'my', template: 'templates/MyInfo/gtIdImageList', controller: 'gtIdImageListController', title: '身份证图片', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.yyzzImageList', url: '/tab/yyzzImageList/:id', stack: 'my', template: 'templates/MyInfo/yyzzImageList', controller: 'yyzzImageListController', title: '营业执照图片', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.agreement', url: '/tab/agreement', stack: 'my', template: 'templates/MyInfo/Agreement', controller: 'AgreementController', title: '平台协议', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.findPassword', url: '/tab/findPassword', stack: 'my', template: 'templates/MyInfo/findPassword', controller: 'findPasswordController', title: '找回密码', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.updatePassword', url: '/tab/updatePassword/:id', stack: 'my', template: 'templates/MyInfo/updatePassword', controller: 'updatePasswordController', title: '重置密码', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.moneybox', url: '/tab/moneybox', stack: 'my', template: 'templates/MyInfo/moneybox', controller: 'moneyboxController', title: '钱柜', lifetime: 'kept', signedIn: true,
+    screen: placeholder }),
+  row({ name: 'tab.openmoneybox', url: '/tab/openmoneybox', stack: 'my', template: 'templates/MyInfo/openmoneybox', controller: 'openmoneyboxController', title: '开通钱柜', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.moneyboxdetail', url: '/tab/moneyboxdetail', stack: 'my', template: 'templates/MyInfo/moneyboxdetail', controller: 'moneyboxdetailController', title: '余额收支明细', lifetime: 'kept', signedIn: true,
+    screen: placeholder }),
+  row({ name: 'tab.intomoney', url: '/tab/intomoney/:type', stack: 'my', template: 'templates/MyInfo/intomoney', controller: 'intomoneyController', title: '余额充值', lifetime: 'kept', signedIn: true,
+    screen: placeholder }),
+  row({ name: 'tab.presentrecorddetail', url: '/tab/presentrecorddetail', stack: 'my', template: 'templates/MyInfo/presentrecorddetail', controller: 'presentrecorddetailController', title: '提现明细', lifetime: 'kept', signedIn: true,
+    screen: placeholder }),
+  row({ name: 'tab.presentmoney', url: '/tab/presentmoney/:id', stack: 'my', template: 'templates/MyInfo/presentmoney', controller: 'presentmoneyController', title: '提现', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.operatorhelp', url: '/tab/operatorhelp', stack: 'my', template: 'templates/MyInfo/operatorhelp', controller: 'operatorhelpController', title: '用户操作指引', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.about', url: '/tab/about', stack: 'my', template: 'templates/MyInfo/about', controller: 'aboutController', title: '关于我们', lifetime: 'kept',
+    screen: placeholder }),
+  row({ name: 'tab.serviceqq', url: '/tab/serviceqq', stack: 'my', template: 'templates/MyInfo/serviceqq', controller: 'serviceqqController', title: '客服', lifetime: 'kept',
+    screen: placeholder }),
+] as const;
+
+type Row = (typeof ROWS)[number];
+export type StateName = Row['name'];
+type RowOf<N extends StateName> = Extract<Row, { name: N }>;
+
+/** Parameter names of an address pattern. */
+type ParamsIn<U extends string> = U extends `${string}/:${infer P}/${infer Rest}`
+  ? P | ParamsIn<`/${Rest}`>
+  : U extends `${string}/:${infer P}`
+    ? P
+    : never;
+
+export type ParamName<N extends StateName> = ParamsIn<RowOf<N>['url']>;
+/** A state's parameters as the address carries them: texts. */
+export type StateParams<N extends StateName> = { readonly [K in ParamName<N>]: string };
+/** A state's values passed in memory; each may be absent. */
+type MemoryOf<R> = R extends RowSpec<any, any, any, infer M> ? M : never;
+export type StateMemory<N extends StateName> = keyof MemoryOf<RowOf<N>> extends never ? Record<string, never> : Partial<MemoryOf<RowOf<N>>>;
+
+/** What `go()` takes after the state name: exactly its parameters, then its in-memory values. */
+export type GoArgs<N extends StateName> = [ParamName<N>] extends [never]
+  ? [params?: Record<string, never>, memory?: StateMemory<N>]
+  : [params: { readonly [K in ParamName<N>]: string | number }, memory?: StateMemory<N>];
+
+// Every row's loader must give the factory of its own state.
+type WrongLoader = { [N in StateName]: Awaited<ReturnType<RowOf<N>['screen']>> extends ScreenFactory<N> ? never : N }[StateName];
+const everyLoaderFitsItsState: [WrongLoader] extends [never] ? true : WrongLoader = true;
+void everyLoaderFitsItsState;
 
 export interface StateDef {
   name: StateName;
-  /** Full address; segments starting with ":" are parameters. */
   url: string;
   stack: TabName;
   template: string;
   controller: string;
   title: string;
   lifetime: Lifetime;
-  /** Loads the module that exports the controller under its name. */
-  load: () => Promise<Record<string, unknown>>;
+  signedIn: boolean;
+  screen: () => Promise<AnyScreenFactory>;
 }
 
-const placeholder = () => import('../screens/placeholder');
-// The first screen of every start comes with the main bundle: no second round trip before it is usable.
-const firstScreen = async () => personalCentre as unknown as Record<string, unknown>;
-
-/** The tabs in the order of the tab bar. */
-export const TABS: readonly TabDef[] = [
-  { name: 'home', title: '任务', root: 'tab.home', iconOn: 'img/renwu-on.png', iconOff: 'img/renwu-off.png' },
-  { name: 'dingdan', title: '抢单', root: 'tab.dingdan', iconOn: 'img/qiangdan-on.png', iconOff: 'img/qiangdan-off.png' },
-  { name: 'fuwubaojia', title: '消息', root: 'tab.fuwubaojia', iconOn: 'img/xiaoxi-on.png', iconOff: 'img/xiaoxi-off.png' },
-  { name: 'my', title: '我的', root: 'tab.my', iconOn: 'img/my-on.png', iconOff: 'img/my-off.png' },
-];
-
-type Row = [name: string, url: string, stack: TabName, template: string, controller: string, title: string, lifetime: Lifetime, load?: StateDef['load']];
-
-/** Every screen of the client; there are no others. */
-const ROWS = [
-  ['tab.home', '/tab/home', 'home', 'templates/tab-home', 'homeController', '任务', 'rebuilt', () => import('../screens/orders/homeController')],
-  ['tab.dingdan', '/tab/dingdan', 'dingdan', 'templates/tab-dingdan', 'dingdanController', '订单', 'rebuilt'],
-  ['tab.fuwubaojia', '/tab/fuwubaojia', 'fuwubaojia', 'templates/tab-fuwubaojia', 'fuwubaojiaController', '信息', 'rebuilt'],
-  ['tab.my', '/tab/my', 'my', 'templates/tab-my', 'myController', '个人中心', 'rebuilt', firstScreen],
-  ['tab.myInfo', '/tab/myInfo', 'my', 'templates/MyInfo/tab-myInfo', 'myInfoController', '我的资料', 'kept'],
-  ['tab.applianceRepair', '/tab/applianceRepair', 'home', 'templates/ApplianceRepair/applianceRepair', 'repairController', '家电速修', 'kept'],
-  ['tab.repairContent', '/tab/repairContent', 'home', 'templates/ApplianceRepair/repairContent', 'repairContentController', '已结算单据', 'kept'],
-  ['tab.bxDetail', '/tab/bxDetail/:billClass/:id', 'home', 'templates/ApplianceRepair/bxDetail', 'bxDetailController', '单据详情', 'kept'],
-  ['tab.bxMendDetail', '/tab/bxMendDetail/:pmclass/:id', 'home', 'templates/ApplianceRepair/bxMendDetail', 'bxMendDetailController', '确认详情', 'kept'],
-  ['tab.ycfImageList', '/tab/ycfImageList/:id', 'home', 'templates/ApplianceRepair/ycfImageList', 'ycfImageListController', '远程费图片', 'kept'],
-  ['tab.pjApply', '/tab/pjApply/:id', 'home', 'templates/ApplianceRepair/pjApply', 'pjApplyController', '配件列表', 'kept'],
-  ['tab.pjDetailInfo', '/tab/pjDetailInfo/:id', 'home', 'templates/ApplianceRepair/pjDetailInfo', 'pjDetailInfoController', '配件信息', 'kept'],
-  ['tab.pjImageList', '/tab/pjImageList/:id', 'home', 'templates/ApplianceRepair/pjImageList', 'pjImageListController', '配件图片', 'kept'],
-  ['tab.fpImageList', '/tab/fpImageList/:id', 'home', 'templates/ApplianceRepair/fpImageList', 'fpImageListController', '发票图片', 'kept'],
-  ['tab.register', '/tab/register', 'my', 'templates/MyInfo/register', 'registerController', '注册信息', 'kept'],
-  ['tab.gtIdImageList', '/tab/gtIdImageList/:id', 'my', 'templates/MyInfo/gtIdImageList', 'gtIdImageListController', '身份证图片', 'kept'],
-  ['tab.yyzzImageList', '/tab/yyzzImageList/:id', 'my', 'templates/MyInfo/yyzzImageList', 'yyzzImageListController', '营业执照图片', 'kept'],
-  ['tab.agreement', '/tab/agreement', 'my', 'templates/MyInfo/Agreement', 'AgreementController', '平台协议', 'kept'],
-  ['tab.findPassword', '/tab/findPassword', 'my', 'templates/MyInfo/findPassword', 'findPasswordController', '找回密码', 'kept'],
-  ['tab.updatePassword', '/tab/updatePassword/:id', 'my', 'templates/MyInfo/updatePassword', 'updatePasswordController', '重置密码', 'kept'],
-  ['tab.moneybox', '/tab/moneybox', 'my', 'templates/MyInfo/moneybox', 'moneyboxController', '钱柜', 'kept'],
-  ['tab.openmoneybox', '/tab/openmoneybox', 'my', 'templates/MyInfo/openmoneybox', 'openmoneyboxController', '开通钱柜', 'kept'],
-  ['tab.moneyboxdetail', '/tab/moneyboxdetail', 'my', 'templates/MyInfo/moneyboxdetail', 'moneyboxdetailController', '余额收支明细', 'kept'],
-  ['tab.intomoney', '/tab/intomoney/:type', 'my', 'templates/MyInfo/intomoney', 'intomoneyController', '余额充值', 'kept'],
-  ['tab.presentrecorddetail', '/tab/presentrecorddetail', 'my', 'templates/MyInfo/presentrecorddetail', 'presentrecorddetailController', '提现明细', 'kept'],
-  ['tab.presentmoney', '/tab/presentmoney/:id', 'my', 'templates/MyInfo/presentmoney', 'presentmoneyController', '提现', 'kept'],
-  ['tab.operatorhelp', '/tab/operatorhelp', 'my', 'templates/MyInfo/operatorhelp', 'operatorhelpController', '用户操作指引', 'kept'],
-  ['tab.about', '/tab/about', 'my', 'templates/MyInfo/about', 'aboutController', '关于我们', 'kept'],
-  ['tab.serviceqq', '/tab/serviceqq', 'my', 'templates/MyInfo/serviceqq', 'serviceqqController', '客服', 'kept'],
-] as const satisfies readonly Row[];
-
-export type StateName = (typeof ROWS)[number][0];
-
 export const STATES: Readonly<Record<StateName, StateDef>> = Object.fromEntries(
-  ROWS.map((row: Row) => {
-    const [name, url, stack, template, controller, title, lifetime, load] = row;
-    const def: StateDef = { name: name as StateName, url, stack, template, controller, title, lifetime, load: load ?? placeholder };
-    return [name, def];
-  }),
+  ROWS.map((r) => [
+    r.name,
+    {
+      name: r.name,
+      url: r.url,
+      stack: r.stack,
+      template: r.template,
+      controller: r.controller,
+      title: r.title,
+      lifetime: r.lifetime,
+      signedIn: 'signedIn' in r && r.signedIn === true,
+      // The check above holds each loader to its own state; the shell calls it with that state's context.
+      screen: r.screen as () => Promise<AnyScreenFactory>,
+    } satisfies StateDef,
+  ]),
 ) as Record<StateName, StateDef>;
 
 /** Where the shell goes for an address that matches no state, and at start. */
-export const FALLBACK_URL = '/tab/my';
+export const FALLBACK_STATE: StateName = 'tab.my';
+export const FALLBACK_URL = STATES[FALLBACK_STATE].url;
 
 export function isStateName(name: string): name is StateName {
   return Object.prototype.hasOwnProperty.call(STATES, name);
@@ -101,7 +184,7 @@ export function paramNames(def: StateDef): string[] {
 }
 
 /** The address of a state with its parameters; undeclared parameters are dropped. */
-export function buildUrl(def: StateDef, params: Record<string, string>): string {
+export function buildUrl(def: StateDef, params: Readonly<Record<string, string>>): string {
   return def.url
     .split('/')
     .map((segment) => (segment.startsWith(':') ? encodeURIComponent(params[segment.slice(1)] ?? '') : segment))
@@ -138,17 +221,11 @@ export function matchUrl(url: string): { def: StateDef; params: Record<string, s
 }
 
 /** Keeps only the declared parameters, as texts. */
-export function declaredParams(def: StateDef, given: Record<string, string | number | null | undefined> = {}): Record<string, string> {
+export function declaredParams(def: StateDef, given: Readonly<Record<string, string | number | null | undefined>> = {}): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name of paramNames(def)) {
     const v = given[name];
     out[name] = v === null || v === undefined ? '' : String(v);
   }
   return out;
-}
-
-export function controllerOf(def: StateDef, module: Record<string, unknown>): ScreenFactory {
-  const factory = module[def.controller] ?? module.placeholderController;
-  if (typeof factory !== 'function') throw new Error(`${def.controller} is missing from its module`);
-  return factory as ScreenFactory;
 }

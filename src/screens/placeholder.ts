@@ -1,11 +1,11 @@
 import { html } from 'lit-html';
-import type { ScreenFactory } from '../app/screen';
+import type { Screen } from '../app/screen';
 
 /**
  * Stands for a screen whose work has not landed yet: it shows its title and
  * an empty body, and counts its entries so the shell's rules can be observed.
  */
-export const placeholderController: ScreenFactory = () => {
+export const placeholderController = (): Screen => {
   let entries = 0;
   return {
     entered() {

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../app/values';
 import { formEncode, queryString, type FormFields } from './form';
 
 /** Time limit of every read, and of writes, which the platform leaves open. */
@@ -104,9 +105,10 @@ export function postJson(url: string, body: unknown, timeoutMs = WRITE_TIMEOUT_M
   });
 }
 
+/** One parameter of a GET query; absent (null or undefined) ones are left out. */
+export type QueryValue = QueryParams[string];
+
 /** A plain object, or null for anything else (arrays, texts, numbers, null). */
 export function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isPlainObject(value) ? value : null;
 }

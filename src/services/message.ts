@@ -1,8 +1,8 @@
 import { bus } from '../app/events';
-import { ENV } from '../app/env';
-import { asObject, parseJson, postForm, READ_TIMEOUT_MS } from './http';
+import { asObject, parseJson, READ_TIMEOUT_MS } from './http';
 import { showPlainAlert } from './notice';
 import type { SmsSendResult } from './records';
+import { platformPost } from './platform';
 
 /**
  * The verification-code SMS, sent by the platform through its SMS gateway.
@@ -20,7 +20,7 @@ export class MessageFactory {
     let text: string;
     try {
       const fields = { phoneNum, sjNum };
-      text = await postForm(ENV.BASE_URL + '/getMessage', fields, READ_TIMEOUT_MS, fields);
+      text = await platformPost('/getMessage', fields, READ_TIMEOUT_MS, fields);
     } catch {
       return false;
     }

@@ -5,8 +5,7 @@
  * has overtaken are dropped.
  */
 import { bus, type EventName } from '../app/events';
-import { ENV } from '../app/env';
-import { asObject, getText, parseJson, type QueryParams } from './http';
+import { asObject, parseJson, type QueryParams, type QueryValue } from './http';
 import {
   isPlainObject,
   type AccessoryRecord,
@@ -16,10 +15,11 @@ import {
   type OrderRecord,
   type WithdrawalRecord,
 } from './records';
+import { platformGet } from './platform';
 
 export const PAGE_SIZE = 20;
 
-export type QueryValue = QueryParams[string];
+export type { QueryValue } from './http';
 
 /** What one query has fetched so far. */
 export interface PagedEntry<Row> {
@@ -84,7 +84,7 @@ export class PagedQuery<Row> {
     params.catid = catid;
     params.page = page;
     try {
-      return pageList(await getText(ENV.BASE_URL + '/Query', params));
+      return pageList(await platformGet('/Query', params));
     } catch {
       return null;
     }

@@ -1,10 +1,10 @@
 import { bus } from '../app/events';
-import { ENV } from '../app/env';
 import { wechatPay } from '../app/device/payment';
-import { asObject, getText, parseJson } from './http';
+import { asObject, parseJson } from './http';
 import { showPlainAlert } from './notice';
 import type { TopUpRecord } from './payloads';
 import type { PayAnswer, WxPayRequest } from './records';
+import { platformGet } from './platform';
 
 /** The platform's payment order for a top-up, and the hand-over of a WeChat payment. */
 export class PayFactory {
@@ -21,7 +21,7 @@ export class PayFactory {
     let text: string;
     try {
       const { money, zftype, inType, manCode, tradeNo } = record;
-      text = await getText(ENV.BASE_URL + '/Pay', { money, zftype, inType, manCode, tradeNo });
+      text = await platformGet('/Pay', { money, zftype, inType, manCode, tradeNo });
     } catch {
       return false;
     }

@@ -3,8 +3,7 @@
  * result slot and raises the operation's event. A failed request is silent.
  */
 import { bus, type EventName } from '../app/events';
-import { ENV } from '../app/env';
-import { asObject, getText, parseJson, type QueryParams } from './http';
+import { asObject, parseJson, type QueryParams, type QueryValue } from './http';
 import {
   isEnumPair,
   isPlainObject,
@@ -16,8 +15,9 @@ import {
   type OrderRecord,
   type WithdrawalRecord,
 } from './records';
+import { platformGet, type PlatformPath } from './platform';
 
-export type QueryValue = QueryParams[string];
+export type { QueryValue } from './http';
 
 /** How a slot takes the answer's member: the value it keeps, or undefined for "nothing". */
 type Take<T> = (value: unknown) => T | undefined;
@@ -39,7 +39,7 @@ const takeNumberLike: Take<NumberLike> = (value) =>
  * Resolves true once the event was raised, false when the request failed.
  */
 export async function readInto<T>(
-  endpoint: string,
+  endpoint: PlatformPath,
   params: QueryParams,
   member: string,
   take: Take<T>,
@@ -48,7 +48,7 @@ export async function readInto<T>(
 ): Promise<boolean> {
   let text: string;
   try {
-    text = await getText(ENV.BASE_URL + endpoint, params);
+    text = await platformGet(endpoint, params);
   } catch {
     return false;
   }

@@ -26,9 +26,9 @@ export function isUserRecord(value: unknown): value is UserRecord {
 export type NumberLike = string | number;
 
 /** A plain JSON object, not a list. */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isPlainObject } from '../app/values';
+
+export { isPlainObject };
 
 /**
  * One repair order: `mountMendBean` of the single-order query and the rows of

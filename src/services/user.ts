@@ -1,8 +1,9 @@
 import { bus } from '../app/events';
 import { ENV } from '../app/env';
-import { asObject, getText, parseJson } from './http';
+import { asObject, parseJson } from './http';
 import { isUserRecord, type UserRecord } from './records';
 import { Storage } from './storage';
+import { platformGet } from './platform';
 
 /** Sign-in against `/Login`; keeps the `user` of the last answer. */
 export class UserFactory {
@@ -16,7 +17,7 @@ export class UserFactory {
   async getloginInfo(userID: string | null | undefined, passWord: string | null | undefined): Promise<boolean> {
     let text: string;
     try {
-      text = await getText(ENV.BASE_URL + '/Login', {
+      text = await platformGet('/Login', {
         DBName: ENV.DBName,
         userID,
         passWord,

@@ -4,10 +4,10 @@
  * envelope, shared by its operations and overwritten field by field.
  */
 import { bus, type EventName } from '../app/events';
-import { ENV } from '../app/env';
 import type { FormFields } from './form';
-import { asObject, parseJson, postForm, WRITE_TIMEOUT_MS } from './http';
+import { asObject, parseJson, WRITE_TIMEOUT_MS } from './http';
 import type { NumberLike, SaveEnvelope, UpdateEnvelope } from './records';
+import { platformPost } from './platform';
 
 /** Kinds of record in use. */
 export type OrderType =
@@ -52,7 +52,7 @@ class OrderWriter {
   async send(fields: FormFields): Promise<boolean> {
     let text: string;
     try {
-      text = await postForm(ENV.BASE_URL + '/Order', fields, WRITE_TIMEOUT_MS);
+      text = await platformPost('/Order', fields, WRITE_TIMEOUT_MS);
     } catch {
       return false;
     }

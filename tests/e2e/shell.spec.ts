@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER } from '../../server/platform/seed';
-import { freshStart, loginDialog, shownScreen, title } from './support';
+import { expectToast, freshStart, loginDialog, shownScreen, title } from './support';
 
 /** Signed in without the dialog: the user record as sign-in stores it. */
 async function signedIn(page: Page): Promise<void> {
@@ -82,4 +82,65 @@ test.describe('screens, stacks and lifetimes', () => {
     await page.goBack();
     await expect(title(page)).toHaveText('任务');
   });
+});
+
+test.describe('back never leaves the app', () => {
+  const closeDialog = (page: Page) => page.getByRole('button', { name: '关闭' }).click();
+
+  for (const [address, screenTitle, signed] of [
+    ['/tab/about', '关于我们', false],
+    ['/tab/operatorhelp', '用户操作指引', false],
+    ['/tab/myInfo', '我的资料', true],
+    ['/tab/bxDetail//100001', '单据详情', true],
+  ] as const) {
+    test(`the arrow of ${address} opened directly leads to its tab's root`, async ({ page }) => {
+      await freshStart(page, address);
+      if (signed) {
+        await page.evaluate((id) => localStorage.setItem('user', JSON.stringify({ id, username: '张师傅', MMID: '1', logFlag: 0 })), DEMO_PROVIDER.id);
+        await page.goto('about:blank');
+        await page.goto('./#' + address);
+      }
+      await expect(title(page)).toHaveText(screenTitle);
+      await back(page);
+      await expect(title(page)).not.toHaveText(screenTitle);
+      expect(page.url()).toContain('#/tab/');
+    });
+  }
+
+  test("the browser's back at a tab root returns to the tab shown before, as it was left", async ({ page }) => {
+    await freshStart(page);
+    await closeDialog(page);
+    await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
+    const about = await instance(page);
+    await tab(page, '抢单');
+    await expect(title(page)).toHaveText('订单');
+    await page.goBack();
+    await expect(title(page)).toHaveText('关于我们');
+    expect(await instance(page)).toBe(about);
+    await page.goBack();
+    await expect(title(page)).toHaveText('个人中心');
+  });
+
+  test('screens thrown away by a tab tap leave no dead history entry', async ({ page }) => {
+    await freshStart(page);
+    await closeDialog(page);
+    await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
+    await tab(page, '我的');
+    await expect(title(page)).toHaveText('个人中心');
+    await closeDialog(page);
+    await shownScreen(page).getByRole('button', { name: '客服' }).click();
+    await expect(title(page)).toHaveText('客服');
+    await page.goBack();
+    await expect(title(page)).toHaveText('个人中心');
+    expect(page.url()).toContain('#/tab/my');
+  });
+
+  for (const address of ['/tab/myInfo', '/tab/moneybox']) {
+    test(`${address} opened by its address while signed out asks for sign-in`, async ({ page }) => {
+      await freshStart(page, address);
+      await expectToast(page, '尚未登录！');
+      await expect(title(page)).toHaveText('个人中心');
+      await expect(loginDialog(page)).toBeVisible();
+    });
+  }
 });

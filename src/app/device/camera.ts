@@ -21,6 +21,11 @@ export type Picker = (source: PictureSource) => Promise<File>;
 export const CAMERA_CANCELLED = 'Camera cancelled';
 export const NO_IMAGE_SELECTED = 'no image selected';
 
+/** Whether a picker's error message means that the user gave up (a choice, not a failure). */
+export function userGaveUp(message: string): boolean {
+  return message === CAMERA_CANCELLED || message === NO_IMAGE_SELECTED;
+}
+
 const cancelMessage = (source: PictureSource) => (source === 'camera' ? CAMERA_CANCELLED : NO_IMAGE_SELECTED);
 
 /**

@@ -24,6 +24,10 @@ export function overlayHost(className: string): HTMLElement {
   return host;
 }
 
+/** DOM events after which a screen or dialog renders again: any of them may have changed its data. */
+export const RERENDER_EVENTS = ['click', 'input', 'change', 'keyup'] as const;
+
+/** The user asked the system for less motion. */
 export function reducedMotion(): boolean {
   try {
     return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

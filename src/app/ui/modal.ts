@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { LEAVE_MS, layerRoot, reducedMotion } from './layer';
+import { LEAVE_MS, RERENDER_EVENTS, layerRoot, reducedMotion } from './layer';
 
 /**
  * A modal dialog that slides up from the bottom and covers the screen. Its
@@ -23,7 +23,7 @@ export interface ModalOptions {
 }
 
 /** Events inside the dialog that may change its data; it re-renders after them, like a screen. */
-const RERENDER_ON = ['click', 'input', 'change', 'keyup'] as const;
+const RERENDER_ON = RERENDER_EVENTS;
 
 export function createModal(renderBody: () => TemplateResult, opts: ModalOptions = {}): Modal {
   let host: HTMLElement | null = null;

@@ -1,37 +1,17 @@
-import { bus } from '../../app/events';
 import { ENV } from '../../app/env';
 import { avatarSrc } from '../../app/display';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { accountUsable, storedUser, walletMissing } from '../../app/session';
+import { accountUsable, onSignedOut, registerSignOutReaction, storedUser, walletMissing } from '../../app/session';
 import { actionSheet, alertPopup, createModal, loading, plainAlert, toast, type Modal } from '../../app/ui';
-import { avatarDataUrl, pickPicture } from '../../app/device/camera';
+import { avatarDataUrl, pickPicture, userGaveUp } from '../../app/device/camera';
 import { services } from '../../services';
 import { isUserRecord, type UserRecord } from '../../services/records';
 import { Storage } from '../../services/storage';
+import type { MenuRow } from '../../templates/my-menu';
 import { loginDialogView, myView } from '../../templates/tab-my';
 
-/** Picker messages that mean the user gave up; they show nothing. */
-const USER_GAVE_UP = ['no image selected', 'Camera cancelled'];
 
 const WALLET_REMINDER_DELAY_MS = 1500;
-
-/** The personal centre instance on show, so the sign-out reaction can forget its user. */
-let current: MyController | null = null;
-let signOutReactionRegistered = false;
-
-/**
- * Sign-out belongs to no screen: it is heard whether or not a personal centre
- * is alive, once the first one has been built.
- */
-function registerSignOutReaction(): void {
-  if (signOutReactionRegistered) return;
-  signOutReactionRegistered = true;
-  bus.listen('logoutSuccess', () => {
-    current?.forgetUser();
-    Storage.remove(ENV.storageKey);
-    toast('退出成功！', 1500);
-  });
-}
 
 export class MyController implements Screen {
   user: UserRecord | null = null;
@@ -41,14 +21,12 @@ export class MyController implements Screen {
   loginPassword: string | undefined;
   readonly loginDialog: Modal;
 
-  constructor(private ctx: ScreenContext) {
+  constructor(private ctx: ScreenContext<'tab.my'>) {
+    // Sign-out is heard from the first personal centre on, whether or not one is alive.
     registerSignOutReaction();
-    current = this;
+    ctx.own(onSignedOut(() => this.forgetUser()));
     this.loginDialog = createModal(() => loginDialogView(this));
-    ctx.own(() => {
-      this.loginDialog.destroy();
-      if (current === this) current = null;
-    });
+    ctx.own(() => this.loginDialog.destroy());
   }
 
   listeners = {
@@ -129,7 +107,7 @@ export class MyController implements Screen {
   // ----- menu -----
 
   /** The two rows that need a signed-in user check the store at the moment of the tap. */
-  openSignedIn(state: 'tab.myInfo' | 'tab.moneybox'): void {
+  openSignedIn(state: MenuRow['state']): void {
     if (!storedUser()) {
       toast('尚未登录！', 1500);
       return;
@@ -137,7 +115,7 @@ export class MyController implements Screen {
     void this.ctx.nav.go(state);
   }
 
-  open(state: 'tab.operatorhelp' | 'tab.about' | 'tab.serviceqq'): void {
+  open(state: MenuRow['state']): void {
     void this.ctx.nav.go(state);
   }
 
@@ -160,10 +138,10 @@ export class MyController implements Screen {
       this.ctx.update();
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      if (USER_GAVE_UP.includes(message)) return;
+      if (userGaveUp(message)) return;
       await plainAlert('图片读取出错:' + message);
     }
   };
 }
 
-export const myController: ScreenFactory = (ctx) => new MyController(ctx);
+export const myController: ScreenFactory<'tab.my'> = (ctx) => new MyController(ctx);

@@ -5,7 +5,7 @@ import { homeView } from '../../templates/tab-home';
 
 /** The task tab: the provider's home screen. */
 export class HomeController implements Screen {
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext<'tab.home'>) {}
 
   entered(): void {
     const user = requireUser(this.ctx.nav);
@@ -19,4 +19,4 @@ export class HomeController implements Screen {
   }
 }
 
-export const homeController: ScreenFactory = (ctx) => new HomeController(ctx);
+export const homeController: ScreenFactory<'tab.home'> = (ctx) => new HomeController(ctx);

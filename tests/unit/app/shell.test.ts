@@ -2,14 +2,14 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bus } from '../../../src/app/events';
-import type { ScreenFactory } from '../../../src/app/screen';
+import type { AnyScreenFactory } from '../../../src/app/screen';
 import { Shell } from '../../../src/app/shell';
 import { matchUrl, declaredParams, STATES } from '../../../src/app/states';
 
 /** Every test screen writes what happens to it into this log. */
 let log: string[];
 
-const recorder: ScreenFactory = (ctx) => {
+const recorder: AnyScreenFactory = (ctx) => {
   const name = `${(ctx.params.id ?? '') || ''}`;
   return {
     listeners: {
@@ -181,6 +181,77 @@ describe('navigation rules', () => {
       await shell.back();
     }
     expect(bus.size).toBe(baseline + 1); // the tab roots alive: home; dingdan's root was replaced each time
+  });
+
+  it('leaves in the DOM only the screens that are alive, whichever way they were torn down', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/home');
+    for (let i = 0; i < 5; i++) {
+      await shell.go('tab.bxDetail', { billClass: '', id: String(i) });
+      await shell.go('tab.bxMendDetail', { pmclass: '', id: String(i) });
+      await shell.selectTab('home'); // reset to the root
+      await shell.go('tab.applianceRepair');
+      await shell.back();
+      await shell.go('tab.about');
+      await shell.go('tab.my');
+    }
+    const alive = (['home', 'dingdan', 'fuwubaojia', 'my'] as const).flatMap((t) => shell.stackOf(t)).filter((e) => e.instance).length;
+    expect(document.querySelectorAll('.screen')).toHaveLength(alive);
+  });
+});
+
+describe('back', () => {
+  it('at a tab root returns to the tab shown before, as it was left, and counts its steps', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/my');
+    await shell.go('tab.about');
+    const about = top(shell, 'my').instance;
+    await shell.selectTab('dingdan');
+    expect(shell.backSteps()).toBe(2);
+    await shell.back();
+    expect(shell.tab).toBe('my');
+    expect(top(shell, 'my').instance).toBe(about);
+    expect(shell.backSteps()).toBe(1);
+    await shell.back();
+    expect(top(shell, 'my').state).toBe('tab.my');
+    expect(shell.backSteps()).toBe(0);
+    await shell.back(); // nothing left: stays
+    expect(shell.shownUrl()).toBe('/tab/my');
+  });
+
+  it('from a deep address opened directly leads to its tab root, never out', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/bxDetail//100001');
+    expect(shell.backSteps()).toBe(1);
+    await shell.back();
+    expect(shell.shownUrl()).toBe('/tab/home');
+    expect(shell.backSteps()).toBe(0);
+  });
+
+  it('reports every navigation with its address and back steps', async () => {
+    const reports: [string, number][] = [];
+    const area = document.createElement('div');
+    const shell = new Shell({ area, chrome: () => undefined }, { resolve: async () => recorder, settled: (u, n) => reports.push([u, n]) });
+    await shell.open('/tab/my');
+    await shell.go('tab.about');
+    await shell.selectTab('my');
+    expect(reports).toEqual([
+      ['/tab/my', 0],
+      ['/tab/about', 1],
+      ['/tab/my', 0],
+    ]);
+  });
+});
+
+describe('admission', () => {
+  it('a refused state is not shown and its screen is not built', async () => {
+    const area = document.createElement('div');
+    const shell = new Shell({ area, chrome: () => undefined }, { resolve: async () => recorder, admit: (def) => !def.signedIn });
+    await shell.open('/tab/my');
+    await shell.go('tab.moneybox');
+    expect(shell.shownUrl()).toBe('/tab/my');
+    await shell.go('tab.about');
+    expect(shell.shownUrl()).toBe('/tab/about');
   });
 });
 

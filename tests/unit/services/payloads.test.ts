@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../../../src/app/md5';
 import {
   ACCESSORY_APPLICATION_MEMBERS,
-  ORDER_STATE_MEMBERS,
   PROFILE_UPDATE_MEMBERS,
   appPaySigningString,
   buildStateUpdate,
@@ -32,7 +31,7 @@ describe('status-change payloads', () => {
     });
     expect(text).not.toMatch(/\n| :|, /);
     const parsed = JSON.parse(text) as Record<string, unknown>;
-    expect(Object.keys(parsed)).toEqual(['upType', 'id', ...ORDER_STATE_MEMBERS.MendTask]);
+    expect(Object.keys(parsed)).toEqual(['upType', 'id', 'GzReason', 'ComeTime', 'ExpectedCost', 'MaterialFee', 'ReceUserFee', 'BuyDate', 'WxAttr', 'CqReason', 'PartsNote', 'GKFee']);
     expect(parsed).toEqual({
       upType: 'MendTask',
       id: '1001',
@@ -113,7 +112,7 @@ describe('record payloads', () => {
     };
     const text = compactRecord(PROFILE_UPDATE_MEMBERS, profile);
     expect(text).toBe(JSON.stringify(profile));
-    expect(Object.keys(JSON.parse(text))).toEqual([...PROFILE_UPDATE_MEMBERS]);
+    expect(Object.keys(JSON.parse(text))).toEqual(['MMID', 'mendManCode', 'nickname', 'emergencyPhone', 'bankAccount', 'bankAccountName', 'bankAccountCode', 'email']);
   });
 });
 

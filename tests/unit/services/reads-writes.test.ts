@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EventName } from '../../../src/app/events';
 import { services } from '../../../src/services';
-import { FORM_CONTENT_TYPE, WRITE_TIMEOUT_MS } from '../../../src/services/http';
 import { BASE, countEvents, fakeServer } from './fake-server';
 
 interface ReadCase {
@@ -231,8 +230,8 @@ describe('write objects', () => {
     const { request } = server.request(0);
     expect(request.method).toBe('POST');
     expect(request.url).toBe(BASE + '/Order');
-    expect(request.headers?.['Content-Type']).toBe(FORM_CONTENT_TYPE);
-    expect(request.timeoutMs).toBe(WRITE_TIMEOUT_MS);
+    expect(request.headers?.['Content-Type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    expect(request.timeoutMs).toBe(30000);
     const body = request.body ?? '';
     expect(body).not.toMatch(/[ "\\\u4e00-\u9fff]/);
     expect(body.split('&').map((part) => part.split('=')[0])).toEqual(order);

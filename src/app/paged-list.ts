@@ -1,0 +1,106 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { PullList } from './ui';
+import './ui/pull-list';
+
+/**
+ * A `<pull-list>` tied to a paged query: the first page on `load()` and on
+ * pull-to-refresh, a further page on scroll to the end, the refresh
+ * indicator ended when the answer came or failed. A list screen declares
+ * only its query and its row view:
+ *
+ *   readonly list = pagedList(ctx, {
+ *     first: () => services.getPjInfoFactory.getPjList('', id),
+ *     more: () => services.getPjInfoFactory.getMoreTopics('', id),
+ *     rows: () => services.getPjInfoFactory.getPjListResult('', id),
+ *     hasMore: () => services.getPjInfoFactory.hasNextPage('', id),
+ *   }, (row) => html`<li>${row.goodsName}</li>`);
+ *   view() { return html`${this.list.view()}`; }
+ */
+export interface PagedSource<Row> {
+  /** Asks for the first page; resolves when it was applied or failed. */
+  first(): Promise<unknown>;
+  /** Asks for the next page. */
+  more(): Promise<unknown>;
+  /** The rows fetched so far; false (or empty) before any. */
+  rows(): readonly Row[] | false;
+  hasMore(): boolean;
+}
+
+export interface PagedListOptions {
+  /** Shown once an answer came with no rows. */
+  empty?: TemplateResult | string;
+  className?: string;
+}
+
+export interface PagedList<Row> {
+  /** Asks for the first page (the screen calls it when it enters). */
+  load(): Promise<void>;
+  rows(): readonly Row[];
+  view(): TemplateResult;
+}
+
+/** What the helper needs of its screen: a re-render, and to know when it is gone. */
+export interface ListHost {
+  update(): void;
+  isDestroyed(): boolean;
+}
+
+export function pagedList<Row>(
+  host: ListHost,
+  source: PagedSource<Row>,
+  row: (item: Row, index: number) => TemplateResult,
+  options: PagedListOptions = {},
+): PagedList<Row> {
+  let answered = false;
+  let loadingMore = false;
+
+  const rows = (): readonly Row[] => {
+    try {
+      return source.rows() || [];
+    } catch {
+      return [];
+    }
+  };
+
+  const settle = async (request: () => Promise<unknown>): Promise<void> => {
+    try {
+      await request();
+    } catch {
+      // A failed page leaves the rows as they were; the indicator still ends.
+    }
+    answered = true;
+    if (!host.isDestroyed()) host.update();
+  };
+
+  const load = () => settle(source.first);
+
+  const onRefresh = async (event: Event) => {
+    const list = event.currentTarget as PullList;
+    await load();
+    list.refreshing = false;
+  };
+
+  const onMore = async () => {
+    if (loadingMore) return;
+    loadingMore = true;
+    await settle(source.more);
+    loadingMore = false;
+  };
+
+  const view = () => {
+    const shown = rows();
+    const hasMore = (() => {
+      try {
+        return answered && source.hasMore();
+      } catch {
+        return false;
+      }
+    })();
+    return html`<pull-list class=${options.className ?? nothing} .hasMore=${hasMore} @refresh=${onRefresh} @loadmore=${onMore}>
+      ${shown.map(row)}
+      ${answered && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+    </pull-list>`;
+  };
+
+  return { load, rows, view };
+}

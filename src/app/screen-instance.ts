@@ -1,0 +1,155 @@
+import { html, render } from 'lit-html';
+import { bus, type EventName } from './events';
+import type { AnyScreenFactory, Navigation, Params, Screen, ScreenContext } from './screen';
+import type { StateDef } from './states';
+import { RERENDER_EVENTS } from './ui/layer';
+
+/** One place on a tab's stack: a state with its parameters, and its screen once built. */
+export interface Entry {
+  def: StateDef;
+  params: Params;
+  memory: Readonly<Record<string, unknown>>;
+  instance: ScreenInstance | null;
+}
+
+
+let instanceCounter = 0;
+
+export interface InstanceHost {
+  readonly navigation: Navigation;
+  isTop(instance: ScreenInstance): boolean;
+  screenRendered(instance: ScreenInstance): void;
+}
+
+/**
+ * The life of one built screen: its element, its listeners, its timers and
+ * what it owns. `destroy()` is the one teardown; whoever takes the element
+ * away does so after it.
+ */
+export class ScreenInstance {
+  readonly id = ++instanceCounter;
+  readonly el: HTMLElement;
+  readonly screen: Screen;
+  destroyed = false;
+  private readonly disposers: (() => void)[] = [];
+  private readonly timers = new Set<number>();
+  private renderQueued = false;
+
+  constructor(
+    private readonly host: InstanceHost,
+    readonly entry: Entry,
+    factory: AnyScreenFactory,
+  ) {
+    this.el = document.createElement('section');
+    this.el.className = 'screen';
+    this.el.dataset.state = entry.def.name;
+    this.el.dataset.instance = String(this.id);
+    const rerender = () => this.update();
+    for (const type of RERENDER_EVENTS) this.el.addEventListener(type, rerender);
+
+    let screen: Screen;
+    try {
+      screen = factory(this.context());
+    } catch (error) {
+      console.error(`${entry.def.controller} failed to build`, error);
+      screen = { view: () => html`` };
+    }
+    this.screen = screen;
+    const owner = { isActive: () => this.isActive() };
+    for (const [name, handler] of Object.entries(screen.listeners ?? {})) {
+      if (typeof handler !== 'function') continue;
+      this.disposers.push(bus.listen(name as EventName, () => this.guard(handler.bind(screen)), owner));
+    }
+  }
+
+  // The context of the entry's own state; the registry holds each loader to that state.
+  private context(): ScreenContext<any> {
+    return {
+      state: this.entry.def.name,
+      params: this.entry.params as any,
+      memory: this.entry.memory as any,
+      nav: this.host.navigation,
+      update: () => this.update(),
+      setTimeout: (fn: () => void, ms: number) => {
+        const id = window.setTimeout(() => {
+          this.timers.delete(id);
+          this.guard(fn);
+        }, ms);
+        this.timers.add(id);
+        return id;
+      },
+      setInterval: (fn: () => void, ms: number) => {
+        const id = window.setInterval(() => this.guard(fn), ms);
+        this.timers.add(id);
+        return id;
+      },
+      clearTimer: (id: number) => {
+        window.clearTimeout(id);
+        window.clearInterval(id);
+        this.timers.delete(id);
+      },
+      own: (dispose: () => void) => {
+        if (this.destroyed) dispose();
+        else this.disposers.push(dispose);
+      },
+      isActive: () => this.isActive(),
+      isDestroyed: () => this.destroyed,
+    };
+  }
+
+  isActive(): boolean {
+    return !this.destroyed && this.host.isTop(this);
+  }
+
+  /** Runs a callback of the screen, then renders; a failing callback is reported, not thrown. */
+  guard(fn: () => void): void {
+    if (this.destroyed) return;
+    try {
+      fn();
+    } catch (error) {
+      console.error(`${this.entry.def.controller} failed`, error);
+    }
+    this.update();
+  }
+
+  update(): void {
+    if (this.destroyed || this.renderQueued) return;
+    this.renderQueued = true;
+    queueMicrotask(() => {
+      this.renderQueued = false;
+      this.renderNow();
+    });
+  }
+
+  renderNow(): void {
+    if (this.destroyed) return;
+    try {
+      render(this.screen.view(), this.el);
+    } catch (error) {
+      console.error(`${this.entry.def.template} failed to render`, error);
+    }
+    this.host.screenRendered(this);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const id of this.timers) {
+      window.clearTimeout(id);
+      window.clearInterval(id);
+    }
+    this.timers.clear();
+    for (const dispose of this.disposers.splice(0)) {
+      try {
+        dispose();
+      } catch (error) {
+        console.error('dispose failed', error);
+      }
+    }
+    try {
+      this.screen.destroy?.();
+    } catch (error) {
+      console.error(`${this.entry.def.controller} failed to tear down`, error);
+    }
+  }
+}

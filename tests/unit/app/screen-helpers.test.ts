@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { html, render } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { check, firstFailure, passes } from '../../../src/app/checks';
+import { createForm } from '../../../src/app/form';
+import { pagedList, type PagedSource } from '../../../src/app/paged-list';
+import type { PullList } from '../../../src/app/ui';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+afterEach(() => document.body.replaceChildren());
+
+describe('ordered checks', () => {
+  it('stops at the first failure, shows its toast, and does not run later checks', () => {
+    const later = vi.fn(() => true);
+    const checks = [check(() => false, 'a', 1500), check(() => true, '请输入金额', 2000), check(later, 'c', 1500)];
+    expect(firstFailure(checks)?.message).toBe('请输入金额');
+    expect(later).not.toHaveBeenCalled();
+    expect(passes(checks)).toBe(false);
+    expect(document.body.textContent).toContain('请输入金额');
+    expect(passes([check(() => false, 'x', 1)])).toBe(true);
+  });
+});
+
+describe('form binding', () => {
+  function mount(form: ReturnType<typeof makeForm>) {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const draw = () => render(html`<input name="phone" ${form.bind('phone', 'digits')} /><input type="checkbox" ${form.bind('agreed')} />`, host);
+    draw();
+    return { host, draw, phone: host.querySelector<HTMLInputElement>('[name=phone]')!, tick: host.querySelector<HTMLInputElement>('[type=checkbox]')! };
+  }
+  const makeForm = (onChange?: () => void) => createForm({ phone: '', agreed: false }, onChange);
+
+  it('follows typing and ticking, and writes values set in code at the next render', () => {
+    const changed = vi.fn();
+    const form = makeForm(changed);
+    const { phone, tick, draw } = mount(form);
+    phone.value = '138';
+    phone.dispatchEvent(new Event('input'));
+    tick.checked = true;
+    tick.dispatchEvent(new Event('change'));
+    expect(form.values).toEqual({ phone: '138', agreed: true });
+    expect(changed).toHaveBeenCalledTimes(2);
+    form.values.phone = '13900000000';
+    draw();
+    expect(phone.value).toBe('13900000000');
+    form.reset();
+    draw();
+    expect([phone.value, tick.checked]).toEqual(['', false]);
+  });
+
+  it("applies the field's key filter", () => {
+    const { phone } = mount(makeForm());
+    const letter = new KeyboardEvent('keydown', { key: 'a', cancelable: true });
+    const digit = new KeyboardEvent('keydown', { key: '5', cancelable: true });
+    phone.dispatchEvent(letter);
+    phone.dispatchEvent(digit);
+    expect([letter.defaultPrevented, digit.defaultPrevented]).toEqual([true, false]);
+  });
+});
+
+describe('paged list', () => {
+  function source(pages: (string[] | 'fail')[]) {
+    let shown: string[] | false = false;
+    let served = 0;
+    const next = async (append: boolean) => {
+      const page = pages[served++];
+      if (page === 'fail' || page === undefined) throw new Error('network');
+      shown = append && shown ? [...shown, ...page] : page;
+    };
+    const s: PagedSource<string> = {
+      first: () => ((served = 0), next(false)),
+      more: () => next(true),
+      rows: () => shown,
+      hasMore: () => served < pages.length,
+    };
+    return s;
+  }
+
+  function mount(src: PagedSource<string>) {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    let destroyed = false;
+    const list = pagedList({ update: () => render(list.view(), host), isDestroyed: () => destroyed }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
+    render(list.view(), host);
+    return { host, list, destroy: () => (destroyed = true), el: () => host.querySelector('pull-list') as PullList };
+  }
+
+  it('loads the first page, appends further pages and says when there are none', async () => {
+    const { host, list } = mount(source([['a', 'b'], ['c']]));
+    await list.load();
+    expect(host.textContent).toContain('a');
+    expect(list.rows()).toEqual(['a', 'b']);
+    host.querySelector('pull-list')!.dispatchEvent(new Event('loadmore'));
+    await settle();
+    expect(list.rows()).toEqual(['a', 'b', 'c']);
+    const empty = mount(source([[]]));
+    await empty.list.load();
+    expect(empty.host.textContent).toContain('暂无数据');
+  });
+
+  it('ends the refresh on an answer and on a failure, keeping the rows it had', async () => {
+    const pages: (string[] | 'fail')[] = [['a']];
+    const { list, el } = mount(source(pages));
+    await list.load();
+    pages[0] = 'fail';
+    el().refreshing = true;
+    el().dispatchEvent(new Event('refresh'));
+    await settle();
+    expect(el().refreshing).toBe(false);
+    expect(list.rows()).toEqual(['a']);
+  });
+});
