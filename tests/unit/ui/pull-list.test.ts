@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PULL_TEXT, type PullList } from '../../../src/app/ui';
+import '../../../src/app/ui/pull-list';
+import type { PullList } from '../../../src/app/ui';
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
 
@@ -58,7 +59,7 @@ describe('pull-list load-more', () => {
   it('keeps the rows rendered by the screen and its own indicators apart', () => {
     const list = makeList();
     document.body.appendChild(list);
-    expect(list.querySelector('.pull-list__text')?.textContent).toBe(PULL_TEXT);
+    expect(list.querySelector('.pull-list__text')?.textContent).toBe('下拉刷新...');
     expect(Array.from(list.children).slice(2).map((c) => c.textContent)).toEqual(['row 0', 'row 1', 'row 2']);
   });
 });
