@@ -12,6 +12,7 @@ import {
   type WithdrawalRow,
 } from './records';
 import { verifyPassword } from './secrets';
+import type { Throttle } from './throttle';
 import { centsToYuan } from './util';
 
 /** A read that cannot be answered: HTTP 400 with `{"error": message}`. */
@@ -62,6 +63,35 @@ function listAnswer(rows: unknown[], total: number, page: Page): Record<string, 
   return { mountMendBeanQueryResultBeanList: rows, total, page: page.page, catid: page.size };
 }
 
+/** A list that this caller may not see: it answers no rows, with the reason in `rdata`. */
+class NoRows extends Error {
+  constructor(
+    readonly page: Page,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'NoRows';
+  }
+}
+
+/**
+ * The provider a list is read for. The protocol carries no session, so the
+ * caller names himself by `userCode`; naming nobody, or nobody the platform
+ * knows, gives no rows: it never means "everyone".
+ */
+function listOwner(db: Database, query: Query, page: Page): string {
+  const user = queryText(query, 'userCode')?.trim() ?? '';
+  if (user === '') throw new NoRows(page, '未指明师傅账号userCode，不能查询');
+  if (!loadProvider(db, user)) throw new NoRows(page, '师傅账号不存在');
+  return user;
+}
+
+/** A list of an owner's record, read by its number: a caller who names himself must be that owner. */
+function readerMayList(query: Query, owner: string | null, page: Page): void {
+  const reader = queryText(query, 'userCode')?.trim();
+  if (reader && reader !== owner) throw new NoRows(page, '该记录不属于您，不能查询');
+}
+
 /** One page of a table's rows matching `where`, with the count of all matching rows. */
 function pageRows<Row>(
   db: Database,
@@ -83,20 +113,41 @@ function count(db: Database, sql: string, ...params: unknown[]): number {
 
 // ---- sign-in ----
 
-export function login(db: Database, query: Query): Record<string, unknown> {
+/** What sign-in needs besides the query: who asks, and the counts of failed attempts. */
+export interface SignInGuard {
+  address: string;
+  perNumber: Throttle;
+  perAddress: Throttle;
+}
+
+/**
+ * The refusal of a throttled sign-in. It carries `user` null like a wrong
+ * password, so the client shows "用户不存在，或密码错误！"; `rdata` says why.
+ */
+export const SIGN_IN_THROTTLED = '登录失败次数过多，请15分钟后再试';
+
+export async function login(db: Database, query: Query, guard: SignInGuard): Promise<Record<string, unknown>> {
   const userID = queryText(query, 'userID')?.trim() ?? '';
   const password = queryText(query, 'passWord') ?? '';
   if (userID === '' || password === '') return { user: null };
+  const numberKey = userID.slice(0, 40);
+  if (guard.perNumber.blocked(numberKey) || guard.perAddress.blocked(guard.address)) return { user: null, rdata: SIGN_IN_THROTTLED };
   const provider = loadProvider(db, userID);
-  if (!provider || !verifyPassword(password, provider.password_hash)) return { user: null };
+  // an unknown number costs a hash too, so that the answer's time does not tell which numbers exist
+  if (!(await verifyPassword(password, provider?.password_hash)) || !provider) {
+    guard.perNumber.record(numberKey);
+    guard.perAddress.record(guard.address);
+    return { user: null };
+  }
+  guard.perNumber.clear(numberKey);
   return { user: userRecord(provider) };
 }
 
 // ---- paged lists ----
 
 function assignments(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
   const page = pageOf(query);
+  const user = listOwner(db, query, page);
   const { rows, total } = pageRows<Record<string, unknown>>(
     db,
     { columns: ORDER_COLUMNS, table: 'mountmend', where: "owner_code = ? AND repairSettlementConfirmTime = ''", orderBy: 'receDate DESC, recNum DESC' },
@@ -118,15 +169,16 @@ function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): num
 }
 
 function grabList(db: Database, query: Query): Record<string, unknown> {
-  const user = queryText(query, 'userCode')?.trim() ?? '';
   const sort = choice(query, 'searchType', ['1', '2'], '1');
   const page = pageOf(query);
+  // open orders carry the customers' names, telephones and addresses: only for a provider the platform knows
+  const user = listOwner(db, query, page);
   const rows = db
     .prepare(`SELECT ${ORDER_COLUMNS} FROM mountmend WHERE open_for_grab = 1 AND owner_code IS NULL ORDER BY receDate DESC, recNum DESC`)
     .all() as Record<string, unknown>[];
   let ordered = rows.map(orderRecord);
   if (sort === '2') {
-    const provider = user ? loadProvider(db, user) : undefined;
+    const provider = loadProvider(db, user);
     const origin =
       provider && provider.gps_long !== null && provider.gps_lat !== null ? { lng: provider.gps_long, lat: provider.gps_lat } : DEFAULT_PLACE;
     const withDistance = ordered.map((record) => {
@@ -142,9 +194,9 @@ function grabList(db: Database, query: Query): Record<string, unknown> {
 }
 
 function messages(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
   const kind = Number(choice(query, 'searchType', ['1', '2']));
   const page = pageOf(query);
+  const user = listOwner(db, query, page);
   const { rows, total } = pageRows(
     db,
     {
@@ -161,8 +213,8 @@ function messages(db: Database, query: Query): Record<string, unknown> {
 }
 
 function settled(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
   const page = pageOf(query);
+  const user = listOwner(db, query, page);
   const { rows, total } = pageRows<Record<string, unknown>>(
     db,
     {
@@ -178,8 +230,8 @@ function settled(db: Database, query: Query): Record<string, unknown> {
 }
 
 function ledger(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
   const page = pageOf(query);
+  const user = listOwner(db, query, page);
   const { rows, total } = pageRows<{ money_cents: number } & Record<string, unknown>>(
     db,
     {
@@ -196,8 +248,8 @@ function ledger(db: Database, query: Query): Record<string, unknown> {
 }
 
 function withdrawals(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
   const page = pageOf(query);
+  const user = listOwner(db, query, page);
   const { rows, total } = pageRows<WithdrawalRow>(
     db,
     { columns: '*', table: 'withdrawal', where: 'mend_man_code = ? AND cancelled = 0', orderBy: 'apply_time DESC, prid DESC' },
@@ -210,20 +262,38 @@ function withdrawals(db: Database, query: Query): Record<string, unknown> {
 const IMAGE_COLUMNS = `image_id AS imageId, image_url AS imageUrl, img_source AS imgSource, fid AS FID,
   mend_man_code AS MendManCode, image_type AS imageType, upload_time AS uploadTime`;
 
-/**
- * Image records of one owner: by record number (`fid`) for order pictures,
- * by phone number (`mend_man_code`) for registration pictures.
- */
-function imagesBy(
-  db: Database,
-  query: Query,
-  param: 'recNum' | 'code',
-  column: 'fid' | 'mend_man_code',
-  kinds: readonly string[],
-): Record<string, unknown> {
-  const owner = required(query, param);
-  const kind = Number(choice(query, 'imgSource', kinds));
+/** Image records of an order, or of an accessory record (kind 1), by the record's number (`fid`). */
+function imagesOfOwner(db: Database, query: Query): Record<string, unknown> {
+  const fid = required(query, 'recNum');
+  const kind = Number(choice(query, 'imgSource', ['1', '2', '5']));
   const page = pageOf(query);
+  readerMayList(query, ownerOfImages(db, kind, fid), page);
+  return imagePage(db, 'fid', kind, fid, page);
+}
+
+/** The provider of the order that pictures of a kind and owner record belong to. */
+function ownerOfImages(db: Database, kind: number, fid: string): string | null {
+  if (!/^\d{1,15}$/.test(fid)) return null;
+  const recNum =
+    kind === 1 ? (db.prepare('SELECT rec_num FROM lack WHERE rec_id = ?').get(Number(fid)) as { rec_num: number } | undefined)?.rec_num : Number(fid);
+  return recNum === undefined ? null : (loadOrder(db, recNum)?.owner_code ?? null);
+}
+
+/**
+ * Identity-card and licence pictures by the phone number being registered.
+ * They are listed only while that number has no account: afterwards they are
+ * the platform's record, and no screen lists them again.
+ */
+function imagesOfPhone(db: Database, query: Query): Record<string, unknown> {
+  const phone = required(query, 'code');
+  const kind = Number(choice(query, 'imgSource', ['3', '4']));
+  const page = pageOf(query);
+  readerMayList(query, phone, page);
+  if (loadProvider(db, phone)) throw new NoRows(page, '该手机号已注册');
+  return imagePage(db, 'mend_man_code', kind, phone, page);
+}
+
+function imagePage(db: Database, column: 'fid' | 'mend_man_code', kind: number, owner: string, page: Page): Record<string, unknown> {
   const { rows, total } = pageRows(
     db,
     { columns: IMAGE_COLUMNS, table: 'image', where: `img_source = ? AND ${column} = ?`, orderBy: 'image_id' },
@@ -233,12 +303,10 @@ function imagesBy(
   return listAnswer(rows, total, page);
 }
 
-const imagesOfOwner = (db: Database, query: Query) => imagesBy(db, query, 'recNum', 'fid', ['1', '2', '5']);
-const imagesOfPhone = (db: Database, query: Query) => imagesBy(db, query, 'code', 'mend_man_code', ['3', '4']);
-
 function accessories(db: Database, query: Query): Record<string, unknown> {
   const order = required(query, 'id');
   const page = pageOf(query);
+  readerMayList(query, /^\d{1,15}$/.test(order) ? (loadOrder(db, Number(order))?.owner_code ?? null) : null, page);
   const { rows, total } = pageRows<Record<string, unknown>>(
     db,
     {
@@ -327,8 +395,14 @@ const QUERIES: Record<string, (db: Database, query: Query) => Record<string, unk
 export function runQuery(db: Database, query: Query): Record<string, unknown> {
   const type = required(query, 'queryType');
   const handler = Object.prototype.hasOwnProperty.call(QUERIES, type) ? QUERIES[type] : undefined;
-  if (!handler) throw new BadRead(`unknown queryType ${type}`);
-  return handler(db, query);
+  // the caller's text is not repeated back
+  if (!handler) throw new BadRead('unknown queryType');
+  try {
+    return handler(db, query);
+  } catch (error) {
+    if (error instanceof NoRows) return { ...listAnswer([], 0, error.page), rdata: error.message };
+    throw error;
+  }
 }
 
 // ---- base data ----
@@ -375,6 +449,6 @@ const BASE_DATA: Record<string, (db: Database, query: Query) => Record<string, u
 export function runBaseData(db: Database, query: Query): Record<string, unknown> {
   const type = required(query, 'queryType');
   const handler = Object.prototype.hasOwnProperty.call(BASE_DATA, type) ? BASE_DATA[type] : undefined;
-  if (!handler) throw new BadRead(`unknown queryType ${type}`);
+  if (!handler) throw new BadRead('unknown queryType');
   return handler(db, query);
 }

@@ -91,7 +91,6 @@ describe('platform reads', () => {
     ['list without page size', { queryType: 'msgsearch', userCode: demo, searchType: 1, page: 1 }],
     ['page 0', { queryType: 'msgsearch', userCode: demo, searchType: 1, catid: 20, page: 0 }],
     ['bad search type', { queryType: 'msgsearch', userCode: demo, searchType: 7, catid: 20, page: 1 }],
-    ['list without user', { queryType: 'mountmendassignmentsearch', catid: 20, page: 1 }],
   ])('a malformed read (%s) answers 400 with an error', async (_name, query) => {
     const { status, json } = await p.get('/Query', query as Record<string, string>);
     expect(status).toBe(400);
