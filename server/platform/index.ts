@@ -158,9 +158,8 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
-  const read =
-    (answer: (query: Record<string, unknown>, request: FastifyRequest) => Record<string, unknown> | Promise<Record<string, unknown>>) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
+  type Answer = (query: Record<string, unknown>, request: FastifyRequest) => object | Promise<object>;
+  const read = (answer: Answer) => async (request: FastifyRequest, reply: FastifyReply) => {
     try {
       return await answer(request.query as Record<string, unknown>, request);
     } catch (error) {
@@ -169,10 +168,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     }
   };
 
-  app.get(
-    `${SERVLET}/Login`,
-    read((query, request) => login(db, query, { ...signIn, address: request.ip })),
-  );
+  app.get(`${SERVLET}/Login`, read((query, request) => login(db, query, { ...signIn, address: request.ip })));
   app.get(`${SERVLET}/Query`, read((query) => runQuery(db, query)));
   app.get(`${SERVLET}/BaseData`, read((query) => runBaseData(db, query)));
 

@@ -11,6 +11,19 @@ import {
   withdrawalRecord,
   type WithdrawalRow,
 } from './records';
+import type {
+  AccessoryRecord,
+  ImageRow,
+  LedgerEntry,
+  ListAnswer,
+  MemberRecord,
+  MendGrabBean,
+  MessageEntry,
+  OrderRecord,
+  UserRecord,
+  Wire,
+  WithdrawalRecord,
+} from '../../src/services/records';
 import { verifyPassword } from './secrets';
 import type { Throttle } from './throttle';
 import { centsToYuan } from './util';
@@ -59,8 +72,38 @@ function pageOf(query: Query): Page {
   return { size, page, offset: (page - 1) * size };
 }
 
-function listAnswer(rows: unknown[], total: number, page: Page): Record<string, unknown> {
+function listAnswer<Row>(rows: Row[], total: number, page: Page): ListAnswer<Row> {
   return { mountMendBeanQueryResultBeanList: rows, total, page: page.page, catid: page.size };
+}
+
+/** A row of the grab list: an order, with its distance in km when sorted by distance ("" when unknown). */
+export type GrabRow = Wire<OrderRecord> & { distance?: number | '' };
+
+/** The answer of every `/Query` type, in the client's record types. */
+export interface QueryAnswers {
+  mountmendassignmentsearch: ListAnswer<Wire<OrderRecord>>;
+  mountmendgrabsearch: ListAnswer<GrabRow>;
+  msgsearch: ListAnswer<Wire<MessageEntry>>;
+  mountmendbalancesearch: ListAnswer<Wire<OrderRecord>>;
+  mendmanMoneyBoxListsearch: ListAnswer<Wire<LedgerEntry>>;
+  mendmanpresentrecorddetailListsearch: ListAnswer<Wire<WithdrawalRecord>>;
+  imageinfosearch: ListAnswer<Wire<ImageRow>>;
+  imageinfofromcodesearch: ListAnswer<Wire<ImageRow>>;
+  mendmountlacklist: ListAnswer<Wire<AccessoryRecord>>;
+  mountmendInfo: { mountMendBean?: Wire<OrderRecord> };
+  mendGrabsearch: { mendGrabBean: Wire<MendGrabBean> };
+  mendmanInfo: { memberInfo?: Wire<MemberRecord> };
+  mendmanBalance: { rdata: number };
+  mendmanMoneyBox: { rdata: 0 | 1 };
+  mendmanpresentrecordInfo: { mountMendBean?: Wire<WithdrawalRecord> };
+}
+
+export type QueryType = keyof QueryAnswers;
+
+/** The sign-in answer: `user` null for a wrong number or password; `rdata` says why when throttled. */
+export interface LoginAnswer {
+  user: Wire<UserRecord> | null;
+  rdata?: string;
 }
 
 /** A list that this caller may not see: it answers no rows, with the reason in `rdata`. */
@@ -126,7 +169,7 @@ export interface SignInGuard {
  */
 export const SIGN_IN_THROTTLED = '登录失败次数过多，请15分钟后再试';
 
-export async function login(db: Database, query: Query, guard: SignInGuard): Promise<Record<string, unknown>> {
+export async function login(db: Database, query: Query, guard: SignInGuard): Promise<LoginAnswer> {
   const userID = queryText(query, 'userID')?.trim() ?? '';
   const password = queryText(query, 'passWord') ?? '';
   if (userID === '' || password === '') return { user: null };
@@ -145,7 +188,7 @@ export async function login(db: Database, query: Query, guard: SignInGuard): Pro
 
 // ---- paged lists ----
 
-function assignments(db: Database, query: Query): Record<string, unknown> {
+function assignments(db: Database, query: Query): QueryAnswers['mountmendassignmentsearch'] {
   const page = pageOf(query);
   const user = listOwner(db, query, page);
   const { rows, total } = pageRows<Record<string, unknown>>(
@@ -168,7 +211,7 @@ function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): num
   return 12742 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function grabList(db: Database, query: Query): Record<string, unknown> {
+function grabList(db: Database, query: Query): QueryAnswers['mountmendgrabsearch'] {
   const sort = choice(query, 'searchType', ['1', '2'], '1');
   const page = pageOf(query);
   // open orders carry the customers' names, telephones and addresses: only for a provider the platform knows
@@ -193,26 +236,41 @@ function grabList(db: Database, query: Query): Record<string, unknown> {
   return listAnswer(ordered.slice(page.offset, page.offset + page.size), ordered.length, page);
 }
 
-function messages(db: Database, query: Query): Record<string, unknown> {
+function messages(db: Database, query: Query): QueryAnswers['msgsearch'] {
   const kind = Number(choice(query, 'searchType', ['1', '2']));
   const page = pageOf(query);
   const user = listOwner(db, query, page);
-  const { rows, total } = pageRows(
+  const { rows, total } = pageRows<MessageRow>(
     db,
-    {
-      columns: `mid, msg_memo AS msgMemo, msg_type AS msgType, sender, send_time AS sendTime, read_time AS readTime,
-        CASE WHEN read_time = '' THEN 0 ELSE 1 END AS isRead`,
-      table: 'message',
-      where: 'mend_man_code = ? AND msg_type = ?',
-      orderBy: 'send_time DESC, mid DESC',
-    },
+    { columns: '*', table: 'message', where: 'mend_man_code = ? AND msg_type = ?', orderBy: 'send_time DESC, mid DESC' },
     [user, kind],
     page,
   );
-  return listAnswer(rows, total, page);
+  return listAnswer(rows.map(messageRecord), total, page);
 }
 
-function settled(db: Database, query: Query): Record<string, unknown> {
+interface MessageRow {
+  mid: number;
+  msg_type: number;
+  msg_memo: string;
+  sender: string;
+  send_time: string;
+  read_time: string;
+}
+
+function messageRecord(row: MessageRow): Wire<MessageEntry> {
+  return {
+    mid: row.mid,
+    msgMemo: row.msg_memo,
+    msgType: row.msg_type,
+    sender: row.sender,
+    sendTime: row.send_time,
+    readTime: row.read_time,
+    isRead: row.read_time === '' ? 0 : 1,
+  };
+}
+
+function settled(db: Database, query: Query): QueryAnswers['mountmendbalancesearch'] {
   const page = pageOf(query);
   const user = listOwner(db, query, page);
   const { rows, total } = pageRows<Record<string, unknown>>(
@@ -229,25 +287,32 @@ function settled(db: Database, query: Query): Record<string, unknown> {
   return listAnswer(rows.map(orderRecord), total, page);
 }
 
-function ledger(db: Database, query: Query): Record<string, unknown> {
+function ledger(db: Database, query: Query): QueryAnswers['mendmanMoneyBoxListsearch'] {
   const page = pageOf(query);
   const user = listOwner(db, query, page);
-  const { rows, total } = pageRows<{ money_cents: number } & Record<string, unknown>>(
+  const { rows, total } = pageRows<LedgerRow>(
     db,
-    {
-      columns: 'id, pay_class AS payClass, pay_time AS payTime, money_cents, order_number AS orderNumber, note',
-      table: 'ledger',
-      where: 'mend_man_code = ?',
-      orderBy: 'pay_time DESC, id DESC',
-    },
+    { columns: 'id, pay_class, pay_time, money_cents, order_number, note', table: 'ledger', where: 'mend_man_code = ?', orderBy: 'pay_time DESC, id DESC' },
     [user],
     page,
   );
-  const records = rows.map(({ money_cents, ...rest }) => ({ ...rest, money: centsToYuan(money_cents) }));
-  return listAnswer(records, total, page);
+  return listAnswer(rows.map(ledgerRecord), total, page);
 }
 
-function withdrawals(db: Database, query: Query): Record<string, unknown> {
+interface LedgerRow {
+  id: number;
+  pay_class: number;
+  pay_time: string;
+  money_cents: number;
+  order_number: string;
+  note: string;
+}
+
+function ledgerRecord(row: LedgerRow): Wire<LedgerEntry> {
+  return { id: row.id, payClass: row.pay_class, payTime: row.pay_time, money: centsToYuan(row.money_cents), orderNumber: row.order_number, note: row.note };
+}
+
+function withdrawals(db: Database, query: Query): QueryAnswers['mendmanpresentrecorddetailListsearch'] {
   const page = pageOf(query);
   const user = listOwner(db, query, page);
   const { rows, total } = pageRows<WithdrawalRow>(
@@ -259,11 +324,30 @@ function withdrawals(db: Database, query: Query): Record<string, unknown> {
   return listAnswer(rows.map(withdrawalRecord), total, page);
 }
 
-const IMAGE_COLUMNS = `image_id AS imageId, image_url AS imageUrl, img_source AS imgSource, fid AS FID,
-  mend_man_code AS MendManCode, image_type AS imageType, upload_time AS uploadTime`;
+interface ImageTableRow {
+  image_id: number;
+  image_url: string;
+  img_source: number;
+  fid: string;
+  mend_man_code: string;
+  image_type: string;
+  upload_time: string;
+}
+
+function imageRecord(row: ImageTableRow): Wire<ImageRow> {
+  return {
+    imageId: row.image_id,
+    imageUrl: row.image_url,
+    imgSource: row.img_source,
+    FID: row.fid,
+    MendManCode: row.mend_man_code,
+    imageType: row.image_type,
+    uploadTime: row.upload_time,
+  };
+}
 
 /** Image records of an order, or of an accessory record (kind 1), by the record's number (`fid`). */
-function imagesOfOwner(db: Database, query: Query): Record<string, unknown> {
+function imagesOfOwner(db: Database, query: Query): QueryAnswers['imageinfosearch'] {
   const fid = required(query, 'recNum');
   const kind = Number(choice(query, 'imgSource', ['1', '2', '5']));
   const page = pageOf(query);
@@ -284,7 +368,7 @@ function ownerOfImages(db: Database, kind: number, fid: string): string | null {
  * They are listed only while that number has no account: afterwards they are
  * the platform's record, and no screen lists them again.
  */
-function imagesOfPhone(db: Database, query: Query): Record<string, unknown> {
+function imagesOfPhone(db: Database, query: Query): QueryAnswers['imageinfofromcodesearch'] {
   const phone = required(query, 'code');
   const kind = Number(choice(query, 'imgSource', ['3', '4']));
   const page = pageOf(query);
@@ -293,38 +377,54 @@ function imagesOfPhone(db: Database, query: Query): Record<string, unknown> {
   return imagePage(db, 'mend_man_code', kind, phone, page);
 }
 
-function imagePage(db: Database, column: 'fid' | 'mend_man_code', kind: number, owner: string, page: Page): Record<string, unknown> {
-  const { rows, total } = pageRows(
+function imagePage(db: Database, column: 'fid' | 'mend_man_code', kind: number, owner: string, page: Page): ListAnswer<Wire<ImageRow>> {
+  const { rows, total } = pageRows<ImageTableRow>(
     db,
-    { columns: IMAGE_COLUMNS, table: 'image', where: `img_source = ? AND ${column} = ?`, orderBy: 'image_id' },
+    { columns: '*', table: 'image', where: `img_source = ? AND ${column} = ?`, orderBy: 'image_id' },
     [kind, owner],
     page,
   );
-  return listAnswer(rows, total, page);
+  return listAnswer(rows.map(imageRecord), total, page);
 }
 
-function accessories(db: Database, query: Query): Record<string, unknown> {
+function accessories(db: Database, query: Query): QueryAnswers['mendmountlacklist'] {
   const order = required(query, 'id');
   const page = pageOf(query);
   readerMayList(query, /^\d{1,15}$/.test(order) ? (loadOrder(db, Number(order))?.owner_code ?? null) : null, page);
-  const { rows, total } = pageRows<Record<string, unknown>>(
-    db,
-    {
-      columns: `rec_id AS recId, CAST(rec_num AS TEXT) AS selfCode, goods_name AS goodsName, lack_number AS lackNumber,
-        price, note, model, status, apply_time AS applyTime`,
-      table: 'lack',
-      where: 'rec_num = ?',
-      orderBy: 'rec_id',
-    },
-    [order],
-    page,
-  );
-  return listAnswer(rows.map((row) => ({ ...row, price: row.price ?? '' })), total, page);
+  const { rows, total } = pageRows<LackRow>(db, { columns: '*', table: 'lack', where: 'rec_num = ?', orderBy: 'rec_id' }, [order], page);
+  return listAnswer(rows.map(accessoryRecord), total, page);
+}
+
+interface LackRow {
+  rec_id: number;
+  rec_num: number;
+  goods_name: string;
+  lack_number: number;
+  price: number | null;
+  note: string;
+  model: string;
+  status: number;
+  apply_time: string;
+}
+
+/** An accessory application; `selfCode` is the order's record number as text, `price` empty while not set. */
+function accessoryRecord(row: LackRow): Wire<AccessoryRecord> {
+  return {
+    recId: row.rec_id,
+    selfCode: String(row.rec_num),
+    goodsName: row.goods_name,
+    lackNumber: row.lack_number,
+    price: row.price ?? '',
+    note: row.note,
+    model: row.model,
+    status: row.status,
+    applyTime: row.apply_time,
+  };
 }
 
 // ---- single reads ----
 
-function orderInfo(db: Database, query: Query): Record<string, unknown> {
+function orderInfo(db: Database, query: Query): QueryAnswers['mountmendInfo'] {
   const text = required(query, 'recNum');
   const recNum = Number(text);
   const order = /^\d{1,15}$/.test(text) ? loadOrder(db, recNum) : undefined;
@@ -335,7 +435,7 @@ function orderInfo(db: Database, query: Query): Record<string, unknown> {
   return { mountMendBean: orderRecord(order) };
 }
 
-function providerStatistics(db: Database, query: Query): Record<string, unknown> {
+function providerStatistics(db: Database, query: Query): QueryAnswers['mendGrabsearch'] {
   const user = required(query, 'userCode');
   const provider = loadProvider(db, user);
   if (!provider) return { mendGrabBean: { codenum: 0, raise: '', ordernum: 0, mendfree: 0 } };
@@ -350,21 +450,21 @@ function providerStatistics(db: Database, query: Query): Record<string, unknown>
   };
 }
 
-function memberInfo(db: Database, query: Query): Record<string, unknown> {
+function memberInfo(db: Database, query: Query): QueryAnswers['mendmanInfo'] {
   const provider = loadProvider(db, required(query, 'userCode'));
   return provider ? { memberInfo: memberRecord(provider) } : {};
 }
 
-function balance(db: Database, query: Query): Record<string, unknown> {
+function balance(db: Database, query: Query): QueryAnswers['mendmanBalance'] {
   const wallet = loadWallet(db, required(query, 'userCode'));
   return { rdata: wallet ? centsToYuan(wallet.balance_cents) : 0 };
 }
 
-function walletExists(db: Database, query: Query): Record<string, unknown> {
+function walletExists(db: Database, query: Query): QueryAnswers['mendmanMoneyBox'] {
   return { rdata: loadWallet(db, required(query, 'userCode')) ? 1 : 0 };
 }
 
-function withdrawalInfo(db: Database, query: Query): Record<string, unknown> {
+function withdrawalInfo(db: Database, query: Query): QueryAnswers['mendmanpresentrecordInfo'] {
   const text = required(query, 'recNum');
   if (!/^\d{1,15}$/.test(text)) return {};
   const row = db.prepare('SELECT * FROM withdrawal WHERE prid = ? AND cancelled = 0').get(Number(text)) as WithdrawalRow | undefined;
@@ -374,7 +474,7 @@ function withdrawalInfo(db: Database, query: Query): Record<string, unknown> {
   return { mountMendBean: withdrawalRecord(row) };
 }
 
-const QUERIES: Record<string, (db: Database, query: Query) => Record<string, unknown>> = {
+const QUERIES: { [Q in QueryType]: (db: Database, query: Query) => QueryAnswers[Q] } = {
   mountmendassignmentsearch: assignments,
   mountmendgrabsearch: grabList,
   msgsearch: messages,
@@ -392,9 +492,9 @@ const QUERIES: Record<string, (db: Database, query: Query) => Record<string, unk
   mendmanpresentrecordInfo: withdrawalInfo,
 };
 
-export function runQuery(db: Database, query: Query): Record<string, unknown> {
+export function runQuery(db: Database, query: Query): QueryAnswers[QueryType] {
   const type = required(query, 'queryType');
-  const handler = Object.prototype.hasOwnProperty.call(QUERIES, type) ? QUERIES[type] : undefined;
+  const handler = Object.prototype.hasOwnProperty.call(QUERIES, type) ? (QUERIES[type as QueryType] as (db: Database, query: Query) => QueryAnswers[QueryType]) : undefined;
   // the caller's text is not repeated back
   if (!handler) throw new BadRead('unknown queryType');
   try {
