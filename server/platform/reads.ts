@@ -100,6 +100,9 @@ export interface QueryAnswers {
 
 export type QueryType = keyof QueryAnswers;
 
+/** The query types that answer a paged list. */
+export type ListQueryType = { [Q in QueryType]: QueryAnswers[Q] extends ListAnswer<unknown> ? Q : never }[QueryType];
+
 /** The sign-in answer: `user` null for a wrong number or password; `rdata` says why when throttled. */
 export interface LoginAnswer {
   user: Wire<UserRecord> | null;
