@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { httpServerOptions } from '../server/config';
 import { clientSettings, startStandIns } from '../server/main';
 import { DEMO_PROVIDER } from '../server/platform/seed';
 
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   const running = await startStandIns({}, { seed: true });
   const settings = clientSettings(running);
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...httpServerOptions() });
   app.get('/settings.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return settings;

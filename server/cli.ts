@@ -72,10 +72,21 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
+/** One line for any failure: never a stack trace with the machine's file paths. */
+function failureLine(error: unknown): string {
+  if (error instanceof AdminError) return `error: ${error.message}`;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED') {
+    return 'error: the platform database stayed busy; nothing was changed, try again';
+  }
+  const message = error instanceof Error ? error.message.split('\n', 1)[0] : String(error);
+  return `error: ${message}`;
+}
+
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof AdminError ? `error: ${error.message}` : error);
+    console.error(failureLine(error));
     process.exit(1);
   },
 );

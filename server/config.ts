@@ -38,6 +38,13 @@ function port(name: string, fallback: number): number {
   return Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
 }
 
+/** The admin token used when ADMIN_TOKEN is not set; public, so good for this machine only. */
+export const DEFAULT_ADMIN_TOKEN = 'dev-admin-token';
+
+export function isDefaultAdminToken(token: string): boolean {
+  return token === DEFAULT_ADMIN_TOKEN;
+}
+
 export function loadConfig(overrides: Partial<StandInConfig> = {}): StandInConfig {
   return {
     host: env('STANDIN_HOST', '127.0.0.1'),
@@ -47,7 +54,7 @@ export function loadConfig(overrides: Partial<StandInConfig> = {}): StandInConfi
     appPort: port('APP_PORT', 8080),
     dataDir: env('STANDIN_DATA_DIR', '.data'),
     appOrigin: env('APP_ORIGIN', '*'),
-    adminToken: env('ADMIN_TOKEN', 'dev-admin-token'),
+    adminToken: env('ADMIN_TOKEN', DEFAULT_ADMIN_TOKEN),
     geocoderAk: env('GEOCODER_AK', 'E4805d16520de693a3fe707cdc962045'),
     smsAppKey: env('SMS_APP_KEY', '23341234'),
     wxAppId: env('WX_APPID', 'wxd930ea5d5a258f4f'),
@@ -61,4 +68,39 @@ export function loadConfig(overrides: Partial<StandInConfig> = {}): StandInConfi
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
+}
+
+/** Time limits of one HTTP server, in milliseconds. */
+export interface HttpTimeouts {
+  /** a whole request, headers and body, must arrive within this */
+  requestMs: number;
+  /** the request headers must arrive within this */
+  headersMs: number;
+  /** an idle keep-alive connection is closed after this */
+  keepAliveMs: number;
+  /** a connection on which nothing moves is closed after this */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 15_000 };
+
+/**
+ * Fastify options that bound how long a client may hold a connection: a body
+ * that stalls or drips is cut off instead of keeping the socket open.
+ */
+export function httpServerOptions(overrides: Partial<HttpTimeouts> = {}): {
+  connectionTimeout: number;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number };
+} {
+  const t = { ...DEFAULT_TIMEOUTS, ...overrides };
+  const headersMs = Math.min(t.headersMs, t.requestMs);
+  return {
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    // Node checks the request and header limits at this interval (30 s by default)
+    http: { headersTimeout: headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) },
+  };
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, realpath, stat, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import type { RunningServer, StandInConfig } from '../config';
+import { httpServerOptions, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { allowAnyOrigin, answerErrorsAsJson, listenUrl } from '../outside/common';
 
 export interface ImagesOptions {
@@ -12,7 +12,11 @@ export interface ImagesOptions {
   maxBytes?: number;
   /** clock that picks the year and month folder */
   now?: () => Date;
+  /** time limits; an upload of 10 MB over a phone network gets two minutes by default */
+  timeouts?: Partial<HttpTimeouts>;
 }
+
+const UPLOAD_TIMEOUTS: Partial<HttpTimeouts> = { requestMs: 120_000 };
 
 const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -98,7 +102,7 @@ export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}):
   const root = resolve(config.dataDir, 'images');
   const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
   const now = opts.now ?? (() => new Date());
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...httpServerOptions({ ...UPLOAD_TIMEOUTS, ...opts.timeouts }) });
   allowAnyOrigin(app);
   answerErrorsAsJson(app);
 

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { RunningServer, StandInConfig } from '../config';
+import { httpServerOptions, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { acceptFormBodies, allowAnyOrigin, answerErrorsAsJson, listenUrl } from './common';
 import { geocoderRoutes } from './geocoder';
 import { payAppRoutes } from './payapps';
@@ -17,6 +17,8 @@ export interface OutsideOptions {
   platformUrl?: string | (() => string);
   /** transport of the notifications (tests may replace it) */
   fetch?: typeof fetch;
+  /** time limits of requests and connections; default `DEFAULT_TIMEOUTS` */
+  timeouts?: Partial<HttpTimeouts>;
 }
 
 export interface RunningOutside extends RunningServer {
@@ -36,7 +38,7 @@ function defaultPlatformUrl(config: StandInConfig): string {
  * Fastify's logger stays off: queries and bodies carry keys and codes.
  */
 export function buildOutsideApp(config: StandInConfig, opts: OutsideOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...httpServerOptions(opts.timeouts) });
   const sms = opts.sms ?? new SmsGateway(opts.now);
   const platformUrl = opts.platformUrl ?? defaultPlatformUrl(config);
   allowAnyOrigin(app);

@@ -1,7 +1,6 @@
-import { activeProvider, ok, type WriteContext, type WriteResult } from './context';
+import { activeProvider, namesOnlyOwner, ok, storedHash, type WriteContext, type WriteResult } from './context';
 import { readPayload } from './payload';
 import { loadProvider } from './records';
-import { hashPassword } from './secrets';
 import { codeMatches, recentCodeSent, spendCodes } from './sms-codes';
 import { dateTimeText, isPhoneNumber, Refusal } from './util';
 
@@ -14,8 +13,9 @@ const REGISTRATION = {
   MendType: T, HeadMan: T, CompanyTube: T, CompanySize: T, MendArea: T,
 } as const;
 
+// the profile names its provider twice, by code and by member number: both are required and must agree
 const PROFILE = {
-  MMID: T, mendManCode: 'text', nickname: T, emergencyPhone: T, bankAccount: T, bankAccountName: T, bankAccountCode: T, email: T,
+  MMID: 'text', mendManCode: 'text', nickname: T, emergencyPhone: T, bankAccount: T, bankAccountName: T, bankAccountCode: T, email: T,
 } as const;
 
 const NEW_PASSWORD = { type: 'text', userid: 'text', newPassword: 'text', confirmNewPassword: 'text' } as const;
@@ -70,7 +70,7 @@ export function register(ctx: WriteContext, data: Record<string, unknown>): Writ
     )
     .run({
       code: phone,
-      hash: hashPassword(p.LogingPassword),
+      hash: storedHash(ctx, p.LogingPassword),
       nickname: p.Nickname.trim(),
       sex: p.Sex.trim() === '女' ? '女' : '男',
       identityNo: p.IdentityNo.trim(),
@@ -103,6 +103,7 @@ export function register(ctx: WriteContext, data: Record<string, unknown>): Writ
 export function updateProfile(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, PROFILE);
   const provider = activeProvider(ctx, p.mendManCode);
+  namesOnlyOwner(data, provider.code, '会员信息不匹配，请重新登录');
   if (p.MMID.trim() !== provider.mmid) throw new Refusal('会员信息不匹配，请重新登录');
   if (blank(p.bankAccount)) throw new Refusal('开户银行不能为空！');
   if (blank(p.bankAccountCode)) throw new Refusal('银行帐号不能为空！');
@@ -137,7 +138,7 @@ export function changePassword(ctx: WriteContext, data: Record<string, unknown>)
   if (p.newPassword !== p.confirmNewPassword) throw new Refusal('新密码和确认密码不一致！');
   // the change carries no login of its own: the SMS code sent to the number is its only proof
   if (!recentCodeSent(ctx.db, phone, ctx.now().getTime())) throw new Refusal('请先获取验证码');
-  ctx.db.prepare('UPDATE mendman SET password_hash = ? WHERE code = ?').run(hashPassword(p.newPassword), phone);
+  ctx.db.prepare('UPDATE mendman SET password_hash = ? WHERE code = ?').run(storedHash(ctx, p.newPassword), phone);
   spendCodes(ctx.db, phone);
   return { state: 'success', rdata: '密码修改成功，请重新登录！' };
 }

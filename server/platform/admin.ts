@@ -321,7 +321,7 @@ export function runAdminOperation(db: Database, name: string, raw: Record<string
   if (!operation) throw new AdminError(`unknown operation ${name}`);
   const args = readArgs(operation, raw);
   try {
-    return db.transaction(() => operation.run(db, args, now))();
+    return db.transaction(() => operation.run(db, args, now)).immediate();
   } catch (error) {
     if (error instanceof Refusal) throw new AdminError(error.message);
     throw error;

@@ -1,4 +1,4 @@
-import { activeProvider, ok, type WriteContext, type WriteResult } from './context';
+import { activeProvider, namesOnlyOwner, ok, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber } from './payload';
 import { loadOrder, loadProvider, type OrderRow } from './records';
 import { dateTimeText, isDecimalNumber, isPhoneNumber, Refusal } from './util';
@@ -59,6 +59,8 @@ export function saveImage(ctx: WriteContext, data: Record<string, unknown>): Wri
     const order = orderOfImage(ctx, kind, p.FID);
     if (!order) throw new Refusal(kind === 1 ? '配件申请不存在' : '单据不存在');
     if (order.owner_code === null) throw new Refusal('该订单尚未派给师傅');
+    // the order images' payload names nobody (Part 4.2); one that does must name the order's provider
+    namesOnlyOwner(data, order.owner_code, '不能给他人的订单上传图片');
     if (order.repairSettlementConfirmTime !== '') throw new Refusal('该订单已结算');
     const result = insert.run(kind, p.FID.trim(), '', path, p.ImageType || '.jpg', now);
     if (kind === 1) ctx.db.prepare('UPDATE mountmend SET isPjImg = 1 WHERE recNum = ?').run(order.recNum);
@@ -68,6 +70,7 @@ export function saveImage(ctx: WriteContext, data: Record<string, unknown>): Wri
     const phone = p.MendManCode.trim();
     if (!isPhoneNumber(phone)) throw new Refusal('请输入手机号！');
     if (loadProvider(ctx.db, phone)) throw new Refusal('该手机号已注册');
+    namesOnlyOwner(data, phone, '图片所属手机号不一致');
     const result = insert.run(kind, '', phone, path, p.ImageType || '.jpg', now);
     return ok(Number(result.lastInsertRowid));
   }
@@ -88,8 +91,7 @@ export function withdrawOrderImage(ctx: WriteContext, data: Record<string, unkno
   if (!ORDER_IMAGE_KINDS.has(image.img_source)) throw new Refusal('该图片不能在此删除');
   const order = orderOfImage(ctx, image.img_source, image.fid);
   if (order) {
-    const claimed = typeof data['mendId'] === 'string' ? data['mendId'].trim() : '';
-    if (claimed !== '' && claimed !== order.owner_code) throw new Refusal('不能删除他人订单的图片');
+    namesOnlyOwner(data, order.owner_code, '不能删除他人订单的图片');
     if (order.repairSettlementConfirmTime !== '') throw new Refusal('该订单已结算，图片不能删除');
     if (order.mendDate !== '') throw new Refusal('该订单已完工，图片不能删除');
   }
@@ -101,6 +103,7 @@ export function withdrawRegistrationImage(ctx: WriteContext, data: Record<string
   const p = readPayload(data, STATUS_CHANGE);
   const image = loadImage(ctx, p.id);
   if (!REGISTRATION_IMAGE_KINDS.has(image.img_source)) throw new Refusal('该图片不能在此删除');
+  namesOnlyOwner(data, image.mend_man_code, '不能删除他人的证件图片');
   // once the account exists its papers are the platform's record
   if (loadProvider(ctx.db, image.mend_man_code)) throw new Refusal('该手机号已注册，证件图片不能删除');
   ctx.db.prepare('DELETE FROM image WHERE image_id = ?').run(image.image_id);
@@ -176,8 +179,7 @@ export function deleteAccessory(ctx: WriteContext, data: Record<string, unknown>
   const p = readPayload(data, STATUS_CHANGE);
   const lack = ownAccessory(ctx, p.id);
   const order = loadOrder(ctx.db, lack.rec_num);
-  const claimed = typeof data['mendId'] === 'string' ? data['mendId'].trim() : '';
-  if (order && claimed !== '' && claimed !== order.owner_code) throw new Refusal('该订单不属于您，不能操作');
+  if (order) namesOnlyOwner(data, order.owner_code, '该订单不属于您，不能操作');
   if (order && (order.mendDate !== '' || order.repairSettlementConfirmTime !== '')) throw new Refusal('该订单已完工');
   ctx.db.prepare("DELETE FROM image WHERE img_source = 1 AND fid = ?").run(String(lack.rec_id));
   ctx.db.prepare('DELETE FROM lack WHERE rec_id = ?').run(lack.rec_id);
@@ -194,8 +196,7 @@ export function markMessageRead(ctx: WriteContext, data: Record<string, unknown>
     | { mid: number; mend_man_code: string; read_time: string }
     | undefined;
   if (!message) throw new Refusal('消息不存在');
-  const claimed = typeof data['mendId'] === 'string' ? data['mendId'].trim() : '';
-  if (claimed !== '' && claimed !== message.mend_man_code) throw new Refusal('消息不存在');
+  namesOnlyOwner(data, message.mend_man_code, '消息不存在');
   if (message.read_time === '') ctx.db.prepare('UPDATE message SET read_time = ? WHERE mid = ?').run(dateTimeText(ctx.now()), mid);
   return ok('readState');
 }

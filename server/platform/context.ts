@@ -6,6 +6,15 @@ import { Refusal, type Clock } from './util';
 export interface WriteContext {
   db: Database;
   now: Clock;
+  /** hashes of the payload's passwords, made before the transaction (see `runWrite`) */
+  hashes: ReadonlyMap<string, string>;
+}
+
+/** The hash of a password of the payload, made off the main thread before the write began. */
+export function storedHash(ctx: WriteContext, password: string): string {
+  const hash = ctx.hashes.get(password);
+  if (hash === undefined) throw new Refusal('密码不正确');
+  return hash;
 }
 
 /** The successful answer of a write: `rdata` is the upType carried out, a new id or a message. */
@@ -30,4 +39,22 @@ export function activeProvider(ctx: WriteContext, code: string): ProviderRow {
 export function canGrab(ctx: WriteContext, code: string): boolean {
   const wallet = loadWallet(ctx.db, code);
   return wallet !== undefined && wallet.deposit_cents >= DEPOSIT_CENTS;
+}
+
+/** Payload members by which a request may name a provider. */
+const PROVIDER_MEMBERS = ['mendId', 'MendManCode', 'mendManCode', 'userCode', 'manCode', 'applyCloseManCode'] as const;
+
+/**
+ * The protocol carries no session: a status change by `id` alone cannot show
+ * whose record it is. It is judged by the state rules; when it does name a
+ * provider, under any of the members above, that provider must be the owner.
+ */
+export function namesOnlyOwner(data: Record<string, unknown>, owner: string | null, reason: string): void {
+  for (const member of PROVIDER_MEMBERS) {
+    const value = data[member];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`字段${member}类型不正确`);
+    const named = String(value).trim();
+    if (named !== '' && named !== owner) throw new Refusal(reason);
+  }
 }

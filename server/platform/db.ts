@@ -254,13 +254,17 @@ const TABLES_CHILD_FIRST = [
   'mendman',
 ];
 
+/** How long a writer waits for the database before giving up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (and creates when missing) the platform database; `:memory:` gives a private one. */
 export function openPlatformDb(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // writers wait for one another (up to this long) instead of failing at once
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec(SCHEMA);
   return db;
 }
@@ -275,5 +279,5 @@ export function wipe(db: Database): void {
   db.transaction(() => {
     for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare(`DELETE FROM sqlite_sequence`).run();
-  })();
+  }).immediate();
 }

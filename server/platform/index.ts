@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { objectOrEmpty } from '../../src/app/values';
-import type { RunningServer, StandInConfig } from '../config';
+import { httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
 import { bodyFields, parseForm, queryText } from './form';
@@ -9,7 +9,8 @@ import { alipayNotify, createPayment, wechatNotify } from './pay';
 import { BadRead, login, runBaseData, runQuery } from './reads';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
-import { sendVerificationCode } from './sms';
+import { codesRefused, sendVerificationCode } from './sms';
+import { DEFAULT_LIMITS, Throttle, type PlatformLimits } from './throttle';
 import { Refusal, type Clock } from './util';
 import { refusal, runWrite } from './writes';
 
@@ -30,6 +31,12 @@ export interface PlatformOptions {
   smsGatewayUrl?: string;
   /** the platform's clock, for tests */
   now?: Clock;
+  /** limits of failed sign-ins and of code requests; default `DEFAULT_LIMITS` */
+  limits?: Partial<PlatformLimits>;
+  /** time limits of a request, its headers and an idle connection; default `DEFAULT_TIMEOUTS` */
+  timeouts?: Partial<HttpTimeouts>;
+  /** where start-up warnings go; default standard error */
+  warn?: (line: string) => void;
 }
 
 const SERVLET = '/QVServer/AndroidServlet';
@@ -45,9 +52,14 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function isLoopback(address: string | undefined): boolean {
+export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/** Whether a listening host name reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
 
 /** The CORS origin to answer for a request, or undefined when the origin is not allowed. */
@@ -96,7 +108,12 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
         }
       : false,
     bodyLimit: 1024 * 1024,
+    ...httpServerOptions(opts.timeouts),
   });
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const clockMs = () => now().getTime();
+  const signIn = { perNumber: new Throttle(limits.signInPerNumber, clockMs), perAddress: new Throttle(limits.signInPerAddress, clockMs) };
+  const codes = { perNumber: new Throttle(limits.codesPerNumber, clockMs), perAddress: new Throttle(limits.codesPerAddress, clockMs) };
 
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -142,22 +159,23 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
-  const read = (answer: (query: Record<string, unknown>) => Record<string, unknown>) => async (request: FastifyRequest, reply: FastifyReply) => {
+  type Answer = (query: Record<string, unknown>, request: FastifyRequest) => object | Promise<object>;
+  const read = (answer: Answer) => async (request: FastifyRequest, reply: FastifyReply) => {
     try {
-      return answer(request.query as Record<string, unknown>);
+      return await answer(request.query as Record<string, unknown>, request);
     } catch (error) {
       if (error instanceof BadRead) return reply.code(400).send({ error: error.message });
       throw error;
     }
   };
 
-  app.get(`${SERVLET}/Login`, read((query) => login(db, query)));
+  app.get(`${SERVLET}/Login`, read((query, request) => login(db, query, { ...signIn, address: request.ip })));
   app.get(`${SERVLET}/Query`, read((query) => runQuery(db, query)));
   app.get(`${SERVLET}/BaseData`, read((query) => runBaseData(db, query)));
 
   app.post(ORDER_PATH, async (request) => {
     try {
-      return runWrite({ db, now }, requestFields(request));
+      return await runWrite({ db, now }, requestFields(request));
     } catch (error) {
       request.log.error({ err: error }, 'write failed');
       return refusal('服务器处理失败，请稍后再试');
@@ -176,12 +194,17 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
   app.post(`${SERVLET}/getMessage`, async (request) => {
     const phone = (textField(request, 'phoneNum') ?? '').trim();
     const code = (textField(request, 'sjNum') ?? '').trim();
+    const refused = codesRefused(codes, phone, request.ip);
+    if (refused) return refused;
     return sendVerificationCode({ db, now, gatewayUrl: smsGatewayUrl, appKey: config.smsAppKey }, phone, code);
   });
 
-  // payment notifications come from the payment stand-in, which proves itself with the admin token
+  // Payment notifications come from the payment stand-in, which proves itself with the admin token.
+  // The default token is public (it is in the source): it counts only from this machine.
+  const defaultToken = isDefaultAdminToken(config.adminToken);
   const fromPaymentStandIn = (request: FastifyRequest): boolean => {
     const token = request.headers['x-standin-token'];
+    if (defaultToken && !isLoopback(request.socket.remoteAddress)) return false;
     return typeof token === 'string' && sameSecret(token, config.adminToken);
   };
 
@@ -237,6 +260,12 @@ export async function startPlatform(
   const app = buildPlatformApp(config, { ...opts, db });
   try {
     await app.listen({ host: config.host, port: config.platformPort });
+    if (!isLoopbackHost(config.host) && isDefaultAdminToken(config.adminToken)) {
+      (opts.warn ?? ((line: string) => console.warn(line)))(
+        `platform: bound to ${config.host} with the default ADMIN_TOKEN; payment notifications from other machines are refused. ` +
+          'Set one with ADMIN_TOKEN=<long random text> (for instance: ADMIN_TOKEN=$(openssl rand -hex 24)).',
+      );
+    }
   } catch (error) {
     if (ownsDb) db.close();
     throw error;

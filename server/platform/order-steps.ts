@@ -1,4 +1,4 @@
-import { activeProvider, canGrab, ok, type WriteContext, type WriteResult } from './context';
+import { activeProvider, canGrab, namesOnlyOwner, ok, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber, type PayloadShape } from './payload';
 import { loadOrder, type OrderRow } from './records';
 import { dateTimeText, isDateText, isDateTimeText, isDecimalNumber, Refusal, roundYuan } from './util';
@@ -34,18 +34,20 @@ function findOrder(ctx: WriteContext, idText: string): OrderRow {
 }
 
 /**
- * The order a provider works on: it must be his. The completion steps carry no
- * operator; then the order must at least be assigned to an enabled provider.
+ * The order a provider works on: it must be his. A step whose payload carries
+ * the operator fields must name the order's provider; naming nobody is refused,
+ * never read as "anyone". The completion steps carry no operator: then the
+ * order must at least be assigned to an enabled provider, and a provider named
+ * all the same must be its owner.
  */
-function ownOrder(ctx: WriteContext, idText: string, mendId: string): OrderRow {
+function ownOrder(ctx: WriteContext, idText: string, data: Record<string, unknown>, carriesOperator: boolean): OrderRow {
   const order = findOrder(ctx, idText);
-  if (mendId.trim() !== '') {
-    activeProvider(ctx, mendId);
-    if (order.owner_code !== mendId.trim()) throw new Refusal('该订单不属于您，不能操作');
-  } else {
-    if (order.owner_code === null) throw new Refusal('该订单尚未派给师傅');
-    activeProvider(ctx, order.owner_code);
-  }
+  const mendId = typeof data['mendId'] === 'string' ? data['mendId'].trim() : '';
+  if (carriesOperator && mendId === '') throw new Refusal('缺少操作师傅mendId，不能操作');
+  if (mendId !== '') activeProvider(ctx, mendId);
+  if (order.owner_code === null) throw new Refusal(mendId === '' ? '该订单尚未派给师傅' : '该订单不属于您，不能操作');
+  namesOnlyOwner(data, order.owner_code, '该订单不属于您，不能操作');
+  activeProvider(ctx, order.owner_code);
   if (order.repairSettlementConfirmTime !== '') throw new Refusal('该订单已结算');
   if (order.mendDate !== '') throw new Refusal('该订单已完工');
   if (order.state === CLOSE_APPLIED) throw new Refusal('该订单已申请关闭');
@@ -96,7 +98,7 @@ function grab(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
 
 function confirmFee(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, SHAPES.ConfirmFee);
-  const order = ownOrder(ctx, p.id, p.mendId);
+  const order = ownOrder(ctx, p.id, data, true);
   notFrozen(order);
   if (order.isBj === 1) throw new Refusal('该订单已报价');
   const item = ctx.db.prepare('SELECT deal_type_code, text, mend_fee FROM fee_item WHERE deal_type_code = ?').get(p.WxDeal.trim()) as
@@ -117,7 +119,7 @@ function confirmFee(ctx: WriteContext, data: Record<string, unknown>): WriteResu
 
 function appointment(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, SHAPES.AppointmentTime);
-  const order = ownOrder(ctx, p.id, p.mendId);
+  const order = ownOrder(ctx, p.id, data, true);
   notFrozen(order);
   if (order.isBj !== 1) throw new Refusal('请先报价');
   if (!isDateTimeText(p.appointment.trim())) throw new Refusal('预约时间格式不正确');
@@ -131,7 +133,7 @@ function appointment(ctx: WriteContext, data: Record<string, unknown>): WriteRes
 
 function remoteFee(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, SHAPES.RemoteApply);
-  const order = ownOrder(ctx, p.id, p.mendId);
+  const order = ownOrder(ctx, p.id, data, true);
   if (order.state === '不允许申请远程费') throw new Refusal('平台不允许该订单申请远程费');
   notFrozen(order);
   if (order.isBj !== 1) throw new Refusal('请先报价');
@@ -151,7 +153,7 @@ function remoteFee(ctx: WriteContext, data: Record<string, unknown>): WriteResul
 
 function closeApply(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, SHAPES.CloseCodeApply);
-  const order = ownOrder(ctx, p.id, p.mendId);
+  const order = ownOrder(ctx, p.id, data, true);
   if (p.applyCloseManCode.trim() !== '' && p.applyCloseManCode.trim() !== p.mendId.trim()) throw new Refusal('申请人与操作人不一致');
   if (order.appointment !== '' && order.state !== '不允许申请远程费') throw new Refusal('已预约上门，不能申请关闭工单');
   update(ctx, order.recNum, {
@@ -173,7 +175,7 @@ function visitFields(p: { BuyDate: string; WxAttr: string; ComeTime: string }): 
 
 function saveVisit(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, SHAPES.NotMendTask);
-  const order = ownOrder(ctx, p.id, p.mendId);
+  const order = ownOrder(ctx, p.id, data, false);
   if (order.isBj !== 1 || order.appointment === '') throw new Refusal('请先进行预约上门操作!');
   visitFields(p);
   update(ctx, order.recNum, {
@@ -190,7 +192,7 @@ function saveVisit(ctx: WriteContext, data: Record<string, unknown>): WriteResul
 
 function complete(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, SHAPES.MendTask);
-  const order = ownOrder(ctx, p.id, p.mendId);
+  const order = ownOrder(ctx, p.id, data, false);
   if (!COMPLETABLE_STATES.has(order.state)) throw new Refusal(`当前状态“${order.state}”不能完工`);
   if (p.GzReason.trim() === '') throw new Refusal('故障描述不能为空！');
   if (p.ComeTime.trim() === '') throw new Refusal('上门时间不能为空！');

@@ -85,7 +85,7 @@ function settlePayment(db: Database, now: Clock, order: PayOrderRow, reported: (
     if (marked.changes !== 1) return 'already' as const;
     creditWallet(db, order.mend_man_code, order.amount_cents, at, 1, order.out_trade_no, '余额充值');
     return 'credited' as const;
-  })();
+  }).immediate();
 }
 
 /** Alipay's asynchronous notification: form fields `out_trade_no`, `trade_status`, `total_amount`. */

@@ -1,9 +1,9 @@
-import { Refusal } from './util';
+import { isDecimalNumber, Refusal } from './util';
 
 /**
  * Member kinds of a payload. "text" takes a JSON string, or a JSON number in
  * its decimal form (the client copies some numeric record fields back as they
- * came); "number" takes a JSON number or a text holding one. A trailing "?"
+ * came); "number" takes a JSON number or a decimal text (digits, optionally a point and more digits). A trailing "?"
  * makes the member optional: absent or null reads as "" or undefined.
  */
 export type MemberKind = 'text' | 'text?' | 'number' | 'number?';
@@ -54,7 +54,8 @@ export function readPayload<S extends PayloadShape>(data: Record<string, unknown
       } else if (typeof raw === 'number' && Number.isFinite(raw)) out[name] = String(raw);
       else throw new Refusal(`字段${name}类型不正确`);
     } else {
-      const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+      // a text must be decimal digits, as the client's own check has it: "0x10", "1e3" or " " are no numbers
+      const n = typeof raw === 'number' ? raw : typeof raw === 'string' && isDecimalNumber(raw.trim()) ? Number(raw.trim()) : NaN;
       if (!Number.isFinite(n)) throw new Refusal(`字段${name}类型不正确`);
       out[name] = n;
     }

@@ -11,7 +11,21 @@ import {
   withdrawalRecord,
   type WithdrawalRow,
 } from './records';
+import type {
+  AccessoryRecord,
+  ImageRow,
+  LedgerEntry,
+  ListAnswer,
+  MemberRecord,
+  MendGrabBean,
+  MessageEntry,
+  OrderRecord,
+  UserRecord,
+  Wire,
+  WithdrawalRecord,
+} from '../../src/services/records';
 import { verifyPassword } from './secrets';
+import type { Throttle } from './throttle';
 import { centsToYuan } from './util';
 
 /** A read that cannot be answered: HTTP 400 with `{"error": message}`. */
@@ -58,8 +72,70 @@ function pageOf(query: Query): Page {
   return { size, page, offset: (page - 1) * size };
 }
 
-function listAnswer(rows: unknown[], total: number, page: Page): Record<string, unknown> {
+function listAnswer<Row>(rows: Row[], total: number, page: Page): ListAnswer<Row> {
   return { mountMendBeanQueryResultBeanList: rows, total, page: page.page, catid: page.size };
+}
+
+/** A row of the grab list: an order, with its distance in km when sorted by distance ("" when unknown). */
+export type GrabRow = Wire<OrderRecord> & { distance?: number | '' };
+
+/** The answer of every `/Query` type, in the client's record types. */
+export interface QueryAnswers {
+  mountmendassignmentsearch: ListAnswer<Wire<OrderRecord>>;
+  mountmendgrabsearch: ListAnswer<GrabRow>;
+  msgsearch: ListAnswer<Wire<MessageEntry>>;
+  mountmendbalancesearch: ListAnswer<Wire<OrderRecord>>;
+  mendmanMoneyBoxListsearch: ListAnswer<Wire<LedgerEntry>>;
+  mendmanpresentrecorddetailListsearch: ListAnswer<Wire<WithdrawalRecord>>;
+  imageinfosearch: ListAnswer<Wire<ImageRow>>;
+  imageinfofromcodesearch: ListAnswer<Wire<ImageRow>>;
+  mendmountlacklist: ListAnswer<Wire<AccessoryRecord>>;
+  mountmendInfo: { mountMendBean?: Wire<OrderRecord> };
+  mendGrabsearch: { mendGrabBean: Wire<MendGrabBean> };
+  mendmanInfo: { memberInfo?: Wire<MemberRecord> };
+  mendmanBalance: { rdata: number };
+  mendmanMoneyBox: { rdata: 0 | 1 };
+  mendmanpresentrecordInfo: { mountMendBean?: Wire<WithdrawalRecord> };
+}
+
+export type QueryType = keyof QueryAnswers;
+
+/** The query types that answer a paged list. */
+export type ListQueryType = { [Q in QueryType]: QueryAnswers[Q] extends ListAnswer<unknown> ? Q : never }[QueryType];
+
+/** The sign-in answer: `user` null for a wrong number or password; `rdata` says why when throttled. */
+export interface LoginAnswer {
+  user: Wire<UserRecord> | null;
+  rdata?: string;
+}
+
+/** A list that this caller may not see: it answers no rows, with the reason in `rdata`. */
+class NoRows extends Error {
+  constructor(
+    readonly page: Page,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'NoRows';
+  }
+}
+
+/**
+ * The provider a list is read for. The protocol carries no session, so the
+ * caller names himself by `userCode`; naming nobody, or nobody the platform
+ * knows, gives no rows: it never means "everyone".
+ */
+function listOwner(db: Database, query: Query, page: Page): string {
+  const user = queryText(query, 'userCode')?.trim() ?? '';
+  if (user === '') throw new NoRows(page, '未指明师傅账号userCode，不能查询');
+  if (!loadProvider(db, user)) throw new NoRows(page, '师傅账号不存在');
+  return user;
+}
+
+/** A list of an owner's record, read by its number: a caller who names himself must be that owner. */
+function readerMayList(query: Query, owner: string | null, page: Page): void {
+  const reader = queryText(query, 'userCode')?.trim();
+  if (reader && reader !== owner) throw new NoRows(page, '该记录不属于您，不能查询');
 }
 
 /** One page of a table's rows matching `where`, with the count of all matching rows. */
@@ -83,20 +159,41 @@ function count(db: Database, sql: string, ...params: unknown[]): number {
 
 // ---- sign-in ----
 
-export function login(db: Database, query: Query): Record<string, unknown> {
+/** What sign-in needs besides the query: who asks, and the counts of failed attempts. */
+export interface SignInGuard {
+  address: string;
+  perNumber: Throttle;
+  perAddress: Throttle;
+}
+
+/**
+ * The refusal of a throttled sign-in. It carries `user` null like a wrong
+ * password, so the client shows "用户不存在，或密码错误！"; `rdata` says why.
+ */
+export const SIGN_IN_THROTTLED = '登录失败次数过多，请15分钟后再试';
+
+export async function login(db: Database, query: Query, guard: SignInGuard): Promise<LoginAnswer> {
   const userID = queryText(query, 'userID')?.trim() ?? '';
   const password = queryText(query, 'passWord') ?? '';
   if (userID === '' || password === '') return { user: null };
+  const numberKey = userID.slice(0, 40);
+  if (guard.perNumber.blocked(numberKey) || guard.perAddress.blocked(guard.address)) return { user: null, rdata: SIGN_IN_THROTTLED };
   const provider = loadProvider(db, userID);
-  if (!provider || !verifyPassword(password, provider.password_hash)) return { user: null };
+  // an unknown number costs a hash too, so that the answer's time does not tell which numbers exist
+  if (!(await verifyPassword(password, provider?.password_hash)) || !provider) {
+    guard.perNumber.record(numberKey);
+    guard.perAddress.record(guard.address);
+    return { user: null };
+  }
+  guard.perNumber.clear(numberKey);
   return { user: userRecord(provider) };
 }
 
 // ---- paged lists ----
 
-function assignments(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
+function assignments(db: Database, query: Query): QueryAnswers['mountmendassignmentsearch'] {
   const page = pageOf(query);
+  const user = listOwner(db, query, page);
   const { rows, total } = pageRows<Record<string, unknown>>(
     db,
     { columns: ORDER_COLUMNS, table: 'mountmend', where: "owner_code = ? AND repairSettlementConfirmTime = ''", orderBy: 'receDate DESC, recNum DESC' },
@@ -117,16 +214,17 @@ function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): num
   return 12742 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function grabList(db: Database, query: Query): Record<string, unknown> {
-  const user = queryText(query, 'userCode')?.trim() ?? '';
+function grabList(db: Database, query: Query): QueryAnswers['mountmendgrabsearch'] {
   const sort = choice(query, 'searchType', ['1', '2'], '1');
   const page = pageOf(query);
+  // open orders carry the customers' names, telephones and addresses: only for a provider the platform knows
+  const user = listOwner(db, query, page);
   const rows = db
     .prepare(`SELECT ${ORDER_COLUMNS} FROM mountmend WHERE open_for_grab = 1 AND owner_code IS NULL ORDER BY receDate DESC, recNum DESC`)
     .all() as Record<string, unknown>[];
   let ordered = rows.map(orderRecord);
   if (sort === '2') {
-    const provider = user ? loadProvider(db, user) : undefined;
+    const provider = loadProvider(db, user);
     const origin =
       provider && provider.gps_long !== null && provider.gps_lat !== null ? { lng: provider.gps_long, lat: provider.gps_lat } : DEFAULT_PLACE;
     const withDistance = ordered.map((record) => {
@@ -141,28 +239,43 @@ function grabList(db: Database, query: Query): Record<string, unknown> {
   return listAnswer(ordered.slice(page.offset, page.offset + page.size), ordered.length, page);
 }
 
-function messages(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
+function messages(db: Database, query: Query): QueryAnswers['msgsearch'] {
   const kind = Number(choice(query, 'searchType', ['1', '2']));
   const page = pageOf(query);
-  const { rows, total } = pageRows(
+  const user = listOwner(db, query, page);
+  const { rows, total } = pageRows<MessageRow>(
     db,
-    {
-      columns: `mid, msg_memo AS msgMemo, msg_type AS msgType, sender, send_time AS sendTime, read_time AS readTime,
-        CASE WHEN read_time = '' THEN 0 ELSE 1 END AS isRead`,
-      table: 'message',
-      where: 'mend_man_code = ? AND msg_type = ?',
-      orderBy: 'send_time DESC, mid DESC',
-    },
+    { columns: '*', table: 'message', where: 'mend_man_code = ? AND msg_type = ?', orderBy: 'send_time DESC, mid DESC' },
     [user, kind],
     page,
   );
-  return listAnswer(rows, total, page);
+  return listAnswer(rows.map(messageRecord), total, page);
 }
 
-function settled(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
+interface MessageRow {
+  mid: number;
+  msg_type: number;
+  msg_memo: string;
+  sender: string;
+  send_time: string;
+  read_time: string;
+}
+
+function messageRecord(row: MessageRow): Wire<MessageEntry> {
+  return {
+    mid: row.mid,
+    msgMemo: row.msg_memo,
+    msgType: row.msg_type,
+    sender: row.sender,
+    sendTime: row.send_time,
+    readTime: row.read_time,
+    isRead: row.read_time === '' ? 0 : 1,
+  };
+}
+
+function settled(db: Database, query: Query): QueryAnswers['mountmendbalancesearch'] {
   const page = pageOf(query);
+  const user = listOwner(db, query, page);
   const { rows, total } = pageRows<Record<string, unknown>>(
     db,
     {
@@ -177,27 +290,34 @@ function settled(db: Database, query: Query): Record<string, unknown> {
   return listAnswer(rows.map(orderRecord), total, page);
 }
 
-function ledger(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
+function ledger(db: Database, query: Query): QueryAnswers['mendmanMoneyBoxListsearch'] {
   const page = pageOf(query);
-  const { rows, total } = pageRows<{ money_cents: number } & Record<string, unknown>>(
+  const user = listOwner(db, query, page);
+  const { rows, total } = pageRows<LedgerRow>(
     db,
-    {
-      columns: 'id, pay_class AS payClass, pay_time AS payTime, money_cents, order_number AS orderNumber, note',
-      table: 'ledger',
-      where: 'mend_man_code = ?',
-      orderBy: 'pay_time DESC, id DESC',
-    },
+    { columns: 'id, pay_class, pay_time, money_cents, order_number, note', table: 'ledger', where: 'mend_man_code = ?', orderBy: 'pay_time DESC, id DESC' },
     [user],
     page,
   );
-  const records = rows.map(({ money_cents, ...rest }) => ({ ...rest, money: centsToYuan(money_cents) }));
-  return listAnswer(records, total, page);
+  return listAnswer(rows.map(ledgerRecord), total, page);
 }
 
-function withdrawals(db: Database, query: Query): Record<string, unknown> {
-  const user = required(query, 'userCode');
+interface LedgerRow {
+  id: number;
+  pay_class: number;
+  pay_time: string;
+  money_cents: number;
+  order_number: string;
+  note: string;
+}
+
+function ledgerRecord(row: LedgerRow): Wire<LedgerEntry> {
+  return { id: row.id, payClass: row.pay_class, payTime: row.pay_time, money: centsToYuan(row.money_cents), orderNumber: row.order_number, note: row.note };
+}
+
+function withdrawals(db: Database, query: Query): QueryAnswers['mendmanpresentrecorddetailListsearch'] {
   const page = pageOf(query);
+  const user = listOwner(db, query, page);
   const { rows, total } = pageRows<WithdrawalRow>(
     db,
     { columns: '*', table: 'withdrawal', where: 'mend_man_code = ? AND cancelled = 0', orderBy: 'apply_time DESC, prid DESC' },
@@ -207,56 +327,107 @@ function withdrawals(db: Database, query: Query): Record<string, unknown> {
   return listAnswer(rows.map(withdrawalRecord), total, page);
 }
 
-const IMAGE_COLUMNS = `image_id AS imageId, image_url AS imageUrl, img_source AS imgSource, fid AS FID,
-  mend_man_code AS MendManCode, image_type AS imageType, upload_time AS uploadTime`;
+interface ImageTableRow {
+  image_id: number;
+  image_url: string;
+  img_source: number;
+  fid: string;
+  mend_man_code: string;
+  image_type: string;
+  upload_time: string;
+}
+
+function imageRecord(row: ImageTableRow): Wire<ImageRow> {
+  return {
+    imageId: row.image_id,
+    imageUrl: row.image_url,
+    imgSource: row.img_source,
+    FID: row.fid,
+    MendManCode: row.mend_man_code,
+    imageType: row.image_type,
+    uploadTime: row.upload_time,
+  };
+}
+
+/** Image records of an order, or of an accessory record (kind 1), by the record's number (`fid`). */
+function imagesOfOwner(db: Database, query: Query): QueryAnswers['imageinfosearch'] {
+  const fid = required(query, 'recNum');
+  const kind = Number(choice(query, 'imgSource', ['1', '2', '5']));
+  const page = pageOf(query);
+  readerMayList(query, ownerOfImages(db, kind, fid), page);
+  return imagePage(db, 'fid', kind, fid, page);
+}
+
+/** The provider of the order that pictures of a kind and owner record belong to. */
+function ownerOfImages(db: Database, kind: number, fid: string): string | null {
+  if (!/^\d{1,15}$/.test(fid)) return null;
+  const recNum =
+    kind === 1 ? (db.prepare('SELECT rec_num FROM lack WHERE rec_id = ?').get(Number(fid)) as { rec_num: number } | undefined)?.rec_num : Number(fid);
+  return recNum === undefined ? null : (loadOrder(db, recNum)?.owner_code ?? null);
+}
 
 /**
- * Image records of one owner: by record number (`fid`) for order pictures,
- * by phone number (`mend_man_code`) for registration pictures.
+ * Identity-card and licence pictures by the phone number being registered.
+ * They are listed only while that number has no account: afterwards they are
+ * the platform's record, and no screen lists them again.
  */
-function imagesBy(
-  db: Database,
-  query: Query,
-  param: 'recNum' | 'code',
-  column: 'fid' | 'mend_man_code',
-  kinds: readonly string[],
-): Record<string, unknown> {
-  const owner = required(query, param);
-  const kind = Number(choice(query, 'imgSource', kinds));
+function imagesOfPhone(db: Database, query: Query): QueryAnswers['imageinfofromcodesearch'] {
+  const phone = required(query, 'code');
+  const kind = Number(choice(query, 'imgSource', ['3', '4']));
   const page = pageOf(query);
-  const { rows, total } = pageRows(
+  readerMayList(query, phone, page);
+  if (loadProvider(db, phone)) throw new NoRows(page, '该手机号已注册');
+  return imagePage(db, 'mend_man_code', kind, phone, page);
+}
+
+function imagePage(db: Database, column: 'fid' | 'mend_man_code', kind: number, owner: string, page: Page): ListAnswer<Wire<ImageRow>> {
+  const { rows, total } = pageRows<ImageTableRow>(
     db,
-    { columns: IMAGE_COLUMNS, table: 'image', where: `img_source = ? AND ${column} = ?`, orderBy: 'image_id' },
+    { columns: '*', table: 'image', where: `img_source = ? AND ${column} = ?`, orderBy: 'image_id' },
     [kind, owner],
     page,
   );
-  return listAnswer(rows, total, page);
+  return listAnswer(rows.map(imageRecord), total, page);
 }
 
-const imagesOfOwner = (db: Database, query: Query) => imagesBy(db, query, 'recNum', 'fid', ['1', '2', '5']);
-const imagesOfPhone = (db: Database, query: Query) => imagesBy(db, query, 'code', 'mend_man_code', ['3', '4']);
-
-function accessories(db: Database, query: Query): Record<string, unknown> {
+function accessories(db: Database, query: Query): QueryAnswers['mendmountlacklist'] {
   const order = required(query, 'id');
   const page = pageOf(query);
-  const { rows, total } = pageRows<Record<string, unknown>>(
-    db,
-    {
-      columns: `rec_id AS recId, CAST(rec_num AS TEXT) AS selfCode, goods_name AS goodsName, lack_number AS lackNumber,
-        price, note, model, status, apply_time AS applyTime`,
-      table: 'lack',
-      where: 'rec_num = ?',
-      orderBy: 'rec_id',
-    },
-    [order],
-    page,
-  );
-  return listAnswer(rows.map((row) => ({ ...row, price: row.price ?? '' })), total, page);
+  readerMayList(query, /^\d{1,15}$/.test(order) ? (loadOrder(db, Number(order))?.owner_code ?? null) : null, page);
+  const { rows, total } = pageRows<LackRow>(db, { columns: '*', table: 'lack', where: 'rec_num = ?', orderBy: 'rec_id' }, [order], page);
+  return listAnswer(rows.map(accessoryRecord), total, page);
+}
+
+interface LackRow {
+  rec_id: number;
+  rec_num: number;
+  goods_name: string;
+  lack_number: number;
+  price: number | null;
+  note: string;
+  model: string;
+  status: number;
+  apply_time: string;
+}
+
+/** An accessory application; `selfCode` is the order's record number as text, `price` empty while not set. */
+function accessoryRecord(row: LackRow): Wire<AccessoryRecord> {
+  return {
+    recId: row.rec_id,
+    selfCode: String(row.rec_num),
+    goodsName: row.goods_name,
+    lackNumber: row.lack_number,
+    price: row.price ?? '',
+    note: row.note,
+    model: row.model,
+    status: row.status,
+    applyTime: row.apply_time,
+  };
 }
 
 // ---- single reads ----
 
-function orderInfo(db: Database, query: Query): Record<string, unknown> {
+function orderInfo(db: Database, query: Query): QueryAnswers['mountmendInfo'] {
   const text = required(query, 'recNum');
   const recNum = Number(text);
   const order = /^\d{1,15}$/.test(text) ? loadOrder(db, recNum) : undefined;
@@ -267,7 +438,7 @@ function orderInfo(db: Database, query: Query): Record<string, unknown> {
   return { mountMendBean: orderRecord(order) };
 }
 
-function providerStatistics(db: Database, query: Query): Record<string, unknown> {
+function providerStatistics(db: Database, query: Query): QueryAnswers['mendGrabsearch'] {
   const user = required(query, 'userCode');
   const provider = loadProvider(db, user);
   if (!provider) return { mendGrabBean: { codenum: 0, raise: '', ordernum: 0, mendfree: 0 } };
@@ -282,21 +453,21 @@ function providerStatistics(db: Database, query: Query): Record<string, unknown>
   };
 }
 
-function memberInfo(db: Database, query: Query): Record<string, unknown> {
+function memberInfo(db: Database, query: Query): QueryAnswers['mendmanInfo'] {
   const provider = loadProvider(db, required(query, 'userCode'));
   return provider ? { memberInfo: memberRecord(provider) } : {};
 }
 
-function balance(db: Database, query: Query): Record<string, unknown> {
+function balance(db: Database, query: Query): QueryAnswers['mendmanBalance'] {
   const wallet = loadWallet(db, required(query, 'userCode'));
   return { rdata: wallet ? centsToYuan(wallet.balance_cents) : 0 };
 }
 
-function walletExists(db: Database, query: Query): Record<string, unknown> {
+function walletExists(db: Database, query: Query): QueryAnswers['mendmanMoneyBox'] {
   return { rdata: loadWallet(db, required(query, 'userCode')) ? 1 : 0 };
 }
 
-function withdrawalInfo(db: Database, query: Query): Record<string, unknown> {
+function withdrawalInfo(db: Database, query: Query): QueryAnswers['mendmanpresentrecordInfo'] {
   const text = required(query, 'recNum');
   if (!/^\d{1,15}$/.test(text)) return {};
   const row = db.prepare('SELECT * FROM withdrawal WHERE prid = ? AND cancelled = 0').get(Number(text)) as WithdrawalRow | undefined;
@@ -306,7 +477,7 @@ function withdrawalInfo(db: Database, query: Query): Record<string, unknown> {
   return { mountMendBean: withdrawalRecord(row) };
 }
 
-const QUERIES: Record<string, (db: Database, query: Query) => Record<string, unknown>> = {
+const QUERIES: { [Q in QueryType]: (db: Database, query: Query) => QueryAnswers[Q] } = {
   mountmendassignmentsearch: assignments,
   mountmendgrabsearch: grabList,
   msgsearch: messages,
@@ -324,11 +495,17 @@ const QUERIES: Record<string, (db: Database, query: Query) => Record<string, unk
   mendmanpresentrecordInfo: withdrawalInfo,
 };
 
-export function runQuery(db: Database, query: Query): Record<string, unknown> {
+export function runQuery(db: Database, query: Query): QueryAnswers[QueryType] {
   const type = required(query, 'queryType');
-  const handler = Object.prototype.hasOwnProperty.call(QUERIES, type) ? QUERIES[type] : undefined;
-  if (!handler) throw new BadRead(`unknown queryType ${type}`);
-  return handler(db, query);
+  const handler = Object.prototype.hasOwnProperty.call(QUERIES, type) ? (QUERIES[type as QueryType] as (db: Database, query: Query) => QueryAnswers[QueryType]) : undefined;
+  // the caller's text is not repeated back
+  if (!handler) throw new BadRead('unknown queryType');
+  try {
+    return handler(db, query);
+  } catch (error) {
+    if (error instanceof NoRows) return { ...listAnswer([], 0, error.page), rdata: error.message };
+    throw error;
+  }
 }
 
 // ---- base data ----
@@ -375,6 +552,6 @@ const BASE_DATA: Record<string, (db: Database, query: Query) => Record<string, u
 export function runBaseData(db: Database, query: Query): Record<string, unknown> {
   const type = required(query, 'queryType');
   const handler = Object.prototype.hasOwnProperty.call(BASE_DATA, type) ? BASE_DATA[type] : undefined;
-  if (!handler) throw new BadRead(`unknown queryType ${type}`);
+  if (!handler) throw new BadRead('unknown queryType');
   return handler(db, query);
 }

@@ -1,17 +1,15 @@
 import type { Database } from './db';
+import {
+  ORDER_FIELDS,
+  type MemberRecord,
+  type OrderRecord,
+  type UserRecord,
+  type Wire,
+  type WithdrawalRecord,
+} from '../../src/services/records';
 import { centsToYuan } from './util';
 
-/** Every field of the order record as the client reads it, in the order of the order table. */
-export const ORDER_FIELDS = [
-  'recNum', 'billType', 'billClass', 'billFlag', 'selfCode', 'userName', 'userTele', 'userAddress',
-  'userGrade', 'PMClass', 'pmType', 'pmxh', 'spbh', 'reportGz', 'receDate', 'wxAttr', 'applyTimeLimit',
-  'GPSLong', 'GPSLat', 'creatMan', 'pdazDate', 'mendDate', 'wxDeal', 'wxDealId', 'expectedCost', 'isBj',
-  'state', 'remoteFeeKm', 'remoteFeeMoney', 'remoteFeeNote', 'appointment', 'gzReason', 'comeTime',
-  'mendFee', 'materialFee', 'receUserFee', 'cqReason', 'partsNote', 'buyDate', 'isPjImg',
-  'repairSettlementConfirmTime',
-] as const;
-
-export type OrderField = (typeof ORDER_FIELDS)[number];
+export { ORDER_FIELDS, type OrderField } from '../../src/services/records';
 
 export const ORDER_COLUMNS = ORDER_FIELDS.join(', ');
 
@@ -43,13 +41,14 @@ export function loadOrder(db: Database, recNum: number): OrderRow | undefined {
 }
 
 /** The wire form of an order: amounts are JSON numbers once set and the empty text while not set. */
-export function orderRecord(row: Record<string, unknown>): Record<string, unknown> {
+export function orderRecord(row: Record<string, unknown>): Wire<OrderRecord> {
   const out: Record<string, unknown> = {};
   for (const field of ORDER_FIELDS) {
     const value = row[field];
     out[field] = value === null || value === undefined ? '' : value;
   }
-  return out;
+  // the columns carry the wire names (ORDER_FIELDS, checked against OrderRecord) and their types
+  return out as Wire<OrderRecord>;
 }
 
 export interface WithdrawalRow {
@@ -65,7 +64,7 @@ export interface WithdrawalRow {
   cancelled: number;
 }
 
-export function withdrawalRecord(row: WithdrawalRow): Record<string, unknown> {
+export function withdrawalRecord(row: WithdrawalRow): Wire<WithdrawalRecord> {
   return {
     PRID: row.prid,
     CPTID: row.cptid,
@@ -109,7 +108,7 @@ export function loadProvider(db: Database, code: string): ProviderRow | undefine
 }
 
 /** The `user` of the sign-in answer. */
-export function userRecord(p: ProviderRow): Record<string, unknown> {
+export function userRecord(p: ProviderRow): Wire<UserRecord> {
   return {
     id: p.code,
     username: p.nickname,
@@ -122,7 +121,7 @@ export function userRecord(p: ProviderRow): Record<string, unknown> {
 }
 
 /** The `memberInfo` of the profile query. */
-export function memberRecord(p: ProviderRow): Record<string, unknown> {
+export function memberRecord(p: ProviderRow): Wire<MemberRecord> {
   return {
     mendManCode: p.code,
     MMID: p.mmid,

@@ -1,7 +1,7 @@
 import type { Database } from './db';
 import { isEmpty } from './db';
-import { hashPassword } from './secrets';
-import { dateText, dateTimeText } from './util';
+import { hashPasswordNow } from './secrets';
+import { dateText, dateTimeText, randomHex } from './util';
 
 /** Password of every seeded account. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -482,6 +482,11 @@ function seedWithdrawals(ctx: SeedContext, cptid: number): void {
   }
 }
 
+/** A stored name nobody can guess: pictures are served to whoever knows their name. */
+function seedPicture(): string {
+  return `seed/${randomHex(16)}.jpg`;
+}
+
 function seedAttachments(ctx: SeedContext): void {
   const lack = ctx.db.prepare(
     'INSERT INTO lack (rec_num, goods_name, lack_number, price, note, model, status, mend_id, apply_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -496,12 +501,12 @@ function seedAttachments(ctx: SeedContext): void {
     'INSERT INTO image (img_source, fid, mend_man_code, image_url, image_type, upload_time, provider_code) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const lackId = String(pendingA.lastInsertRowid);
-  image.run(1, lackId, '', 'seed/pj-whole-1006.jpg', '.jpg', dateTimeText(at(-3, 15, 20)), null);
-  image.run(1, lackId, '', 'seed/pj-part-1006.jpg', '.jpg', dateTimeText(at(-3, 15, 21)), null);
-  image.run(2, String(SEED_ORDERS.readyToComplete), '', 'seed/fp-1009-1.jpg', '.jpg', dateTimeText(at(-1, 16, 0)), null);
-  image.run(2, String(SEED_ORDERS.readyToComplete), '', 'seed/fp-1009-2.jpg', '.jpg', dateTimeText(at(-1, 16, 1)), null);
-  image.run(5, String(SEED_ORDERS.appointedWithRemoteFee), '', 'seed/ycf-1005-1.jpg', '.jpg', dateTimeText(at(-2, 17, 0)), null);
-  image.run(3, '', DEMO_PROVIDER.id, 'seed/sfz-13800138000.jpg', '.jpg', dateTimeText(at(-200, 10, 0)), DEMO_PROVIDER.id);
+  image.run(1, lackId, '', seedPicture(), '.jpg', dateTimeText(at(-3, 15, 20)), null);
+  image.run(1, lackId, '', seedPicture(), '.jpg', dateTimeText(at(-3, 15, 21)), null);
+  image.run(2, String(SEED_ORDERS.readyToComplete), '', seedPicture(), '.jpg', dateTimeText(at(-1, 16, 0)), null);
+  image.run(2, String(SEED_ORDERS.readyToComplete), '', seedPicture(), '.jpg', dateTimeText(at(-1, 16, 1)), null);
+  image.run(5, String(SEED_ORDERS.appointedWithRemoteFee), '', seedPicture(), '.jpg', dateTimeText(at(-2, 17, 0)), null);
+  image.run(3, '', DEMO_PROVIDER.id, seedPicture(), '.jpg', dateTimeText(at(-200, 10, 0)), DEMO_PROVIDER.id);
   ctx.db.prepare('UPDATE mountmend SET isPjImg = 1 WHERE recNum = ?').run(SEED_ORDERS.accessoriesPending);
 }
 
@@ -571,13 +576,31 @@ function seedOrders(ctx: SeedContext): void {
   insertOrder(ctx, { recNum: SEED_ORDERS.takenByOther + 1, dayOffset: -4, owner: OTHER_PROVIDER.id, billFlag: 0, state: '待上门', quoted: true, appointed: true, category: 1 });
 }
 
+/** Trading password of every seeded wallet. */
+export const DEMO_TRADING_PASSWORD = '123456';
+
+/**
+ * Each seeded secret gets its own salt. Hashing is slow by design, so each is
+ * computed once per process and reused by every database seeded in it.
+ */
+const seededHashes = new Map<string, string>();
+
+function seededHash(account: string, password: string): string {
+  let hash = seededHashes.get(account);
+  if (hash === undefined) {
+    hash = hashPasswordNow(password);
+    seededHashes.set(account, hash);
+  }
+  return hash;
+}
+
 /** Fills an empty database with the demo data; a database that holds accounts is left alone. */
 export function seedDemo(db: Database): boolean {
   if (!isEmpty(db)) return false;
-  const passwordHash = hashPassword(DEMO_PASSWORD);
-  const tradingHash = hashPassword('123456');
   const ctx: SeedContext = { db, random: generator(20250602) };
-  db.transaction(() => {
+  // immediate, and checked again inside: a server and a staff command starting together seed once
+  return db.transaction(() => {
+    if (!isEmpty(db)) return false;
     const providers = [
       { ...DEMO_PROVIDER, realName: '张建军', sex: '男', mmid: 'MM000001', logFlag: 0, lng: 115.8921, lat: 28.6765, rate: '98.6%', ranking: 12, days: 400 },
       { ...DISABLED_PROVIDER, realName: '王志刚', sex: '男', mmid: 'MM000002', logFlag: 1, lng: 115.9001, lat: 28.6601, rate: '91.2%', ranking: 87, days: 380 },
@@ -585,12 +608,12 @@ export function seedDemo(db: Database): boolean {
       { ...OTHER_PROVIDER, realName: '李国华', sex: '男', mmid: 'MM000003', logFlag: 0, lng: 115.9455, lat: 28.6852, rate: '96.3%', ranking: 25, days: 300 },
       { ...NO_DEPOSIT_PROVIDER, realName: '陈美华', sex: '女', mmid: 'MM000004', logFlag: 0, lng: 115.9180, lat: 28.6310, rate: '100%', ranking: 0, days: 20 },
     ];
-    for (const p of providers) insertProvider(ctx, { ...p, code: p.id, passwordHash });
+    for (const p of providers) insertProvider(ctx, { ...p, code: p.id, passwordHash: seededHash(`login ${p.id}`, DEMO_PASSWORD) });
 
-    const demoWallet = insertWallet(ctx, DEMO_PROVIDER.id, '张建军', tradingHash, 126850, 50000, 395);
-    insertWallet(ctx, DISABLED_PROVIDER.id, '王志刚', tradingHash, 32000, 50000, 370);
-    insertWallet(ctx, OTHER_PROVIDER.id, '李国华', tradingHash, 86000, 50000, 290);
-    insertWallet(ctx, NO_DEPOSIT_PROVIDER.id, '陈美华', tradingHash, 0, 0, 18);
+    const demoWallet = insertWallet(ctx, DEMO_PROVIDER.id, '张建军', seededHash(`trading ${DEMO_PROVIDER.id}`, DEMO_TRADING_PASSWORD), 126850, 50000, 395);
+    insertWallet(ctx, DISABLED_PROVIDER.id, '王志刚', seededHash(`trading ${DISABLED_PROVIDER.id}`, DEMO_TRADING_PASSWORD), 32000, 50000, 370);
+    insertWallet(ctx, OTHER_PROVIDER.id, '李国华', seededHash(`trading ${OTHER_PROVIDER.id}`, DEMO_TRADING_PASSWORD), 86000, 50000, 290);
+    insertWallet(ctx, NO_DEPOSIT_PROVIDER.id, '陈美华', seededHash(`trading ${NO_DEPOSIT_PROVIDER.id}`, DEMO_TRADING_PASSWORD), 0, 0, 18);
 
     seedFeeTable(ctx);
     seedEnumerations(ctx);
@@ -599,6 +622,6 @@ export function seedDemo(db: Database): boolean {
     seedMessages(ctx);
     seedLedger(ctx);
     seedWithdrawals(ctx, demoWallet);
-  })();
-  return true;
+    return true;
+  }).immediate();
 }

@@ -1,5 +1,6 @@
 import type { Database } from './db';
 import { rememberCode } from './sms-codes';
+import type { Throttle } from './throttle';
 import { isPhoneNumber, requestId, type Clock } from './util';
 
 /** The gateway's fixed template and signature for verification codes. */
@@ -17,6 +18,20 @@ function sentOk(answer: unknown): boolean {
   if (response === null || typeof response !== 'object') return false;
   const result = (response as Record<string, unknown>)['result'];
   return result !== null && typeof result === 'object' && (result as Record<string, unknown>)['success'] === true;
+}
+
+/**
+ * The platform's own limits on code requests, per number and per client
+ * address, answered in the gateway's error form (the client shows `sub_msg`).
+ * A request that passes counts against both.
+ */
+export function codesRefused(limits: { perNumber: Throttle; perAddress: Throttle }, phone: string, address: string): Record<string, unknown> | null {
+  const numberKey = phone.slice(0, 40);
+  if (limits.perAddress.blocked(address)) return gatewayError('isv.BUSINESS_LIMIT_CONTROL', '获取验证码过于频繁');
+  if (limits.perNumber.blocked(numberKey)) return gatewayError('isv.BUSINESS_LIMIT_CONTROL', '该号码获取验证码过于频繁');
+  limits.perAddress.record(address);
+  limits.perNumber.record(numberKey);
+  return null;
 }
 
 export interface SmsOptions {

@@ -1,8 +1,7 @@
 import type { Database } from './db';
-import { activeProvider, ok, type WriteContext, type WriteResult } from './context';
+import { activeProvider, namesOnlyOwner, ok, storedHash, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber } from './payload';
 import { DEPOSIT_CENTS, loadWallet, type WithdrawalRow } from './records';
-import { hashPassword } from './secrets';
 import { compactStamp, dateTimeText, isPhoneNumber, parseYuanToCents, Refusal } from './util';
 
 const T = 'text?' as const;
@@ -21,6 +20,7 @@ const STATUS_CHANGE = { id: 'text' } as const;
 export function openWallet(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, OPENING);
   const provider = activeProvider(ctx, p.MendManCode);
+  namesOnlyOwner(data, provider.code, '会员信息不匹配，请重新登录');
   const checks: [boolean, string][] = [
     [!isPhoneNumber(p.BindPhone.trim()), '手机号不正确！'],
     [p.TradingPassword === '', '密码不能为空！'],
@@ -41,7 +41,7 @@ export function openWallet(ctx: WriteContext, data: Record<string, unknown>): Wr
       provider.code,
       p.RealName.trim(),
       p.BindPhone.trim(),
-      hashPassword(p.TradingPassword),
+      storedHash(ctx, p.TradingPassword),
       p.BankAccount.trim(),
       p.BankAccountName.trim(),
       p.BankAccountCode.trim(),
@@ -70,6 +70,7 @@ export function availableCents(db: Database, code: string, exceptPrid = 0): numb
 export function applyWithdrawal(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, APPLICATION);
   const provider = activeProvider(ctx, p.MendManCode);
+  namesOnlyOwner(data, provider.code, '会员信息不匹配，请重新登录');
   const wallet = loadWallet(ctx.db, provider.code);
   if (!wallet) throw new Refusal('请先开通钱柜');
   const moneyText = p.Money.trim();
@@ -102,8 +103,7 @@ export function cancelWithdrawal(ctx: WriteContext, data: Record<string, unknown
   const prid = recordNumber(p.id, '提现');
   const existing = ctx.db.prepare('SELECT * FROM withdrawal WHERE prid = ?').get(prid) as WithdrawalRow | undefined;
   if (!existing || existing.cancelled === 1) throw new Refusal('提现申请不存在');
-  const owner = data['MendManCode'] ?? data['mendId'];
-  if (typeof owner === 'string' && owner.trim() !== '' && owner.trim() !== existing.mend_man_code) throw new Refusal('该提现申请不属于您');
+  namesOnlyOwner(data, existing.mend_man_code, '该提现申请不属于您');
   if (existing.check_time !== '') throw new Refusal('提现申请已审核，不能取消');
   ctx.db.prepare('UPDATE withdrawal SET cancelled = 1 WHERE prid = ?').run(prid);
   return ok('CancelPresent');

@@ -12,9 +12,20 @@ import type { WriteContext, WriteResult } from './context';
 import { ORDER_STEPS } from './order-steps';
 import { parseDataValue } from './payload';
 import { applyWithdrawal, cancelWithdrawal, openWallet } from './wallet';
+import { hashPassword } from './secrets';
 import { Refusal } from './util';
 
 type Handler = (ctx: WriteContext, data: Record<string, unknown>) => WriteResult;
+
+/** A write and the payload members that hold passwords, hashed before its transaction starts. */
+interface Write {
+  run: Handler;
+  passwords?: readonly string[];
+}
+
+function withPasswords(run: Handler, ...passwords: string[]): Write {
+  return { run, passwords };
+}
 
 /** Status changes dispatch once more on the payload's `upType`. */
 function byUpType(handlers: Record<string, Handler>): Handler {
@@ -22,22 +33,23 @@ function byUpType(handlers: Record<string, Handler>): Handler {
     const upType = data['upType'];
     if (typeof upType !== 'string' || upType === '') throw new Refusal('缺少字段upType');
     const handler = Object.prototype.hasOwnProperty.call(handlers, upType) ? handlers[upType] : undefined;
-    if (!handler) throw new Refusal(`不支持的操作：${upType.slice(0, 40)}`);
+    // the caller's text is not repeated: a refusal is shown as it stands
+    if (!handler) throw new Refusal('不支持的操作（upType）');
     return handler(ctx, data);
   };
 }
 
 /** Every `Order_Type` / `operate` pair that the platform accepts. */
-const WRITES: Record<string, Record<string, Handler>> = {
+const WRITES: Record<string, Record<string, Handler | Write>> = {
   service_mountmend: { updateState: byUpType(ORDER_STEPS) },
   service_msg: { updateState: byUpType({ readState: markMessageRead }) },
   service_imageinfo: {
     save: saveImage,
     updateState: byUpType({ DeleteImg: withdrawOrderImage, DeleteImgMendReg: withdrawRegistrationImage }),
   },
-  service_mendmanregiste: { save: register, mendManInfoUpdate: updateProfile },
-  service_userregiste: { modify: changePassword },
-  service_mendmanopenmoneybox: { save: openWallet },
+  service_mendmanregiste: { save: withPasswords(register, 'LogingPassword'), mendManInfoUpdate: updateProfile },
+  service_userregiste: { modify: withPasswords(changePassword, 'newPassword') },
+  service_mendmanopenmoneybox: { save: withPasswords(openWallet, 'TradingPassword') },
   service_mendmanpresentrecord: { save: applyWithdrawal, updateState: byUpType({ CancelPresent: cancelWithdrawal }) },
   service_mountmend_lack: { save: saveAccessory, update: updateAccessory, updateState: byUpType({ Delete: deleteAccessory }) },
 };
@@ -52,20 +64,39 @@ export function refusal(reason: string): Envelope {
   return { state: 'error', rdata: reason, rdata2: reason };
 }
 
+/** Hashes, off the main thread, the passwords that a write will store. */
+async function hashPasswords(write: Write, data: Record<string, unknown>): Promise<Map<string, string>> {
+  const hashes = new Map<string, string>();
+  for (const member of write.passwords ?? []) {
+    const password = data[member];
+    if (typeof password === 'string' && password !== '' && password.length <= MAX_PASSWORD && !hashes.has(password)) {
+      hashes.set(password, await hashPassword(password));
+    }
+  }
+  return hashes;
+}
+
+/** Longest password that is hashed; longer ones are refused by the member check. */
+const MAX_PASSWORD = 2000;
+
 /**
- * Runs one write of `/Order` inside a transaction. Refusals come back as the
- * envelope with the reason; nothing of a refused write is kept.
+ * Runs one write of `/Order` inside an immediate transaction, so that writers
+ * queue for the database instead of failing when another one got in first.
+ * Refusals come back as the envelope with the reason; nothing of a refused
+ * write is kept.
  */
-export function runWrite(ctx: WriteContext, fields: Record<string, string>): Envelope {
+export async function runWrite(ctx: Omit<WriteContext, 'hashes'>, fields: Record<string, string>): Promise<Envelope> {
   const type = fields['Order_Type'] ?? '';
   const operate = fields['operate'] ?? '';
   if (type === '' || operate === '') return refusal('缺少参数Order_Type或operate');
   const handlers = Object.prototype.hasOwnProperty.call(WRITES, type) ? WRITES[type] : undefined;
-  const handler = handlers && Object.prototype.hasOwnProperty.call(handlers, operate) ? handlers[operate] : undefined;
-  if (!handler) return refusal('不支持的操作类型');
+  const entry = handlers && Object.prototype.hasOwnProperty.call(handlers, operate) ? handlers[operate] : undefined;
+  if (!entry) return refusal('不支持的操作类型');
+  const write: Write = typeof entry === 'function' ? { run: entry } : entry;
   try {
     const data = parseDataValue(fields['datavalue']);
-    const result = ctx.db.transaction(() => handler(ctx, data))();
+    const hashes = await hashPasswords(write, data);
+    const result = ctx.db.transaction(() => write.run({ ...ctx, hashes }, data)).immediate();
     return { state: result.state, rdata: result.rdata, rdata2: '' };
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.message);

@@ -1,6 +1,27 @@
 /**
- * Records as the platform sends them: field names are the server's.
+ * Records as the platform sends them: field names are the server's. The
+ * stand-in platform builds its answers as `Wire<...>` of these types, so that a
+ * member renamed here or there fails to compile on the other side.
  */
+
+/** The named members of a record type, without its index signature. */
+export type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
+
+/**
+ * A record as the platform sends it: every named member present, nothing else.
+ * The client's types leave every member optional (an answer may lack any); a
+ * sender must fill them all.
+ */
+export type Wire<T> = { [K in KnownKeys<T>]-?: Exclude<T[K], undefined> };
+
+/** A page of a paged list query (Part 2.3); `rdata` gives the reason when the platform answers no rows. */
+export interface ListAnswer<Row> {
+  mountMendBeanQueryResultBeanList: Row[];
+  total: number;
+  page: number;
+  catid: number;
+  rdata?: string;
+}
 
 /** The `user` of the sign-in answer, stored whole under the key `user`. */
 export interface UserRecord {
@@ -12,6 +33,10 @@ export interface UserRecord {
   MMID?: string | number | null;
   /** 0 or "0": the account may be used; anything else: disabled by the platform */
   logFlag?: string | number | null;
+  /** sent besides and not read: the provider's code, nickname and sex */
+  mendManCode?: string;
+  nickname?: string;
+  sex?: string;
   [other: string]: unknown;
 }
 
@@ -85,6 +110,23 @@ export interface OrderRecord {
   [other: string]: unknown;
 }
 
+/** Every field of the order record, in the order of the order table (Part 3.7). */
+export const ORDER_FIELDS = [
+  'recNum', 'billType', 'billClass', 'billFlag', 'selfCode', 'userName', 'userTele', 'userAddress',
+  'userGrade', 'PMClass', 'pmType', 'pmxh', 'spbh', 'reportGz', 'receDate', 'wxAttr', 'applyTimeLimit',
+  'GPSLong', 'GPSLat', 'creatMan', 'pdazDate', 'mendDate', 'wxDeal', 'wxDealId', 'expectedCost', 'isBj',
+  'state', 'remoteFeeKm', 'remoteFeeMoney', 'remoteFeeNote', 'appointment', 'gzReason', 'comeTime',
+  'mendFee', 'materialFee', 'receUserFee', 'cqReason', 'partsNote', 'buyDate', 'isPjImg',
+  'repairSettlementConfirmTime',
+] as const;
+
+export type OrderField = (typeof ORDER_FIELDS)[number];
+
+/** Fails to compile unless the list above names exactly the members of `OrderRecord`. */
+type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const orderFieldsMatch: SameKeys<OrderField, KnownKeys<OrderRecord>> = true;
+void orderFieldsMatch;
+
 /** The provider's statistics of the task tab (`mendGrabBean`). */
 export interface MendGrabBean {
   codenum?: NumberLike;
@@ -106,6 +148,13 @@ export interface MemberRecord {
   bankAccountName?: string;
   bankAccountCode?: string;
   email?: string;
+  /** sent for the profile screen's read-only block (Part 5.3) */
+  provinceText?: string;
+  cityText?: string;
+  countyText?: string;
+  address?: string;
+  mendType?: string;
+  mendArea?: string;
   [other: string]: unknown;
 }
 
@@ -160,13 +209,22 @@ export interface AccessoryRecord {
   price?: NumberLike;
   note?: string;
   model?: string;
+  /** sent and not read: 0 applied, 1 approved, 2 delivered; when applied */
+  status?: NumberLike;
+  applyTime?: string;
   [other: string]: unknown;
 }
 
-/** An image record as the server lists it; only these two members are read. */
+/** An image record as the server lists it; only the first two members are read. */
 export interface ImageRow {
   imageId?: NumberLike;
   imageUrl?: string;
+  /** sent and not read: the kind, the owner (`FID` or `MendManCode`), the file type and the upload time */
+  imgSource?: NumberLike;
+  FID?: string;
+  MendManCode?: string;
+  imageType?: string;
+  uploadTime?: string;
   [other: string]: unknown;
 }
 
@@ -177,6 +235,9 @@ export interface LedgerEntry {
   payTime?: string;
   money?: NumberLike;
   orderNumber?: string;
+  /** sent and not read */
+  id?: NumberLike;
+  note?: string;
   [other: string]: unknown;
 }
 
@@ -191,6 +252,8 @@ export interface WithdrawalRecord {
   checkTime?: string;
   transferTime?: string;
   note?: string;
+  /** sent and not read: the provider's code */
+  mendManCode?: string;
   [other: string]: unknown;
 }
 
@@ -198,6 +261,12 @@ export interface WithdrawalRecord {
 export interface MessageEntry {
   mid?: NumberLike;
   msgMemo?: string;
+  /** sent and not read: kind (1 system, 2 user), sender, times, and 1 once read */
+  msgType?: NumberLike;
+  sender?: string;
+  sendTime?: string;
+  readTime?: string;
+  isRead?: NumberLike;
   [other: string]: unknown;
 }
 

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
+import type { LoginAnswer } from '../../../server/platform/reads';
 
 const demo = DEMO_PROVIDER.id;
 const newPhone = '13912345678';
@@ -26,7 +27,13 @@ beforeEach(() => {
 });
 afterEach(() => p.close());
 
-async function sendCode(phone: string, code: string): Promise<any> {
+/** The gateway's answer as the platform passes it on: a result, or an error with its reason. */
+interface GatewayAnswer {
+  error_response?: { code: number; msg: string; sub_code?: string; sub_msg?: string };
+  alibaba_aliqin_fc_sms_num_send_response?: { result: { success: boolean } };
+}
+
+async function sendCode(phone: string, code: string): Promise<GatewayAnswer> {
   const form = `phoneNum=${phone}&sjNum=${code}`;
   const response = await p.app.inject({
     method: 'POST',
@@ -34,7 +41,7 @@ async function sendCode(phone: string, code: string): Promise<any> {
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     payload: form,
   });
-  return JSON.parse(response.body);
+  return JSON.parse(response.body) as GatewayAnswer;
 }
 
 describe('SMS code', () => {
@@ -58,8 +65,8 @@ describe('SMS code', () => {
     ['no code', newPhone, '', 'isv.INVALID_PARAMETERS'],
   ])('refuses %s without asking the gateway', async (_name, phone, code, subCode) => {
     const answer = await sendCode(phone, code);
-    expect(answer.error_response.sub_code).toBe(subCode);
-    expect(answer.error_response.sub_msg).toMatch(/\S/);
+    expect(answer.error_response?.sub_code).toBe(subCode);
+    expect(answer.error_response?.sub_msg).toMatch(/\S/);
     expect(gateway.received).toHaveLength(0);
   });
 
@@ -106,7 +113,7 @@ describe('registration', () => {
   it('creates an account that signs in, and refuses the same number twice', async () => {
     await sendCode(newPhone, '4821');
     expect((await register()).state).toBe('ok');
-    const login = await p.get('/Login', { userID: newPhone, passWord: 'abc123', logType: 2 });
+    const login = await p.get<LoginAnswer>('/Login', { userID: newPhone, passWord: 'abc123', logType: 2 });
     expect(login.json.user).toMatchObject({ id: newPhone, username: '赵师傅', MMID: '', logFlag: 0 });
     expect(JSON.stringify(p.db.prepare('SELECT * FROM mendman WHERE code = ?').get(newPhone))).not.toContain('abc123');
     await sendCode(newPhone, '4822');
@@ -130,7 +137,7 @@ describe('registration', () => {
     const first = await image(3);
     const second = await image(3);
     await image(4);
-    expect((await images(3)).map((row: any) => row.imageId)).toEqual([first.rdata, second.rdata]);
+    expect((await images(3)).map((row) => row.imageId)).toEqual([first.rdata, second.rdata]);
     expect(await p.order('service_imageinfo', 'updateState', { upType: 'DeleteImgMendReg', id: String(first.rdata) })).toEqual({ state: 'ok', rdata: 'DeleteImgMendReg', rdata2: '' });
 
     await sendCode(newPhone, '4821');
@@ -145,7 +152,7 @@ describe('registration', () => {
 describe('password change', () => {
   const change = (extra: Record<string, string> = {}) =>
     p.order('service_userregiste', 'modify', { type: '1', userid: demo, newPassword: 'newpass99', confirmNewPassword: 'newpass99', ...extra });
-  const signIn = async (passWord: string) => (await p.get('/Login', { userID: demo, passWord, logType: 2 })).json.user ?? null;
+  const signIn = async (passWord: string) => (await p.get<LoginAnswer>('/Login', { userID: demo, passWord, logType: 2 })).json.user ?? null;
 
   it('needs a code sent to the number within 30 minutes', async () => {
     expect(await change()).toEqual({ state: 'error', rdata: '请先获取验证码', rdata2: '请先获取验证码' });
@@ -156,7 +163,7 @@ describe('password change', () => {
     p.advance(29 * 60 * 1000);
     expect(await change()).toEqual({ state: 'success', rdata: '密码修改成功，请重新登录！', rdata2: '' });
     expect(await signIn('demo1234')).toBeNull();
-    expect((await signIn('newpass99')).id).toBe(demo);
+    expect((await signIn('newpass99'))?.id).toBe(demo);
     // one code, one change
     expect((await change({ newPassword: 'again', confirmNewPassword: 'again' })).state).toBe('error');
   });
@@ -169,7 +176,7 @@ describe('password change', () => {
   ])('refuses %s', async (_name, extra: Record<string, string>) => {
     await sendCode(extra['userid'] ?? demo, '1234');
     expect((await change(extra)).state).toBe('error');
-    expect((await signIn('demo1234')).id).toBe(demo);
+    expect((await signIn('demo1234'))?.id).toBe(demo);
   });
 });
 
@@ -188,7 +195,7 @@ describe('profile', () => {
     expect(await profile()).toEqual({ state: 'ok', rdata: '修改成功！', rdata2: '' });
     const member = (await p.query({ queryType: 'mendmanInfo', userCode: demo })).memberInfo;
     expect(member).toMatchObject({ nickname: '张师傅(南昌)', bankAccount: '招商银行南昌分行', bankAccountCode: '6225880212345678', emergencyPhone: '' });
-    expect((await p.get('/Login', { userID: demo, passWord: 'demo1234', logType: 2 })).json.user.username).toBe('张师傅(南昌)');
+    expect((await p.get<LoginAnswer>('/Login', { userID: demo, passWord: 'demo1234', logType: 2 })).json.user?.username).toBe('张师傅(南昌)');
   });
 
   it.each([
@@ -208,7 +215,7 @@ describe('order images', () => {
   it('saves and withdraws pictures of an order and of an accessory record', async () => {
     const invoice = await save(2, String(SEED_ORDERS.appointed));
     expect(invoice.state).toBe('ok');
-    expect((await list(2, String(SEED_ORDERS.appointed))).map((r: any) => [r.imageId, r.imageUrl])).toEqual([[invoice.rdata, `2025/06/2-${SEED_ORDERS.appointed}.jpg`]]);
+    expect((await list(2, String(SEED_ORDERS.appointed))).map((r) => [r.imageId, r.imageUrl])).toEqual([[invoice.rdata, `2025/06/2-${SEED_ORDERS.appointed}.jpg`]]);
     expect(await p.order('service_imageinfo', 'updateState', { upType: 'DeleteImg', id: String(invoice.rdata) })).toEqual({ state: 'ok', rdata: 'DeleteImg', rdata2: '' });
     expect(await list(2, String(SEED_ORDERS.appointed))).toEqual([]);
     expect((await save(1, '1')).state).toBe('ok');

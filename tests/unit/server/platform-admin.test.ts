@@ -6,7 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../server/config';
 import { startPlatform } from '../../../server/platform/index';
 import { DEMO_PROVIDER, SEED_COUNTS, SEED_ORDERS } from '../../../server/platform/seed';
-import { ADMIN_TOKEN, platform, type Platform } from './platform-harness';
+import { ADMIN_TOKEN, platform, type Platform, type AdminAnswer } from './platform-harness';
+
+/** The message numbers that `send-message` answers. */
+const mids = (answer: AdminAnswer): number[] => (answer.result?.['mids'] as number[] | undefined) ?? [];
 
 const demo = DEMO_PROVIDER.id;
 
@@ -27,7 +30,7 @@ describe('admin interface', () => {
   ])('refuses a call with %s and changes nothing', async (_name, headers, remoteAddress) => {
     const response = await call('set-state', { recNum: SEED_ORDERS.unquoted, state: '待完工' }, { 'content-type': 'application/json', ...headers }, remoteAddress);
     expect(response.statusCode).toBe(403);
-    expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.unquoted })).mountMendBean.state).toBe('未报价');
+    expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.unquoted })).mountMendBean?.state).toBe('未报价');
   });
 
   it('answers unknown operations and bad arguments with a clear error', async () => {
@@ -41,20 +44,20 @@ describe('admin interface', () => {
     const open = await p.admin('create-order', { pmClass: '冰箱', pmType: '海尔', pmxh: 'BCD-470WDPG', reportGz: '不制冷', userName: '黄先生', userTele: '13979100001', userAddress: '南昌市西湖区孺子路1号' });
     expect(open).toMatchObject({ ok: true, result: { state: '待抢单', openForGrab: true } });
     const grab = await p.query({ queryType: 'mountmendgrabsearch', userCode: demo, searchType: 1, catid: 20, page: 1 });
-    expect(grab.mountMendBeanQueryResultBeanList[0]).toMatchObject({ recNum: open.result.recNum, pmType: '海尔', state: '待抢单' });
+    expect(grab.mountMendBeanQueryResultBeanList[0]).toMatchObject({ recNum: open.result?.['recNum'], pmType: '海尔', state: '待抢单' });
 
     const dispatched = await p.admin('create-order', { pmClass: '空调', reportGz: '漏水', userName: '黄先生', userTele: '13979100001', userAddress: '南昌', provider: demo });
-    const record = (await p.query({ queryType: 'mountmendInfo', recNum: dispatched.result.recNum })).mountMendBean;
+    const record = (await p.query({ queryType: 'mountmendInfo', recNum: Number(dispatched.result?.['recNum']) })).mountMendBean;
     expect(record).toMatchObject({ billFlag: 0, state: '未报价' });
   });
 
   it('sends messages and marks them read', async () => {
     const sent = await p.admin('send-message', { provider: demo, text: '请于今日18点前完成回访', kind: 1 });
     const list = await p.query({ queryType: 'msgsearch', userCode: demo, searchType: 1, catid: 20, page: 1 });
-    expect(list.mountMendBeanQueryResultBeanList[0]).toMatchObject({ mid: sent.result.mids[0], msgMemo: '请于今日18点前完成回访', isRead: 0 });
-    expect(await p.order('service_msg', 'updateState', { upType: 'readState', id: String(sent.result.mids[0]) })).toEqual({ state: 'ok', rdata: 'readState', rdata2: '' });
+    expect(list.mountMendBeanQueryResultBeanList[0]).toMatchObject({ mid: mids(sent)[0], msgMemo: '请于今日18点前完成回访', isRead: 0 });
+    expect(await p.order('service_msg', 'updateState', { upType: 'readState', id: String(mids(sent)[0]) })).toEqual({ state: 'ok', rdata: 'readState', rdata2: '' });
     const after = await p.query({ queryType: 'msgsearch', userCode: demo, searchType: 1, catid: 20, page: 1 });
-    expect(after.mountMendBeanQueryResultBeanList[0].isRead).toBe(1);
+    expect(after.mountMendBeanQueryResultBeanList[0]?.isRead).toBe(1);
     expect((await p.order('service_msg', 'updateState', { upType: 'readState', id: '999999' })).state).toBe('error');
   });
 
@@ -62,7 +65,7 @@ describe('admin interface', () => {
     await p.admin('set-state', { recNum: SEED_ORDERS.unquoted, state: '待完工' });
     await p.admin('credit-wallet', { provider: demo, amount: '10' });
     expect(await p.admin('reset')).toEqual({ ok: true, result: { reset: true } });
-    expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.unquoted })).mountMendBean.state).toBe('未报价');
+    expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.unquoted })).mountMendBean?.state).toBe('未报价');
     expect((await p.query({ queryType: 'mendmanBalance', userCode: demo })).rdata).toBe(DEMO_PROVIDER.balance);
     const tasks = await p.query({ queryType: 'mountmendassignmentsearch', userCode: demo, searchType: 1, catid: 100, page: 1 });
     expect(tasks.total).toBe(SEED_COUNTS.tasks);

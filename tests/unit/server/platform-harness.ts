@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig, type StandInConfig } from '../../../server/config';
 import { openPlatformDb, type Database } from '../../../server/platform/db';
 import { buildPlatformApp, type PlatformOptions } from '../../../server/platform/index';
+import type { QueryAnswers, QueryType } from '../../../server/platform/reads';
+import type { Envelope } from '../../../server/platform/writes';
 
 export const SERVLET = '/QVServer/AndroidServlet';
 export const ADMIN_TOKEN = 'platform-test-admin';
@@ -15,17 +17,29 @@ export function formBody(fields: Record<string, string>): string {
     .join('&');
 }
 
+/** Query parameters besides `queryType`. */
+export type QueryParams = Record<string, string | number>;
+
+/** What the admin interface answers: the operation's result, or why it failed. */
+export interface AdminAnswer {
+  ok: boolean;
+  result?: Record<string, unknown>;
+  error?: string;
+}
+
 export interface Platform {
   app: FastifyInstance;
   db: Database;
   config: StandInConfig;
   /** moves the platform's clock on */
   advance(ms: number): void;
-  get(path: string, query: Record<string, string | number>): Promise<{ status: number; json: any; body: string }>;
-  query(query: Record<string, string | number>): Promise<any>;
-  order(type: string, operate: string, data: unknown): Promise<{ state: string; rdata: any; rdata2: string }>;
-  step(data: Record<string, string>): Promise<{ state: string; rdata: any; rdata2: string }>;
-  admin(operation: string, body?: Record<string, unknown>): Promise<any>;
+  /** a GET of the servlet; `T` names what the test expects the body to be */
+  get<T = unknown>(path: string, query: QueryParams): Promise<{ status: number; json: T; body: string }>;
+  /** a `/Query` read, answered in the platform's own answer types */
+  query<Q extends QueryType>(query: { queryType: Q } & QueryParams): Promise<QueryAnswers[Q]>;
+  order(type: string, operate: string, data: unknown): Promise<Envelope>;
+  step(data: Record<string, string>): Promise<Envelope>;
+  admin(operation: string, body?: Record<string, unknown>): Promise<AdminAnswer>;
   close(): Promise<void>;
 }
 
@@ -36,7 +50,7 @@ export function platform(options: Partial<PlatformOptions> & { config?: Partial<
   let nowMs = new Date(2025, 5, 2, 12, 0, 0).getTime();
   const app = buildPlatformApp(config, { seed: true, ...options, db, now: () => new Date(nowMs) });
 
-  const get: Platform['get'] = async (path, query) => {
+  const get = async <T>(path: string, query: QueryParams): Promise<{ status: number; json: T; body: string }> => {
     const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
     const response = await app.inject({ method: 'GET', url: `${SERVLET}${path}?${search}` });
     let json: unknown;
@@ -45,7 +59,7 @@ export function platform(options: Partial<PlatformOptions> & { config?: Partial<
     } catch {
       json = undefined;
     }
-    return { status: response.statusCode, json, body: response.body };
+    return { status: response.statusCode, json: json as T, body: response.body };
   };
 
   const order: Platform['order'] = async (type, operate, data) => {
@@ -56,7 +70,7 @@ export function platform(options: Partial<PlatformOptions> & { config?: Partial<
       payload: formBody({ Order_Type: type, operate, datavalue: typeof data === 'string' ? data : JSON.stringify(data) }),
     });
     if (response.statusCode !== 200) throw new Error(`Order answered ${response.statusCode}`);
-    return JSON.parse(response.body);
+    return JSON.parse(response.body) as Envelope;
   };
 
   return {
@@ -67,7 +81,7 @@ export function platform(options: Partial<PlatformOptions> & { config?: Partial<
       nowMs += ms;
     },
     get,
-    query: async (query) => (await get('/Query', query)).json,
+    query: async <Q extends QueryType>(query: { queryType: Q } & QueryParams) => (await get<QueryAnswers[Q]>('/Query', query)).json,
     order,
     step: (data) => order('service_mountmend', 'updateState', data),
     admin: async (operation, body = {}) => {
@@ -77,7 +91,7 @@ export function platform(options: Partial<PlatformOptions> & { config?: Partial<
         headers: { 'x-admin-token': ADMIN_TOKEN },
         payload: body,
       });
-      return JSON.parse(response.body);
+      return JSON.parse(response.body) as AdminAnswer;
     },
     close: async () => {
       await app.close();
@@ -86,14 +100,22 @@ export function platform(options: Partial<PlatformOptions> & { config?: Partial<
   };
 }
 
+/** What the platform sends the SMS gateway. */
+export interface GatewayRequest {
+  path: string | undefined;
+  body: Record<string, unknown>;
+}
+
 /** A stand-in SMS gateway that records what it is sent and answers what the test asks for. */
-export async function smsGateway(answer: (body: any) => unknown): Promise<{ url: string; received: any[]; close(): Promise<void> }> {
-  const received: any[] = [];
+export async function smsGateway(
+  answer: (body: Record<string, unknown>) => unknown,
+): Promise<{ url: string; received: GatewayRequest[]; close(): Promise<void> }> {
+  const received: GatewayRequest[] = [];
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
     let text = '';
     request.on('data', (chunk) => (text += chunk));
     request.on('end', () => {
-      const body = JSON.parse(text);
+      const body = JSON.parse(text) as Record<string, unknown>;
       received.push({ path: request.url, body });
       response.setHeader('content-type', 'application/json');
       response.end(JSON.stringify(answer(body)));

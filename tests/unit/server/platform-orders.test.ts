@@ -27,7 +27,7 @@ describe('order life cycle', () => {
   const order = async (recNum: number) => (await p.query({ queryType: 'mountmendInfo', recNum })).mountMendBean;
   const taskIds = async (user: string) =>
     (await p.query({ queryType: 'mountmendassignmentsearch', userCode: user, searchType: 1, catid: 100, page: 1 })).mountMendBeanQueryResultBeanList.map(
-      (row: any) => row.recNum,
+      (row) => row.recNum,
     );
 
   it('runs from grab to settlement, each step answering its upType', async () => {
@@ -36,7 +36,7 @@ describe('order life cycle', () => {
     expect(await order(Number(id))).toMatchObject({ billFlag: 1, state: '未报价', isBj: 0 });
     expect(await taskIds(demo)).toContain(Number(id));
     const grabList = await p.query({ queryType: 'mountmendgrabsearch', userCode: demo, searchType: 1, catid: 100, page: 1 });
-    expect(grabList.mountMendBeanQueryResultBeanList.map((row: any) => row.recNum)).not.toContain(Number(id));
+    expect(grabList.mountMendBeanQueryResultBeanList.map((row) => row.recNum)).not.toContain(Number(id));
 
     // the fee comes from the table, not from what the phone sends
     expect((await p.step({ upType: 'ConfirmFee', id, WxDeal: 'KT01-01', ExpectedCost: '1', ...operator(demo, '已报价') })).rdata).toBe('ConfirmFee');
@@ -64,7 +64,7 @@ describe('order life cycle', () => {
     await p.admin('set-state', { recNum: Number(id), state: '待完工' });
     expect(await p.step(completion)).toEqual({ state: 'ok', rdata: 'MendTask', rdata2: '' });
     const completed = await order(Number(id));
-    expect(completed.mendDate).not.toBe('');
+    expect(completed?.mendDate).not.toBe('');
     expect(completed).toMatchObject({ state: '待客户确认', receUserFee: 180, expectedCost: 150 });
     expect((await p.step(completion)).state).toBe('error');
 
@@ -171,13 +171,13 @@ describe('ownership', () => {
 
   it('a reader who names himself sees only his own orders and withdrawals', async () => {
     expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.unquoted, userCode: other })).mountMendBean).toBeUndefined();
-    expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.unquoted, userCode: demo })).mountMendBean.recNum).toBe(SEED_ORDERS.unquoted);
-    expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.firstOpen, userCode: other })).mountMendBean.state).toBe('待抢单');
+    expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.unquoted, userCode: demo })).mountMendBean?.recNum).toBe(SEED_ORDERS.unquoted);
+    expect((await p.query({ queryType: 'mountmendInfo', recNum: SEED_ORDERS.firstOpen, userCode: other })).mountMendBean?.state).toBe('待抢单');
     expect((await p.query({ queryType: 'mendmanpresentrecordInfo', recNum: 1, userCode: other })).mountMendBean).toBeUndefined();
   });
 
   it("another provider's lists hold nothing of the demo's", async () => {
-    for (const queryType of ['mountmendassignmentsearch', 'msgsearch', 'mendmanMoneyBoxListsearch', 'mendmanpresentrecorddetailListsearch']) {
+    for (const queryType of ['mountmendassignmentsearch', 'msgsearch', 'mendmanMoneyBoxListsearch', 'mendmanpresentrecorddetailListsearch'] as const) {
       const rows = (await p.query({ queryType, userCode: NO_WALLET_PROVIDER.id, searchType: 1, catid: 20, page: 1 })).mountMendBeanQueryResultBeanList;
       expect(rows).toEqual([]);
     }
@@ -205,10 +205,10 @@ describe('accessories', () => {
 
     expect((await p.order('service_mountmend_lack', 'update', application({ RecId: String(saved.rdata), Price: '2.' }))).state).toBe('error');
     expect((await p.order('service_mountmend_lack', 'update', application({ RecId: String(saved.rdata), Price: '12.5' }))).rdata).toBe(saved.rdata);
-    expect((await orderOf()).materialFee).toBe(25);
+    expect((await orderOf())?.materialFee).toBe(25);
 
     await p.admin('approve-accessories', { recNum });
-    expect((await orderOf()).state).toBe('已审核配件自购');
+    expect((await orderOf())?.state).toBe('已审核配件自购');
     expect((await p.order('service_mountmend_lack', 'update', application({ RecId: String(saved.rdata), Price: '1' }))).state).toBe('error');
     expect((await p.order('service_mountmend_lack', 'updateState', { upType: 'Delete', id: String(saved.rdata) })).state).toBe('error');
   });

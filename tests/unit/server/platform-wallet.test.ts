@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PROVIDER, NO_DEPOSIT_PROVIDER, NO_WALLET_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { formBody, platform, ADMIN_TOKEN, type Platform } from './platform-harness';
+import type { PayAnswer } from '../../../src/services/records';
+import type { LoginAnswer } from '../../../server/platform/reads';
 
 const demo = DEMO_PROVIDER.id;
 
@@ -21,8 +23,8 @@ describe('wallet opening', () => {
     const answer = await p.order('service_mendmanopenmoneybox', 'save', opening());
     expect(answer.state).toBe('ok');
     expect(await p.query({ queryType: 'mendmanMoneyBox', userCode: NO_WALLET_PROVIDER.id })).toEqual({ rdata: 1 });
-    const login = await p.get('/Login', { userID: NO_WALLET_PROVIDER.id, passWord: 'demo1234', logType: 2 });
-    expect(login.json.user.MMID).toMatch(/\S/);
+    const login = await p.get<LoginAnswer>('/Login', { userID: NO_WALLET_PROVIDER.id, passWord: 'demo1234', logType: 2 });
+    expect(login.json.user?.MMID).toMatch(/\S/);
     const dump = JSON.stringify(p.db.prepare('SELECT * FROM moneybox').all());
     expect(dump).not.toContain('Trade789');
     expect((await p.order('service_mendmanopenmoneybox', 'save', opening())).state).toBe('error');
@@ -61,7 +63,7 @@ describe('withdrawals', () => {
   it('applies, changes while unreviewed, and pays out after review', async () => {
     const applied = await apply('768.50');
     expect(applied.state).toBe('ok');
-    const prid = applied.rdata;
+    const prid = Number(applied.rdata);
     expect((await records())[0]).toMatchObject({ PRID: prid, money: 768.5, checkTime: '', transferTime: '' });
     expect((await p.query({ queryType: 'mendmanBalance', userCode: demo })).rdata).toBe(1268.5);
 
@@ -79,16 +81,16 @@ describe('withdrawals', () => {
   });
 
   it('cancels an unreviewed application, which then leaves the list', async () => {
-    const unreviewed = (await records()).find((r: any) => r.checkTime === '');
-    const answer = await p.order('service_mendmanpresentrecord', 'updateState', { upType: 'CancelPresent', id: String(unreviewed.PRID) });
+    const unreviewed = (await records()).find((r) => r.checkTime === '');
+    const answer = await p.order('service_mendmanpresentrecord', 'updateState', { upType: 'CancelPresent', id: String(unreviewed?.PRID) });
     expect(answer).toEqual({ state: 'ok', rdata: 'CancelPresent', rdata2: '' });
-    expect((await records()).map((r: any) => r.PRID)).not.toContain(unreviewed.PRID);
-    const reviewed = (await records()).find((r: any) => r.checkTime !== '');
-    expect((await p.order('service_mendmanpresentrecord', 'updateState', { upType: 'CancelPresent', id: String(reviewed.PRID) })).state).toBe('error');
+    expect((await records()).map((r) => r.PRID)).not.toContain(unreviewed?.PRID);
+    const reviewed = (await records()).find((r) => r.checkTime !== '');
+    expect((await p.order('service_mendmanpresentrecord', 'updateState', { upType: 'CancelPresent', id: String(reviewed?.PRID) })).state).toBe('error');
   });
 
   it("refuses to change another provider's application", async () => {
-    const prid = (await records())[0].PRID;
+    const prid = (await records())[0]?.PRID;
     const answer = await p.order('service_mendmanpresentrecord', 'save', {
       PRID: prid, CPTID: 0, MendManCode: NO_DEPOSIT_PROVIDER.id, PresentCode: '', ApplyTime: '', Money: '1', CheckTime: '', TransferTime: '', Note: '',
     });
@@ -103,7 +105,7 @@ describe('top-up', () => {
   });
   afterEach(() => p.close());
 
-  const pay = (query: Record<string, string>) => p.get('/Pay', { inType: '1', tradeNo: '', ...query });
+  const pay = (query: Record<string, string>) => p.get<PayAnswer>('/Pay', { inType: '1', tradeNo: '', ...query });
   /** `token` null sends no token header. */
   const notify = (path: string, payload: string, contentType: string, token: string | null = ADMIN_TOKEN) =>
     p.app.inject({

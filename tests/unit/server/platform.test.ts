@@ -9,6 +9,8 @@ import {
   SEED_ORDERS,
 } from '../../../server/platform/seed';
 import { formBody, platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
+import type { ListQueryType, LoginAnswer } from '../../../server/platform/reads';
+import type { EnumPair, FeeTableRow } from '../../../src/services/records';
 
 const demo = DEMO_PROVIDER.id;
 
@@ -27,7 +29,7 @@ describe('platform reads', () => {
     ['disabled account', DISABLED_PROVIDER.id, 'demo1234', { id: DISABLED_PROVIDER.id, logFlag: 1 }],
     ['account without wallet', NO_WALLET_PROVIDER.id, 'demo1234', { id: NO_WALLET_PROVIDER.id, MMID: '', logFlag: 0 }],
   ])('sign-in: %s', async (_name, userID, passWord, expected) => {
-    const { status, json } = await p.get('/Login', { DBName: 'Qorvnet', userID, passWord, logType: 2 });
+    const { status, json } = await p.get<LoginAnswer>('/Login', { DBName: 'Qorvnet', userID, passWord, logType: 2 });
     expect(status).toBe(200);
     if (expected === null) expect(json.user ?? null).toBeNull();
     else expect(json.user).toMatchObject(expected);
@@ -40,49 +42,49 @@ describe('platform reads', () => {
     ['mountmendbalancesearch', SEED_COUNTS.settled, 'recNum'],
     ['mendmanMoneyBoxListsearch', SEED_COUNTS.ledger, 'orderNumber'],
     ['mendmanpresentrecorddetailListsearch', SEED_COUNTS.withdrawals, 'PRID'],
-  ])('%s pages: 20, then the rest, then nothing', async (queryType, total, key) => {
+  ] as [ListQueryType, number, string][])('%s pages: 20, then the rest, then nothing', async (queryType, total, key) => {
     const page = (n: number) => p.query({ queryType, userCode: demo, searchType: 1, catid: 20, page: n });
     const [first, second, third] = [await page(1), await page(2), await page(3)];
     expect(first.mountMendBeanQueryResultBeanList).toHaveLength(20);
     expect(second.mountMendBeanQueryResultBeanList).toHaveLength(total - 20);
     expect(third.mountMendBeanQueryResultBeanList).toHaveLength(0);
-    const keys = [...first.mountMendBeanQueryResultBeanList, ...second.mountMendBeanQueryResultBeanList].map((row: any) => row[key]);
+    const keys = [...first.mountMendBeanQueryResultBeanList, ...second.mountMendBeanQueryResultBeanList].map((row) => (row as Record<string, unknown>)[key]);
     expect(new Set(keys).size).toBe(total);
   });
 
   it('task rows are full order records and settled orders stay out of the task list', async () => {
     const tasks = await p.query({ queryType: 'mountmendassignmentsearch', userCode: demo, searchType: 1, catid: 100, page: 1 });
     const rows = tasks.mountMendBeanQueryResultBeanList;
-    expect(rows.every((row: any) => row.repairSettlementConfirmTime === '')).toBe(true);
-    expect(new Set(rows.map((row: any) => row.billClass))).toEqual(new Set([0, 1, 2]));
-    expect(new Set(rows.map((row: any) => row.billFlag))).toEqual(new Set([0, 1]));
-    expect(Object.keys(rows[0])).toEqual(expect.arrayContaining(['recNum', 'isBj', 'mendDate', 'GPSLong', 'repairSettlementConfirmTime']));
+    expect(rows.every((row) => row.repairSettlementConfirmTime === '')).toBe(true);
+    expect(new Set(rows.map((row) => row.billClass))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(rows.map((row) => row.billFlag))).toEqual(new Set([0, 1]));
+    expect(Object.keys(rows[0] ?? {})).toEqual(expect.arrayContaining(['recNum', 'isBj', 'mendDate', 'GPSLong', 'repairSettlementConfirmTime']));
   });
 
   it('the nearest-first grab list is ordered by distance from the provider', async () => {
     const list = await p.query({ queryType: 'mountmendgrabsearch', userCode: demo, searchType: 2, catid: 100, page: 1 });
-    const distances = list.mountMendBeanQueryResultBeanList.map((row: any) => row.distance);
-    expect(distances).toEqual([...distances].sort((a: number, b: number) => a - b));
+    const distances = list.mountMendBeanQueryResultBeanList.map((row) => row.distance);
+    expect(distances).toEqual([...distances].sort((a, b) => Number(a) - Number(b)));
     const newest = await p.query({ queryType: 'mountmendgrabsearch', userCode: demo, searchType: 1, catid: 100, page: 1 });
-    const dates = newest.mountMendBeanQueryResultBeanList.map((row: any) => row.receDate);
+    const dates = newest.mountMendBeanQueryResultBeanList.map((row) => row.receDate);
     expect(dates).toEqual([...dates].sort().reverse());
   });
 
   it('answers the repair-fee table level by level', async () => {
     const level = async (getType: string, itemId: string) =>
-      (await p.get('/BaseData', { queryType: 'getPmxhMendFee', getType, itemId })).json.pmxhMendFeeList;
+      (await p.get<{ pmxhMendFeeList: FeeTableRow[] }>('/BaseData', { queryType: 'getPmxhMendFee', getType, itemId })).json.pmxhMendFeeList;
     const categories = await level('1', '');
-    expect(categories.map((c: any) => c.text)).toEqual(['空调', '冰箱', '洗衣机', '热水器', '电视']);
+    expect(categories.map((c) => c.text)).toEqual(['空调', '冰箱', '洗衣机', '热水器', '电视']);
     const models = await level('2', '空调');
     expect(models[0]).toMatchObject({ GType: '2', text: expect.stringContaining('格力') });
-    const items = await level('4', String(models[0].recNum));
+    const items = await level('4', String(models[0]?.recNum));
     expect(items[0]).toEqual({ GType: '4', recNum: expect.any(Number), dealTypeCode: 'KT01-01', text: expect.any(String), mendFee: 150, note: expect.any(String) });
     expect(await level('2', '不存在')).toEqual([]);
     expect(await level('9', '')).toEqual([]);
-    const unit = await p.get('/BaseData', { queryType: 'getEnemValues', itemId: 7 });
-    expect(Number(unit.json.baseEnemValuesMap[0][1])).toBe(2.5);
-    const reasons = await p.get('/BaseData', { queryType: 'getEnemValues', itemId: 5 });
-    expect(reasons.json.baseEnemValuesMap.map((pair: string[]) => pair[1])).toContain('申请配件');
+    const unit = await p.get<{ baseEnemValuesMap: EnumPair[] }>('/BaseData', { queryType: 'getEnemValues', itemId: 7 });
+    expect(Number(unit.json.baseEnemValuesMap[0]?.[1])).toBe(2.5);
+    const reasons = await p.get<{ baseEnemValuesMap: EnumPair[] }>('/BaseData', { queryType: 'getEnemValues', itemId: 5 });
+    expect(reasons.json.baseEnemValuesMap.map((pair) => pair[1])).toContain('申请配件');
   });
 
   it.each([
@@ -91,9 +93,8 @@ describe('platform reads', () => {
     ['list without page size', { queryType: 'msgsearch', userCode: demo, searchType: 1, page: 1 }],
     ['page 0', { queryType: 'msgsearch', userCode: demo, searchType: 1, catid: 20, page: 0 }],
     ['bad search type', { queryType: 'msgsearch', userCode: demo, searchType: 7, catid: 20, page: 1 }],
-    ['list without user', { queryType: 'mountmendassignmentsearch', catid: 20, page: 1 }],
   ])('a malformed read (%s) answers 400 with an error', async (_name, query) => {
-    const { status, json } = await p.get('/Query', query as Record<string, string>);
+    const { status, json } = await p.get<{ error: unknown }>('/Query', query as Record<string, string>);
     expect(status).toBe(400);
     expect(typeof json.error).toBe('string');
   });
@@ -150,8 +151,8 @@ describe('platform writes: envelope and robustness', () => {
       expect(response.statusCode).toBe(200);
       expect(JSON.parse(response.body).state).toBe('error');
     }
-    const login = await p.get('/Login', { userID: demo, passWord: 'demo1234', logType: 2 });
-    expect(login.json.user.id).toBe(demo);
+    const login = await p.get<LoginAnswer>('/Login', { userID: demo, passWord: 'demo1234', logType: 2 });
+    expect(login.json.user?.id).toBe(demo);
   });
 
   it('takes the form fields in any order', async () => {
@@ -224,7 +225,7 @@ describe('logging', () => {
     const p = platform({ log: true, logStream, smsGatewayUrl: gateway.url });
     try {
       const secret = 'S3cretPassw0rd';
-      await p.get('/Login', { DBName: 'Qorvnet', userID: demo, passWord: secret, logType: 2 });
+      await p.get<LoginAnswer>('/Login', { DBName: 'Qorvnet', userID: demo, passWord: secret, logType: 2 });
       await p.app.inject({
         method: 'POST',
         url: `${SERVLET}/getMessage?phoneNum=13912345678&sjNum=4821`,

@@ -1,0 +1,212 @@
+// @vitest-environment node
+// Sign-in off the main thread and throttled (fault 6) and the smaller faults (fault 7) of issue 11.
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../../server/config';
+import { openPlatformDb } from '../../../server/platform/db';
+import { startPlatform } from '../../../server/platform/index';
+import { SIGN_IN_THROTTLED } from '../../../server/platform/reads';
+import { verifyPassword } from '../../../server/platform/secrets';
+import { DEMO_PASSWORD, DEMO_PROVIDER, DEMO_TRADING_PASSWORD, OTHER_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
+import { platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
+
+const demo = DEMO_PROVIDER.id;
+
+describe('sign-in does not hold up the server (fault 6)', () => {
+  it('a base-data read is answered at once while many wrong-password sign-ins are hashed', async () => {
+    const many = { windowMs: 60_000, permits: 1000 };
+    const server = await startPlatform(loadConfig({ host: '127.0.0.1', platformPort: 0 }), {
+      db: openPlatformDb(':memory:'),
+      limits: { signInPerNumber: many, signInPerAddress: many },
+    });
+    try {
+      const signIns = Array.from({ length: 60 }, (_, i) =>
+        fetch(`${server.url}${SERVLET}/Login?DBName=Qorvnet&userID=${demo}&passWord=wrong${i}&logType=2`).then((r) => r.json() as Promise<{ user: unknown }>),
+      );
+      await new Promise((r) => setTimeout(r, 30));
+      const started = performance.now();
+      const read = await fetch(`${server.url}${SERVLET}/BaseData?queryType=getEnemValues&itemId=7`);
+      const readMs = performance.now() - started;
+      expect(read.status).toBe(200);
+      const answers = await Promise.all(signIns);
+      const allMs = performance.now() - started;
+      expect(answers.every((answer) => answer.user === null)).toBe(true);
+      // the read did not wait for the hashing (sixty scrypt hashes take far longer than this on one thread)
+      expect(readMs).toBeLessThan(Math.max(150, allMs / 3));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('failed sign-ins are throttled (fault 6)', () => {
+  let p: Platform;
+  beforeEach(() => {
+    p = platform();
+  });
+  afterEach(() => p.close());
+
+  const signIn = async (userID: string, passWord: string, remoteAddress = '10.0.0.7') => {
+    const search = new URLSearchParams({ DBName: 'Qorvnet', userID, passWord, logType: '2' });
+    const response = await p.app.inject({ method: 'GET', url: `${SERVLET}/Login?${search}`, remoteAddress });
+    return JSON.parse(response.body) as { user: { id: string } | null; rdata?: string };
+  };
+
+  it('after five failures a number is refused, with the right password too, in a form the client reads as a failed sign-in', async () => {
+    for (let i = 0; i < 5; i++) expect(await signIn(demo, `wrong${i}`)).toEqual({ user: null });
+    const refused = await signIn(demo, DEMO_PASSWORD);
+    expect(refused).toEqual({ user: null, rdata: SIGN_IN_THROTTLED });
+    // another number from another address is not affected
+    expect((await signIn(OTHER_PROVIDER.id, DEMO_PASSWORD, '10.0.0.8')).user?.id).toBe(OTHER_PROVIDER.id);
+    p.advance(15 * 60_000 + 1);
+    expect((await signIn(demo, DEMO_PASSWORD)).user?.id).toBe(demo);
+  });
+
+  it('one address that fails with many numbers is refused for every number', async () => {
+    for (let i = 0; i < 30; i++) await signIn(`1390000${String(i).padStart(4, '0')}`, 'x');
+    expect(await signIn(demo, DEMO_PASSWORD)).toEqual({ user: null, rdata: SIGN_IN_THROTTLED });
+    expect((await signIn(demo, DEMO_PASSWORD, '10.0.0.9')).user?.id).toBe(demo);
+  });
+
+  it('a success clears the count of its number', async () => {
+    for (let i = 0; i < 4; i++) await signIn(demo, 'wrong');
+    expect((await signIn(demo, DEMO_PASSWORD)).user?.id).toBe(demo);
+    for (let i = 0; i < 4; i++) await signIn(demo, 'wrong');
+    expect((await signIn(demo, DEMO_PASSWORD)).user?.id).toBe(demo);
+  });
+});
+
+describe('code requests are limited per address as well as per number (fault 6)', () => {
+  let gateway: Awaited<ReturnType<typeof smsGateway>>;
+  let p: Platform;
+  beforeAll(async () => {
+    gateway = await smsGateway(() => SMS_SENT);
+  });
+  afterAll(() => gateway.close());
+  beforeEach(() => {
+    p = platform({ smsGatewayUrl: gateway.url });
+  });
+  afterEach(() => p.close());
+
+  const ask = async (phone: string, remoteAddress: string) => {
+    const form = `phoneNum=${phone}&sjNum=1234`;
+    const response = await p.app.inject({
+      method: 'POST',
+      url: `${SERVLET}/getMessage?${form}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form,
+      remoteAddress,
+    });
+    return JSON.parse(response.body) as { error_response?: { sub_code: string; sub_msg: string } };
+  };
+
+  it('ten numbers from one address, then the address is refused in the gateway’s error form', async () => {
+    for (let i = 0; i < 10; i++) expect(await ask(`1391234${String(i).padStart(4, '0')}`, '10.0.0.7')).toEqual(SMS_SENT);
+    const refused = await ask('13912349999', '10.0.0.7');
+    expect(refused.error_response).toMatchObject({ sub_code: 'isv.BUSINESS_LIMIT_CONTROL', sub_msg: expect.stringMatching(/频繁/) });
+    expect(await ask('13912349999', '10.0.0.8')).toEqual(SMS_SENT);
+  });
+
+  it('five codes for one number, from any addresses, then the number is refused', async () => {
+    for (let i = 0; i < 5; i++) expect(await ask('13912345678', `10.0.1.${i}`)).toEqual(SMS_SENT);
+    expect((await ask('13912345678', '10.0.2.1')).error_response?.sub_code).toBe('isv.BUSINESS_LIMIT_CONTROL');
+  });
+});
+
+describe('smaller faults (fault 7)', () => {
+  let p: Platform;
+  beforeEach(() => {
+    p = platform();
+  });
+  afterEach(() => p.close());
+
+  const accessory = (LackNumber: unknown) =>
+    p.order('service_mountmend_lack', 'save', {
+      SelfCode: String(SEED_ORDERS.appointed), GoodsName: '电容', LackNumber, Price: '', Note: '', RecId: '', Model: '', mendId: demo, mendName: '张师傅',
+      recNum: String(SEED_ORDERS.appointed), operation: '申请配件',
+    });
+
+  it.each(['0x10', '1e1', '+3', ' ', '2.', '.5', 'Infinity'])('a number member refuses the text %j', async (text) => {
+    const answer = await accessory(text);
+    expect(answer).toMatchObject({ state: 'error', rdata: '字段LackNumber类型不正确' });
+    expect(p.db.prepare('SELECT COUNT(*) AS n FROM lack WHERE rec_num = ?').get(SEED_ORDERS.appointed)).toEqual({ n: 0 });
+  });
+
+  it.each([['2', 2], ['2.5', 2.5], [3, 3]])('a number member takes %j', async (value, stored) => {
+    expect((await accessory(value)).state).toBe('ok');
+    expect(p.db.prepare('SELECT lack_number AS n FROM lack WHERE rec_num = ?').get(SEED_ORDERS.appointed)).toEqual({ n: stored });
+  });
+
+  it('SMS code digests are keyed: trying all four-digit codes against the database finds nothing', async () => {
+    const gateway = await smsGateway(() => SMS_SENT);
+    const q = platform({ smsGatewayUrl: gateway.url });
+    try {
+      const form = 'phoneNum=13912345678&sjNum=4821';
+      await q.app.inject({ method: 'POST', url: `${SERVLET}/getMessage?${form}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+      const row = q.db.prepare('SELECT salt, code_hash FROM sms_code').get() as { salt: string; code_hash: string };
+      const found = Array.from({ length: 10_000 }, (_, n) => String(n).padStart(4, '0')).filter(
+        (code) => createHash('sha256').update(`${row.salt}:${code}`).digest('hex') === row.code_hash,
+      );
+      expect(found).toEqual([]);
+    } finally {
+      await q.close();
+      await gateway.close();
+    }
+  });
+
+  it('every seeded account and wallet has its own salt and hash', async () => {
+    const logins = (p.db.prepare('SELECT password_hash AS h FROM mendman').all() as { h: string }[]).map((row) => row.h);
+    const trading = (p.db.prepare('SELECT trading_password_hash AS h FROM moneybox').all() as { h: string }[]).map((row) => row.h);
+    const salts = [...logins, ...trading].map((hash) => hash.split('$')[2]);
+    expect(new Set(salts).size).toBe(logins.length + trading.length);
+    for (const hash of logins) expect(await verifyPassword(DEMO_PASSWORD, hash)).toBe(true);
+    for (const hash of trading) expect(await verifyPassword(DEMO_TRADING_PASSWORD, hash)).toBe(true);
+  });
+
+  it('a refusal names the operation without repeating the caller’s text', async () => {
+    const answer = await p.step({ upType: "'<script>alert(1)</script>", id: '1001' });
+    expect(answer.state).toBe('error');
+    expect(answer.rdata).not.toContain('<script>');
+    expect(answer.rdata).toMatch(/upType/);
+    const read = await p.get('/Query', { queryType: '<img src=x>' });
+    expect(read.status).toBe(400);
+    expect(read.body).not.toContain('<img');
+  });
+});
+
+describe('payment notifications with the default token (fault 7)', () => {
+  const wechat = (p: Platform, remoteAddress: string, token: string) =>
+    p.app.inject({
+      method: 'POST',
+      url: '/PayManager/wxpay/notify_url.aspx',
+      headers: { 'content-type': 'application/json', 'x-standin-token': token },
+      payload: JSON.stringify({ prepay_id: 'wx-unknown', result: 'SUCCESS' }),
+      remoteAddress,
+    });
+
+  it('the default token counts from this machine only; a token of one’s own counts from anywhere', async () => {
+    const open = platform({ config: { host: '0.0.0.0', adminToken: 'dev-admin-token' } });
+    const own = platform({ config: { host: '0.0.0.0', adminToken: 'a-token-of-our-own' } });
+    try {
+      expect((await wechat(open, '192.168.1.20', 'dev-admin-token')).statusCode).toBe(403);
+      // from this machine the token is checked and the unknown prepay id refused
+      expect((await wechat(open, '127.0.0.1', 'dev-admin-token')).statusCode).toBe(400);
+      expect((await wechat(own, '192.168.1.20', 'a-token-of-our-own')).statusCode).toBe(400);
+    } finally {
+      await open.close();
+      await own.close();
+    }
+  });
+
+  it('bound beyond loopback with the default token, the platform says how to set one', async () => {
+    const lines: string[] = [];
+    const server = await startPlatform(loadConfig({ host: '0.0.0.0', platformPort: 0, adminToken: 'dev-admin-token' }), {
+      db: openPlatformDb(':memory:'),
+      seed: false,
+      warn: (line) => lines.push(line),
+    });
+    await server.close();
+    expect(lines.join('\n')).toMatch(/ADMIN_TOKEN=/);
+  });
+});
+
