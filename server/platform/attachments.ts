@@ -59,7 +59,7 @@ export function saveImage(ctx: WriteContext, data: Record<string, unknown>): Wri
     const order = orderOfImage(ctx, kind, p.FID);
     if (!order) throw new Refusal(kind === 1 ? '配件申请不存在' : '单据不存在');
     if (order.owner_code === null) throw new Refusal('该订单尚未派给师傅');
-    // the order images' payload names nobody (Part 4.2); one that does must name the order's provider
+    // the order images' payload names nobody ; one that does must name the order's provider
     namesOnlyOwner(data, order.owner_code, '不能给他人的订单上传图片');
     if (order.repairSettlementConfirmTime !== '') throw new Refusal('该订单已结算');
     const result = insert.run(kind, p.FID.trim(), '', path, p.ImageType || '.jpg', now);

@@ -14,7 +14,7 @@ export type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : n
  */
 export type Wire<T> = { [K in KnownKeys<T>]-?: Exclude<T[K], undefined> };
 
-/** A page of a paged list query (Part 2.3); `rdata` gives the reason when the platform answers no rows. */
+/** A page of a paged list query; `rdata` gives the reason when the platform answers no rows. */
 export interface ListAnswer<Row> {
   mountMendBeanQueryResultBeanList: Row[];
   total: number;
@@ -110,7 +110,7 @@ export interface OrderRecord {
   [other: string]: unknown;
 }
 
-/** Every field of the order record, in the order of the order table (Part 3.7). */
+/** Every field of the order record, in the order of the order table. */
 export const ORDER_FIELDS = [
   'recNum', 'billType', 'billClass', 'billFlag', 'selfCode', 'userName', 'userTele', 'userAddress',
   'userGrade', 'PMClass', 'pmType', 'pmxh', 'spbh', 'reportGz', 'receDate', 'wxAttr', 'applyTimeLimit',
@@ -148,7 +148,7 @@ export interface MemberRecord {
   bankAccountName?: string;
   bankAccountCode?: string;
   email?: string;
-  /** sent for the profile screen's read-only block (Part 5.3) */
+  /** sent for the profile screen's read-only block */
   provinceText?: string;
   cityText?: string;
   countyText?: string;
