@@ -10,7 +10,7 @@
  * server runs (SQLite's WAL lets both in).
  */
 import { join } from 'node:path';
-import { loadConfig } from './config';
+import { loadConfig, portInUseMessage } from './config';
 import { adminHelp, AdminError, runAdminOperation } from './platform/admin';
 import { openPlatformDb } from './platform/db';
 import { startPlatform } from './platform/index';
@@ -75,7 +75,7 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof AdminError ? `error: ${error.message}` : error);
+    console.error(error instanceof AdminError ? `error: ${error.message}` : (portInUseMessage(error, loadConfig()) ?? error));
     process.exit(1);
   },
 );
