@@ -43,7 +43,7 @@ export function startShell(parts: AppParts): Shell {
           type="button"
           class="tab-item ${t.name === tab ? 'is-on' : ''}"
           data-tab=${t.name}
-          aria-selected=${t.name === tab ? 'true' : 'false'}
+          aria-current=${t.name === tab ? 'page' : nothing}
           @click=${() => void shell.selectTab(t.name)}
         >
           <img class="tab-item__icon" src=${t.name === tab ? t.iconOn : t.iconOff} alt="" width="24" height="24" />
