@@ -6,8 +6,8 @@
  * Every address of the state table is checked signed in, so a new screen is
  * covered by its registry row alone. Where a screen needs more than its
  * address to show its content, give its parameters real values in PARAMS
- * (by parameter name), or add a `walk` step below that opens it through the
- * UI as a user would, and check it there with `expectAccessible`.
+ * (by parameter name), or open it through the UI as a user would in the first
+ * test below and check it there with `expectAccessible(page, name)`.
  */
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
