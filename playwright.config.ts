@@ -1,4 +1,4 @@
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,13 +17,36 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
 }
 
+const HOST = '127.0.0.1';
+const PORT_VARIABLES = ['E2E_APP_PORT', 'E2E_PLATFORM_PORT', 'E2E_IMAGE_PORT', 'E2E_OUTSIDE_PORT'] as const;
+
+/**
+ * Free ports for the stand-ins that no E2E_* variable sets, so that a run
+ * never meets a port another program holds. Picked once by the runner; its
+ * workers load this file again and find them in the environment they inherit.
+ */
+function pickFreePorts(): void {
+  const missing = PORT_VARIABLES.filter((name) => !process.env[name]);
+  if (missing.length === 0) return;
+  // All held at once, so the ports differ; a child process, as this file is loaded synchronously.
+  const script = `const net = require('node:net');
+    const held = Array.from({ length: ${missing.length} }, () => net.createServer());
+    Promise.all(held.map((s) => new Promise((ok) => s.listen(0, '${HOST}', ok)))).then(() => {
+      console.log(held.map((s) => s.address().port).join(' '));
+      held.forEach((s) => s.close());
+    });`;
+  const ports = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(' ');
+  missing.forEach((name, i) => (process.env[name] = ports[i]));
+}
+pickFreePorts();
+
 /** Ports and data of the stand-ins the tests run against; shared with the tests through the environment. */
 export const E2E = {
-  host: '127.0.0.1',
-  appPort: Number(process.env.E2E_APP_PORT ?? 18080),
-  platformPort: Number(process.env.E2E_PLATFORM_PORT ?? 18000),
-  imagePort: Number(process.env.E2E_IMAGE_PORT ?? 18095),
-  outsidePort: Number(process.env.E2E_OUTSIDE_PORT ?? 18096),
+  host: HOST,
+  appPort: Number(process.env.E2E_APP_PORT),
+  platformPort: Number(process.env.E2E_PLATFORM_PORT),
+  imagePort: Number(process.env.E2E_IMAGE_PORT),
+  outsidePort: Number(process.env.E2E_OUTSIDE_PORT),
   adminToken: process.env.E2E_ADMIN_TOKEN ?? 'e2e-admin-token',
 };
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velquin-e2e-'));

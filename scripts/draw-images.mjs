@@ -15,8 +15,8 @@ import { chromium } from '@playwright/test';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
 
-const ACCENT = '#1e88e5';
-const GREY = '#9e9e9e';
+const ACCENT = '#1976d2';
+const GREY = '#757575';
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif";
 
 const svg = (w, h, body) =>

@@ -7,8 +7,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { httpServerOptions } from '../server/config';
-import { clientSettings, startStandIns } from '../server/main';
+import { httpServerOptions, loadConfig, portInUseMessage } from '../server/config';
+import { clientSettings, startStandIns, type StandIns } from '../server/main';
 import { DEMO_PROVIDER } from '../server/platform/seed';
 
 async function main(): Promise<void> {
@@ -17,10 +17,26 @@ async function main(): Promise<void> {
     console.error(`The client is not built: ${dist}/index.html is missing (run npm run build).`);
     process.exit(1);
   }
-  const running = await startStandIns({}, { seed: true });
-  const settings = clientSettings(running);
-
+  let running: StandIns | null = null;
   const app = Fastify({ logger: false, ...httpServerOptions() });
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    // A browser holding a request open must not keep the ports.
+    setTimeout(() => process.exit(0), 3000).unref();
+    void app
+      .close()
+      .then(() => running?.close())
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // Started by npm start with a channel: that process gone, nothing is left to stop these servers.
+  if (process.connected) process.on('disconnect', stop);
+
+  running = await startStandIns({}, { seed: true });
+  const settings = clientSettings(running);
   app.get('/settings.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return settings;
@@ -28,16 +44,13 @@ async function main(): Promise<void> {
   await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false, preCompressed: true });
   const host = running.config.host;
   const port = running.config.appPort;
-  await app.listen({ host, port });
-  const address = `http://${host}:${port}/`;
-
-  const stop = async () => {
-    await app.close();
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
     await running.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+    throw error;
+  }
+  const address = `http://${host}:${port}/`;
 
   console.log('');
   console.log(`  App:          ${address}`);
@@ -50,7 +63,7 @@ async function main(): Promise<void> {
   console.log('');
 }
 
-main().catch((error) => {
-  console.error(error);
+main().catch((error: unknown) => {
+  console.error(portInUseMessage(error, loadConfig()) ?? error);
   process.exit(1);
 });

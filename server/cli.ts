@@ -10,7 +10,7 @@
  * server runs (SQLite's WAL lets both in).
  */
 import { join } from 'node:path';
-import { loadConfig } from './config';
+import { loadConfig, portInUseMessage } from './config';
 import { adminHelp, AdminError, runAdminOperation } from './platform/admin';
 import { openPlatformDb } from './platform/db';
 import { startPlatform } from './platform/index';
@@ -86,7 +86,7 @@ function failureLine(error: unknown): string {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(failureLine(error));
+    console.error(portInUseMessage(error, loadConfig()) ?? failureLine(error));
     process.exit(1);
   },
 );

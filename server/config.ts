@@ -104,3 +104,24 @@ export function httpServerOptions(overrides: Partial<HttpTimeouts> = {}): {
     http: { headersTimeout: headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) },
   };
 }
+
+/** Each port's setting, and what listens there. */
+const PORT_SETTINGS = [
+  ['appPort', 'APP_PORT', 'app server'],
+  ['platformPort', 'PLATFORM_PORT', 'platform server'],
+  ['imagePort', 'IMAGE_PORT', 'image server'],
+  ['outsidePort', 'OUTSIDE_PORT', 'outside stand-ins'],
+] as const;
+
+/**
+ * One line for a listen that failed because the port is taken, naming the
+ * variable that moves it; null for any other failure.
+ */
+export function portInUseMessage(error: unknown, config: StandInConfig): string | null {
+  const e = error as { code?: unknown; port?: unknown } | null;
+  if (e?.code !== 'EADDRINUSE' || typeof e.port !== 'number') return null;
+  const setting = PORT_SETTINGS.find(([field]) => config[field] === e.port);
+  if (!setting) return `Port ${e.port} is already in use.`;
+  const [, variable, what] = setting;
+  return `Port ${e.port} (${what}) is already in use: stop the program that holds it or set ${variable} to another port.`;
+}

@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { loadConfig, type RunningServer, type StandInConfig } from './config';
+import { loadConfig, portInUseMessage, type RunningServer, type StandInConfig } from './config';
 import { startImages } from './images/index';
 import { startOutside, type RunningOutside } from './outside/index';
 import { startPlatform } from './platform/index';
@@ -165,7 +165,7 @@ async function runFromCommandLine(): Promise<void> {
 const entry = process.argv[1];
 if (entry !== undefined && import.meta.url === pathToFileURL(entry).href) {
   runFromCommandLine().catch((error: unknown) => {
-    console.error('stand-ins failed to start:', error instanceof Error ? error.message : error);
+    console.error(portInUseMessage(error, loadConfig()) ?? `stand-ins failed to start: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   });
 }

@@ -12,7 +12,7 @@ const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeA
 export function tabBarHtml(shown: TabName): string {
   return TABS.map(
     (t) =>
-      `<span class="tab-item${t.name === shown ? ' is-on' : ''}"><img class="tab-item__icon" src="${t.name === shown ? t.iconOn : t.iconOff}" alt="" width="24" height="24" /><span class="tab-item__title">${escape(t.title)}</span></span>`,
+      `<span class="tab-item${t.name === shown ? ' is-on" aria-current="page' : ''}"><img class="tab-item__icon" src="${t.name === shown ? t.iconOn : t.iconOff}" alt="" width="24" height="24" /><span class="tab-item__title">${escape(t.title)}</span></span>`,
   ).join('\n        ');
 }
 

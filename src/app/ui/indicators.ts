@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { enter, leave, overlayHost } from './layer';
+import { enter, leave, nameDialog, overlayHost } from './layer';
 
 /** Native-style progress dialog and success indicator. */
 
@@ -35,6 +35,7 @@ export const progressDialog = {
       progressHost.setAttribute('role', 'dialog');
       progressHost.setAttribute('aria-modal', 'true');
       renderProgress();
+      nameDialog(progressHost, '.ui-progress__title, .ui-progress__text');
       enter(progressHost);
       return;
     }

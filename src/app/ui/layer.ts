@@ -57,3 +57,19 @@ export function leave(host: HTMLElement, done?: () => void): void {
   if (reducedMotion()) finish();
   else setTimeout(finish, LEAVE_MS);
 }
+
+let titleIds = 0;
+
+/**
+ * Names a dialog after the first element matching `selector` (its title, or
+ * its text where it has none), so assistive technology announces what opened.
+ */
+export function nameDialog(host: HTMLElement, selector: string): void {
+  const title = host.querySelector<HTMLElement>(selector);
+  if (!title) {
+    host.removeAttribute('aria-labelledby');
+    return;
+  }
+  title.id ||= `ui-title-${++titleIds}`;
+  host.setAttribute('aria-labelledby', title.id);
+}

@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { LEAVE_MS, RERENDER_EVENTS, layerRoot, reducedMotion } from './layer';
+import { LEAVE_MS, RERENDER_EVENTS, layerRoot, nameDialog, reducedMotion } from './layer';
 
 /**
  * A modal dialog that slides up from the bottom and covers the screen. Its
@@ -36,6 +36,7 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
     if (!host || destroyed) return;
     try {
       render(renderBody(), host);
+      nameDialog(host, '.ui-modal__title');
     } catch (error) {
       console.error('modal failed to render', error);
     }
@@ -131,11 +132,12 @@ const barButton = (button: ModalBarButton | undefined, side: 'left' | 'right') =
 
 /** The header bar of a modal dialog: title centred, a button at either side. */
 export function modalHeader({ title, left, right }: ModalHeaderOptions): TemplateResult {
-  return html`<header class="ui-modal__bar">
+  // Not a <header>: that would be a second banner beside the main window's bar.
+  return html`<div class="ui-modal__bar">
     ${barButton(left, 'left')}
     <h1 class="ui-modal__title">${title}</h1>
     ${barButton(right, 'right')}
-  </header>`;
+  </div>`;
 }
 
 /** The scrolling body under the header bar. */

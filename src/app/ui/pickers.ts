@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './labels';
-import { enter, leave, overlayHost } from './layer';
+import { enter, leave, nameDialog, overlayHost } from './layer';
 
 export type PickerMode = 'datetime' | 'date';
 
@@ -186,6 +186,8 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
     };
 
     draw();
+    // Named by the date it shows, which the wheels change.
+    nameDialog(host, '.ui-picker__preview');
     for (const column of columns()) align(column.field);
     enter(host);
   });

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './labels';
-import { enter, leave, overlayHost } from './layer';
+import { enter, leave, nameDialog, overlayHost } from './layer';
 
 /**
  * Centred popups. They share one queue: one is shown at a time, the next
@@ -35,6 +35,7 @@ function showNext(): void {
     showNext();
   };
   render(item.view(close), host);
+  nameDialog(host, '.ui-popup__title, .ui-popup__text, .ui-system__title, .ui-system__text');
   enter(host);
   // Takes the focus off the screen behind, so keys do not reach it.
   host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { enter, leave, overlayHost } from './layer';
+import { enter, leave, nameDialog, overlayHost } from './layer';
 
 export type SheetChoice = { kind: 'button'; index: number } | { kind: 'destructive' } | { kind: 'cancel' };
 
@@ -55,6 +55,9 @@ export function actionSheet(options: ActionSheetOptions): Promise<SheetChoice> {
         </div>`,
       host,
     );
+    // A sheet without a title is named by its choices.
+    if (options.title) nameDialog(host, '.ui-sheet__title');
+    else host.setAttribute('aria-label', buttons.map(String).join('、'));
     enter(host);
     closeShown = cancel;
     const ms = options.autoCloseMs;

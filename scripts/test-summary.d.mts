@@ -1,0 +1,12 @@
+export interface StageResult {
+  name: string;
+  passed: number;
+  failed: number;
+  /** why the stage's own count is not the whole story: "failed", "did not run…", "aborted…" */
+  problem?: string;
+}
+export function checked(name: string, ok: boolean): StageResult;
+export function notRun(name: string, reason?: string): StageResult;
+export function fromVitest(name: string, report: unknown, status: number | null): StageResult;
+export function fromPlaywright(name: string, report: unknown, status: number | null): StageResult;
+export function summarise(stages: StageResult[]): { line: string; ok: boolean };

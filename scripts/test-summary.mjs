@@ -1,0 +1,56 @@
+// The closing line of npm test. A stage that did not run, or ended without a
+// report it can be trusted on, counts as one failure and is named, so that a
+// missing stage never reads as a smaller but green run.
+
+/** A stage without a test count of its own (type check, build). */
+export function checked(name, ok) {
+  return ok ? { name, passed: 0, failed: 0 } : { name, passed: 0, failed: 0, problem: 'failed' };
+}
+
+/** A stage that could not start, with the reason. */
+export function notRun(name, reason) {
+  return { name, passed: 0, failed: 0, problem: reason ? `did not run: ${reason}` : 'did not run' };
+}
+
+/** Vitest's JSON report, or null when none was written, and the exit status. */
+export function fromVitest(name, report, status) {
+  if (!report) return notRun(name);
+  const failedTests = report.numFailedTests ?? 0;
+  // A test file that failed to load has no failed tests of its own: it counts as one.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
+  ).length;
+  const stage = { name, passed: report.numPassedTests ?? 0, failed: failedTests + brokenFiles };
+  return status !== 0 && stage.failed === 0 ? { ...stage, problem: 'aborted' } : stage;
+}
+
+/** Playwright's JSON report, or null when none was written, and the exit status. */
+export function fromPlaywright(name, report, status) {
+  if (!report) return notRun(name);
+  const stats = report.stats ?? {};
+  // A flaky test passed on its retry: counted as passed, reported by name in the list.
+  const stage = { name, passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
+  const ran = stage.passed + stage.failed > 0;
+  const errors = report.errors ?? [];
+  if (errors.length > 0) {
+    const first = String(errors[0].message ?? '').split('\n')[0];
+    return { ...stage, problem: ran ? `aborted: ${first}` : `did not run: ${first}` };
+  }
+  return status !== 0 && stage.failed === 0 ? { ...stage, problem: 'aborted' } : stage;
+}
+
+/** "N passed, N failed", with the stages that went wrong named after it. */
+export function summarise(stages) {
+  let passed = 0;
+  let failed = 0;
+  const notes = [];
+  for (const stage of stages) {
+    passed += stage.passed;
+    failed += stage.failed;
+    if (stage.problem) {
+      failed += 1;
+      notes.push(`${stage.name} ${stage.problem}`);
+    }
+  }
+  return { line: `${passed} passed, ${failed} failed${notes.length ? ` (${notes.join('; ')})` : ''}`, ok: failed === 0 };
+}

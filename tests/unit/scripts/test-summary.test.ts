@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { checked, fromPlaywright, fromVitest, notRun, summarise, type StageResult } from '../../../scripts/test-summary.mjs';
+
+const unitReport = (passed: number, failed = 0, files: unknown[] = []) => ({ numPassedTests: passed, numFailedTests: failed, testResults: files });
+const e2eReport = (expected: number, unexpected = 0, errors: string[] = [], flaky = 0) => ({
+  stats: { expected, unexpected, flaky, skipped: 0 },
+  errors: errors.map((message) => ({ message })),
+});
+// What Playwright writes when its web server cannot start: no test ran.
+const WEB_SERVER_DOWN = e2eReport(0, 0, ['Error: Process from config.webServer was not able to start. Exit code: 1\n    at …']);
+
+describe('closing line of npm test', () => {
+  const green = [checked('type check', true), fromVitest('unit stage', unitReport(386), 0), checked('build', true)];
+
+  it.each<[string, StageResult[], string, boolean]>([
+    ['every stage green', [...green, fromPlaywright('end-to-end stage', e2eReport(21, 0, [], 1), 0)], '408 passed, 0 failed', true],
+    ['failed tests are counted', [...green, fromPlaywright('end-to-end stage', e2eReport(20, 2), 1)], '406 passed, 2 failed', false],
+    [
+      'the web server could not start',
+      [...green, fromPlaywright('end-to-end stage', WEB_SERVER_DOWN, 1)],
+      '386 passed, 1 failed (end-to-end stage did not run: Error: Process from config.webServer was not able to start. Exit code: 1)',
+      false,
+    ],
+    ['no report was written', [...green, fromPlaywright('end-to-end stage', null, 1)], '386 passed, 1 failed (end-to-end stage did not run)', false],
+    ['a stage never started', [...green, notRun('end-to-end stage', 'Chromium is missing')], '386 passed, 1 failed (end-to-end stage did not run: Chromium is missing)', false],
+    [
+      'an error after some tests ran',
+      [...green, fromPlaywright('end-to-end stage', e2eReport(5, 0, ['Error: browser closed']), 1)],
+      '391 passed, 1 failed (end-to-end stage aborted: Error: browser closed)',
+      false,
+    ],
+    ['a failing exit with no failure counted', [...green, fromPlaywright('end-to-end stage', e2eReport(22), 130)], '408 passed, 1 failed (end-to-end stage aborted)', false],
+    [
+      'a unit file that failed to load',
+      [fromVitest('unit stage', unitReport(380, 1, [{ status: 'failed', assertionResults: [] }, { status: 'failed', assertionResults: [{ status: 'failed' }] }]), 1)],
+      '380 passed, 2 failed',
+      false,
+    ],
+    [
+      'checks without a count are named',
+      [checked('type check', false), fromVitest('unit stage', unitReport(386), 0), checked('build', false), notRun('end-to-end stage', 'the build failed')],
+      '386 passed, 3 failed (type check failed; build failed; end-to-end stage did not run: the build failed)',
+      false,
+    ],
+  ])('%s', (_case, stages, line, ok) => {
+    expect(summarise(stages)).toEqual({ line, ok });
+  });
+});
+
+describe('end-to-end ports', () => {
+  const config = (env: Record<string, string>) =>
+    JSON.parse(
+      execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', "const { E2E } = await import('./playwright.config.ts'); console.log(JSON.stringify(E2E))"], {
+        cwd: resolve(import.meta.dirname, '../../..'),
+        encoding: 'utf8',
+        env: { ...process.env, CHROMIUM_PATH: '/bin/true', E2E_APP_PORT: '', E2E_PLATFORM_PORT: '', E2E_IMAGE_PORT: '', E2E_OUTSIDE_PORT: '', ...env },
+      }),
+    ) as { appPort: number; platformPort: number; imagePort: number; outsidePort: number };
+
+  it('are free ports, unless set', async () => {
+    const picked = config({});
+    const ports = [picked.appPort, picked.platformPort, picked.imagePort, picked.outsidePort];
+    expect(new Set(ports).size).toBe(4);
+    for (const port of ports) {
+      await new Promise<void>((done, fail) => {
+        const server = createServer().once('error', fail);
+        server.listen(port, '127.0.0.1', () => server.close(() => done()));
+      });
+    }
+
+    const set = config({ E2E_APP_PORT: '19280', E2E_OUTSIDE_PORT: '19296' });
+    expect(set.appPort).toBe(19280);
+    expect(set.outsidePort).toBe(19296);
+    expect([set.platformPort, set.imagePort]).not.toContain(NaN);
+  }, 20_000);
+});
