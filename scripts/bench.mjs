@@ -36,7 +36,8 @@ for (const m of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
 const htmlSize = statSync('dist/index.html').size;
 
 // ---- 2. the app with the stand-ins ----
-const server = spawn('npx', ['tsx', 'scripts/serve.ts'], {
+// node itself, not npx: the signal at the end must reach the servers, or they keep the ports.
+const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
   env: { ...process.env, ...ports, STANDIN_DATA_DIR: `/tmp/velquin-bench-${Date.now()}` },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
