@@ -34,5 +34,6 @@ export async function openDetail(page: Page, recNum: number | string): Promise<v
   await expect(shownScreen(page).locator('.order-state__text')).not.toHaveText('');
 }
 
-export const detailScreen = (page: Page) => page.locator('.screen[data-state="tab.bxDetail"]');
-export const completionScreen = (page: Page) => page.locator('.screen[data-state="tab.bxMendDetail"]');
+/** The shown detail or completion screen (one that is leaving is not it). */
+export const detailScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown[data-state="tab.bxDetail"]');
+export const completionScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown[data-state="tab.bxMendDetail"]');

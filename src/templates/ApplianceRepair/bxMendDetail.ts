@@ -9,9 +9,7 @@ import { card, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts'
 const ID = {
   buyDate: 'mend-buy-date',
   warranty: 'mend-warranty',
-  invoice: 'mend-invoice',
   reason: 'mend-reason',
-  accessory: 'mend-accessory',
   gzReason: 'mend-gz-reason',
   gkFee: 'mend-gk-fee',
   comeTime: 'mend-come-time',
@@ -48,12 +46,18 @@ export function bxMendDetailView(c: BxMendDetailController) {
         '保修性质:',
         ID.warranty,
         // No empty entry; a loaded "2" (repeat repair) selects none and is sent back as it is.
-        html`<select id=${ID.warranty} class="order-select" @change=${(e: Event) => c.chooseWarranty((e.target as HTMLSelectElement).value)}>
-          ${WARRANTY_CHOICES.map((w) => html`<option .value=${w.value} .selected=${w.value === wxAttr}>${w.text}</option>`)}
+        html`<select
+          id=${ID.warranty}
+          class="order-select"
+          .selectedIndex=${live(WARRANTY_CHOICES.findIndex((w) => w.value === wxAttr))}
+          @change=${(e: Event) => c.chooseWarranty((e.target as HTMLSelectElement).value)}
+        >
+          <option value=${WARRANTY_CHOICES[0].value}>${WARRANTY_CHOICES[0].text}</option>
+          <option value=${WARRANTY_CHOICES[1].value}>${WARRANTY_CHOICES[1].text}</option>
         </select>`,
       )}
       ${rows.invoice
-        ? formRow('发票图片:', ID.invoice, html`<button id=${ID.invoice} type="button" class="order-small-button" @click=${c.invoiceImages}>上传发票</button>`)
+        ? formRow('发票图片:', null, html`<button type="button" class="order-small-button" @click=${c.invoiceImages}>上传发票</button>`)
         : nothing}
       ${formRow(
         '超期原因:',
@@ -66,8 +70,8 @@ export function bxMendDetailView(c: BxMendDetailController) {
       ${rows.accessory
         ? formRow(
             '添加配件:',
-            ID.accessory,
-            html`<button id=${ID.accessory} type="button" class="order-small-button" @click=${c.accessories}>点击进行配件申请</button>`,
+            null,
+            html`<button type="button" class="order-small-button" @click=${c.accessories}>点击进行配件申请</button>`,
           )
         : nothing}
       ${formRow(

@@ -27,14 +27,15 @@ export function card(title: string | null, content: unknown): TemplateResult {
   </section>`;
 }
 
-let fieldCounter = 0;
-/** A unique id tying a label to its control. */
-export const fieldId = (name: string) => `order-${name}-${++fieldCounter}`;
-
-/** A labelled control row of a form card. */
-export function formRow(label: string, id: string, control: TemplateResult, extra: TemplateResult | typeof nothing = nothing): TemplateResult {
+/**
+ * A labelled control row of a form card. `id` ties the label to a field; a
+ * button (null) keeps its own text as its name, so the label stays plain text.
+ */
+export function formRow(label: string, id: string | null, control: TemplateResult, extra: TemplateResult | typeof nothing = nothing): TemplateResult {
   return html`<div class="order-form-row">
-    <label class="order-form-row__label" for=${id}>${label}</label>
+    ${id === null
+      ? html`<span class="order-form-row__label">${label}</span>`
+      : html`<label class="order-form-row__label" for=${id}>${label}</label>`}
     <div class="order-form-row__control">${control}</div>
     ${extra}
   </div>`;
