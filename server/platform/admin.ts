@@ -180,6 +180,28 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
     params: { recNum: REC_NUM },
     run: (db, args) => setAccessories(db, int(args, 'recNum'), 2, '已配送配件'),
   },
+  ready: {
+    summary: 'declare an order ready for completion (state 待完工)',
+    params: { recNum: REC_NUM },
+    run(db, args) {
+      const row = order(db, int(args, 'recNum'));
+      if (row.owner_code === null) throw new AdminError(`order ${row.recNum} is held by nobody`);
+      if (row.mendDate !== '') throw new AdminError(`order ${row.recNum} is completed`);
+      setOrder(db, row.recNum, { state: '待完工' });
+      return orderSummary(db, row.recNum);
+    },
+  },
+  'order-log': {
+    summary: "an order's operations log: who took which step, and when",
+    params: { recNum: REC_NUM },
+    run(db, args) {
+      const row = order(db, int(args, 'recNum'));
+      const steps = db
+        .prepare('SELECT up_type AS upType, operation, operator_code AS operatorCode, operator_name AS operatorName, at FROM order_log WHERE rec_num = ? ORDER BY id')
+        .all(row.recNum);
+      return { recNum: row.recNum, steps };
+    },
+  },
   'confirm-completion': {
     summary: "record the customer's confirmation of a completed order (state 已完工)",
     params: { recNum: REC_NUM },

@@ -1,6 +1,6 @@
 import { activeProvider, canGrab, namesOnlyOwner, ok, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber, type PayloadShape } from './payload';
-import { loadOrder, type OrderRow } from './records';
+import { loadOrder, loadProvider, type OrderRow } from './records';
 import { dateTimeText, isDateText, isDateTimeText, isDecimalNumber, Refusal, roundYuan } from './util';
 
 /** States in which the platform has frozen the quote, appointment, remote fee and completion. */
@@ -62,6 +62,13 @@ function logStep(ctx: WriteContext, recNum: number, upType: string, operation: s
   ctx.db
     .prepare('INSERT INTO order_log (rec_num, up_type, operation, operator_code, operator_name, at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(recNum, upType, operation, code, name, dateTimeText(ctx.now()));
+}
+
+/** The completion steps carry no operator: the log names the order's provider. */
+function logOwnerStep(ctx: WriteContext, order: OrderRow, upType: string, operation: string): void {
+  const code = order.owner_code ?? '';
+  const name = code === '' ? '' : (loadProvider(ctx.db, code)?.nickname ?? '');
+  logStep(ctx, order.recNum, upType, operation, code, name);
 }
 
 function update(ctx: WriteContext, recNum: number, changes: Record<string, unknown>): void {
@@ -186,7 +193,7 @@ function saveVisit(ctx: WriteContext, data: Record<string, unknown>): WriteResul
     comeTime: p.ComeTime.trim(),
     gzReason: p.GzReason,
   });
-  logStep(ctx, order.recNum, 'NotMendTask', '未完工保存', order.owner_code ?? '', '');
+  logOwnerStep(ctx, order, 'NotMendTask', '未完工保存');
   return ok('NotMendTask');
 }
 
@@ -214,7 +221,7 @@ function complete(ctx: WriteContext, data: Record<string, unknown>): WriteResult
     mendDate: dateTimeText(ctx.now()),
     state: '待客户确认',
   });
-  logStep(ctx, order.recNum, 'MendTask', '完工', order.owner_code ?? '', '');
+  logOwnerStep(ctx, order, 'MendTask', '完工');
   return ok('MendTask');
 }
 

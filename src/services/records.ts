@@ -314,3 +314,148 @@ export interface SaveEnvelope {
 export interface UpdateEnvelope extends SaveEnvelope {
   rdata2: string;
 }
+
+// ----- the order's working records and coded values -----
+
+/** A field of a working record: a text or number as the server sent it; absent when the answer lacks it. */
+export type WorkingValue = NumberLike | undefined;
+
+/**
+ * Fields that the order detail screen copies from an order record into its
+ * working record `mountmendinfo`: server field, then screen name.
+ */
+export const DETAIL_FIELDS = [
+  ['recNum', 'RecNum'], ['billType', 'BillType'], ['billClass', 'BillClass'], ['billFlag', 'BillFlag'],
+  ['selfCode', 'SelfCode'], ['userName', 'UserName'], ['userTele', 'UserTele'], ['userAddress', 'UserAddress'],
+  ['userGrade', 'UserGrade'], ['PMClass', 'PMClass'], ['pmType', 'PmType'], ['pmxh', 'Pmxh'], ['spbh', 'Spbh'],
+  ['reportGz', 'ReportGz'], ['receDate', 'ReceDate'], ['wxAttr', 'WxAttr'], ['applyTimeLimit', 'ApplyTimeLimit'],
+  ['GPSLong', 'GPSLong'], ['GPSLat', 'GPSLat'], ['creatMan', 'CreatMan'], ['pdazDate', 'PdazDate'], ['mendDate', 'MendDate'],
+  ['wxDeal', 'WxDeal'], ['wxDealId', 'WxDealId'], ['expectedCost', 'ExpectedCost'], ['isBj', 'IsBj'], ['state', 'state'],
+  ['remoteFeeKm', 'remoteFeeKm'], ['remoteFeeMoney', 'remoteFeeMoney'], ['remoteFeeNote', 'remoteFeeNote'],
+  ['appointment', 'appointment'],
+] as const satisfies readonly (readonly [keyof OrderRecord & string, string])[];
+
+/** Fields that the completion screen copies. */
+export const COMPLETION_FIELDS = [
+  ['recNum', 'RecNum'], ['billType', 'BillType'], ['billClass', 'BillClass'], ['billFlag', 'BillFlag'],
+  ['selfCode', 'SelfCode'], ['userName', 'UserName'], ['userTele', 'UserTele'], ['userAddress', 'UserAddress'],
+  ['userGrade', 'UserGrade'], ['PMClass', 'PMClass'], ['pmType', 'PmType'], ['pmxh', 'Pmxh'], ['spbh', 'Spbh'],
+  ['reportGz', 'ReportGz'], ['receDate', 'ReceDate'], ['wxAttr', 'WxAttr'], ['applyTimeLimit', 'ApplyTimeLimit'],
+  ['GPSLong', 'GPSLong'], ['GPSLat', 'GPSLat'], ['creatMan', 'CreatMan'], ['pdazDate', 'PdazDate'], ['mendDate', 'MendDate'],
+  ['expectedCost', 'ExpectedCost'], ['state', 'state'], ['gzReason', 'GzReason'], ['comeTime', 'ComeTime'],
+  ['mendFee', 'MendFee'], ['materialFee', 'MaterialFee'], ['receUserFee', 'ReceUserFee'], ['cqReason', 'CqReason'],
+  ['partsNote', 'PartsNote'], ['buyDate', 'BuyDate'], ['isPjImg', 'IsPjImg'],
+] as const satisfies readonly (readonly [keyof OrderRecord & string, string])[];
+
+type ScreenNames<L extends readonly (readonly [string, string])[]> = L[number][1];
+
+/** The detail screen's `mountmendinfo`, plus the remark typed there. */
+export type DetailRecord = { [K in ScreenNames<typeof DETAIL_FIELDS>]: WorkingValue } & { note: string };
+/** The completion screen's `mountmendinfo`, plus the high-altitude fee typed there. */
+export type CompletionRecord = { [K in ScreenNames<typeof COMPLETION_FIELDS>]: WorkingValue } & { GKFee: string };
+
+function initialValues(fields: readonly (readonly [string, string])[]): Record<string, WorkingValue> {
+  const record: Record<string, WorkingValue> = {};
+  for (const [, name] of fields) record[name] = '';
+  record.RecNum = '0';
+  record.BillType = 0;
+  record.BillClass = 0;
+  record.BillFlag = 0;
+  return record;
+}
+
+/** The detail screen's working record before the order has been read. */
+export function initialDetailRecord(): DetailRecord {
+  return { ...initialValues(DETAIL_FIELDS), IsBj: 0, note: '' } as DetailRecord;
+}
+
+/** The completion screen's working record before the order has been read; `GKFee` is a whole number, 0. */
+export function initialCompletionRecord(): CompletionRecord {
+  return { ...initialValues(COMPLETION_FIELDS), IsPjImg: 0, GKFee: '0' } as CompletionRecord;
+}
+
+/**
+ * Copies an answered order into a working record: exactly the listed fields,
+ * so what the screen alone holds (`note`, `GKFee`) stays as typed. A field
+ * missing from the answer, or one that is neither text nor number, becomes
+ * absent (a missing `mendDate` thus counts as completed).
+ */
+export function copyOrderFields<R extends Record<string, unknown>>(
+  fields: readonly (readonly [string, string])[],
+  order: OrderRecord,
+  record: R,
+): void {
+  const target = record as Record<string, unknown>;
+  for (const [server, name] of fields) {
+    const value = order[server];
+    target[name] = typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
+  }
+}
+
+/** The numeric value of a field that may arrive as its text form; NaN for no number. */
+export function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** A working value as a text for display and payloads; absent shows as "". */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Empty text or absent (the checks' "empty or absent"). */
+export const isBlank = (value: unknown): boolean => fieldText(value) === '';
+
+/** "家电", "汽车", or "家政" for any other business line. */
+export function billTypeText(billType: unknown): string {
+  const n = numeric(billType);
+  return n === 0 ? '家电' : n === 1 ? '汽车' : '家政';
+}
+
+/** "维修", "安装", or "保养" for any other kind of job. */
+export function billClassText(billClass: unknown): string {
+  const n = numeric(billClass);
+  return n === 0 ? '维修' : n === 1 ? '安装' : '保养';
+}
+
+/** The detail screen's label of `reportGz` by kind of job. */
+export function reportLabel(billClass: unknown): string {
+  const n = numeric(billClass);
+  return n === 0 ? '故障报修:' : n === 1 ? '安装项目:' : '保养项目:';
+}
+
+/** Non-zero `billFlag`: grabbed by the provider. */
+export function isGrabbed(billFlag: unknown): boolean {
+  const n = numeric(billFlag);
+  return Number.isFinite(n) && n !== 0;
+}
+
+/** The origin as the detail and completion screens show it. */
+export const originText = (billFlag: unknown): string => (isGrabbed(billFlag) ? '抢单' : '系统派单');
+/** The origin as the task list shows it. */
+export const taskOriginText = (billFlag: unknown): string => (isGrabbed(billFlag) ? '抢单任务' : '系统派单');
+
+/** Warranty natures that the completion screen offers ("2", repeat repair, is kept but not offered). */
+export const WARRANTY_CHOICES = [
+  { value: '0', text: '保外' },
+  { value: '1', text: '保内' },
+] as const;
+
+/** The state texts on which the screens act; any other is only shown. */
+export const ORDER_STATES = {
+  openForGrab: '待抢单',
+  notQuoted: '未报价',
+  noAppointment: '未预约上门',
+  accessoriesRefused: '不允许配件申请',
+  remoteFeeRefused: '不允许申请远程费',
+  selfBoughtUnreviewed: '未审核配件自购',
+  selfBoughtReviewed: '已审核配件自购',
+  accessoriesDelivered: '已配送配件',
+  readyToComplete: '待完工',
+} as const;
+
+/** The overdue reason that means accessories are being applied for. */
+export const APPLYING_FOR_ACCESSORIES = '申请配件';

@@ -1,0 +1,122 @@
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { modalBody, modalHeader } from '../../app/ui';
+import { fieldText, originText, reportLabel } from '../../services/records';
+import type { BxDetailController } from '../../screens/orders/bxDetailController';
+import { appointmentFieldShown, detailButtons } from '../../screens/orders/bxDetailRules';
+import { card, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
+
+// Ids are fixed per screen: one detail screen stands on the stack at a time.
+const ID = {
+  measure: 'bx-measure',
+  fee: 'bx-fee',
+  appointment: 'bx-appointment',
+  note: 'bx-note',
+  km: 'bx-km',
+  money: 'bx-money',
+  remoteNote: 'bx-remote-note',
+  category: 'bx-category',
+  model: 'bx-model',
+  item: 'bx-item',
+};
+
+const phoneIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1Z" fill="currentColor"/></svg>`;
+
+const pictureButton = (src: string, label: string, onClick: () => void) =>
+  html`<button type="button" class="order-action" @click=${onClick}><img src=${src} alt=${label} width="150" height="48" /></button>`;
+
+export function bxDetailView(c: BxDetailController) {
+  const r = c.record;
+  const buttons = detailButtons(r);
+  const tele = fieldText(r.UserTele);
+  const locked = c.remoteLocked;
+  return html`<div class="screen-body order">
+    ${stateStrip(fieldText(r.state))}
+    ${card(
+      null,
+      html`${infoRow('订单编号:', fieldText(r.SelfCode))} ${infoRow('时间:', fieldText(r.ReceDate))} ${infoRow('来源:', originText(r.BillFlag))}
+      ${infoRow('维修品类:', fieldText(r.PMClass))} ${infoRow('品牌:', fieldText(r.PmType))} ${infoRow('型号:', fieldText(r.Pmxh))}
+      ${infoRow(reportLabel(r.BillClass), fieldText(r.ReportGz))} ${infoRow('上门时间:', fieldText(r.ApplyTimeLimit))}
+      ${infoRow('机身条形码:', fieldText(r.Spbh))}`,
+    )}
+    ${card(
+      '用户信息',
+      html`${infoRow('联系人:', fieldText(r.UserName))}
+      ${infoRow(
+        '联系电话:',
+        tele,
+        tele
+          ? html`<a class="order-dial" href=${`tel:${tele}`} aria-label=${`拨打电话 ${tele}`}>${phoneIcon}</a>`
+          : nothing,
+      )}
+      ${infoRow('详细地址:', fieldText(r.UserAddress))}`,
+    )}
+    ${card(
+      '维修信息',
+      html`${formRow(
+        '维修措施:',
+        ID.measure,
+        html`<input id=${ID.measure} class="order-input is-pick" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
+      )}
+      ${formRow('维修费:', ID.fee, html`<input id=${ID.fee} class="order-input" readonly .value=${live(fieldText(r.ExpectedCost))} />`)}
+      ${appointmentFieldShown(r)
+        ? formRow(
+            '预约上门时间:',
+            ID.appointment,
+            html`<input id=${ID.appointment} class="order-input is-pick" readonly placeholder="点击选择预约时间" .value=${live(fieldText(r.appointment))} @click=${c.chooseAppointment} @keydown=${pickWithKeys(c.chooseAppointment)} />`,
+          )
+        : nothing}
+      ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" .value=${live(r.note)} @input=${c.typedNote} />`)}
+      ${c.remoteShown
+        ? html`<div class="remote-fee ${locked ? 'is-locked' : ''}">
+            ${formRow(
+              '公里数:',
+              ID.km,
+              html`<input id=${ID.km} class="order-input is-edit" inputmode="decimal" ?disabled=${locked} .value=${live(fieldText(r.remoteFeeKm))} @input=${c.typedKm} />`,
+            )}
+            ${formRow('远程费:', ID.money, html`<input id=${ID.money} class="order-input" readonly .value=${live(fieldText(r.remoteFeeMoney))} />`)}
+            ${formRow(
+              '说明:',
+              ID.remoteNote,
+              html`<input id=${ID.remoteNote} class="order-input is-edit" .value=${live(fieldText(r.remoteFeeNote))} @input=${c.typedRemoteNote} />`,
+              locked ? nothing : html`<button type="button" class="order-small-button" @click=${c.remoteFeeImages}>上传图片</button>`,
+            )}
+            ${locked
+              ? nothing
+              : html`<div class="remote-fee__buttons">
+                  <button type="button" class="button" @click=${c.applyRemoteFee}>确认申请</button>
+                  <button type="button" class="button button--plain" @click=${c.cancelRemoteFee}>取消申请</button>
+                </div>`}
+          </div>`
+        : nothing}`,
+    )}
+    <div class="order-actions">
+      ${buttons.appointment ? pictureButton('img/times.png', '预约上门', c.appoint) : nothing}
+      ${buttons.remoteFee ? pictureButton('img/yuanchen.png', '远程费', c.openRemoteFee) : nothing}
+      ${buttons.completion ? pictureButton('img/sure.png', '完工', c.toCompletion) : nothing}
+      ${buttons.quote ? pictureButton('img/baojia.png', '报价', c.quote) : nothing}
+      ${buttons.close ? pictureButton('img/colse.png', '关闭工单', c.applyClose) : nothing}
+    </div>
+  </div>`;
+}
+
+const choiceList = (id: string, empty: string, chosen: string, texts: readonly string[], onChoose: (text: string) => void) =>
+  html`<select id=${id} class="order-select" @change=${(e: Event) => onChoose((e.target as HTMLSelectElement).value)}>
+    <option value="" .selected=${chosen === ''}>${empty}</option>
+    ${texts.map((text) => html`<option .value=${text} .selected=${text === chosen}>${text}</option>`)}
+  </select>`;
+
+export function measureDialogView(c: BxDetailController) {
+  const choice = c.choice;
+  return html`${modalHeader({
+      title: '选择维修措施',
+      left: { text: '关闭', onClick: c.closeMeasure },
+      right: { text: '确定', onClick: c.confirmMeasure },
+    })}
+    ${modalBody(html`<div class="order-card measure">
+      ${formRow('品类', ID.category, choiceList(ID.category, '请选择品类', choice.category, c.categories.map((e) => e.text), c.chooseCategory))}
+      ${formRow('型号', ID.model, choiceList(ID.model, '请选择型号', choice.model, c.models.map((e) => e.text), c.chooseModel))}
+      ${formRow('服务项目', ID.item, choiceList(ID.item, '请选择服务项目', choice.item, c.items.map((e) => e.text), c.chooseItem))}
+      ${infoRow('维修费', choice.fee)} ${infoRow('说明', choice.note)}
+    </div>`)}`;
+}

@@ -1,0 +1,114 @@
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { keyFilters } from '../../app/ui';
+import { fieldText, originText, WARRANTY_CHOICES } from '../../services/records';
+import type { BxMendDetailController } from '../../screens/orders/bxMendDetailController';
+import { completionButtons, completionRows } from '../../screens/orders/bxMendDetailRules';
+import { card, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
+
+const ID = {
+  buyDate: 'mend-buy-date',
+  warranty: 'mend-warranty',
+  reason: 'mend-reason',
+  gzReason: 'mend-gz-reason',
+  gkFee: 'mend-gk-fee',
+  comeTime: 'mend-come-time',
+  mendFee: 'mend-mend-fee',
+  expectedCost: 'mend-expected-cost',
+  materialFee: 'mend-material-fee',
+  receUserFee: 'mend-rece-user-fee',
+};
+
+/** "完" and "工" with two non-breaking spaces between them. */
+const COMPLETE_LABEL = '完\u00a0\u00a0工';
+
+export function bxMendDetailView(c: BxMendDetailController) {
+  const r = c.record;
+  const rows = completionRows(r, c.flags);
+  const buttons = completionButtons(r);
+  const wxAttr = fieldText(r.WxAttr);
+  const reason = fieldText(r.CqReason);
+  return html`<div class="screen-body order">
+    ${stateStrip(fieldText(r.state))}
+    ${card(
+      null,
+      html`${infoRow('订单编号', fieldText(r.SelfCode))} ${infoRow('时间', fieldText(r.ReceDate))} ${infoRow('来源', originText(r.BillFlag))}
+      ${infoRow('维修品类', fieldText(r.PMClass))} ${infoRow('品牌', fieldText(r.PmType))}
+      ${formRow(
+        '购买时间',
+        ID.buyDate,
+        html`<input id=${ID.buyDate} class="order-input is-pick" readonly placeholder="点击选择购买时间" .value=${live(fieldText(r.BuyDate))} @click=${c.chooseBuyDate} @keydown=${pickWithKeys(c.chooseBuyDate)} />`,
+      )}`,
+    )}
+    ${card(
+      '维修工确认信息',
+      html`${formRow(
+        '保修性质:',
+        ID.warranty,
+        // No empty entry; a loaded "2" (repeat repair) selects none and is sent back as it is.
+        html`<select
+          id=${ID.warranty}
+          class="order-select"
+          .selectedIndex=${live(WARRANTY_CHOICES.findIndex((w) => w.value === wxAttr))}
+          @change=${(e: Event) => c.chooseWarranty((e.target as HTMLSelectElement).value)}
+        >
+          <option value=${WARRANTY_CHOICES[0].value}>${WARRANTY_CHOICES[0].text}</option>
+          <option value=${WARRANTY_CHOICES[1].value}>${WARRANTY_CHOICES[1].text}</option>
+        </select>`,
+      )}
+      ${rows.invoice
+        ? formRow('发票图片:', null, html`<button type="button" class="order-small-button" @click=${c.invoiceImages}>上传发票</button>`)
+        : nothing}
+      ${formRow(
+        '超期原因:',
+        ID.reason,
+        html`<select id=${ID.reason} class="order-select" @change=${(e: Event) => c.chooseReason((e.target as HTMLSelectElement).value)}>
+          <option value="" .selected=${reason === ''}>请选择超期原因</option>
+          ${c.reasons.map((entry) => html`<option .value=${entry.text} .selected=${entry.text === reason}>${entry.text}</option>`)}
+        </select>`,
+      )}
+      ${rows.accessory
+        ? formRow(
+            '添加配件:',
+            null,
+            html`<button type="button" class="order-small-button" @click=${c.accessories}>点击进行配件申请</button>`,
+          )
+        : nothing}
+      ${formRow(
+        '故障描述:',
+        ID.gzReason,
+        html`<input id=${ID.gzReason} class="order-input is-edit" placeholder="请输入故障描述" .value=${live(fieldText(r.GzReason))} @input=${c.typed('GzReason')} />`,
+      )}
+      ${rows.highAltitudeFee
+        ? formRow(
+            '高空费:',
+            ID.gkFee,
+            html`<input id=${ID.gkFee} class="order-input is-edit" inputmode="numeric" placeholder="请输入高空费" .value=${live(r.GKFee)} @input=${c.typedHighAltitudeFee} @keydown=${keyFilters.digits} @beforeinput=${keyFilters.digitsInput} />`,
+          )
+        : nothing}
+      ${formRow(
+        '上门时间:',
+        ID.comeTime,
+        html`<input id=${ID.comeTime} class="order-input is-pick" readonly placeholder="请输入上门时间" .value=${live(fieldText(r.ComeTime))} @click=${c.chooseComeTime} @keydown=${pickWithKeys(c.chooseComeTime)} />`,
+      )}
+      ${rows.workOrderFee
+        ? formRow('工单费:', ID.mendFee, html`<input id=${ID.mendFee} class="order-input" readonly placeholder="请输入工单费" .value=${live(fieldText(r.MendFee))} />`)
+        : nothing}
+      ${formRow('维修费:', ID.expectedCost, html`<input id=${ID.expectedCost} class="order-input" readonly inputmode="decimal" .value=${live(fieldText(r.ExpectedCost))} />`)}
+      ${formRow(
+        '材料费:',
+        ID.materialFee,
+        html`<input id=${ID.materialFee} class="order-input" readonly inputmode="decimal" placeholder="请输入材料费" ?disabled=${c.flags.materialLocked} .value=${live(fieldText(r.MaterialFee))} />`,
+      )}
+      ${formRow(
+        '实际维修费:',
+        ID.receUserFee,
+        html`<input id=${ID.receUserFee} class="order-input is-edit" inputmode="decimal" placeholder="请输入实际维修费" .value=${live(fieldText(r.ReceUserFee))} @input=${c.typed('ReceUserFee')} />`,
+      )}`,
+    )}
+    <div class="order-buttons">
+      ${buttons.save ? html`<button type="button" class="button button--plain" @click=${c.saveUnfinished}>未完工保存</button>` : nothing}
+      ${buttons.complete ? html`<button type="button" class="button" @click=${c.complete}>${COMPLETE_LABEL}</button>` : nothing}
+    </div>
+  </div>`;
+}

@@ -1,0 +1,39 @@
+import { expect, type Page } from '@playwright/test';
+import { freshStart, PLATFORM, shownScreen, signIn, title } from './support';
+
+/** A provider's step sent to the platform as the client sends it: form-encoded to /Order. */
+export async function orderStep(payload: Record<string, string>): Promise<{ state: string; rdata: unknown; rdata2: string }> {
+  const body = new URLSearchParams({ Order_Type: 'service_mountmend', operate: 'updateState', datavalue: JSON.stringify(payload) });
+  const response = await fetch(`${PLATFORM}/QVServer/AndroidServlet/Order`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body,
+  });
+  return (await response.json()) as { state: string; rdata: unknown; rdata2: string };
+}
+
+/** The order as the platform holds it, read by its record number. */
+export async function platformOrder(recNum: number | string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${PLATFORM}/QVServer/AndroidServlet/Query?queryType=mountmendInfo&recNum=${recNum}`);
+  return ((await response.json()) as { mountMendBean: Record<string, unknown> }).mountMendBean;
+}
+
+/** Fresh demo data, signed in as the provider; ends on the task tab. */
+export async function signedInDay(page: Page, phone: string, password: string): Promise<void> {
+  await freshStart(page);
+  await signIn(page, phone, password);
+  await expect(title(page)).toHaveText('个人中心');
+  await page.locator('.tab-item', { hasText: '任务' }).click();
+  await expect(title(page)).toHaveText('任务');
+}
+
+/** Opens an order's detail screen by its address, as a task-list row does. */
+export async function openDetail(page: Page, recNum: number | string): Promise<void> {
+  await page.evaluate((n) => (location.hash = `#/tab/bxDetail//${n}`), String(recNum));
+  await expect(title(page)).toHaveText('单据详情');
+  await expect(shownScreen(page).locator('.order-state__text')).not.toHaveText('');
+}
+
+/** The shown detail or completion screen (one that is leaving is not it). */
+export const detailScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown[data-state="tab.bxDetail"]');
+export const completionScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown[data-state="tab.bxMendDetail"]');

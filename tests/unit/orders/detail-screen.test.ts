@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Shell } from '../../../src/app/shell';
+import { resetEnvFlags } from '../../../src/app/env';
+import { Storage } from '../../../src/services/storage';
+import { fakeServer, settle, type Pending } from '../services/fake-server';
+
+const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
+
+let server: ReturnType<typeof fakeServer>;
+
+/** The first unanswered request whose query names these values. */
+function waiting(values: Record<string, string>): Pending {
+  const found = server.pending.find((p) => {
+    if ((p as Pending & { done?: boolean }).done) return false;
+    const params = new URL(p.request.url).searchParams;
+    return Object.entries(values).every(([k, v]) => params.get(k) === v);
+  });
+  if (!found) throw new Error(`no request for ${JSON.stringify(values)}`);
+  (found as Pending & { done?: boolean }).done = true;
+  return found;
+}
+
+async function openDetail(id: string) {
+  const area = document.createElement('div');
+  document.body.replaceChildren(area);
+  const shell = new Shell({ area, chrome: () => undefined });
+  await shell.go('tab.bxDetail', { billClass: '', id });
+  await shell.settled();
+  await settle();
+  return shell;
+}
+
+const screen = () => document.querySelector<HTMLElement>('.screen[data-state="tab.bxDetail"]')!;
+const shownAlert = () => document.querySelector('.ui-system__text')?.textContent ?? null;
+const closeAlert = async () => {
+  document.querySelector<HTMLButtonElement>('.ui-system__button')?.click();
+  await settle();
+};
+const choose = async (id: string, value: string) => {
+  const select = document.getElementById(id) as HTMLSelectElement;
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+};
+
+beforeEach(() => {
+  server = fakeServer();
+  resetEnvFlags();
+  Storage.set('user', USER);
+});
+afterEach(() => {
+  server.restore();
+  document.body.replaceChildren();
+});
+
+describe('order detail screen', () => {
+  it('shows a malformed order without throwing: missing fields, numbers as text, unknown state and kinds', async () => {
+    await openDetail('1001');
+    await waiting({ queryType: 'getPmxhMendFee', getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await waiting({ queryType: 'mountmendInfo', recNum: '1001' }).answer({
+      mountMendBean: { recNum: '1001', billClass: '7', billFlag: '1', isBj: '1', mendDate: '', state: '某个新状态', appointment: '', userTele: null },
+    });
+    await settle();
+    const text = screen().textContent!;
+    expect(text).toContain('某个新状态');
+    expect(text).toContain('保养项目:');
+    expect(text).toContain('抢单');
+    expect(screen().querySelector('img[alt="预约上门"]')).not.toBeNull();
+    expect(screen().querySelector('img[alt="报价"]')).toBeNull();
+    expect(screen().querySelector('a[href^="tel:"]')).toBeNull();
+  });
+
+  it('links the three lists, keeps the choices between openings and survives empty and unknown answers', async () => {
+    await openDetail('1001');
+    await waiting({ queryType: 'getPmxhMendFee', getType: '1' }).answer({
+      pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }, { GType: '1', recNum: 2, text: '冰箱' }],
+    });
+    await waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价', userTele: '13900000000' } });
+    expect(screen().querySelector('a[href="tel:13900000000"]')).not.toBeNull();
+
+    (document.getElementById('bx-measure') as HTMLInputElement).click();
+    await settle();
+    await choose('bx-category', '空调');
+    await waiting({ getType: '2', itemId: '空调' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
+    await choose('bx-model', '格力 KFR-35GW');
+    await waiting({ getType: '4', itemId: '101' }).answer({
+      pmxhMendFeeList: [{ GType: '4', recNum: 10101, dealTypeCode: 'KT01-01', text: '加氟', mendFee: 150, note: '含冷媒' }],
+    });
+    await choose('bx-item', '加氟');
+    expect(document.querySelector('.measure-dialog')!.textContent).toContain('含冷媒');
+
+    // another category without models: the alert, and the models of the first stay
+    await choose('bx-category', '冰箱');
+    await waiting({ getType: '2', itemId: '冰箱' }).answer({ pmxhMendFeeList: [] });
+    expect(shownAlert()).toBe('没有相应内容！');
+    await closeAlert();
+    expect([...(document.getElementById('bx-model') as HTMLSelectElement).options].map((o) => o.text)).toEqual(['请选择型号', '格力 KFR-35GW']);
+    // an answer of an unknown level changes nothing
+    await choose('bx-model', '格力 KFR-35GW');
+    await waiting({ getType: '4', itemId: '101' }).answer({ pmxhMendFeeList: [{ GType: '9', text: '?' }] });
+    expect((document.getElementById('bx-item') as HTMLSelectElement).options).toHaveLength(2);
+    await choose('bx-item', '加氟');
+
+    document.querySelector<HTMLButtonElement>('.measure-dialog .ui-modal__bar-button.is-right')!.click();
+    await settle();
+    expect((document.getElementById('bx-measure') as HTMLInputElement).value).toBe('加氟');
+    expect((document.getElementById('bx-fee') as HTMLInputElement).value).toBe('150');
+
+    (document.getElementById('bx-measure') as HTMLInputElement).click();
+    await settle();
+    expect((document.getElementById('bx-category') as HTMLSelectElement).value).toBe('冰箱');
+    expect((document.getElementById('bx-item') as HTMLSelectElement).value).toBe('加氟');
+
+    // the quote sends the measure's identifier
+    document.querySelector<HTMLButtonElement>('.measure-dialog .ui-modal__bar-button.is-left')!.click();
+    screen().querySelector<HTMLImageElement>('img[alt="报价"]')!.closest('button')!.click();
+    await settle();
+    const body = new URLSearchParams(server.last().request.body);
+    expect(JSON.parse(body.get('datavalue')!)).toMatchObject({ upType: 'ConfirmFee', id: '1001', WxDeal: 'KT01-01', ExpectedCost: '150' });
+  });
+
+  it('opens an order with a remote fee applied for with the block shown and locked', async () => {
+    await openDetail('1005');
+    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await waiting({ queryType: 'mountmendInfo' }).answer({
+      mountMendBean: { recNum: 1005, isBj: 1, mendDate: '', state: '待上门', appointment: '2025-06-01 13:00', remoteFeeKm: '18', remoteFeeMoney: 45 },
+    });
+    const km = document.getElementById('bx-km') as HTMLInputElement;
+    expect(km.disabled).toBe(true);
+    expect(km.value).toBe('18');
+    expect(screen().textContent).not.toContain('确认申请');
+  });
+});
