@@ -2,6 +2,7 @@ import './styles/theme.css';
 import './styles/shell.css';
 import './styles/ui.css';
 import './styles/screens.css';
+import './styles/home.css';
 import { startShell } from './app/app';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
