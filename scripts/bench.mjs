@@ -4,12 +4,14 @@
 //  - Lighthouse mobile emulation: first contentful paint, time to interactive, longest task
 //  - navigation: longest main-thread task while visiting screens, and memory after 200 visits
 import { spawn, spawnSync, execSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50 };
-const ports = { APP_PORT: '19080', PLATFORM_PORT: '19000', IMAGE_PORT: '19095', OUTSIDE_PORT: '19096' };
+// BENCH_PORT_BASE moves all four ports, so two benches can run side by side.
+const base = Number(process.env.BENCH_PORT_BASE ?? 19000);
+const ports = { APP_PORT: String(base + 80), PLATFORM_PORT: String(base), IMAGE_PORT: String(base + 95), OUTSIDE_PORT: String(base + 96) };
 const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 
 function kb(n) {
@@ -34,6 +36,14 @@ for (const m of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
   sizes.css.gz += gzipSync(m[1], { level: 9 }).length;
 }
 const htmlSize = statSync('dist/index.html').size;
+
+// Static pages of the two first screens: the same HTML and styles without any script,
+// the frame fixed. The app's first paint of each is measured against these.
+const STATIC = { my: 'bench-static-my.html', home: 'bench-static-home.html' };
+const SIGNED_IN_USER = JSON.stringify({ id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 });
+const scriptless = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
+writeFileSync(join('dist', STATIC.my), scriptless);
+writeFileSync(join('dist', STATIC.home), scriptless.replace('<html lang="zh-CN">', '<html lang="zh-CN" class="first-home">'));
 
 // ---- 2. the app with the stand-ins ----
 // node itself, not npx: the signal at the end must reach the servers, or they keep the ports.
@@ -61,29 +71,44 @@ try {
     chromePath: chromium,
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  const runs = [];
-  // One warm-up run (the servers' first answers are slower), then five measured ones.
-  await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
-  for (let i = 0; i < 5; i++) {
-    const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+  const lh = async (target, flags = {}) => {
+    const r = await lighthouse(target, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', ...flags });
     const a = r.lhr.audits;
-    runs.push({
+    return {
       fcp: a['first-contentful-paint'].numericValue,
       tti: a.interactive.numericValue,
       tbt: a['total-blocking-time'].numericValue,
       longest: Math.max(0, ...((a['long-tasks']?.details?.items ?? []).map((t) => t.duration))),
-    });
-  }
+    };
+  };
+  const medianOf = (runs) => Object.fromEntries(Object.keys(runs[0]).map((k) => [k, runs.map((r) => r[k]).sort((x, y) => x - y)[2]]));
+  const fiveRuns = async (target, flags) => {
+    const runs = [];
+    for (let i = 0; i < 5; i++) runs.push(await lh(target, flags));
+    return medianOf(runs);
+  };
+  // One warm-up run (the servers' first answers are slower), then five measured ones of each page.
+  await lh(url);
+  results.lighthouse = await fiveRuns(url);
+  results.staticMy = await fiveRuns(url + STATIC.my);
+  results.staticHome = await fiveRuns(url + STATIC.home);
+  // Signed in: a stored user record, kept across the runs (no storage reset).
+  const { default: puppeteer } = await import('puppeteer-core');
+  const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const seedPage = await driver.newPage();
+  await seedPage.goto(url + STATIC.my);
+  await seedPage.evaluate((u) => localStorage.setItem('user', u), SIGNED_IN_USER);
+  await seedPage.close();
+  await driver.disconnect();
+  results.signedIn = await fiveRuns(url, { disableStorageReset: true });
   await chrome.kill();
-  const median = (k) => runs.map((r) => r[k]).sort((x, y) => x - y)[2];
-  results.lighthouse = { fcp: median('fcp'), tti: median('tti'), tbt: median('tbt'), longest: median('longest') };
 
   // ---- navigation: long tasks and memory over 200 screen visits ----
   const { chromium: pw } = await import('@playwright/test');
   const browser = await pw.launch({ executablePath: chromium, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
   const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
   await page.goto(url);
-  await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 })));
+  await page.evaluate((u) => localStorage.setItem('user', u), SIGNED_IN_USER);
   await page.goto(url + '#/tab/my');
   await page.waitForSelector('.tab-item');
   await page.evaluate(() => {
@@ -123,6 +148,10 @@ console.log('Lighthouse mobile emulation (median of 5, after a warm-up run)');
 console.log(`  first contentful paint ${l.fcp.toFixed(0)} ms  [budget ${BUDGET.fcpMs}: ${ok(l.fcp, BUDGET.fcpMs)}]`);
 console.log(`  time to interactive ${l.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(l.tti, BUDGET.usableMs)}]`);
 console.log(`  total blocking time ${l.tbt.toFixed(0)} ms, longest task ${l.longest.toFixed(0)} ms`);
+const within = (app, page) => `${(app / page).toFixed(2)} x the static page (${page.toFixed(0)} ms)  [budget 1.2 x: ${ok(app / page, 1.2)}]`;
+const si = results.signedIn;
+console.log(`  signed out, personal centre: first paint ${l.fcp.toFixed(0)} ms = ${within(l.fcp, results.staticMy.fcp)}`);
+console.log(`  signed in, task tab: first paint ${si.fcp.toFixed(0)} ms = ${within(si.fcp, results.staticHome.fcp)}; interactive ${si.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(si.tti, BUDGET.usableMs)}]`);
 console.log('Navigation, 200 screen visits');
 console.log(`  longest main-thread task ${n.longest.toFixed(0)} ms  [budget ${BUDGET.taskMs}: ${ok(n.longest, BUDGET.taskMs)}]`);
 console.log(`  JS heap after 20 visits ${kb(n.heapAt20)}, after 200 ${kb(n.heapAt200)} (${(((n.heapAt200 - n.heapAt20) / Math.max(1, n.heapAt20)) * 100).toFixed(1)} %), DOM elements ${n.nodes}`);

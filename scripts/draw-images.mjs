@@ -65,20 +65,16 @@ const my = (on) => {
   return svg(64, 64, on ? `${head} fill="${c}"/><path d="${body}" fill="${c}" stroke="${c}" stroke-width="2" stroke-linejoin="round"/>` : `${head} ${line(c)}/><path d="${body}" ${line(c)}/>`);
 };
 
-// ----- the default avatar, 160 x 160 -----
+// ----- the default avatar, 120 x 120 (shown at 84 px): flat colours keep the file under 4 KB -----
 
 const avatar = svg(
-  160,
-  160,
-  `<defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#eef3f9"/><stop offset="1" stop-color="#dce5ef"/></linearGradient>
-    <linearGradient id="fg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#b4c3d4"/><stop offset="1" stop-color="#9fb1c5"/></linearGradient>
-    <clipPath id="round"><circle cx="80" cy="80" r="80"/></clipPath>
-  </defs>
-  <circle cx="80" cy="80" r="80" fill="url(#bg)"/>
-  <g clip-path="url(#round)" fill="url(#fg)">
-    <circle cx="80" cy="63" r="27"/>
-    <path d="M28 160c0-33 23-56 52-56s52 23 52 56z"/>
+  120,
+  120,
+  `<clipPath id="round"><circle cx="60" cy="60" r="60"/></clipPath>
+  <circle cx="60" cy="60" r="60" fill="#e6edf5"/>
+  <g clip-path="url(#round)" fill="#a9bacd">
+    <circle cx="60" cy="47" r="20"/>
+    <path d="M21 120c0-25 17-42 39-42s39 17 39 42z"/>
   </g>`,
 );
 

@@ -103,6 +103,7 @@ export type ClientSettings = Record<
   | 'GEOCODER_URL'
   | 'GEOCODER_AK'
   | 'MAP_AK'
+  | 'MAP_LIB_URL'
   | 'MAP_ADDRESS'
   | 'MAP_CITY'
   | 'MAP_LABEL'
@@ -129,6 +130,8 @@ export function clientSettings(running: Pick<StandIns, 'platform' | 'images' | '
     GEOCODER_URL: `${outside}/geocoder/v2/`,
     GEOCODER_AK: config.geocoderAk,
     MAP_AK: setting('MAP_AK', DEV_MAP_AK),
+    // no library by default: the stand-ins run without the internet
+    MAP_LIB_URL: setting('MAP_LIB_URL', ''),
     MAP_ADDRESS: setting('MAP_ADDRESS', '南昌市红谷滩新区红谷中大道1326号'),
     MAP_CITY: setting('MAP_CITY', '南昌市'),
     MAP_LABEL: setting('MAP_LABEL', 'Tamsel速修服务中心'),

@@ -2,6 +2,7 @@ import './styles/theme.css';
 import './styles/shell.css';
 import './styles/ui.css';
 import './styles/screens.css';
+import './styles/home.css';
 import { startShell } from './app/app';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
@@ -25,6 +26,20 @@ function showStartFailure(message: string): void {
   root.replaceChildren(box);
 }
 
+/** A copy of the painted frame over the app, inert, until the opening steps are done. */
+function coverWithFirstFrame(parts: HTMLElement[]): HTMLElement {
+  const cover = document.createElement('div');
+  cover.className = 'app first-cover';
+  cover.setAttribute('aria-hidden', 'true');
+  for (const part of parts) {
+    const copy = part.cloneNode(true) as HTMLElement;
+    copy.removeAttribute('id');
+    cover.append(copy);
+  }
+  document.body.append(cover);
+  return cover;
+}
+
 async function start(): Promise<void> {
   try {
     await loadSettings();
@@ -35,11 +50,19 @@ async function start(): Promise<void> {
   const navBar = document.getElementById('nav-bar')!;
   const area = document.getElementById('nav-area')!;
   const tabBar = document.getElementById('tab-bar')!;
+  // A signed-in start passes the personal centre on its way to the task tab:
+  // the task tab's frame painted from HTML stays on top until that is done.
+  const cover = document.documentElement.classList.contains('first-home') ? coverWithFirstFrame([navBar, area, tabBar]) : null;
   // The static first screen painted from HTML gives way to the live one.
   for (const el of [navBar, area, tabBar]) el.replaceChildren();
   const shell = startShell({ navBar, area, tabBar });
   const address = location.hash.replace(/^#/, '');
-  await shell.open(address || FALLBACK_URL);
+  try {
+    await shell.open(address || FALLBACK_URL);
+    await shell.settled();
+  } finally {
+    cover?.remove();
+  }
   document.documentElement.classList.add('app-ready');
 }
 

@@ -1,13 +1,21 @@
 import { MY_MENU } from '../templates/my-menu.ts';
+import { BUBBLE_ICON, HOME_CITY_UNTIL_FOUND, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON } from '../templates/home-frame.ts';
+import { DEFAULT_AVATAR } from './display.ts';
 import { TABS, type TabName } from './tabs.ts';
 
 /**
- * The markup of the first screen (the signed-out personal centre) and of the
- * tab bar, as index.html paints them before the script runs. Built from the
- * same tables as the live screens, so the two cannot drift apart; the live
- * render then replaces it.
+ * The markup of the two first screens (the personal centre signed out, the
+ * task tab signed in) and of the tab bar, as index.html paints them before
+ * the script runs. Built from the same tables as the live screens, so the
+ * two cannot drift apart; the live render then replaces it. Both frames are
+ * in the page; a few lines of inline script keep the one that fits.
  */
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The first screen of each start: which frame index.html shows. */
+export type FirstFrame = 'my' | 'home';
+
+const frame = (which: FirstFrame, inner: string) => `<div class="first-frame" data-first="${which}">${inner}</div>`;
 
 export function tabBarHtml(shown: TabName): string {
   return TABS.map(
@@ -28,7 +36,52 @@ export function menuHtml(): string {
   ).join('\n              ');
 }
 
+const stroked = (path: string) =>
+  `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="${path}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>`;
+
+const bar = (left: string, title: string, right: string) =>
+  `<div class="nav-bar__side nav-bar__side--left">${left}</div><h1 class="nav-bar__title">${escape(title)}</h1><div class="nav-bar__side nav-bar__side--right">${right}</div>`;
+
+/** The navigation bar of both frames. */
+export function navBarHtml(): string {
+  return [
+    frame('my', bar('', '个人中心', '')),
+    frame(
+      'home',
+      bar(
+        `<span class="home-city">${stroked(PIN_ICON)}<span class="home-city__name">${escape(HOME_CITY_UNTIL_FOUND)}</span></span>`,
+        '任务',
+        `<span class="nav-button">${stroked(BUBBLE_ICON)}<span>${escape(HOME_MESSAGES)}</span></span>`,
+      ),
+    ),
+  ].join('\n        ');
+}
+
+/** The task tab before any answer: the heading, the four tiles at 0, the list heading. */
+export function homeFrameHtml(): string {
+  const tiles = HOME_TILES.map(
+    (t) => `<li class="home-tile"><span class="home-tile__label">${escape(t.label)}</span><strong class="home-tile__value">0</strong></li>`,
+  ).join('');
+  return frame(
+    'home',
+    `<div class="tab-pane"><section class="screen is-shown"><div class="screen-body home"><section class="home-head"><h2 class="home-head__title">${escape(HOME_HEADING)}</h2><ul class="home-tiles">${tiles}</ul></section><h3 class="home-list-heading">${escape(HOME_LIST_HEADING)}</h3></div></section></div>`,
+  );
+}
+
+/**
+ * Runs in the page's head before anything is painted: a valid user record
+ * in the store (an object with a non-empty text id or a number id, as
+ * `isUserRecord` judges) selects the task tab's frame, and fetches the
+ * default avatar early, which the personal centre shows next.
+ */
+export const FIRST_FRAME_SCRIPT = `try{var u=JSON.parse(localStorage.getItem('user'));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number')){document.documentElement.classList.add('first-home');var l=document.createElement('link');l.rel='preload';l.as='image';l.href=${JSON.stringify(DEFAULT_AVATAR)};document.head.appendChild(l)}}catch(e){}`;
+
 /** Fills the marked places of index.html. */
 export function paintFirstScreen(html: string): string {
-  return html.replace('<!--first-screen:menu-->', menuHtml()).replace('<!--first-screen:tabs-->', tabBarHtml('my'));
+  return html
+    .replace('<!--first-screen:script-->', `<script>${FIRST_FRAME_SCRIPT}</script>`)
+    .replace('<!--first-screen:bar-->', navBarHtml())
+    .replace('<!--first-screen:menu-->', menuHtml())
+    .replace('<!--first-screen:home-->', homeFrameHtml())
+    .replace('<!--first-screen:tabs-->', [frame('my', tabBarHtml('my')), frame('home', tabBarHtml('home'))].join('\n        '));
 }

@@ -15,6 +15,8 @@ export interface Settings {
   GEOCODER_AK: string;
   /** Web map library access key */
   MAP_AK: string;
+  /** Address of the provider's web map library; empty: the map page shows its offline panel */
+  MAP_LIB_URL: string;
   /** Street address, city and marker label of the map page */
   MAP_ADDRESS: string;
   MAP_CITY: string;
@@ -39,6 +41,7 @@ export const SETTING_KEYS = [
   'GEOCODER_URL',
   'GEOCODER_AK',
   'MAP_AK',
+  'MAP_LIB_URL',
   'MAP_ADDRESS',
   'MAP_CITY',
   'MAP_LABEL',

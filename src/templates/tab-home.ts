@@ -1,6 +1,49 @@
 import { html } from 'lit-html';
 import type { HomeController } from '../screens/orders/homeController';
+import { billClassText, billFlagText, shown } from '../screens/orders/orderListRules';
+import type { OrderRecord } from '../services/records';
+import '../app/ui/count-up';
+import { BUBBLE_ICON, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON } from './home-frame';
+import { cardLine, chevron } from './order-cards';
 
-export function homeView(_c: HomeController) {
-  return html`<div class="screen-body home"></div>`;
+const stroked = (path: string) =>
+  html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d=${path} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>`;
+
+export function homeCity(c: HomeController) {
+  return html`<span class="home-city">${stroked(PIN_ICON)}<span class="home-city__name">${c.city}</span></span>`;
+}
+
+export function homeMessagesButton(c: HomeController) {
+  return html`<button class="nav-button" type="button" @click=${c.openMessages}>${stroked(BUBBLE_ICON)}<span>${HOME_MESSAGES}</span></button>`;
+}
+
+export function taskCard(c: HomeController, row: OrderRecord) {
+  return html`<button type="button" class="order-card order-card--link" @click=${() => c.openOrder(row)}>
+    <div class="order-card__line order-card__head">
+      <span class="order-card__label">状态:</span><span class="order-card__value order-card__state">${shown(row.state)}</span>
+      <span class="order-card__cue">工单详情${chevron}</span>
+    </div>
+    ${cardLine('订单号:', shown(row.selfCode))}
+    ${cardLine('报修类型:', billClassText(row.billClass))}
+    ${cardLine('来源:', billFlagText(row.billFlag))}
+    ${cardLine('地址:', shown(row.userAddress))}
+  </button>`;
+}
+
+export function homeView(c: HomeController) {
+  return html`<div class="screen-body home">
+    <section class="home-head">
+      <h2 class="home-head__title">${HOME_HEADING}</h2>
+      <ul class="home-tiles">
+        ${HOME_TILES.map(
+          (tile) => html`<li class="home-tile">
+            <span class="home-tile__label">${tile.label}</span>
+            <strong class="home-tile__value" data-field=${tile.field}>${tile.countUp ? html`<count-up .to=${c.countTo(tile.field)}></count-up>` : c.figureText(tile.field)}</strong>
+          </li>`,
+        )}
+      </ul>
+    </section>
+    <h3 class="home-list-heading">${HOME_LIST_HEADING}</h3>
+    ${c.list.view()}
+  </div>`;
 }

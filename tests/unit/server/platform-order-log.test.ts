@@ -27,7 +27,7 @@ describe('order life cycle: concurrent grabs, the operations log and the ready s
     const visit = { upType: 'NotMendTask', id, BuyDate: '2023-07-15', WxAttr: '0', CqReason: '', PartsNote: '', ComeTime: '', GzReason: '' };
     expect((await p.step(visit)).state).toBe('ok');
     const log = await p.admin('order-log', { recNum: Number(id) });
-    expect(log.result.steps).toEqual([
+    expect(log.result?.steps).toEqual([
       expect.objectContaining({ upType: 'AppointmentTime', operation: '已预约上门时间', operatorCode: DEMO_PROVIDER.id, operatorName: '张师傅"引号"' }),
       expect.objectContaining({ upType: 'NotMendTask', operatorCode: DEMO_PROVIDER.id, operatorName: DEMO_PROVIDER.nickname }),
     ]);
@@ -43,7 +43,7 @@ describe('order life cycle: concurrent grabs, the operations log and the ready s
     expect((await p.admin('ready', { recNum: Number(id) })).result).toMatchObject({ state: '待完工' });
     expect(await p.step(completion)).toEqual({ state: 'ok', rdata: 'MendTask', rdata2: '' });
     const done = (await p.query({ queryType: 'mountmendInfo', recNum: Number(id) })).mountMendBean;
-    expect(done.mendDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    expect(done?.mendDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
     const visit = { upType: 'NotMendTask', id, BuyDate: '2024-02-01', WxAttr: '0', CqReason: '', PartsNote: '', ComeTime: '', GzReason: '' };
     expect((await p.step(visit)).rdata2).toBe('该订单已完工');
     expect((await p.admin('ready', { recNum: Number(id) })).ok).toBe(false);

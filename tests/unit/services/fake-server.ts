@@ -13,6 +13,7 @@ export const TEST_SETTINGS: Settings = {
   GEOCODER_URL: 'http://geo.test/geocoder/v2/',
   GEOCODER_AK: 'abcdefghijklmnopqrstuvwxyz012345',
   MAP_AK: '',
+  MAP_LIB_URL: '',
   MAP_ADDRESS: '',
   MAP_CITY: '',
   MAP_LABEL: '',

@@ -1,0 +1,44 @@
+import { loadProviderLibrary, offlineLibrary, showPlace } from '../../app/device/map';
+import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
+import { settings } from '../../app/settings';
+import { repairView } from '../../templates/ApplianceRepair/applianceRepair';
+import '../../styles/orders.css';
+
+/** The map is created this long after the page was built. */
+export const MAP_DELAY_MS = 3000;
+
+/** The map page, reached only by its address. No sign-in guard, no platform request. */
+export class RepairController implements Screen {
+  readonly codenum = 0;
+  readonly raise = 0;
+  readonly ordernum = 0;
+  mapArea: HTMLElement | null = null;
+
+  constructor(private ctx: ScreenContext<'tab.applianceRepair'>) {}
+
+  loaded(): void {
+    // Once per building; coming back to the page does not create it again.
+    this.ctx.setTimeout(() => void this.createMap(), MAP_DELAY_MS);
+  }
+
+  view() {
+    return repairView(this);
+  }
+
+  bindMapArea = (element: Element | undefined) => {
+    this.mapArea = (element as HTMLElement | undefined) ?? null;
+  };
+
+  openSettled = () => void this.ctx.nav.go('tab.repairContent');
+
+  private async createMap(): Promise<void> {
+    const area = this.mapArea;
+    if (!area || this.ctx.isDestroyed()) return;
+    const { MAP_LIB_URL, MAP_AK, MAP_ADDRESS, MAP_CITY, MAP_LABEL } = settings();
+    const library = (await loadProviderLibrary(MAP_LIB_URL, MAP_AK)) ?? offlineLibrary;
+    if (this.ctx.isDestroyed()) return;
+    await showPlace(library, area, { address: MAP_ADDRESS, city: MAP_CITY, label: MAP_LABEL }, () => this.ctx.isDestroyed());
+  }
+}
+
+export const repairController: ScreenFactory<'tab.applianceRepair'> = (ctx) => new RepairController(ctx);

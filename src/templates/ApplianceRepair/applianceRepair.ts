@@ -1,0 +1,23 @@
+import { html } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import type { RepairController } from '../../screens/orders/repairController';
+import { chevron } from '../order-cards';
+
+export function repairView(c: RepairController) {
+  const figures = [
+    { label: '抢单数', value: c.codenum },
+    { label: '好评率', value: c.raise },
+    { label: '排行榜', value: c.ordernum },
+  ];
+  return html`<div class="screen-body repair">
+    <ul class="home-tiles repair__figures">
+      ${figures.map((f) => html`<li class="home-tile"><span class="home-tile__label">${f.label}</span><strong class="home-tile__value">${f.value}</strong></li>`)}
+    </ul>
+    <button type="button" class="repair__fees" @click=${c.openSettled}>
+      <span class="repair__yen" aria-hidden="true">¥</span>
+      <span class="repair__fees-text">收到的维修费用:<strong>${c.codenum}</strong></span>
+      ${chevron}
+    </button>
+    <div class="repair__map" ${ref(c.bindMapArea)}></div>
+  </div>`;
+}

@@ -1,0 +1,22 @@
+import { html } from 'lit-html';
+import type { RepairContentController } from '../../screens/orders/repairContentController';
+import { billTypeText, shown } from '../../screens/orders/orderListRules';
+import type { OrderRecord } from '../../services/records';
+import { cardLine } from '../order-cards';
+
+export function settledRow(c: RepairContentController, row: OrderRecord) {
+  return html`<article class="order-card settled-card">
+    <div class="order-card__line order-card__head">
+      <h3 class="settled-card__title">${billTypeText(row.billType)}速修</h3>
+      <button type="button" class="settled-card__open" @click=${() => c.openOrder(row)}>订单详情</button>
+    </div>
+    ${cardLine('订单号:', shown(row.selfCode))}
+    ${cardLine('工单费:', shown(row.mendFee))}
+    ${cardLine('维修费:', shown(row.expectedCost))}
+    ${cardLine('结算时间:', shown(row.repairSettlementConfirmTime))}
+  </article>`;
+}
+
+export function repairContentView(c: RepairContentController) {
+  return html`<div class="screen-body repair-content">${c.list.view()}</div>`;
+}

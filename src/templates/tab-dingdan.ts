@@ -1,0 +1,39 @@
+import { html } from 'lit-html';
+import type { DingdanController } from '../screens/orders/dingdanController';
+import { ORDERINGS } from '../screens/orders/dingdanRules';
+import { billClassText, machineText, shown } from '../screens/orders/orderListRules';
+import type { OrderRecord } from '../services/records';
+import { cardLine, spread } from './order-cards';
+
+export function grabCard(c: DingdanController, row: OrderRecord) {
+  return html`<article class="order-card grab-card">
+    <div class="order-card__line order-card__head">
+      <span class="order-card__label">状态:</span><span class="order-card__value order-card__state">待抢单</span>
+    </div>
+    <div class="grab-card__main">
+      <div class="grab-card__lines">
+        ${cardLine(spread('单据号'), shown(row.selfCode))}
+        ${cardLine('报修类型:', billClassText(row.billClass))}
+        ${cardLine('机器型号:', machineText(row.pmType, row.pmxh))}
+      </div>
+      <button type="button" class="grab-button" @click=${() => c.grab(row)}>
+        <img src="img/qiangdan-on.png" alt="" width="28" height="28" />
+        <span>抢单</span>
+      </button>
+    </div>
+    ${cardLine(spread('故障'), shown(row.reportGz))}
+    ${cardLine(spread('地址'), shown(row.userAddress))}
+  </article>`;
+}
+
+export function dingdanView(c: DingdanController) {
+  return html`<div class="screen-body dingdan">
+    <div class="sort-bar" role="tablist">
+      ${ORDERINGS.map(
+        (o) => html`<button type="button" role="tab" class="sort-bar__button ${c.searchType === o.searchType ? 'is-on' : ''}"
+          aria-selected=${c.searchType === o.searchType ? 'true' : 'false'} @click=${() => c.choose(o.searchType)}>${o.label}</button>`,
+      )}
+    </div>
+    ${c.list.view()}
+  </div>`;
+}

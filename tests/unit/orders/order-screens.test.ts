@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { nothing, render } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetEnvFlags } from '../../../src/app/env';
+import { useGeolocation } from '../../../src/app/device/geolocation';
+import { Shell } from '../../../src/app/shell';
+import { Storage } from '../../../src/services/storage';
+import { fakeServer, settle } from '../services/fake-server';
+
+const USER = { id: '13800138000', username: '张"师\\傅', MMID: '1', logFlag: 0 };
+
+let server: ReturnType<typeof fakeServer>;
+
+function makeShell(): Shell {
+  const area = document.createElement('div');
+  const bar = document.createElement('header');
+  document.body.replaceChildren(bar, area);
+  return new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) });
+}
+
+const toastText = () => document.querySelector('.ui-toast__box')?.textContent ?? null;
+const requests = () => server.pending.map((p) => p.request);
+const isQuery = (type: string) => (i: number) => new URL(server.request(i).request.url).searchParams.get('queryType') === type;
+const indexes = () => server.pending.map((_, i) => i);
+
+beforeEach(() => {
+  server = fakeServer();
+  resetEnvFlags();
+  Storage.set('user', USER);
+  useGeolocation(async () => null);
+});
+
+afterEach(() => {
+  server.restore();
+  useGeolocation(null);
+});
+
+/** A grab list row as the server may send it: fields missing, numbers as text. */
+const ROWS = [
+  { recNum: '3001', selfCode: 'WX3001', billClass: '1', pmType: '海信', pmxh: 'HZ55', reportGz: '黑屏', userAddress: '八一大道', state: '未报价' },
+  { recNum: 3002 },
+  null,
+  { selfCode: 'WX-no-recnum' },
+];
+
+describe('order-grab tab', () => {
+  async function openGrabTab() {
+    const shell = makeShell();
+    await shell.go('tab.dingdan');
+    await shell.settled();
+    const first = server.last();
+    expect(new URL(first.request.url).searchParams.get('queryType')).toBe('mountmendgrabsearch');
+    await first.answer({ mountMendBeanQueryResultBeanList: ROWS });
+    return shell;
+  }
+
+  it('shows odd rows without throwing, every one as 待抢单', async () => {
+    await openGrabTab();
+    const cards = document.querySelectorAll('.grab-card');
+    expect(cards).toHaveLength(3);
+    expect(cards[0]!.textContent).toContain('海信HZ55');
+    expect(cards[0]!.textContent).toContain('安装');
+    expect(cards[0]!.textContent).not.toContain('未报价');
+    expect([...cards].every((c) => c.textContent!.includes('待抢单'))).toBe(true);
+    expect(cards[1]!.textContent).toContain('保养');
+  });
+
+  it('sends a grab at once per tap, and reloads page 1 after every answer, whatever it says', async () => {
+    await openGrabTab();
+    const button = () => document.querySelector<HTMLButtonElement>('.grab-button')!;
+    button().click();
+    button().click();
+    const grabs = requests().filter((r) => r.method === 'POST');
+    expect(grabs).toHaveLength(2);
+    const body = new URLSearchParams(String(grabs[0]!.body));
+    expect(JSON.parse(body.get('datavalue')!)).toEqual({ upType: 'MendGrab', id: '3001', mendId: USER.id, mendName: USER.username, operation: '抢单' });
+
+    const reloads = () => indexes().filter(isQuery('mountmendgrabsearch')).length;
+    const answers: [object | string, string | null][] = [
+      [{ state: 'ok', rdata: 'MendGrab' }, '抢单成功！'],
+      [{ state: 'error', rdata: '', rdata2: '该订单已被其他师傅抢走' }, '该订单已被其他师傅抢走'],
+    ];
+    const posts = indexes().filter((i) => server.request(i).request.method === 'POST');
+    for (const [k, [answer, text]] of answers.entries()) {
+      const before = reloads();
+      await server.request(posts[k]!).answer(answer);
+      expect(toastText()).toBe(text);
+      expect(reloads()).toBe(before + 1);
+    }
+  });
+
+  it.each([
+    [{ state: 'error', rdata: '', rdata2: '' }, '操作失败！'],
+    [{ state: 'ok', rdata: 'readState' }, null],
+    [{ state: 'error', rdata2: null }, '操作失败！'],
+  ])('answer %j: toast %j and a reload', async (answer, text) => {
+    await openGrabTab();
+    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
+    const before = indexes().filter(isQuery('mountmendgrabsearch')).length;
+    await server.last().answer(answer);
+    expect(toastText()).toBe(text);
+    expect(indexes().filter(isQuery('mountmendgrabsearch')).length).toBe(before + 1);
+  });
+
+  it('a malformed or failed answer shows nothing and keeps the list', async () => {
+    await openGrabTab();
+    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
+    await server.last().answer('<html>502</html>');
+    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
+    await server.last().fail();
+    expect(toastText()).toBeNull();
+    expect(document.querySelectorAll('.grab-card')).toHaveLength(3);
+  });
+
+  it('the ordering is the search type of page 1 and of further pages', async () => {
+    await openGrabTab();
+    const near = [...document.querySelectorAll<HTMLButtonElement>('.sort-bar__button')].find((b) => b.textContent === '离我最近')!;
+    near.click();
+    const page1 = server.last();
+    expect(new URL(page1.request.url).searchParams.get('searchType')).toBe('2');
+    await page1.answer({ mountMendBeanQueryResultBeanList: Array.from({ length: 20 }, (_, i) => ({ recNum: i + 1, selfCode: `S${i}` })) });
+    expect(near.classList.contains('is-on')).toBe(true);
+    document.querySelector('pull-list')!.dispatchEvent(new Event('loadmore'));
+    const page2 = new URL(server.last().request.url).searchParams;
+    expect([page2.get('page'), page2.get('searchType')]).toEqual(['2', '2']);
+  });
+});
+
+describe('task tab', () => {
+  it('signed out: the guard and no request', async () => {
+    Storage.remove('user');
+    const shell = makeShell();
+    await shell.go('tab.home');
+    await shell.settled();
+    expect(shell.tab).toBe('my');
+    expect(toastText()).toBe('尚未登录！');
+    expect(requests().filter((r) => r.url.includes('/Query'))).toHaveLength(0);
+  });
+
+  it('the city stays 南昌市 when the geocoder fails; odd statistics and rows never throw', async () => {
+    useGeolocation(async () => ({ lat: 28.68, lng: 115.89 }));
+    const shell = makeShell();
+    await shell.go('tab.home');
+    await shell.settled();
+    await settle();
+    const geocode = indexes().find((i) => server.request(i).request.url.startsWith('http://geo.test/'));
+    expect(geocode).toBeDefined();
+    expect(new URL(server.request(geocode!).request.url).searchParams.get('location')).toBe('28.68,115.89');
+    await server.request(geocode!).fail();
+    expect(document.querySelector('.home-city__name')?.textContent).toBe('南昌市');
+
+    const stats = indexes().find(isQuery('mendGrabsearch'))!;
+    await server.request(stats).answer({ mendGrabBean: { codenum: '12', raise: 98.5, mendfree: 'lots' } });
+    const values = [...document.querySelectorAll('.home-tile__value')].map((v) => v.textContent!.trim());
+    expect(values[1]).toBe('98.5');
+    expect(values[2]).toBe('0');
+
+    const list = indexes().find(isQuery('mountmendassignmentsearch'))!;
+    await server.request(list).answer({ mountMendBeanQueryResultBeanList: [{ recNum: 1, billFlag: '1', billClass: 9 }, 'junk', {}] });
+    const cards = document.querySelectorAll('.order-card');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]!.textContent).toContain('抢单任务');
+    expect(cards[0]!.textContent).toContain('保养');
+    expect(cards[1]!.textContent).toContain('系统派单');
+  });
+});
