@@ -5,7 +5,7 @@ import '../../styles/accessories.css';
 export function pjDetailInfoView(c: PjDetailInfoController) {
   const form = c.form;
   return html`<div class="screen-body pj-detail">
-    <form class="pj-form" @submit=${(e: Event) => (e.preventDefault(), void c.submit())}>
+    <form class="pj-form" novalidate @submit=${(e: Event) => (e.preventDefault(), void c.submit())}>
       <div class="pj-form__card">
         <label class="pj-field">
           <span class="pj-field__label">配件名称:</span>
