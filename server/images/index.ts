@@ -23,6 +23,8 @@ const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
 /** Room for the multipart framing and the two small fields around the file. */
 const FRAMING_BYTES = 64 * 1024;
 
+const LIMITS = { files: 3, fields: 10, fieldSize: 4096, parts: 16 } as const;
+
 /** Identifies a picture by its first bytes; null for anything else. */
 export function imageType(head: Uint8Array): string | null {
   const starts = (bytes: number[], at = 0): boolean => bytes.every((b, i) => head[at + i] === b);
@@ -94,6 +96,18 @@ function statusOf(error: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined;
 }
 
+/** The multipart limits other than the file size answer 413 too; each says which limit was reached. */
+const LIMIT_MESSAGES: Readonly<Record<string, string>> = {
+  FST_PARTS_LIMIT: `too many parts: at most ${LIMITS.parts}`,
+  FST_FILES_LIMIT: `too many parts: at most ${LIMITS.files} files`,
+  FST_FIELDS_LIMIT: `too many parts: at most ${LIMITS.fields} fields`,
+};
+
+function limitMessage(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (typeof code === 'string' && LIMIT_MESSAGES[code]) || 'file too large';
+}
+
 /**
  * The image server: uploads to /FileHandler.ashx, stored pictures served from
  * the root. The client's file name never reaches the file system.
@@ -110,7 +124,7 @@ export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}):
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
   void app.register(multipart, {
-    limits: { fileSize: maxBytes, files: 3, fields: 10, fieldSize: 4096, parts: 16 },
+    limits: { fileSize: maxBytes, ...LIMITS },
   });
 
   app.post('/FileHandler.ashx', async (request, reply) => {
@@ -127,7 +141,7 @@ export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}):
         if (part.fieldname === 'file' && image === null) image = data;
       }
     } catch (error) {
-      if (statusOf(error) === 413) return reply.code(413).send({ error: 'file too large' });
+      if (statusOf(error) === 413) return reply.code(413).send({ error: limitMessage(error) });
       return reply.code(400).send({ error: 'malformed multipart body' });
     }
     if (!image || image.length === 0) return reply.code(400).send({ error: 'no file in field "file"' });

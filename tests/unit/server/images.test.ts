@@ -113,6 +113,17 @@ describe('image upload', () => {
     expect(JSON.parse(answer.body).error).toBeTruthy();
   });
 
+  it.each([
+    ['fields', (body: FormData) => Array.from({ length: 12 }, (_, i) => body.append(`extra${i}`, 'x')), /too many parts/],
+    ['files', (body: FormData) => Array.from({ length: 4 }, (_, i) => body.append(`more${i}`, new Blob([new Uint8Array(PNG)]), 'b.png')), /too many parts/],
+  ])('says that an upload with too many %s has too many parts, not that the file is too large', async (_name, pad, message) => {
+    const body = form(PNG);
+    pad(body);
+    const answer = await upload(body);
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body).error).toMatch(message);
+  });
+
   it('answers a broken multipart body with 400', async () => {
     const answer = await upload('--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8', {
       'content-type': 'multipart/form-data; boundary=xyz',

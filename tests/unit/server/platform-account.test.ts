@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
+import { DEMO_PROVIDER, OTHER_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
 import type { LoginAnswer } from '../../../server/platform/reads';
 
@@ -138,7 +138,7 @@ describe('registration', () => {
     const second = await image(3);
     await image(4);
     expect((await images(3)).map((row) => row.imageId)).toEqual([first.rdata, second.rdata]);
-    expect(await p.order('service_imageinfo', 'updateState', { upType: 'DeleteImgMendReg', id: String(first.rdata) })).toEqual({ state: 'ok', rdata: 'DeleteImgMendReg', rdata2: '' });
+    expect(await p.order('service_imageinfo', 'updateState', { upType: 'DeleteImgMendReg', id: String(first.rdata) })).toEqual({ state: 'ok', rdata: 'DeleteImg', rdata2: '' });
 
     await sendCode(newPhone, '4821');
     await register();
@@ -232,6 +232,22 @@ describe('order images', () => {
     const answer = await save(kind, fid);
     expect(answer.state).toBe('error');
     expect(answer.rdata).toMatch(/\S/);
+  });
+
+  it('marks the order once an accessory picture exists', async () => {
+    const lack = p.db.prepare('SELECT rec_id FROM lack WHERE rec_num = ?').get(SEED_ORDERS.accessoriesApproved) as { rec_id: number };
+    const flag = () => (p.db.prepare('SELECT isPjImg FROM mountmend WHERE recNum = ?').get(SEED_ORDERS.accessoriesApproved) as { isPjImg: number | null }).isPjImg;
+    expect(flag()).not.toBe(1);
+    expect((await save(1, String(lack.rec_id))).state).toBe('ok');
+    expect(flag()).toBe(1);
+  });
+
+  it('withdraws on the record id alone, and refuses a withdrawal that names another provider than the owner', async () => {
+    const saved = await save(2, String(SEED_ORDERS.appointed));
+    const withdraw = (extra: object) => p.order('service_imageinfo', 'updateState', { upType: 'DeleteImg', id: String(saved.rdata), ...extra });
+    expect((await withdraw({ mendId: OTHER_PROVIDER.id })).state).toBe('error');
+    expect(await list(2, String(SEED_ORDERS.appointed))).toHaveLength(1);
+    expect((await withdraw({ mendId: demo })).rdata).toBe('DeleteImg');
   });
 
   it('refuses to withdraw a picture of a completed order, or a registration picture as an order picture', async () => {

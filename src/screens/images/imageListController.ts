@@ -1,0 +1,227 @@
+import { ENV } from '../../app/env';
+import { pagedList } from '../../app/paged-list';
+import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
+import { requireUser } from '../../app/session';
+import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
+import { pickPicture, releaseFile, userGaveUp, type PictureSource } from '../../app/device/camera';
+import { toJpeg } from '../../app/device/jpeg';
+import { services } from '../../services';
+import type { ImageRecordPayload } from '../../services/payloads';
+import type { ImageRow, NumberLike } from '../../services/records';
+import { storedPathOf, uploadPicture } from '../../services/upload';
+import { enlargedView, imageListView, imageListNavRight, imageRowView } from '../../templates/imageList';
+import {
+  displayAddress,
+  draftRecord,
+  draftRecordJson,
+  IMAGE_SCREENS,
+  listsOwner,
+  withdrawalPayload,
+  type ImageScreenSettings,
+  type ImageState,
+  type Report,
+} from './imageListRules';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Shows a report; resolves once a blocking one has been dismissed. */
+function report(r: Report): Promise<void> {
+  if (!r) return Promise.resolve();
+  if (r.kind === 'alert') return plainAlert(r.text);
+  if (r.kind === 'native') return nativeAlert(r.text, r.title);
+  successIndicator(r.text);
+  return Promise.resolve();
+}
+
+/** One image screen; its settings row says which of the five it is. */
+export class ImageListController implements Screen {
+  readonly settings: ImageScreenSettings;
+  readonly ownerId: string;
+  /** The draft record, reused by every save on this screen. */
+  draft: ImageRecordPayload;
+  /** Display address of the picture shown enlarged; empty while none is. */
+  enlarged = '';
+  /** Answers of the shared save and withdrawal objects are this screen's only while it waits for one. */
+  private awaitingSave = false;
+  private awaitingWithdrawal = false;
+  private blocked = false;
+  private readonly zoom: { show(url: string): void; hide(): void };
+  readonly list;
+
+  constructor(private readonly ctx: ScreenContext<ImageState>) {
+    this.settings = IMAGE_SCREENS[ctx.state];
+    this.ownerId = String(ctx.params.id ?? '');
+    this.draft = draftRecord(this.settings, this.ownerId, '');
+    const { factory, queryType } = this.settings.list;
+    const kind = this.settings.kind;
+    this.list = pagedList<ImageRow>(
+      ctx,
+      {
+        first: () => services[factory].getImageInfoList(queryType, this.ownerId, kind),
+        more: () => services[factory].getMoreTopics(queryType, this.ownerId, kind),
+        rows: () => services[factory].getImageInfoListResult(queryType, this.ownerId, kind),
+        hasMore: () => services[factory].hasNextPage(queryType, this.ownerId, kind),
+      },
+      (row) => imageRowView(this, row),
+      { className: 'image-list' },
+    );
+    this.zoom = enlargedView(() => this.hideBigImage());
+    ctx.own(() => this.zoom.hide());
+  }
+
+  listeners = {
+    'getImageInfoList.Get': () => undefined,
+    'imageinfoFactory.Save': () => this.onSaved(),
+    'updateImageStateFactory.Save': () => this.onWithdrawn(),
+  };
+
+  loaded(): void {
+    if (this.settings.guarded && !requireUser(this.ctx.nav)) this.blocked = true;
+  }
+
+  entered(): void {
+    if (this.blocked) return;
+    this.doRefresh();
+  }
+
+  navRight() {
+    return imageListNavRight(this);
+  }
+
+  view() {
+    return imageListView(this);
+  }
+
+  /** Page 1 again, when the owner id names a record. */
+  doRefresh(): void {
+    if (listsOwner(this.ownerId)) void this.list.load();
+  }
+
+  displayAddress(row: ImageRow): string {
+    return displayAddress(ENV.ImgSvrShow_URL, row.imageUrl);
+  }
+
+  // ----- enlarged view -----
+
+  shouBigImage = (imageUrl: unknown) => {
+    this.enlarged = displayAddress(ENV.ImgSvrShow_URL, imageUrl);
+    this.zoom.show(this.enlarged);
+  };
+
+  hideBigImage = () => {
+    this.enlarged = '';
+    this.zoom.hide();
+  };
+
+  // ----- adding -----
+
+  addAttachment = async () => {
+    const choice = await actionSheet({ buttons: ['相机', '图库'], cancelText: '关闭' });
+    if (choice.kind !== 'button') return;
+    if (choice.index === 0) await this.cameraToUpImage();
+    else await this.picToUpImage();
+  };
+
+  cameraToUpImage = () => this.pickAndUpload('camera');
+  picToUpImage = () => this.pickAndUpload('gallery');
+
+  private async pickAndUpload(source: PictureSource): Promise<void> {
+    let address: string;
+    let jpeg: Blob;
+    try {
+      const picture = await pickPicture(source);
+      address = picture.path;
+      try {
+        jpeg = await toJpeg(picture.file);
+      } finally {
+        releaseFile(picture.path);
+      }
+    } catch (error) {
+      const message = messageOf(error);
+      if (userGaveUp(message) && !this.settings.cancelReported) return;
+      await plainAlert('图片读取出错:' + message);
+      return;
+    }
+    await this.onLoadImageUploadSuccess(address, jpeg);
+  }
+
+  /** The upload with its progress dialog; a usable answer goes on to the save. */
+  async onLoadImageUploadSuccess(address: string, jpeg: Blob): Promise<void> {
+    progressDialog.show('提醒', '当前上传进度');
+    let outcome;
+    try {
+      outcome = await uploadPicture({
+        address,
+        data: jpeg,
+        ownerId: this.ownerId,
+        kind: this.settings.kind,
+        onProgress: (percent) => progressDialog.set(percent),
+      });
+    } finally {
+      progressDialog.hide();
+    }
+    if (outcome.kind === 'failed') {
+      await report(this.settings.transferFailed(outcome.message));
+      return;
+    }
+    await report(this.settings.finished);
+    if (outcome.status !== 200) {
+      await report(this.settings.badStatus);
+      return;
+    }
+    const stored = storedPathOf(outcome.body);
+    if (stored === null) return;
+    await this.saveimageinfo(stored);
+  }
+
+  async saveimageinfo(storedPath: string): Promise<void> {
+    this.draft = draftRecord(this.settings, this.ownerId, storedPath);
+    this.awaitingSave = true;
+    const answered = await services.imageinfoFactory.add('service_imageinfo', 'save', draftRecordJson(this.settings, this.draft));
+    if (!answered) this.awaitingSave = false;
+  }
+
+  private onSaved(): void {
+    if (!this.awaitingSave) return;
+    this.awaitingSave = false;
+    const answer = services.imageinfoFactory.getRegisterSaveResult();
+    if (answer.state !== 'ok') {
+      void plainAlert(String(answer.rdata));
+      return;
+    }
+    if (this.settings.flag) ENV[this.settings.flag] = true;
+    void report(this.settings.saved);
+    this.doRefresh();
+  }
+
+  // ----- withdrawing -----
+
+  deleteimage = async (imageId: NumberLike | undefined) => {
+    const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除？' });
+    if (!confirmed || this.ctx.isDestroyed()) return;
+    this.awaitingWithdrawal = true;
+    const answered = await services.updateImageStateFactory.update('service_imageinfo', 'updateState', withdrawalPayload(this.settings, imageId));
+    if (!answered) this.awaitingWithdrawal = false;
+  };
+
+  private onWithdrawn(): void {
+    if (!this.awaitingWithdrawal) return;
+    this.awaitingWithdrawal = false;
+    const answer = services.updateImageStateFactory.getUpdateResult();
+    if (answer.state === 'ok') {
+      if (answer.rdata === 'DeleteImg') toast('删除成功！', 1500);
+    } else {
+      toast(answer.rdata2, 1500);
+    }
+    this.doRefresh();
+  }
+}
+
+// One controller for the five states; each state's context has the same shape (one parameter `id`).
+const imageScreen = (ctx: ScreenContext<ImageState>) => new ImageListController(ctx);
+
+export const pjImageListController: ScreenFactory<'tab.pjImageList'> = imageScreen;
+export const fpImageListController: ScreenFactory<'tab.fpImageList'> = imageScreen;
+export const ycfImageListController: ScreenFactory<'tab.ycfImageList'> = imageScreen;
+export const gtIdImageListController: ScreenFactory<'tab.gtIdImageList'> = imageScreen;
+export const yyzzImageListController: ScreenFactory<'tab.yyzzImageList'> = imageScreen;

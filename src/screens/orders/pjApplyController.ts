@@ -1,0 +1,91 @@
+import { pagedList } from '../../app/paged-list';
+import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
+import { actionSheet, alertPopup, confirmPopup, toast } from '../../app/ui';
+import { services } from '../../services';
+import { buildStateUpdate } from '../../services/payloads';
+import type { AccessoryRecord } from '../../services/records';
+import { pjApplyNavRight, pjApplyView, pjRowView } from '../../templates/ApplianceRepair/pjApply';
+
+const QUERY = 'mendmountlacklist';
+
+/** The accessory applications of one order. */
+export class PjApplyController implements Screen {
+  readonly orderId: string;
+  /** The shared envelope is this screen's only while its own delete is under way. */
+  private awaitingDelete = false;
+  readonly list;
+
+  constructor(private readonly ctx: ScreenContext<'tab.pjApply'>) {
+    this.orderId = ctx.params.id;
+    const pj = () => services.getPjInfoFactory;
+    this.list = pagedList<AccessoryRecord>(
+      ctx,
+      {
+        first: () => pj().getPjList(QUERY, this.orderId, 20, 1),
+        more: () => pj().getMoreTopics(QUERY, this.orderId),
+        rows: () => pj().getPjListResult(QUERY, this.orderId),
+        hasMore: () => pj().hasNextPage(QUERY, this.orderId),
+      },
+      (row) => pjRowView(this, row),
+      { className: 'pj-list' },
+    );
+  }
+
+  listeners = {
+    getPjInfoListSuccess: () => undefined,
+    savePjInfoSuccess: () => this.onDeleted(),
+  };
+
+  entered(): void {
+    void this.list.load();
+  }
+
+  navRight() {
+    return pjApplyNavRight(this);
+  }
+
+  view() {
+    return pjApplyView(this);
+  }
+
+  add = () => void this.ctx.nav.go('tab.pjDetailInfo', { id: this.orderId });
+
+  operate = async (record: AccessoryRecord) => {
+    const choice = await actionSheet({ buttons: ['上传图片', '修改', '删除'], cancelText: '关闭' });
+    if (choice.kind !== 'button' || this.ctx.isDestroyed()) return;
+    if (choice.index === 0) {
+      await alertPopup({ title: '上传提示！', text: '上传图片时,请先上传整机图片,再上传配件图片！' });
+      if (!this.ctx.isDestroyed()) void this.ctx.nav.go('tab.pjImageList', { id: String(record.recId ?? '') });
+    } else if (choice.index === 1) {
+      void this.ctx.nav.go('tab.pjDetailInfo', { id: this.orderId }, { pjBean: record });
+    } else {
+      await this.remove(record);
+    }
+  };
+
+  private async remove(record: AccessoryRecord): Promise<void> {
+    const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除？' });
+    if (!confirmed || this.ctx.isDestroyed()) return;
+    this.awaitingDelete = true;
+    const answered = await services.savePjInfoFactory.updatePjInfo(
+      'service_mountmend_lack',
+      'updateState',
+      buildStateUpdate('Delete', { id: record.recId }),
+    );
+    if (!answered) this.awaitingDelete = false;
+  }
+
+  private onDeleted(): void {
+    if (!this.awaitingDelete) return;
+    this.awaitingDelete = false;
+    const answer = services.savePjInfoFactory.getpost_rel();
+    if (answer.state === 'ok') {
+      toast('删除成功！', 1500);
+      void this.list.load();
+    } else {
+      toast('保存失败！原因:' + answer.rdata2, 2500);
+    }
+  }
+}
+
+export const pjApplyController: ScreenFactory<'tab.pjApply'> = (ctx) => new PjApplyController(ctx);

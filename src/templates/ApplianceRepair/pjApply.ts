@@ -1,0 +1,33 @@
+import { html } from 'lit-html';
+import type { PjApplyController } from '../../screens/orders/pjApplyController';
+import type { AccessoryRecord } from '../../services/records';
+import '../../styles/accessories.css';
+
+const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
+
+const cell = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export function pjApplyNavRight(c: PjApplyController) {
+  return html`<button class="nav-button" type="button" @click=${c.add}>${plus}<span>添加</span></button>`;
+}
+
+export function pjRowView(c: PjApplyController, row: AccessoryRecord) {
+  return html`<div class="pj-row">
+    <span class="pj-row__name">${cell(row.goodsName)}</span>
+    <span class="pj-row__num">${cell(row.lackNumber)}</span>
+    <span class="pj-row__num">${cell(row.price)}</span>
+    <span class="pj-row__op"><button type="button" class="pj-op" @click=${() => c.operate(row)}>操作</button></span>
+  </div>`;
+}
+
+export function pjApplyView(c: PjApplyController) {
+  return html`<div class="screen-body pj-screen">
+    <div class="pj-row pj-row--head" aria-hidden="false">
+      <span class="pj-row__name">配件名称</span>
+      <span class="pj-row__num">数量</span>
+      <span class="pj-row__num">单价</span>
+      <span class="pj-row__op">操作</span>
+    </div>
+    ${c.list.view()}
+  </div>`;
+}

@@ -1,0 +1,2 @@
+// The image screens share one view.
+export * from '../imageList';

@@ -1,0 +1,62 @@
+import { html, render } from 'lit-html';
+import { enter, leave, overlayHost } from '../app/ui/layer';
+import type { ImageListController } from '../screens/images/imageListController';
+import type { ImageRow } from '../services/records';
+import '../styles/images.css';
+
+/** The one view of the five image screens. */
+
+const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
+
+export function imageListNavRight(c: ImageListController) {
+  return html`<button class="nav-button" type="button" @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
+}
+
+export function imageRowView(c: ImageListController, row: ImageRow) {
+  return html`<figure class="image-card">
+    <button class="image-card__thumb" type="button" aria-label="查看大图" @click=${() => c.shouBigImage(row.imageUrl)}>
+      <img src=${c.displayAddress(row)} alt="" width="100" height="100" loading="lazy" decoding="async" />
+    </button>
+    <button class="image-card__delete" type="button" @click=${() => c.deleteimage(row.imageId)}>删除</button>
+  </figure>`;
+}
+
+export function imageListView(c: ImageListController) {
+  return html`<div class="screen-body image-screen">${c.list.view()}</div>`;
+}
+
+/**
+ * The enlarged picture: a full-screen backdrop above the whole window; a tap
+ * anywhere on it closes it.
+ */
+export function enlargedView(onClose: () => void): { show(url: string): void; hide(): void } {
+  let host: HTMLElement | null = null;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') onClose();
+  };
+  return {
+    show(url) {
+      if (!host) {
+        host = overlayHost('image-zoom');
+        host.setAttribute('role', 'dialog');
+        host.setAttribute('aria-modal', 'true');
+        host.setAttribute('aria-label', '大图');
+        document.addEventListener('keydown', onKey);
+      }
+      render(
+        html`<button class="image-zoom__backdrop" type="button" aria-label="关闭大图" @click=${onClose}>
+          <img class="image-zoom__picture" src=${url} alt="" />
+        </button>`,
+        host,
+      );
+      enter(host);
+      host.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    },
+    hide() {
+      if (!host) return;
+      document.removeEventListener('keydown', onKey);
+      leave(host);
+      host = null;
+    },
+  };
+}

@@ -1,0 +1,193 @@
+import { expect, test, type Request } from '@playwright/test';
+import { SEED_ORDERS } from '../../server/platform/seed';
+import { expectToast, freshStart, shownScreen, title } from './support';
+import {
+  addPicture,
+  dismiss,
+  drawnPicture,
+  IMAGES,
+  openAddress,
+  progressDialog,
+  runFlags,
+  signedInAt,
+  slowUploads,
+  thumbnails,
+  writePicture,
+} from './support-images';
+
+const SHOTS = process.env.E2E_SHOTS;
+const shot = async (page: import('@playwright/test').Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+/** The parts of a multipart body in their order: name, file name, content type. */
+function multipartParts(request: Request): { name: string; filename?: string; type?: string }[] {
+  const body = request.postDataBuffer()!.toString('latin1');
+  return [...body.matchAll(/Content-Disposition: form-data; name="([^"]*)"(?:; filename="([^"]*)")?(?:\r\nContent-Type: ([^\r]*))?/g)].map((m) => ({
+    name: m[1]!,
+    ...(m[2] !== undefined ? { filename: m[2] } : {}),
+    ...(m[3] !== undefined ? { type: m[3] } : {}),
+  }));
+}
+
+test.describe('image attachments', () => {
+  test('an invoice picture goes up with progress, shows from the image server, enlarges and is withdrawn', async ({ page }) => {
+    const order = SEED_ORDERS.appointed;
+    await signedInAt(page, `/tab/fpImageList/${order}`);
+    await expect(title(page)).toHaveText('发票图片');
+    await expect(thumbnails(page)).toHaveCount(0);
+    const picture = await drawnPicture(page, 'invoice "1".png', 2400, 1800);
+
+    await slowUploads(page, 400 * 1024);
+    const uploaded = page.waitForRequest((r) => r.url().endsWith('/FileHandler.ashx') && r.method() === 'POST');
+    await addPicture(page, picture);
+    await expect(progressDialog(page).getByText('当前上传进度')).toBeVisible();
+    await expect(progressDialog(page).getByText('提醒')).toBeVisible();
+    const bar = progressDialog(page).getByRole('progressbar');
+    const seen = new Set<number>();
+    while (await bar.count()) {
+      const value = Number(await bar.getAttribute('aria-valuenow').catch(() => null));
+      if (Number.isFinite(value)) seen.add(value);
+      if (seen.size === 2) await shot(page, 'upload-progress');
+      await page.waitForTimeout(50);
+    }
+    // Real progress: values between the ends were shown, not just a jump to the end.
+    expect([...seen].some((v) => v > 0 && v < 100)).toBe(true);
+
+    const request = await uploaded;
+    const answer = (await (await request.response())!.json()) as { imagePath: string };
+
+    await dismiss(page, '文件上传成功！');
+    await expect(page.locator('.ui-success').getByText('文件上传成功')).toBeVisible();
+    await expect(thumbnails(page)).toHaveCount(1);
+    const thumbnail = thumbnails(page).first();
+    await expect(thumbnail).toHaveAttribute('src', `${IMAGES}/${answer.imagePath}`);
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'invoice-list');
+
+    // What was stored is a real JPEG, scaled to 1600 px on its long edge.
+    const stored = await page.evaluate(async (url) => {
+      const response = await fetch(url);
+      const blob = await response.blob();
+      const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
+      const bitmap = await createImageBitmap(blob);
+      return { type: response.headers.get('content-type'), head: [...head], width: bitmap.width, height: bitmap.height };
+    }, `${IMAGES}/${answer.imagePath}`);
+    expect(stored).toEqual({ type: 'image/jpeg', head: [0xff, 0xd8, 0xff], width: 1600, height: 1200 });
+    expect((await fetch(`${IMAGES}/${answer.imagePath}`)).headers.get('x-content-type-options')).toBe('nosniff');
+
+    await shownScreen(page).getByRole('button', { name: '查看大图' }).click();
+    const zoom = page.locator('.image-zoom');
+    await expect(zoom.locator('img')).toHaveAttribute('src', `${IMAGES}/${answer.imagePath}`);
+    await shot(page, 'invoice-enlarged');
+    await zoom.click();
+    await expect(zoom).toHaveCount(0);
+
+    await shownScreen(page).getByRole('button', { name: '删除' }).click();
+    const confirm = page.locator('.ui-popup').filter({ hasText: '确定要删除？' });
+    await expect(confirm.getByText('系统提示')).toBeVisible();
+    await shot(page, 'invoice-withdraw');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '删除成功！');
+    await expect(thumbnails(page)).toHaveCount(0);
+  });
+
+  test('a refused, dropped or unreadable upload saves nothing and never leaves the progress dialog up', async ({ page }) => {
+    await signedInAt(page, `/tab/pjImageList/1`);
+    await expect(title(page)).toHaveText('配件图片');
+    await expect(thumbnails(page)).toHaveCount(2);
+    const picture = await drawnPicture(page, 'a.png', 40, 30);
+    const saves: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /service_imageinfo/.test(r.postData() ?? '') && /operate=save/.test(r.postData() ?? '')) saves.push(r.postData()!);
+    });
+
+    // Not a picture at all, and an empty file: the picker's failure, nothing sent.
+    for (const [name, bytes] of [
+      ['notes.jpg', Buffer.from('just some text, not a picture')],
+      ['empty.jpg', Buffer.alloc(0)],
+    ] as const) {
+      await addPicture(page, writePicture(name, bytes));
+      await dismiss(page, '图片读取出错:');
+    }
+
+    // A status 500 on the accessory screen: both alerts, in order.
+    let sent: Request | null = null;
+    await page.route('**/FileHandler.ashx', (route) => ((sent = route.request()), route.fulfill({ status: 500, body: 'boom' })));
+    await addPicture(page, picture);
+    await dismiss(page, '文件上传成功！');
+    await dismiss(page, '文件上传失败');
+    expect(multipartParts(sent!)).toEqual([
+      { name: 'id' },
+      { name: 'imgsource' },
+      { name: 'file', filename: 'a.png', type: 'image/jpeg' },
+    ]);
+    await page.unroute('**/FileHandler.ashx');
+
+    // The connection drops.
+    await page.route('**/FileHandler.ashx', (route) => route.abort('connectionreset'));
+    await addPicture(page, picture);
+    await dismiss(page, '文件上传失败！');
+    await page.unroute('**/FileHandler.ashx');
+
+    // Status 200 with a body that is no run of JSON objects, or one without a path.
+    for (const body of ['<html>ok</html>', '{"status":"ok"}']) {
+      await page.route('**/FileHandler.ashx', (route) => route.fulfill({ status: 200, body }));
+      await addPicture(page, picture);
+      await dismiss(page, '文件上传成功！');
+      await page.unroute('**/FileHandler.ashx');
+    }
+
+    await expect(progressDialog(page)).toHaveCount(0);
+    expect(saves).toEqual([]);
+    await expect(thumbnails(page)).toHaveCount(2);
+    await expect(page.locator('.ui-system__card')).toHaveCount(0);
+  });
+
+  test('the invoice screen reports a status 500 only as finished, the remote-fee screen names a dropped transfer', async ({ page }) => {
+    await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
+    const picture = await drawnPicture(page, 'a.png', 40, 30);
+    await page.route('**/FileHandler.ashx', (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await addPicture(page, picture);
+    await dismiss(page, '文件上传成功！');
+    await page.waitForTimeout(300);
+    await expect(page.locator('.ui-system__card')).toHaveCount(0);
+    await page.unroute('**/FileHandler.ashx');
+
+    await openAddress(page, `/tab/ycfImageList/${SEED_ORDERS.appointedWithRemoteFee}`);
+    await expect(title(page)).toHaveText('远程费图片');
+    await expect(thumbnails(page)).toHaveCount(1);
+    await page.route('**/FileHandler.ashx', (route) => route.abort('connectionreset'));
+    await addPicture(page, picture, '相机');
+    await dismiss(page, '文件上传失败！原因:');
+    await expect(progressDialog(page)).toHaveCount(0);
+  });
+
+  test('an order image screen needs a signed-in provider', async ({ page }) => {
+    await freshStart(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
+    await expectToast(page, '尚未登录！');
+    await expect(title(page)).toHaveText('个人中心');
+  });
+
+  test('a saved identity-card picture sets its flag, without a sign-in', async ({ page }) => {
+    await freshStart(page);
+    const phone = '13912345678';
+    await openAddress(page, `/tab/gtIdImageList/${phone}`);
+    await expect(title(page)).toHaveText('身份证图片');
+    expect(await runFlags(page)).toEqual({ isUploadSFZ: false, isUploadYYZZ: false });
+    await addPicture(page, await drawnPicture(page, 'card.png', 640, 400), '相机');
+    const box = page.locator('.ui-system__card').filter({ hasText: '文件上传成功！' });
+    await expect(box.getByText('提醒')).toBeVisible();
+    await shot(page, 'id-card-saved');
+    await dismiss(page, '文件上传成功！');
+    await expect(thumbnails(page)).toHaveCount(1);
+    expect(await runFlags(page)).toEqual({ isUploadSFZ: true, isUploadYYZZ: false });
+
+    // Withdrawing it leaves the flag set; the registration withdrawal confirms like the order one.
+    await shownScreen(page).getByRole('button', { name: '删除' }).click();
+    await page.locator('.ui-popup').getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '删除成功！');
+    await expect(thumbnails(page)).toHaveCount(0);
+    expect((await runFlags(page)).isUploadSFZ).toBe(true);
+  });
+});

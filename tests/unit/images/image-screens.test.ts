@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENV, resetEnvFlags } from '../../../src/app/env';
+import { bus, type EventName } from '../../../src/app/events';
+import type { ScreenContext } from '../../../src/app/screen';
+import { usePicker } from '../../../src/app/device/camera';
+import { usePictureEncoder } from '../../../src/app/device/jpeg';
+import { ImageListController } from '../../../src/screens/images/imageListController';
+import type { ImageState } from '../../../src/screens/images/imageListRules';
+import { Storage } from '../../../src/services/storage';
+import { useUploadTransport, type UploadOutcome } from '../../../src/services/upload';
+import { fakeServer, settle } from '../services/fake-server';
+
+/** What the provider was told, in order. */
+const told = vi.hoisted(() => [] as string[]);
+const sheet = vi.hoisted(() => ({ index: 1 }));
+
+vi.mock('../../../src/app/ui', async (original) => {
+  const ui = await original<typeof import('../../../src/app/ui')>();
+  return {
+    ...ui,
+    plainAlert: async (text: string) => void told.push(`alert ${text}`),
+    nativeAlert: async (text: string, title: string) => void told.push(`${title}: ${text}`),
+    successIndicator: (text: string) => void told.push(`success ${text}`),
+    toast: (text: string) => void told.push(`toast ${text}`),
+    actionSheet: async () => ({ kind: 'button', index: sheet.index }),
+    confirmPopup: async () => true,
+  };
+});
+
+const USER = { id: '13800138000', username: '张师傅' };
+let server: ReturnType<typeof fakeServer>;
+
+function screen(state: ImageState, id: string) {
+  const go = vi.fn(async () => undefined);
+  const ctx = {
+    state,
+    params: { id },
+    memory: {},
+    nav: { go, back: async () => undefined },
+    update: () => undefined,
+    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+    setInterval: (fn: () => void, ms: number) => window.setInterval(fn, ms),
+    clearTimer: (t: number) => window.clearTimeout(t),
+    own: () => undefined,
+    isActive: () => true,
+    isDestroyed: () => false,
+  } as unknown as ScreenContext<ImageState>;
+  const c = new ImageListController(ctx);
+  for (const [name, fn] of Object.entries(c.listeners)) bus.listen(name as EventName, fn);
+  c.loaded();
+  c.entered();
+  return { c, go };
+}
+
+/** Requests of the platform: their operate / queryType. */
+const posts = () => server.pending.filter((p) => p.request.method === 'POST').map((p) => new URLSearchParams(p.request.body));
+
+let outcome: UploadOutcome;
+let uploads: number;
+
+beforeEach(() => {
+  server = fakeServer();
+  told.length = 0;
+  sheet.index = 1;
+  uploads = 0;
+  resetEnvFlags();
+  Storage.set('user', USER);
+  usePicker(async () => new File([new Uint8Array([0x89, 0x50])], 'a.png', { type: 'image/png' }));
+  usePictureEncoder(async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+  useUploadTransport(async () => (uploads++, outcome));
+});
+afterEach(() => {
+  usePicker(null);
+  usePictureEncoder(null);
+  useUploadTransport(null);
+  server.restore();
+});
+
+const ORDER = '1004';
+const PHONE = '13912345678';
+const ownerOf = (state: ImageState) => (state === 'tab.gtIdImageList' || state === 'tab.yyzzImageList' ? PHONE : ORDER);
+
+/** Adds a picture and answers the save, if one is sent, with `saved`. */
+async function addWith(state: ImageState, upload: UploadOutcome, saved: object = { state: 'ok', rdata: 71 }) {
+  outcome = upload;
+  const { c } = screen(state, ownerOf(state));
+  const before = posts().length;
+  const adding = c.addAttachment();
+  await settle();
+  const sent = posts().slice(before);
+  if (sent.length) await server.last().answer(saved);
+  await adding;
+  await settle();
+  return sent;
+}
+
+const OK: UploadOutcome = { kind: 'finished', status: 200, body: '{"imagePath":"2026/06/a.jpg"}' };
+const ERROR_500: UploadOutcome = { kind: 'finished', status: 500, body: 'Server Error' };
+const DROPPED: UploadOutcome = { kind: 'failed', message: '网络连接失败' };
+
+describe('what each image screen says', () => {
+  // state | the user gave up | transfer failed | status 500 | saved
+  it.each([
+    ['tab.pjImageList', [], ['alert 文件上传失败！'], ['alert 文件上传成功！', 'alert 文件上传失败'], ['alert 文件上传成功！', 'success 文件上传成功']],
+    ['tab.fpImageList', [], ['alert 文件上传失败！'], ['alert 文件上传成功！'], ['alert 文件上传成功！', 'success 文件上传成功']],
+    ['tab.ycfImageList', [], ['alert 文件上传失败！原因:网络连接失败'], ['alert 文件上传成功!'], ['alert 文件上传成功!', 'success 文件上传成功']],
+    ['tab.gtIdImageList', ['alert 图片读取出错:no image selected'], ['提醒: 文件上传失败！'], ['提醒: 文件上传失败！'], ['提醒: 文件上传成功！']],
+    ['tab.yyzzImageList', ['alert 图片读取出错:no image selected'], ['提醒: 文件上传失败！'], ['提醒: 文件上传失败！'], ['提醒: 文件上传成功！']],
+  ] as const)('%s', async (state, gaveUp, failed, badStatus, saved) => {
+    usePicker(async () => {
+      throw new Error('no image selected');
+    });
+    await addWith(state, OK);
+    expect(told.splice(0)).toEqual(gaveUp);
+    expect(uploads).toBe(0);
+
+    usePicker(async () => new File([new Uint8Array([1])], 'a.png', { type: 'image/png' }));
+    expect(await addWith(state, DROPPED)).toEqual([]);
+    expect(told.splice(0)).toEqual(failed);
+
+    expect(await addWith(state, ERROR_500)).toEqual([]);
+    expect(told.splice(0)).toEqual(badStatus);
+
+    const [save] = await addWith(state, OK);
+    expect(told.splice(0)).toEqual(saved);
+    const record = JSON.parse(save!.get('datavalue')!);
+    expect(save!.get('Order_Type')).toBe('service_imageinfo');
+    expect(record.ImageUrl).toBe('2026/06/a.jpg');
+    expect(record.FID ?? null).toBe(ownerOf(state) === PHONE ? '' : ORDER);
+  });
+
+  it('sets only its own flag once its record is saved, and reports a refused record with the reason', async () => {
+    await addWith('tab.gtIdImageList', OK, { state: 'error', rdata: '该手机号已注册' });
+    expect(told.splice(0)).toEqual(['alert 该手机号已注册']);
+    expect(ENV.isUploadSFZ).toBe(false);
+    await addWith('tab.gtIdImageList', OK);
+    expect([ENV.isUploadSFZ, ENV.isUploadYYZZ]).toEqual([true, false]);
+    await addWith('tab.yyzzImageList', OK);
+    expect([ENV.isUploadSFZ, ENV.isUploadYYZZ]).toEqual([true, true]);
+  });
+
+  it('saves nothing for a body without a usable path, and shows nothing further', async () => {
+    for (const body of ['not json', '', '{"imagePath":""}']) {
+      expect(await addWith('tab.fpImageList', { kind: 'finished', status: 200, body })).toEqual([]);
+      expect(told.splice(0)).toEqual(['alert 文件上传成功！']);
+    }
+  });
+
+  it('always closes the progress dialog', async () => {
+    const { progressDialog } = await import('../../../src/app/ui');
+    useUploadTransport(async () => {
+      expect(progressDialog.isShown).toBe(true);
+      throw new Error('boom');
+    });
+    const { c } = screen('tab.pjImageList', '7');
+    await c.addAttachment();
+    expect(progressDialog.isShown).toBe(false);
+    expect(told).toEqual(['alert 文件上传失败！']);
+  });
+
+  it('reports a picture that cannot be decoded as a picker failure, also on the order screens', async () => {
+    usePictureEncoder(async () => {
+      throw new Error('image could not be decoded');
+    });
+    await addWith('tab.fpImageList', OK);
+    expect(told).toEqual(['alert 图片读取出错:image could not be decoded']);
+    expect(uploads).toBe(0);
+  });
+});
+
+describe('image screens', () => {
+  it('lists by owner or by phone, and nothing for an owner id that is no record', async () => {
+    screen('tab.fpImageList', ORDER);
+    screen('tab.gtIdImageList', PHONE);
+    screen('tab.ycfImageList', '0');
+    const queries = server.pending.map((_, i) => Object.fromEntries(server.query(i)));
+    expect(queries).toEqual([
+      { queryType: 'imageinfosearch', recNum: ORDER, imgSource: '2', catid: '20', page: '1' },
+      { queryType: 'imageinfofromcodesearch', code: PHONE, imgSource: '3', catid: '20', page: '1' },
+    ]);
+  });
+
+  it('the order screens turn away a provider who is not signed in, the registration screens do not', async () => {
+    Storage.remove('user');
+    const order = screen('tab.pjImageList', '7');
+    expect(order.go).toHaveBeenCalledWith('tab.my');
+    expect(told).toEqual(['toast 尚未登录！']);
+    expect(server.pending).toHaveLength(0);
+    const registration = screen('tab.yyzzImageList', PHONE);
+    expect(registration.go).not.toHaveBeenCalled();
+    expect(server.pending).toHaveLength(1);
+  });
+
+  it.each([
+    [{ state: 'ok', rdata: 'DeleteImg', rdata2: '' }, ['toast 删除成功！']],
+    [{ state: 'ok', rdata: 'Other', rdata2: '' }, []],
+    [{ state: 'error', rdata: '该订单已完工，图片不能删除', rdata2: '该订单已完工，图片不能删除' }, ['toast 该订单已完工，图片不能删除']],
+  ])('a withdrawal answered %j is told as %j and the list fetched again', async (answer, messages) => {
+    const { c } = screen('tab.fpImageList', ORDER);
+    await server.request(0).answer({ mountMendBeanQueryResultBeanList: [{ imageId: 57, imageUrl: '2026/06/a.jpg' }] });
+    const withdrawing = c.deleteimage(57);
+    await settle();
+    const [sent] = posts();
+    expect(sent!.get('datavalue')).toBe('{"upType":"DeleteImg","id":"57"}');
+    await server.last().answer(answer);
+    await withdrawing;
+    expect(told).toEqual(messages);
+    expect(Object.fromEntries(server.query(server.pending.length - 1))).toMatchObject({ queryType: 'imageinfosearch', page: '1' });
+  });
+});
