@@ -37,5 +37,7 @@ export async function dismissAlert(page: Page, text: string): Promise<void> {
 export const paySheet = (page: Page) => page.locator('.pay-sheet');
 
 export async function shoot(page: Page, name: string): Promise<void> {
-  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` });
+  if (!process.env.SHOTS) return;
+  await page.waitForTimeout(2600);
+  await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` });
 }

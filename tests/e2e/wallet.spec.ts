@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PROVIDER, NO_WALLET_PROVIDER } from '../../server/platform/seed';
-import { expectToast, shownScreen, title } from './support';
+import { admin, expectToast, PLATFORM, shownScreen, title } from './support';
 import { dismissAlert, openWallet, paySheet, shoot, shownBalance, signedIn } from './support-wallet';
 
 test.describe('wallet', () => {
@@ -102,5 +102,78 @@ test.describe('wallet', () => {
     await expect(first).toContainText('充值');
     await expect(first).toContainText('100');
     await shoot(page, 'moneyboxdetail');
+  });
+});
+
+test.describe('withdrawals', () => {
+  test('apply, change, cancel; a reviewed one is read-only', async ({ page }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    await openWallet(page);
+    await shownScreen(page).getByRole('button', { name: '提现到银行卡' }).click();
+    await expect(title(page)).toHaveText('提现明细');
+    const list = shownScreen(page);
+    await expect(list.locator('.wallet-withdrawal').first()).toBeVisible();
+    await shoot(page, 'presentrecorddetail');
+
+    await page.getByRole('button', { name: '添加' }).click();
+    await expect(title(page)).toHaveText('提现');
+    const form = shownScreen(page);
+    await expect(form.getByText('当前余额:')).toBeVisible();
+    await expect(form.locator('.wallet-input__value')).toHaveText(String(DEMO_PROVIDER.balance));
+    await form.getByRole('button', { name: '确 定' }).click();
+    await expectToast(page, '金额不能为空！');
+    await form.getByPlaceholder('请输入提现金额').fill('88.8');
+    await shoot(page, 'presentmoney-new');
+    await form.getByRole('button', { name: '确 定' }).click();
+    await dismissAlert(page, '保存成功！');
+    await expect(title(page)).toHaveText('提现明细');
+    const mine = shownScreen(page).locator('.wallet-withdrawal').filter({ hasText: '88.8' });
+    await expect(mine).toHaveCount(1);
+
+    await mine.getByRole('button', { name: '详细信息' }).click();
+    await expect(title(page)).toHaveText('提现');
+    await expect(shownScreen(page).getByPlaceholder('请输入提现金额')).toHaveValue('88.8');
+    await shownScreen(page).getByPlaceholder('请输入提现金额').fill('66');
+    await shownScreen(page).getByRole('button', { name: '确 定' }).click();
+    await dismissAlert(page, '保存成功！');
+    const changed = shownScreen(page).locator('.wallet-withdrawal').filter({ hasText: /金额:\s*66\b/ });
+    await expect(changed).toHaveCount(1);
+
+    await changed.getByRole('button', { name: '取消' }).click();
+    await expectToast(page, '取消成功！');
+    await expect(shownScreen(page).locator('.wallet-withdrawal').filter({ hasText: /金额:\s*66\b/ })).toHaveCount(0);
+
+    // The platform reviews the newest open application: no more 取消 in the list, no 确 定 on its screen.
+    const open = shownScreen(page).locator('.wallet-withdrawal').filter({ has: page.getByRole('button', { name: '取消' }) }).first();
+    const code = (await open.locator('.wallet-entry__code').textContent())!.trim();
+    const prid = await page.evaluate(async ([base, presentCode]) => {
+      const user = JSON.parse(localStorage.getItem('user')!);
+      const res = await fetch(`${base}/QVServer/AndroidServlet/Query?queryType=mendmanpresentrecorddetailListsearch&userCode=${user.id}&searchType=1&catid=50&page=1`);
+      const list = (await res.json()).mountMendBeanQueryResultBeanList as { PRID: number; presentCode: string }[];
+      return list.find((r) => r.presentCode === presentCode)!.PRID;
+    }, [PLATFORM, code] as const);
+    await admin('review-withdrawal', { prid });
+    await shownScreen(page).locator('pull-list').evaluate((el) => el.dispatchEvent(new Event('refresh')));
+    const reviewed = shownScreen(page).locator('.wallet-withdrawal').filter({ hasText: code });
+    await expect(reviewed.getByRole('button', { name: '取消' })).toHaveCount(0);
+    await reviewed.getByRole('button', { name: '详细信息' }).click();
+    await expect(shownScreen(page).getByText('提现单号:')).toBeVisible();
+    await expect(shownScreen(page).getByText(code)).toBeVisible();
+    await expect(shownScreen(page).getByRole('button', { name: '确 定' })).toHaveCount(0);
+    await expect(shownScreen(page).getByPlaceholder('请输入提现金额')).not.toBeEditable();
+    await shoot(page, 'presentmoney-reviewed');
+  });
+
+  test('a refusal without a reason still says something and keeps the amount', async ({ page }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    await page.route('**/QVServer/AndroidServlet/Order', (route) => route.fulfill({ contentType: 'application/json', body: '{"state":"error","rdata":""}' }));
+    await openWallet(page);
+    await shownScreen(page).getByRole('button', { name: '提现到银行卡' }).click();
+    await page.getByRole('button', { name: '添加' }).click();
+    await shownScreen(page).getByPlaceholder('请输入提现金额').fill('10');
+    await shownScreen(page).getByRole('button', { name: '确 定' }).click();
+    await dismissAlert(page, '保存失败！');
+    await expect(title(page)).toHaveText('提现');
+    await expect(shownScreen(page).getByPlaceholder('请输入提现金额')).toHaveValue('10');
   });
 });
