@@ -86,8 +86,8 @@ function alipayFailure(memo: string): AlipayAppAnswer {
 export function payAppRoutes(app: FastifyInstance, config: StandInConfig, options: PayAppsOptions): void {
   const doFetch = options.fetch ?? fetch;
 
-  /** Posts a notification; true when the receiver took it with a 2xx status. */
-  async function notify(url: string, body: string, contentType: string): Promise<boolean | 'unreachable'> {
+  /** Posts a notification; true when the receiver took it with a 2xx status, 'repeat' when it had been paid already (409). */
+  async function notify(url: string, body: string, contentType: string): Promise<boolean | 'repeat' | 'unreachable'> {
     try {
       const response = await doFetch(url, {
         method: 'POST',
@@ -98,6 +98,7 @@ export function payAppRoutes(app: FastifyInstance, config: StandInConfig, option
         signal: AbortSignal.timeout(NOTIFY_TIMEOUT_MS),
       });
       await response.arrayBuffer().catch(() => undefined);
+      if (response.status === 409) return 'repeat';
       return response.status >= 200 && response.status < 300;
     } catch {
       return 'unreachable';
@@ -126,7 +127,7 @@ export function payAppRoutes(app: FastifyInstance, config: StandInConfig, option
       'application/json',
     );
     if (taken === 'unreachable') return { errCode: -1, errStr: '网络错误，请稍后再试' };
-    if (!taken) return { errCode: -1, errStr: '订单不存在或已支付' };
+    if (taken !== true) return { errCode: -1, errStr: '订单不存在或已支付' };
     return { errCode: 0 };
   });
 
@@ -143,6 +144,8 @@ export function payAppRoutes(app: FastifyInstance, config: StandInConfig, option
     }
     const form = new URLSearchParams({ out_trade_no: tradeNo, trade_status: 'TRADE_SUCCESS', total_amount: amount });
     const taken = await notify(notifyUrl, form.toString(), 'application/x-www-form-urlencoded');
+    // Alipay's "repeated request": the trade was paid before, and this is no second payment.
+    if (taken === 'repeat') return { memo: '该笔订单已支付，请勿重复支付', result: '', resultStatus: '5000' };
     if (taken !== true) return alipayFailure('支付结果通知失败');
     const result = {
       alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: tradeNo, total_amount: amount },

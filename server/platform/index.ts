@@ -211,7 +211,8 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
   app.post('/PayManager/twofunction/notify_url.aspx', async (request, reply) => {
     if (!fromPaymentStandIn(request)) return reply.code(403).type('text/plain').send('forbidden');
     try {
-      alipayNotify(db, now, requestFields(request));
+      // a trade pays once: a repeat is answered as such, so the payer does not report a new success
+      if (alipayNotify(db, now, requestFields(request)) === 'already') return reply.code(409).type('text/plain').send('already');
       return reply.type('text/plain').send('success');
     } catch (error) {
       if (error instanceof Refusal) return reply.code(400).type('text/plain').send('fail');

@@ -47,7 +47,8 @@ export const SEED_COUNTS = {
   open: 24,
   systemMessages: 25,
   userMessages: 8,
-  ledger: 26,
+  // the deposit, 24 settlements and top-ups, 18 paid-out withdrawals and the closing settlement
+  ledger: 44,
   withdrawals: 22,
 } as const;
 
@@ -447,39 +448,94 @@ function seedMessages(ctx: SeedContext): void {
   insert.run(OTHER_PROVIDER.id, 2, USER_NOTES[1]!, CUSTOMERS[5]!, dateTimeText(at(-2, 18, 0)), '');
 }
 
-function seedLedger(ctx: SeedContext): void {
-  const insert = ctx.db.prepare('INSERT INTO ledger (mend_man_code, pay_class, pay_time, money_cents, order_number, note) VALUES (?, ?, ?, ?, ?, ?)');
+/** Settlements and top-ups of the demo provider before the withdrawals are paid out. */
+const LEDGER_CREDITS = 24;
+
+const LEDGER_INSERT = 'INSERT INTO ledger (mend_man_code, pay_class, pay_time, money_cents, order_number, note) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** A transferred withdrawal, as its ledger row needs it. */
+interface PaidOut {
+  code: string;
+  presentCode: string;
+  transferTime: string;
+  cents: number;
+}
+
+/**
+ * The demo provider's movements: the deposit, settlements and top-ups, and
+ * one withdrawal row per transferred application, so that the ledger and the
+ * wallet tell the same story.
+ */
+function seedLedger(ctx: SeedContext, paidOut: readonly PaidOut[]): void {
+  const insert = ctx.db.prepare(LEDGER_INSERT);
   insert.run(DEMO_PROVIDER.id, 1, dateTimeText(at(-90, 10, 12, 5)), 50000, 'WX2025030410120512', '保证金充值');
-  for (let i = 1; i < SEED_COUNTS.ledger; i++) {
+  for (let i = 1; i <= LEDGER_CREDITS; i++) {
     const when = at(-90 + i * 3, 14, (i * 13) % 60, (i * 17) % 60);
-    const kind = i % 4 === 0 ? 2 : i % 3 === 0 ? 1 : 0;
-    const cents = kind === 0 ? (120 + ((i * 37) % 300)) * 100 + (i % 2) * 50 : kind === 1 ? (i % 2 ? 20000 : 30000) : (300 + (i % 3) * 100) * 100;
-    const number =
-      kind === 0 ? `WX${dateText(when).replace(/-/g, '')}${String(2000 + i).padStart(4, '0')}` : kind === 1 ? `zfb${wallClockMillis(when)}` : `TX${dateText(when).replace(/-/g, '')}${String(i).padStart(3, '0')}`;
-    insert.run(DEMO_PROVIDER.id, kind, dateTimeText(when), cents, number, kind === 0 ? '工单结算' : kind === 1 ? '余额充值' : '提现');
+    const kind = i % 3 === 0 ? 1 : 0;
+    const cents = kind === 0 ? (320 + ((i * 37) % 300)) * 100 + (i % 2) * 50 : i % 2 ? 20000 : 30000;
+    const number = kind === 0 ? `WX${dateText(when).replace(/-/g, '')}${String(2000 + i).padStart(4, '0')}` : `zfb${wallClockMillis(when)}`;
+    insert.run(DEMO_PROVIDER.id, kind, dateTimeText(when), cents, number, kind === 0 ? '工单结算' : '余额充值');
+  }
+  for (const w of paidOut) insert.run(w.code, 2, w.transferTime, w.cents, w.presentCode, '提现');
+}
+
+/** The other wallets' histories: the deposit, then settlements up to the balance. */
+function seedOtherLedgers(ctx: SeedContext): void {
+  const insert = ctx.db.prepare(LEDGER_INSERT);
+  const histories: [code: string, settlements: number[]][] = [
+    [DISABLED_PROVIDER.id, [18000, 14000]],
+    [OTHER_PROVIDER.id, [26000, 31000, 29000]],
+  ];
+  for (const [code, settlements] of histories) {
+    insert.run(code, 1, dateTimeText(at(-200, 9, 30)), 50000, `WX${code.slice(-4)}DEPOSIT`, '保证金充值');
+    settlements.forEach((cents, i) => insert.run(code, 0, dateTimeText(at(-60 + i * 10, 16, 0)), cents, `WX${code.slice(-4)}${String(i + 1).padStart(4, '0')}`, '工单结算'));
   }
 }
 
-function seedWithdrawals(ctx: SeedContext, cptid: number): void {
+/**
+ * What the ledger says a wallet must hold: top-ups and settlements in,
+ * withdrawals out. Balance plus deposit equals it for every wallet.
+ */
+export function ledgerCents(db: Database, code: string): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(CASE WHEN pay_class IN (0, 1) THEN money_cents ELSE -money_cents END), 0) AS n FROM ledger WHERE mend_man_code = ?')
+    .get(code) as { n: number };
+  return row.n;
+}
+
+/**
+ * The last settlement of a seeded history: what is missing for the ledger to
+ * account for the wallet's balance and deposit (nothing when they agree).
+ */
+function closeSeedLedger(ctx: SeedContext, code: string): void {
+  const wallet = ctx.db.prepare('SELECT balance_cents, deposit_cents FROM moneybox WHERE mend_man_code = ?').get(code) as
+    | { balance_cents: number; deposit_cents: number }
+    | undefined;
+  if (!wallet) return;
+  const missing = wallet.balance_cents + wallet.deposit_cents - ledgerCents(ctx.db, code);
+  if (missing < 0) throw new Error(`the seeded ledger of ${code} holds more than its wallet`);
+  if (missing > 0) {
+    ctx.db.prepare(LEDGER_INSERT).run(code, 0, dateTimeText(at(-2, 17, 45)), missing, `WX${dateText(at(-2, 0, 0)).replace(/-/g, '')}${code.slice(-4)}`, '工单结算');
+  }
+}
+
+function seedWithdrawals(ctx: SeedContext, cptid: number): PaidOut[] {
   const insert = ctx.db.prepare(
     'INSERT INTO withdrawal (cptid, mend_man_code, present_code, apply_time, money_cents, check_time, transfer_time, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
+  const paidOut: PaidOut[] = [];
   for (let i = 0; i < SEED_COUNTS.withdrawals; i++) {
     const applied = at(-80 + i * 3, 20, (i * 7) % 60, 0);
     const reviewed = i < SEED_COUNTS.withdrawals - 2;
     const transferred = i < SEED_COUNTS.withdrawals - 4;
-    insert.run(
-      cptid,
-      DEMO_PROVIDER.id,
-      `TX${dateText(applied).replace(/-/g, '')}${String(i + 1).padStart(3, '0')}`,
-      dateTimeText(applied),
-      // what is applied for and not yet paid out stays below the balance
-      transferred ? (300 + (i % 5) * 100) * 100 : [15000, 5000, 20000, 10000][i - (SEED_COUNTS.withdrawals - 4)]!,
-      reviewed ? dateTimeText(at(-79 + i * 3, 10, 0)) : '',
-      transferred ? dateTimeText(at(-78 + i * 3, 15, 30)) : '',
-      '',
-    );
+    const presentCode = `TX${dateText(applied).replace(/-/g, '')}${String(i + 1).padStart(3, '0')}`;
+    // what is applied for and not yet paid out stays below the balance
+    const cents = transferred ? (300 + (i % 5) * 100) * 100 : [15000, 5000, 20000, 10000][i - (SEED_COUNTS.withdrawals - 4)]!;
+    const transferTime = transferred ? dateTimeText(at(-78 + i * 3, 15, 30)) : '';
+    insert.run(cptid, DEMO_PROVIDER.id, presentCode, dateTimeText(applied), cents, reviewed ? dateTimeText(at(-79 + i * 3, 10, 0)) : '', transferTime, '');
+    if (transferred) paidOut.push({ code: DEMO_PROVIDER.id, presentCode, transferTime, cents });
   }
+  return paidOut;
 }
 
 /** A stored name nobody can guess: pictures are served to whoever knows their name. */
@@ -620,8 +676,9 @@ export function seedDemo(db: Database): boolean {
     seedOrders(ctx);
     seedAttachments(ctx);
     seedMessages(ctx);
-    seedLedger(ctx);
-    seedWithdrawals(ctx, demoWallet);
+    seedLedger(ctx, seedWithdrawals(ctx, demoWallet));
+    seedOtherLedgers(ctx);
+    for (const p of providers) closeSeedLedger(ctx, p.id);
     return true;
   }).immediate();
 }

@@ -1,0 +1,23 @@
+import { cut } from '../../app/display';
+import type { UpdateEnvelope } from '../../services/records';
+
+export type MessageKind = 1 | 2;
+
+export const MESSAGE_KINDS: readonly { kind: MessageKind; label: string }[] = [
+  { kind: 1, label: '系统信息' },
+  { kind: 2, label: '用户信息' },
+];
+
+/** The list's preview of a message: about 20 characters, with " ..." where something was cut off. */
+export function preview(text: unknown): string {
+  return cut(text, true, 20, ' ...');
+}
+
+/**
+ * The tab's reaction to an answer of the order-state service, whoever sent
+ * it: the toast to show (none for a plain read mark); the list reloads in every case.
+ */
+export function updateToast(result: UpdateEnvelope): string | null {
+  if (result.state !== 'ok') return '下手慢了！';
+  return result.rdata === 'MendGrab' ? '抢单成功！' : null;
+}

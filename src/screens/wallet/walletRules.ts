@@ -1,0 +1,167 @@
+/**
+ * Rules of the wallet screens as pure functions: which rows a wallet shows,
+ * the opening checks, the top-up amount checks, the kind of a ledger row and
+ * whether a withdrawal may still be changed.
+ */
+import { check, type Check } from '../../app/checks';
+import { isDecimalNumber } from '../../app/numbers';
+import type { StateName } from '../../app/states';
+import type { WalletOpeningRecord } from '../../services/payloads';
+import type { NumberLike, WithdrawalRecord } from '../../services/records';
+
+/** The wallet-exists flag: 1, as a number or as the text "1", means opened. */
+export function walletOpened(flag: unknown): boolean {
+  return flag === 1 || flag === '1';
+}
+
+export interface WalletRow {
+  label: string;
+  state: Extract<StateName, 'tab.openmoneybox' | 'tab.moneyboxdetail' | 'tab.intomoney' | 'tab.presentrecorddetail'>;
+  /** `type` of the top-up screen */
+  type?: 1 | 2;
+}
+
+const UNOPENED_ROWS: readonly WalletRow[] = [{ label: '开通钱柜', state: 'tab.openmoneybox' }];
+
+const OPENED_ROWS: readonly WalletRow[] = [
+  { label: '余额收支明细', state: 'tab.moneyboxdetail' },
+  { label: '保证金充值', state: 'tab.intomoney', type: 1 },
+  { label: '余额充值', state: 'tab.intomoney', type: 2 },
+  { label: '提现到银行卡', state: 'tab.presentrecorddetail' },
+];
+
+/** The rows under the balance. */
+export function walletRows(flag: unknown): readonly WalletRow[] {
+  return walletOpened(flag) ? OPENED_ROWS : UNOPENED_ROWS;
+}
+
+/** A balance as shown: exactly as received; 0 before any answer. */
+export function balanceText(balance: NumberLike | undefined): string {
+  return balance === undefined ? '0' : String(balance);
+}
+
+export type OpeningForm = Pick<
+  WalletOpeningRecord,
+  'RealName' | 'BindPhone' | 'TradingPassword' | 'TradingPassword2' | 'BankAccount' | 'BankAccountName' | 'BankAccountCode'
+>;
+
+/** The checks of "保存" in their order; only the phone's length is checked, not its digits. */
+export function openingChecks(f: OpeningForm): Check[] {
+  const c = (fails: () => boolean, message: string): Check => check(fails, message, 1500);
+  return [
+    c(() => f.BindPhone === '', '手机号不能为空！'),
+    c(() => f.BindPhone.length !== 11, '手机号不正确！'),
+    c(() => f.TradingPassword === '', '密码不能为空！'),
+    c(() => f.TradingPassword !== f.TradingPassword2, '两次密码不一至！'),
+    c(() => f.RealName === '', '姓名不能为空！'),
+    c(() => f.BankAccount === '', '银行开户行不能为空！'),
+    c(() => f.BankAccountName === '', '银行户名不能为空！'),
+    c(() => f.BankAccountCode === '', '银行账号不能为空！'),
+  ];
+}
+
+/** The opening record with every member in its order; the server assigns `CPTID` and `MMID`. */
+export function openingRecord(f: OpeningForm, userId: NumberLike): WalletOpeningRecord {
+  return { CPTID: '', MMID: '', MendManCode: String(userId), ...f, Note: '' };
+}
+
+/**
+ * The amount read from its start as a decimal number (12.5 -> 12.5,
+ * 1.2.3 -> 1.2, "5." -> 5); null when no digits lead it (".", ".5", "").
+ */
+export function leadingAmount(text: string): number | null {
+  const lead = /^[0-9]+(?:\.[0-9]+)?/.exec(text)?.[0];
+  return lead !== undefined && isDecimalNumber(lead) ? Number(lead) : null;
+}
+
+/** The checks of a top-up amount; what passes is sent as typed. */
+export function amountChecks(money: string): Check[] {
+  return [
+    check(() => money === '', '金额不能为空！', 1500),
+    check(
+      () => {
+        const amount = leadingAmount(money);
+        return amount === null || amount < 0.01;
+      },
+      '金额录入不正确，或小于0.01元！',
+      1500,
+    ),
+  ];
+}
+
+/** The deposit top-up: `type` 1, as the number or the text. */
+export function isDepositTopUp(type: unknown): boolean {
+  return type === 1 || type === '1';
+}
+
+export const DEPOSIT_AMOUNT = '500';
+
+/** Alipay's trade number: "zfb" and the time in milliseconds. */
+export function alipayTradeNo(nowMs: number): string {
+  return 'zfb' + String(Math.floor(nowMs));
+}
+
+/** The kind of a ledger row: 0 payment, 1 top-up, anything else withdrawal. */
+export function payClassText(payClass: unknown): '付款' | '充值' | '提现' {
+  const text = typeof payClass === 'number' || typeof payClass === 'string' ? String(payClass).trim() : '';
+  if (text !== '' && Number(text) === 0) return '付款';
+  if (text !== '' && Number(text) === 1) return '充值';
+  return '提现';
+}
+
+/** Not yet reviewed: `checkTime` is the empty text (a missing one counts as empty; the platform decides). */
+export function notReviewed(checkTime: unknown): boolean {
+  return checkTime === '' || checkTime === undefined || checkTime === null;
+}
+
+/** Shown text of a record field: numbers and texts as received, nothing as the empty text. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The application screen's record, started empty for a new application. */
+export interface ApplicationValues {
+  PRID: NumberLike;
+  CPTID: NumberLike;
+  PresentCode: string;
+  ApplyTime: string;
+  Money: string;
+  CheckTime: string;
+  TransferTime: string;
+  Note: string;
+}
+
+export const NEW_APPLICATION: Readonly<ApplicationValues> = {
+  PRID: 0,
+  CPTID: 0,
+  PresentCode: '',
+  ApplyTime: '',
+  Money: '',
+  CheckTime: '',
+  TransferTime: '',
+  Note: '',
+};
+
+function recordNumberOf(value: unknown): NumberLike {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : 0;
+}
+
+/** An existing application, copied from the platform's withdrawal record. */
+export function applicationFrom(record: WithdrawalRecord): ApplicationValues {
+  return {
+    PRID: recordNumberOf(record.PRID),
+    CPTID: recordNumberOf(record.CPTID),
+    PresentCode: fieldText(record.presentCode),
+    ApplyTime: fieldText(record.applyTime),
+    Money: fieldText(record.money),
+    CheckTime: fieldText(record.checkTime),
+    TransferTime: fieldText(record.transferTime),
+    Note: fieldText(record.note),
+  };
+}
+
+/** A refusal's reason, or a plain word when the platform gave none. */
+export function reasonOr(reason: unknown, fallback: string): string {
+  const text = fieldText(reason).trim();
+  return text === '' ? fallback : text;
+}

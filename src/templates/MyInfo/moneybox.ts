@@ -1,0 +1,30 @@
+import { html } from 'lit-html';
+import type { MoneyboxController } from '../../screens/wallet/moneyboxController';
+import { balanceText, type WalletRow } from '../../screens/wallet/walletRules';
+import '../../styles/wallet.css';
+import { rowArrow, rowIcon } from './wallet-parts';
+
+const ICONS: Record<string, [path: string, colour: string]> = {
+  开通钱柜: ['M4 7h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a1 1 0 0 1-1-1V7Zm0 0 11-3v3m1 6.5h2', '#ffa726'],
+  余额收支明细: ['M7 4h10a1 1 0 0 1 1 1v15l-3-2-3 2-3-2-3 2V5a1 1 0 0 1 1-1Zm2 5h6m-6 4h4', '#42a5f5'],
+  保证金充值: ['M12 3 5 6v5c0 4.5 3 8 7 10 4-2 7-5.5 7-10V6l-7-3Zm-3 9 2 2 4-4', '#66bb6a'],
+  余额充值: ['M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm0-13v8m-4-4h8', '#ef5350'],
+  提现到银行卡: ['M3 7h18v11H3zM3 11h18M7 15h3', '#7e57c2'],
+};
+
+const row = (c: MoneyboxController, r: WalletRow) => {
+  const [path, colour] = ICONS[r.label] ?? ICONS['开通钱柜']!;
+  return html`<li><button type="button" class="menu-row" @click=${() => c.open(r)}>${rowIcon(path, colour)}<span>${r.label}</span>${rowArrow}</button></li>`;
+};
+
+export function moneyboxView(c: MoneyboxController) {
+  return html`<div class="screen-body wallet">
+    <section class="wallet-balance" aria-label="当前账户余额">
+      <div class="wallet-balance__label">当前账户余额:</div>
+      <div class="wallet-balance__value"><span class="wallet-balance__currency" aria-hidden="true">¥</span>${balanceText(c.balance)}</div>
+    </section>
+    <ul class="menu">
+      ${c.rows().map((r) => row(c, r))}
+    </ul>
+  </div>`;
+}

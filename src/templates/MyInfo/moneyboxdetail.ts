@@ -1,0 +1,19 @@
+import { html } from 'lit-html';
+import type { MoneyboxdetailController } from '../../screens/wallet/moneyboxdetailController';
+import { fieldText, payClassText } from '../../screens/wallet/walletRules';
+import type { LedgerEntry } from '../../services/records';
+import '../../styles/wallet.css';
+
+export const ledgerRow = (entry: LedgerEntry) => {
+  const kind = payClassText(entry.payClass);
+  return html`<article class="wallet-entry">
+    <div class="wallet-entry__line"><span class="wallet-entry__name">类别:</span><span class="wallet-accent wallet-kind wallet-kind--${kind === '提现' ? 'out' : 'in'}">${kind}</span></div>
+    <div class="wallet-entry__line"><span class="wallet-entry__name">时间:</span><span>${fieldText(entry.payTime)}</span></div>
+    <div class="wallet-entry__line"><span class="wallet-entry__name">金额:</span><span class="wallet-accent wallet-money">${fieldText(entry.money)}</span></div>
+    <div class="wallet-entry__line"><span class="wallet-entry__name">单号:</span><span class="wallet-entry__code">${fieldText(entry.orderNumber)}</span></div>
+  </article>`;
+};
+
+export function moneyboxdetailView(c: MoneyboxdetailController) {
+  return html`<div class="screen-body wallet wallet--list">${c.list.view()}</div>`;
+}

@@ -1,0 +1,23 @@
+import { html, nothing } from 'lit-html';
+import type { PresentrecorddetailController } from '../../screens/wallet/presentrecorddetailController';
+import { fieldText, notReviewed } from '../../screens/wallet/walletRules';
+import type { WithdrawalRecord } from '../../services/records';
+import '../../styles/wallet.css';
+
+export const withdrawalRow = (c: PresentrecorddetailController, row: WithdrawalRecord) => html`<article class="wallet-entry wallet-withdrawal">
+  <div class="wallet-withdrawal__grid">
+    <div class="wallet-entry__line"><span class="wallet-entry__name">编号:</span><span class="wallet-entry__code">${fieldText(row.presentCode)}</span></div>
+    <div class="wallet-entry__line"><span class="wallet-entry__name">申请时间:</span><span>${fieldText(row.applyTime)}</span></div>
+    <div class="wallet-entry__line"><span class="wallet-entry__name">金额:</span><span class="wallet-accent wallet-money">${fieldText(row.money)}</span></div>
+    <div class="wallet-entry__line"><span class="wallet-entry__name">审核时间:</span><span>${fieldText(row.checkTime)}</span></div>
+    <div class="wallet-entry__line"><span class="wallet-entry__name">转账时间:</span><span>${fieldText(row.transferTime)}</span></div>
+  </div>
+  <div class="wallet-withdrawal__links">
+    <button type="button" class="wallet-link" @click=${() => c.details(row)}>详细信息</button>
+    ${notReviewed(row.checkTime) ? html`<button type="button" class="wallet-link wallet-link--danger" @click=${() => c.cancel(row)}>取消</button>` : nothing}
+  </div>
+</article>`;
+
+export function presentrecorddetailView(c: PresentrecorddetailController) {
+  return html`<div class="screen-body wallet wallet--list">${c.list.view()}</div>`;
+}
