@@ -5,6 +5,7 @@ import './styles/screens.css';
 import { startShell } from './app/app';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
+import { preloadRegions } from './data/regions';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -41,6 +42,8 @@ async function start(): Promise<void> {
   const address = location.hash.replace(/^#/, '');
   await shell.open(address || FALLBACK_URL);
   document.documentElement.classList.add('app-ready');
+  // The region tree is held from start, but fetched only once the first screen is usable.
+  preloadRegions();
 }
 
 void start();

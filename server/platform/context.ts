@@ -6,6 +6,8 @@ import { Refusal, type Clock } from './util';
 export interface WriteContext {
   db: Database;
   now: Clock;
+  /** The platform makes and checks the SMS codes (see the setting SMS_CODE_BY_PLATFORM). */
+  smsCodeByPlatform?: boolean;
 }
 
 /** The successful answer of a write: `rdata` is the upType carried out, a new id or a message. */

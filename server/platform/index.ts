@@ -9,7 +9,7 @@ import { alipayNotify, createPayment, wechatNotify } from './pay';
 import { BadRead, login, runBaseData, runQuery } from './reads';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
-import { sendVerificationCode } from './sms';
+import { platformCode, sendVerificationCode } from './sms';
 import { Refusal, type Clock } from './util';
 import { refusal, runWrite } from './writes';
 
@@ -157,7 +157,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.post(ORDER_PATH, async (request) => {
     try {
-      return runWrite({ db, now }, requestFields(request));
+      return runWrite({ db, now, smsCodeByPlatform: config.smsCodeByPlatform }, requestFields(request));
     } catch (error) {
       request.log.error({ err: error }, 'write failed');
       return refusal('服务器处理失败，请稍后再试');
@@ -175,7 +175,8 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.post(`${SERVLET}/getMessage`, async (request) => {
     const phone = (textField(request, 'phoneNum') ?? '').trim();
-    const code = (textField(request, 'sjNum') ?? '').trim();
+    // in that mode a code proposed by the phone is never used: whoever sends it could choose it
+    const code = config.smsCodeByPlatform ? platformCode() : (textField(request, 'sjNum') ?? '').trim();
     return sendVerificationCode({ db, now, gatewayUrl: smsGatewayUrl, appKey: config.smsAppKey }, phone, code);
   });
 

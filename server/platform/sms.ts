@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { Database } from './db';
 import { rememberCode } from './sms-codes';
 import { isPhoneNumber, requestId, type Clock } from './util';
@@ -17,6 +18,11 @@ function sentOk(answer: unknown): boolean {
   if (response === null || typeof response !== 'object') return false;
   const result = (response as Record<string, unknown>)['result'];
   return result !== null && typeof result === 'object' && (result as Record<string, unknown>)['success'] === true;
+}
+
+/** A code made by the platform: four decimal digits from the system's secure random source. */
+export function platformCode(): string {
+  return String(randomInt(0, 10000)).padStart(4, '0');
 }
 
 export interface SmsOptions {
