@@ -100,7 +100,7 @@ export function registerView(c: RegisterController) {
       <div class="specialties__list">
         ${c.specialties.map(
           (s, i) => html`<label class="tick">
-            <input type="checkbox" .checked=${live(s.ticked)} @change=${(e: Event) => c.tickSpecialty(i, (e.target as HTMLInputElement).checked)} />
+            <input type="checkbox" .checked=${live(s.ticked)} @click=${(e: Event) => c.tickSpecialty(i, (e.target as HTMLInputElement).checked)} />
             <span>${s.text}</span>
           </label>`,
         )}
