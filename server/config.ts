@@ -26,6 +26,12 @@ export interface StandInConfig {
   wxAppId: string;
   wxMchId: string;
   wxApiKey: string;
+  /**
+   * The platform makes, texts and checks the SMS verification codes, ignoring
+   * any code that the phone proposes (the client's setting of the same name
+   * must agree). Off by default: the platform's protocol lets the phone choose it.
+   */
+  smsCodeByPlatform: boolean;
 }
 
 function env(name: string, fallback: string): string {
@@ -60,6 +66,7 @@ export function loadConfig(overrides: Partial<StandInConfig> = {}): StandInConfi
     wxAppId: env('WX_APPID', 'wxd930ea5d5a258f4f'),
     wxMchId: env('WX_PARTNERID', '1900000109'),
     wxApiKey: env('WX_API_KEY', '192006250b4c09247ec02edce69f6a2d'),
+    smsCodeByPlatform: ['1', 'true'].includes(env('SMS_CODE_BY_PLATFORM', 'false').trim().toLowerCase()),
     ...overrides,
   };
 }

@@ -113,9 +113,10 @@ export type ClientSettings = Record<
   | 'ALIPAY_NOTIFY_URL'
   | 'PAY_BRIDGE_URL'
   | 'SERVICE_QQ'
-  | 'SERVICE_HOTLINE',
+  | 'SERVICE_HOTLINE'
+  | 'COMPANY_NAME',
   string
->;
+> & { SMS_CODE_BY_PLATFORM: boolean };
 
 /** The client's `settings.json` for these running stand-ins. */
 export function clientSettings(running: Pick<StandIns, 'platform' | 'images' | 'outside' | 'config'>): ClientSettings {
@@ -142,6 +143,9 @@ export function clientSettings(running: Pick<StandIns, 'platform' | 'images' | '
     PAY_BRIDGE_URL: `${outside}/standin/`,
     SERVICE_QQ: setting('SERVICE_QQ', '800012345'),
     SERVICE_HOTLINE: setting('SERVICE_HOTLINE', '0791-88886666'),
+    COMPANY_NAME: setting('COMPANY_NAME', '南昌泰塞尔网络科技有限公司'),
+    // the client and the platform must agree on who makes the code
+    SMS_CODE_BY_PLATFORM: config.smsCodeByPlatform,
   };
 }
 

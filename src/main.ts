@@ -6,6 +6,7 @@ import './styles/home.css';
 import { startShell } from './app/app';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
+import { preloadRegions } from './data/regions';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -64,6 +65,8 @@ async function start(): Promise<void> {
     cover?.remove();
   }
   document.documentElement.classList.add('app-ready');
+  // The region tree is held from start, but fetched only once the first screen is usable.
+  preloadRegions();
 }
 
 void start();

@@ -1,7 +1,7 @@
 import { activeProvider, namesOnlyOwner, ok, storedHash, type WriteContext, type WriteResult } from './context';
 import { readPayload } from './payload';
 import { loadProvider } from './records';
-import { codeMatches, recentCodeSent, spendCodes } from './sms-codes';
+import { codeMatches, PLATFORM_CODE_VALID_MS, recentCodeSent, spendCodes } from './sms-codes';
 import { dateTimeText, isPhoneNumber, Refusal } from './util';
 
 const T = 'text?' as const;
@@ -18,7 +18,7 @@ const PROFILE = {
   MMID: 'text', mendManCode: 'text', nickname: T, emergencyPhone: T, bankAccount: T, bankAccountName: T, bankAccountCode: T, email: T,
 } as const;
 
-const NEW_PASSWORD = { type: 'text', userid: 'text', newPassword: 'text', confirmNewPassword: 'text' } as const;
+const NEW_PASSWORD = { type: 'text', userid: 'text', newPassword: 'text', confirmNewPassword: 'text', CheckCode: T } as const;
 
 const MIN_PASSWORD = 6;
 
@@ -28,6 +28,11 @@ function blank(text: string): boolean {
 
 function unchosen(text: string): boolean {
   return blank(text) || text.trim() === '请选择';
+}
+
+/** Codes made by the platform are good for ten minutes; codes proposed by the phone for the older half hour. */
+function codeValidity(ctx: WriteContext): number | undefined {
+  return ctx.smsCodeByPlatform ? PLATFORM_CODE_VALID_MS : undefined;
 }
 
 export function register(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
@@ -55,9 +60,10 @@ export function register(ctx: WriteContext, data: Record<string, unknown>): Writ
   for (const [failed, reason] of checks) if (failed) throw new Refusal(reason);
   if (loadProvider(ctx.db, phone)) throw new Refusal('该手机号已注册');
   const nowMs = ctx.now().getTime();
+  const validMs = codeValidity(ctx);
   // the phone number is proven only by the code that went out to it
-  if (!recentCodeSent(ctx.db, phone, nowMs)) throw new Refusal('请先获取验证码');
-  if (!codeMatches(ctx.db, phone, p.CheckCode.trim(), nowMs)) throw new Refusal('验证码输入不正确！');
+  if (!recentCodeSent(ctx.db, phone, nowMs, validMs)) throw new Refusal('请先获取验证码');
+  if (!codeMatches(ctx.db, phone, p.CheckCode.trim(), nowMs, validMs)) throw new Refusal('验证码输入不正确！');
 
   ctx.db
     .prepare(
@@ -137,7 +143,12 @@ export function changePassword(ctx: WriteContext, data: Record<string, unknown>)
   if (p.newPassword === '') throw new Refusal('新密码不能为空！');
   if (p.newPassword !== p.confirmNewPassword) throw new Refusal('新密码和确认密码不一致！');
   // the change carries no login of its own: the SMS code sent to the number is its only proof
-  if (!recentCodeSent(ctx.db, phone, ctx.now().getTime())) throw new Refusal('请先获取验证码');
+  const nowMs = ctx.now().getTime();
+  if (!recentCodeSent(ctx.db, phone, nowMs, codeValidity(ctx))) throw new Refusal('请先获取验证码');
+  if (ctx.smsCodeByPlatform) {
+    if (blank(p.CheckCode)) throw new Refusal('验证码不能为空！');
+    if (!codeMatches(ctx.db, phone, p.CheckCode.trim(), nowMs, PLATFORM_CODE_VALID_MS)) throw new Refusal('验证码不正确！');
+  }
   ctx.db.prepare('UPDATE mendman SET password_hash = ? WHERE code = ?').run(storedHash(ctx, p.newPassword), phone);
   spendCodes(ctx.db, phone);
   return { state: 'success', rdata: '密码修改成功，请重新登录！' };

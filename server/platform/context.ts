@@ -8,6 +8,8 @@ export interface WriteContext {
   now: Clock;
   /** hashes of the payload's passwords, made before the transaction (see `runWrite`) */
   hashes: ReadonlyMap<string, string>;
+  /** The platform makes and checks the SMS codes (see the setting SMS_CODE_BY_PLATFORM). */
+  smsCodeByPlatform?: boolean;
 }
 
 /** The hash of a password of the payload, made off the main thread before the write began. */

@@ -9,7 +9,7 @@ import { alipayNotify, createPayment, wechatNotify } from './pay';
 import { BadRead, login, runBaseData, runQuery } from './reads';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
-import { codesRefused, sendVerificationCode } from './sms';
+import { codesRefused, platformCode, sendVerificationCode } from './sms';
 import { DEFAULT_LIMITS, Throttle, type PlatformLimits } from './throttle';
 import { Refusal, type Clock } from './util';
 import { refusal, runWrite } from './writes';
@@ -175,7 +175,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.post(ORDER_PATH, async (request) => {
     try {
-      return await runWrite({ db, now }, requestFields(request));
+      return await runWrite({ db, now, smsCodeByPlatform: config.smsCodeByPlatform }, requestFields(request));
     } catch (error) {
       request.log.error({ err: error }, 'write failed');
       return refusal('服务器处理失败，请稍后再试');
@@ -193,9 +193,10 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.post(`${SERVLET}/getMessage`, async (request) => {
     const phone = (textField(request, 'phoneNum') ?? '').trim();
-    const code = (textField(request, 'sjNum') ?? '').trim();
     const refused = codesRefused(codes, phone, request.ip);
     if (refused) return refused;
+    // in that mode a code proposed by the phone is never used: whoever sends it could choose it
+    const code = config.smsCodeByPlatform ? platformCode() : (textField(request, 'sjNum') ?? '').trim();
     return sendVerificationCode({ db, now, gatewayUrl: smsGatewayUrl, appKey: config.smsAppKey }, phone, code);
   });
 

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { Database } from './db';
 import { rememberCode } from './sms-codes';
 import type { Throttle } from './throttle';
@@ -32,6 +33,11 @@ export function codesRefused(limits: { perNumber: Throttle; perAddress: Throttle
   limits.perAddress.record(address);
   limits.perNumber.record(numberKey);
   return null;
+}
+
+/** A code made by the platform: four decimal digits from the system's secure random source. */
+export function platformCode(): string {
+  return String(randomInt(0, 10000)).padStart(4, '0');
 }
 
 export interface SmsOptions {

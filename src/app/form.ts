@@ -58,6 +58,9 @@ class FieldDirective extends Directive {
       };
       el.addEventListener('input', read);
       el.addEventListener('change', read);
+      // A tick box has changed by the time its click is dispatched, and the screen re-renders on
+      // that click, before "change": read it then, or the render would put the old value back.
+      if (isTick(el)) el.addEventListener('click', read);
       el.addEventListener('keydown', (e) => {
         const rule = this.binding!.rule;
         if (rule) keyFilters[rule](e as KeyboardEvent);

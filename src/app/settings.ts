@@ -32,6 +32,14 @@ export interface Settings {
   /** Customer-service contacts shown on the service page */
   SERVICE_QQ: string;
   SERVICE_HOTLINE: string;
+  /** Name of the company that runs the platform, as the agreement names it */
+  COMPANY_NAME: string;
+  /**
+   * Who makes the SMS verification code. false (the platform's protocol): the
+   * phone makes it, asks the platform to text it and compares it itself.
+   * true: the platform makes, texts and checks it; the phone only passes on what was typed.
+   */
+  SMS_CODE_BY_PLATFORM: boolean;
 }
 
 export const SETTING_KEYS = [
@@ -52,7 +60,17 @@ export const SETTING_KEYS = [
   'PAY_BRIDGE_URL',
   'SERVICE_QQ',
   'SERVICE_HOTLINE',
+  'COMPANY_NAME',
 ] as const satisfies readonly (keyof Settings)[];
+
+/** Switches, given as JSON true or false (the texts "true" and "false" are taken too); absent is false. */
+export const SWITCH_KEYS = ['SMS_CODE_BY_PLATFORM'] as const satisfies readonly (keyof Settings)[];
+
+function readSwitch(key: string, value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === 'false' || value === '') return false;
+  if (value === true || value === 'true') return true;
+  throw new SettingsError(`settings.json 的设置项 ${key} 必须是 true 或 false`);
+}
 
 /** Keys without which no screen can work; the others may be empty. */
 const REQUIRED: readonly (keyof Settings)[] = ['BASE_URL', 'ImgSvrUp_URL', 'ImgSvrShow_URL'];
@@ -66,6 +84,7 @@ export function parseSettings(raw: unknown): Settings {
   }
   const source = raw as Record<string, unknown>;
   const out: Partial<Settings> = {};
+  for (const key of SWITCH_KEYS) out[key] = readSwitch(key, source[key]);
   for (const key of SETTING_KEYS) {
     const value = source[key];
     if (value === undefined || value === null) {

@@ -24,6 +24,8 @@ export const TEST_SETTINGS: Settings = {
   PAY_BRIDGE_URL: 'http://bridge.test/',
   SERVICE_QQ: '',
   SERVICE_HOTLINE: '',
+  COMPANY_NAME: '',
+  SMS_CODE_BY_PLATFORM: false,
 };
 
 export interface Pending {

@@ -1,0 +1,52 @@
+import { check, type Check } from '../../app/checks';
+import { compactRecord, PROFILE_UPDATE_MEMBERS, type ProfileUpdate } from '../../services/payloads';
+import type { MemberRecord } from '../../services/records';
+
+const EM2 = '\u2003\u2003';
+
+/** The ten rows: label, the member record's field, and whether edit mode makes it an input. */
+export const PROFILE_ROWS: readonly { label: string; field: keyof MemberRecord & string; editable: boolean }[] = [
+  { label: '我的账户:', field: 'mendManCode', editable: false },
+  { label: `昵${EM2}称:`, field: 'nickname', editable: true },
+  { label: `性${EM2}别:`, field: 'sex', editable: false },
+  { label: '身份证号:', field: 'identityNo', editable: false },
+  { label: '手机号码:', field: 'mendManCode', editable: false },
+  { label: '联系电话:', field: 'emergencyPhone', editable: true },
+  { label: '开户银行:', field: 'bankAccount', editable: true },
+  { label: '银行户名:', field: 'bankAccountName', editable: true },
+  { label: '银行账号:', field: 'bankAccountCode', editable: true },
+  { label: '常用邮箱:', field: 'email', editable: true },
+];
+
+export type EditableField = 'nickname' | 'emergencyPhone' | 'bankAccount' | 'bankAccountName' | 'bankAccountCode' | 'email';
+
+/** A member field as shown: texts as they are, numbers in decimal, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function emptyUpdate(): ProfileUpdate {
+  return { MMID: '', mendManCode: '', nickname: '', emergencyPhone: '', bankAccount: '', bankAccountName: '', bankAccountCode: '', email: '' };
+}
+
+/** The update record filled from the member record. */
+export function updateFrom(member: MemberRecord): ProfileUpdate {
+  const out = emptyUpdate();
+  for (const m of PROFILE_UPDATE_MEMBERS) out[m] = fieldText(member[m]);
+  return out;
+}
+
+/** The bank checks of "完成", in their order. */
+export function profileChecks(u: ProfileUpdate): Check[] {
+  return [
+    check(() => u.bankAccount === '', '开户银行不能为空！', 2000),
+    check(() => u.bankAccountCode === '', '银行帐号不能为空！', 2000),
+    check(() => u.bankAccountName === '', '银行户名不能为空！', 2000),
+  ];
+}
+
+export function profilePayload(u: ProfileUpdate): string {
+  return compactRecord(PROFILE_UPDATE_MEMBERS, u);
+}

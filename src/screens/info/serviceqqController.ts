@@ -1,0 +1,9 @@
+import '../../styles/account.css';
+import type { ScreenFactory } from '../../app/screen';
+import { settings } from '../../app/settings';
+import { serviceqqView } from '../../templates/MyInfo/serviceqq';
+
+/** A fixed page: the contacts come from the settings. */
+export const serviceqqController: ScreenFactory<'tab.serviceqq'> = () => ({
+  view: () => serviceqqView(settings().SERVICE_QQ, settings().SERVICE_HOTLINE),
+});

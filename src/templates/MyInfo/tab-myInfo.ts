@@ -1,0 +1,35 @@
+import { html } from 'lit-html';
+import { resetImg } from '../../app/display';
+import type { MyInfoController } from '../../screens/account/myInfoController';
+import { PROFILE_ROWS, type EditableField } from '../../screens/account/myInfoRules';
+
+export function myInfoNavRight(c: MyInfoController) {
+  return c.editing
+    ? html`<button type="button" class="nav-button" @click=${c.save}>完成</button>`
+    : html`<button type="button" class="nav-button" @click=${c.edit}>编辑</button>`;
+}
+
+export function myInfoView(c: MyInfoController) {
+  return html`<div class="screen-body account profile">
+    <div class="profile__head">
+      <img reset-img class="profile__avatar" src=${c.avatar} alt="头像" width="76" height="76" @error=${resetImg} />
+      <div class="profile__name">${c.text('nickname')}</div>
+    </div>
+    <div class="form-card">
+      ${PROFILE_ROWS.map((r, i) => {
+        const id = `profile-${i}`;
+        const editable = c.editing && r.editable;
+        const field = r.field as EditableField;
+        return html`<div class="form-row">
+          <label class="form-row__label profile__label" for=${id}>${r.label}</label>
+          ${editable
+            ? html`<input id=${id} class="form-row__input is-editing" type="text" .value=${c.update[field]} @input=${(e: Event) => (c.update[field] = (e.target as HTMLInputElement).value)} />`
+            : html`<output id=${id} class="form-row__input form-row__value">${c.text(r.field)}</output>`}
+        </div>`;
+      })}
+    </div>
+    <div class="form-actions">
+      <button type="button" class="button button--block button--danger" @click=${c.signOut}>退出当前账号</button>
+    </div>
+  </div>`;
+}

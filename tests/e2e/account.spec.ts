@@ -1,0 +1,223 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PROVIDER } from '../../server/platform/seed';
+import { expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
+import { awaitCode, platformCodeStandIns, resetSmsLimits } from './support-account';
+
+const screen = shownScreen;
+
+async function openFromLogin(page: Page, link: '注册' | '忘记密码?'): Promise<void> {
+  await expect(loginDialog(page)).toBeVisible();
+  await loginDialog(page).getByRole('button', { name: link, exact: true }).click();
+}
+
+async function fillRegistration(page: Page, phone: string, company: boolean): Promise<void> {
+  const s = screen(page);
+  await s.getByLabel('手机号').fill(phone);
+  await s.getByLabel('输入密码').fill('secret88');
+  await s.getByLabel('确认密码').fill('secret88');
+  if (company) await s.getByLabel('类别').selectOption('1');
+  await s.getByLabel('姓名').fill('赵师傅');
+  await s.getByLabel('性别').selectOption('女');
+  await s.getByLabel('身份证号').fill('360102198001011234');
+  await s.getByLabel('紧急电话').fill('13912345678');
+  await s.getByLabel('所在省').selectOption({ label: '江西省' });
+  await s.getByLabel('所在市').selectOption({ label: '南昌市' });
+  await s.getByLabel('所在县').selectOption({ label: '东湖区' });
+  await s.getByLabel('详细地址').fill('八一大道 "88" 号');
+  if (company) {
+    await s.getByLabel('负责人').fill('赵总');
+    await s.getByLabel('公司简介').fill('家电维修');
+    await s.getByLabel('公司规模').fill('20人');
+    await s.getByRole('checkbox', { name: '空调' }).check();
+    await s.getByRole('checkbox', { name: '冰箱' }).check();
+  }
+}
+
+test.describe('registration', () => {
+  test.beforeEach(() => resetSmsLimits());
+
+  test('a company registers with the texted code and then signs in', async ({ page }) => {
+    await freshStart(page);
+    await openFromLogin(page, '注册');
+    await expect(title(page)).toHaveText('注册信息');
+    const s = screen(page);
+    const phone = '13955550001';
+    await fillRegistration(page, phone, true);
+    await expect(s.getByRole('button', { name: '注册', exact: true })).toBeDisabled();
+
+    await s.getByRole('button', { name: '获取验证码' }).click();
+    await expect(s.getByRole('button', { name: /^11[89]秒后可重发$/ })).toBeDisabled();
+    await s.getByLabel('验证码').fill(await awaitCode(phone));
+    await s.getByRole('checkbox', { name: '同意' }).check();
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/Order') && r.method() === 'POST');
+    await s.getByRole('button', { name: '注册', exact: true }).click();
+    const record = JSON.parse(new URLSearchParams((await sent).postData() ?? '').get('datavalue') ?? '{}');
+    expect(record).toMatchObject({ MendManCode: phone, Sex: '女', MendType: '1', MendArea: '空调,冰箱,', ProvinceText: '江西省', CityText: '南昌市', CountyText: '东湖区', Address: '八一大道 "88" 号' });
+    await expect(page.getByText('注册成功！')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await expect(title(page)).toHaveText('个人中心');
+    await signIn(page, phone, 'secret88');
+    await expectToast(page, '登录成功！');
+    await expect(screen(page).getByText('赵师傅')).toBeVisible();
+  });
+
+  test('bad numbers, a second code request, a double press and a refusal without reason keep what was typed', async ({ page }) => {
+    await freshStart(page, '/tab/register');
+    const s = screen(page);
+    const phoneField = s.getByLabel('手机号');
+    for (const number of ['1395555000', '139555500012']) {
+      await phoneField.fill(number);
+      await s.getByRole('button', { name: '获取验证码' }).click();
+      await expectToast(page, '手机号不正确！');
+    }
+    await phoneField.fill('');
+    await phoneField.pressSequentially('139a55b5500x02');
+    await expect(phoneField).toHaveValue('13955550002');
+
+    await s.getByRole('button', { name: '获取验证码' }).click();
+    const countdown = s.getByRole('button', { name: /秒后可重发$/ });
+    await expect(countdown).toBeDisabled();
+    await countdown.click({ force: true });
+
+    await fillRegistration(page, '13955550002', false);
+    await s.getByLabel('验证码').fill(await awaitCode('13955550002'));
+    await s.getByRole('checkbox', { name: '同意' }).check();
+    let writes = 0;
+    await page.route('**/Order', async (route) => {
+      writes += 1;
+      await new Promise((r) => setTimeout(r, 300));
+      await route.fulfill({ json: { state: 'error', rdata: '' } });
+    });
+    const register = s.getByRole('button', { name: '注册', exact: true });
+    await register.click();
+    await register.click({ force: true });
+    await expect(page.getByText('注册失败，请稍后再试！')).toBeVisible();
+    expect(writes).toBe(1);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(s.getByLabel('姓名')).toHaveValue('赵师傅');
+    await expect(s.getByLabel('所在县')).toHaveValue('02');
+    await expect(title(page)).toHaveText('注册信息');
+  });
+});
+
+async function resetPassword(page: Page, phone: string, newPassword: string, readCode: () => Promise<string>): Promise<void> {
+  await openFromLogin(page, '忘记密码?');
+  await expect(title(page)).toHaveText('找回密码');
+  const s = screen(page);
+  await s.getByPlaceholder('请输入手机号码').fill(phone);
+  await s.getByRole('button', { name: '获取验证码' }).click();
+  await s.getByPlaceholder('请输入验证码').fill(await readCode());
+  await s.getByRole('button', { name: '确认' }).click();
+  await expect(title(page)).toHaveText('重置密码');
+  await screen(page).getByPlaceholder('请输入新密码').fill(newPassword);
+  await screen(page).getByPlaceholder('确认新密码').fill(newPassword);
+  await screen(page).getByRole('button', { name: '确认' }).click();
+  await expect(toast(page)).toHaveText('密码修改成功，请重新登录！');
+  await expect(title(page)).toHaveText('个人中心');
+  await signIn(page, phone, newPassword);
+  await expectToast(page, '登录成功！');
+}
+
+test.describe('password reset', () => {
+  test('with the code made by the phone', async ({ page }) => {
+    await resetSmsLimits();
+    await freshStart(page);
+    await resetPassword(page, DEMO_PROVIDER.id, 'fresh2024', () => awaitCode(DEMO_PROVIDER.id));
+  });
+
+  test('with the code made by the platform, which a guessed code cannot pass', async ({ page }) => {
+    const standIns = await platformCodeStandIns();
+    try {
+      await standIns.use(page);
+      await page.goto('./');
+      await page.evaluate(() => localStorage.clear());
+      const codeRequest = page.waitForRequest((r) => r.url().includes('/getMessage'));
+      await resetPassword(page, DEMO_PROVIDER.id, 'fresh2025', async () => {
+        expect(new URL((await codeRequest).url()).searchParams.get('sjNum')).toBe('');
+        return awaitCode(DEMO_PROVIDER.id, standIns.outside.url, standIns.token);
+      });
+      // the code was spent by the change: the same record again is refused
+      const answer = await fetch(`${standIns.platform.url}/QVServer/AndroidServlet/Order`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          Order_Type: 'service_userregiste',
+          operate: 'modify',
+          datavalue: JSON.stringify({ type: '1', userid: DEMO_PROVIDER.id, newPassword: 'attacker1', confirmNewPassword: 'attacker1', CheckCode: '0000' }),
+        }),
+      }).then((r) => r.json());
+      expect(answer.state).not.toBe('success');
+    } finally {
+      await standIns.close();
+    }
+  });
+});
+
+test.describe('profile', () => {
+  test('an edited nickname reaches the personal centre; sign-out leaves the user signed out', async ({ page }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    await screen(page).getByRole('button', { name: '我的资料' }).click();
+    await expect(title(page)).toHaveText('我的资料');
+    await expect(screen(page).getByText(DEMO_PROVIDER.id).first()).toBeVisible();
+
+    await page.getByRole('button', { name: '编辑' }).click();
+    const nickname = screen(page).getByLabel(/昵\s*称/);
+    await nickname.fill('张大师');
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(toast(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+    await expect(screen(page).locator('.profile__name')).toHaveText('张大师');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('个人中心');
+    await expect(screen(page).getByText('张大师')).toBeVisible();
+
+    await screen(page).getByRole('button', { name: '我的资料' }).click();
+    await screen(page).getByRole('button', { name: '退出当前账号' }).click();
+    await expect(page.getByText('确定退出当前登录账号么？')).toBeVisible();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expectToast(page, '退出成功！');
+    await expect(title(page)).toHaveText('个人中心');
+    await expect(loginDialog(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+
+  test('a save that gets no answer takes the overlay away and says so', async ({ page }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    await screen(page).getByRole('button', { name: '我的资料' }).click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.route('**/Order', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '完成' }).click();
+    await expectToast(page, '保存失败，请检查网络后重试！');
+    await expect(page.locator('.ui-loading')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+  });
+});
+
+test.describe('information pages', () => {
+  test('all four open signed out', async ({ page }) => {
+    await freshStart(page);
+    await loginDialog(page).getByRole('button', { name: '关闭' }).click();
+    for (const [row, heading, content] of [
+      ['用户操作指引', '用户操作指引', '1:注册登录后，需要做什么才能抢单？'],
+      ['关于我们', '关于我们', '版本号1.0.0'],
+      ['客服', '客服', '800012345'],
+    ] as const) {
+      await screen(page).getByRole('button', { name: row }).click();
+      await expect(title(page)).toHaveText(heading);
+      await expect(screen(page).getByText(content)).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(title(page)).toHaveText('个人中心');
+    }
+    await page.goto('./#/tab/agreement');
+    await expect(title(page)).toHaveText('平台协议');
+    await expect(screen(page).getByRole('heading', { name: '十三、其他' })).toBeAttached();
+    await expect(screen(page).getByText('南昌泰塞尔网络科技有限公司').first()).toBeAttached();
+  });
+});
