@@ -44,11 +44,14 @@ describe('platform reads', () => {
     ['mendmanpresentrecorddetailListsearch', SEED_COUNTS.withdrawals, 'PRID'],
   ] as [ListQueryType, number, string][])('%s pages: 20, then the rest, then nothing', async (queryType, total, key) => {
     const page = (n: number) => p.query({ queryType, userCode: demo, searchType: 1, catid: 20, page: n });
-    const [first, second, third] = [await page(1), await page(2), await page(3)];
-    expect(first.mountMendBeanQueryResultBeanList).toHaveLength(20);
-    expect(second.mountMendBeanQueryResultBeanList).toHaveLength(total - 20);
-    expect(third.mountMendBeanQueryResultBeanList).toHaveLength(0);
-    const keys = [...first.mountMendBeanQueryResultBeanList, ...second.mountMendBeanQueryResultBeanList].map((row) => (row as Record<string, unknown>)[key]);
+    const pages = Math.ceil(total / 20);
+    const rows: unknown[] = [];
+    for (let n = 1; n <= pages + 1; n++) {
+      const list = (await page(n)).mountMendBeanQueryResultBeanList;
+      expect(list).toHaveLength(Math.max(0, Math.min(20, total - (n - 1) * 20)));
+      rows.push(...list);
+    }
+    const keys = rows.map((row) => (row as Record<string, unknown>)[key]);
     expect(new Set(keys).size).toBe(total);
   });
 
