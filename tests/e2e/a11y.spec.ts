@@ -37,7 +37,7 @@ async function findings(page: Page): Promise<string[]> {
   const found = await page.evaluate(async () => {
     type Result = { violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] };
     const { violations } = await (window as unknown as { axe: { run(): Promise<Result> } }).axe.run();
-    const small = [...document.querySelectorAll<HTMLElement>('input:not([type=hidden]), select, textarea')]
+    const small = [...document.querySelectorAll<HTMLElement>('input:not([type=hidden]):not([type=checkbox]):not([type=radio]), select, textarea')]
       .filter((el) => el.getClientRects().length > 0 && parseFloat(getComputedStyle(el).fontSize) < 16)
       .map((el) => el.outerHTML.slice(0, 80));
     return {
@@ -55,7 +55,7 @@ async function findings(page: Page): Promise<string[]> {
 
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await test.step(screen, async () => {
-    expect(await findings(page), screen).toEqual([]);
+    expect.soft(await findings(page), screen).toEqual([]);
   });
 }
 

@@ -19,15 +19,21 @@ test.describe('screens, stacks and lifetimes', () => {
   test('coming back from a kept screen rebuilds the task tab; the kept screen is entered again, not rebuilt', async ({ page }) => {
     await signedIn(page);
     const home = await instance(page);
+    // the detail screen reads its order each time it is entered
+    let reads = 0;
+    page.on('request', (r) => {
+      if (/queryType=mountmendInfo/.test(r.url()) && /recNum=1001\b/.test(r.url())) reads++;
+    });
     await go(page, '/tab/bxDetail//1001');
     await expect(title(page)).toHaveText('单据详情');
     const detail = await instance(page);
     await go(page, '/tab/bxMendDetail//1001');
     await expect(title(page)).toHaveText('确认详情');
+    await expect.poll(() => reads).toBe(2); // the detail's and the completion's own
     await back(page);
     await expect(title(page)).toHaveText('单据详情');
     expect(await instance(page)).toBe(detail);
-    await expect(shownScreen(page).locator('.placeholder')).toHaveAttribute('data-entries', '2');
+    await expect.poll(() => reads).toBe(3);
     await back(page);
     await expect(title(page)).toHaveText('任务');
     expect(await instance(page)).not.toBe(home);
@@ -108,8 +114,8 @@ test.describe('back never leaves the app', () => {
   }
 
   test("the browser's back at a tab root returns to the tab shown before, as it was left", async ({ page }) => {
-    await freshStart(page);
-    await closeDialog(page);
+    await signedIn(page); // the grab tab asks for sign-in
+    await tab(page, '我的');
     await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
     const about = await instance(page);
     await tab(page, '抢单');
