@@ -182,7 +182,8 @@ describe('top-up', () => {
     radio.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  it('signs the WeChat request for a fixed answer, key and time, and hands it to WeChat', async () => {
+  it('signs the WeChat request for a fixed answer, key and time, and hands it to WeChat; the key goes nowhere', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level));
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(Date.UTC(2025, 5, 2, 4, 0, 0, 999)));
     await go('tab.intomoney', { type: 1 });
@@ -207,6 +208,10 @@ describe('top-up', () => {
     ]);
     await settle();
     expect(told).toEqual(['alert 支付成功！']);
+    const key = TEST_SETTINGS.WX_API_KEY;
+    const spoken = JSON.stringify([server.pending.map((p) => p.request), bridge.wechat, logged.map((spy) => spy.mock.calls), document.body.innerHTML]);
+    expect(spoken).not.toContain(key);
+    logged.forEach((spy) => spy.mockRestore());
   });
 
   it.each<[string, string | object, string[]]>([
