@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { StandInConfig } from '../config';
 import { objectOrEmpty } from '../../src/app/values';
+import { REPEAT_HEADER } from '../platform/pay';
 import { sameSecret } from './common';
 
 /** The fields WeChat's app payment request carries and signs. */
@@ -27,6 +28,8 @@ export interface AlipayAppAnswer {
   result: string;
   resultStatus: string;
 }
+
+type NotifyOutcome = 'taken' | 'repeat' | 'refused' | 'unreachable';
 
 /** How long the payment apps wait for the platform to take a notification. */
 const NOTIFY_TIMEOUT_MS = 5000;
@@ -86,8 +89,12 @@ function alipayFailure(memo: string): AlipayAppAnswer {
 export function payAppRoutes(app: FastifyInstance, config: StandInConfig, options: PayAppsOptions): void {
   const doFetch = options.fetch ?? fetch;
 
-  /** Posts a notification; true when the receiver took it with a 2xx status, 'repeat' when it had been paid already (409). */
-  async function notify(url: string, body: string, contentType: string): Promise<boolean | 'repeat' | 'unreachable'> {
+  /**
+   * Posts a notification. 'taken' when the receiver acknowledged it (a 2xx
+   * status, and for Alipay the body "success"), 'repeat' when it acknowledged
+   * a trade it had been paid for before, 'refused' otherwise.
+   */
+  async function notify(url: string, body: string, contentType: string, acknowledged: (text: string) => boolean): Promise<NotifyOutcome> {
     try {
       const response = await doFetch(url, {
         method: 'POST',
@@ -97,9 +104,9 @@ export function payAppRoutes(app: FastifyInstance, config: StandInConfig, option
         redirect: 'manual',
         signal: AbortSignal.timeout(NOTIFY_TIMEOUT_MS),
       });
-      await response.arrayBuffer().catch(() => undefined);
-      if (response.status === 409) return 'repeat';
-      return response.status >= 200 && response.status < 300;
+      const text = await response.text().catch(() => '');
+      if (response.status < 200 || response.status >= 300 || !acknowledged(text)) return 'refused';
+      return response.headers.get(REPEAT_HEADER) === '1' ? 'repeat' : 'taken';
     } catch {
       return 'unreachable';
     }
@@ -125,9 +132,11 @@ export function payAppRoutes(app: FastifyInstance, config: StandInConfig, option
       `${options.platformUrl().replace(/\/+$/, '')}/PayManager/wxpay/notify_url.aspx`,
       JSON.stringify({ prepay_id: fields['prepayid'], result: 'SUCCESS' }),
       'application/json',
+      () => true,
     );
     if (taken === 'unreachable') return { errCode: -1, errStr: '网络错误，请稍后再试' };
-    if (taken !== true) return { errCode: -1, errStr: '订单不存在或已支付' };
+    if (taken === 'repeat') return { errCode: -1, errStr: '订单已支付，请勿重复支付' };
+    if (taken !== 'taken') return { errCode: -1, errStr: '订单不存在或已支付' };
     return { errCode: 0 };
   });
 
@@ -143,10 +152,10 @@ export function payAppRoutes(app: FastifyInstance, config: StandInConfig, option
       return alipayFailure('通知地址不正确');
     }
     const form = new URLSearchParams({ out_trade_no: tradeNo, trade_status: 'TRADE_SUCCESS', total_amount: amount });
-    const taken = await notify(notifyUrl, form.toString(), 'application/x-www-form-urlencoded');
+    const taken = await notify(notifyUrl, form.toString(), 'application/x-www-form-urlencoded', (text) => text.trim() === 'success');
     // Alipay's "repeated request": the trade was paid before, and this is no second payment.
     if (taken === 'repeat') return { memo: '该笔订单已支付，请勿重复支付', result: '', resultStatus: '5000' };
-    if (taken !== true) return alipayFailure('支付结果通知失败');
+    if (taken !== 'taken') return alipayFailure('支付结果通知失败');
     const result = {
       alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: tradeNo, total_amount: amount },
     };

@@ -5,7 +5,7 @@ import { httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type Running
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
 import { bodyFields, parseForm, queryText } from './form';
-import { alipayNotify, createPayment, wechatNotify } from './pay';
+import { alipayNotify, createPayment, REPEAT_HEADER, wechatNotify } from './pay';
 import { BadRead, login, runBaseData, runQuery } from './reads';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
@@ -212,8 +212,8 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
   app.post('/PayManager/twofunction/notify_url.aspx', async (request, reply) => {
     if (!fromPaymentStandIn(request)) return reply.code(403).type('text/plain').send('forbidden');
     try {
-      // a trade pays once: a repeat is answered as such, so the payer does not report a new success
-      if (alipayNotify(db, now, requestFields(request)) === 'already') return reply.code(409).type('text/plain').send('already');
+      // Alipay redelivers anything but "success": a repeat is acknowledged, credited nothing, and marked as a repeat
+      if (alipayNotify(db, now, requestFields(request)) === 'already') reply.header(REPEAT_HEADER, '1');
       return reply.type('text/plain').send('success');
     } catch (error) {
       if (error instanceof Refusal) return reply.code(400).type('text/plain').send('fail');
@@ -225,8 +225,8 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     if (!fromPaymentStandIn(request)) return reply.code(403).send({ return_code: 'FAIL', return_msg: 'forbidden' });
     const body = request.body !== null && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
     try {
-      // a prepay id pays once: a second payment on it is refused at the payer
-      if (wechatNotify(db, now, body) === 'already') return reply.code(409).send({ return_code: 'FAIL', return_msg: '订单已支付' });
+      // a prepay id pays once; as with Alipay, a repeat is acknowledged and marked, so the payer stops and says so
+      if (wechatNotify(db, now, body) === 'already') reply.header(REPEAT_HEADER, '1');
       return { return_code: 'SUCCESS', return_msg: 'OK' };
     } catch (error) {
       if (error instanceof Refusal) return reply.code(400).send({ return_code: 'FAIL', return_msg: error.message });

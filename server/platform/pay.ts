@@ -5,6 +5,14 @@ import { creditWallet } from './wallet';
 
 export type PayAnswer = Record<string, unknown> | 'err';
 
+/**
+ * Set to "1" on the acknowledgement of a notification for a trade that was
+ * paid before. WeChat and Alipay redeliver every notification that is not
+ * acknowledged, so a repeat is acknowledged like the first one; this header is
+ * how the stand-in payment apps learn that no second payment took place.
+ */
+export const REPEAT_HEADER = 'x-standin-repeat';
+
 const WECHAT = '2';
 const ALIPAY = '1';
 

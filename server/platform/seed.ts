@@ -1,7 +1,7 @@
 import type { Database } from './db';
 import { isEmpty } from './db';
 import { hashPasswordNow } from './secrets';
-import { dateText, dateTimeText, randomHex } from './util';
+import { compactStamp, dateText, dateTimeText, randomHex } from './util';
 
 /** Password of every seeded account. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -468,9 +468,11 @@ interface PaidOut {
  */
 function seedLedger(ctx: SeedContext, paidOut: readonly PaidOut[]): void {
   const insert = ctx.db.prepare(LEDGER_INSERT);
-  insert.run(DEMO_PROVIDER.id, 1, dateTimeText(at(-90, 10, 12, 5)), 50000, 'WX2025030410120512', '保证金充值');
+  const deposit = at(-120, 10, 12, 5);
+  insert.run(DEMO_PROVIDER.id, 1, dateTimeText(deposit), 50000, `WX${compactStamp(deposit)}0512`, '保证金充值');
+  // The credits start before the first payout, so the history never overdraws the balance.
   for (let i = 1; i <= LEDGER_CREDITS; i++) {
-    const when = at(-90 + i * 3, 14, (i * 13) % 60, (i * 17) % 60);
+    const when = at(-118 + i * 4, 14, (i * 13) % 60, (i * 17) % 60);
     const kind = i % 3 === 0 ? 1 : 0;
     const cents = kind === 0 ? (320 + ((i * 37) % 300)) * 100 + (i % 2) * 50 : i % 2 ? 20000 : 30000;
     const number = kind === 0 ? `WX${dateText(when).replace(/-/g, '')}${String(2000 + i).padStart(4, '0')}` : `zfb${wallClockMillis(when)}`;

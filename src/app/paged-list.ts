@@ -30,6 +30,11 @@ export interface PagedListOptions {
   /** Shown once an answer came with no rows. */
   empty?: TemplateResult | string;
   className?: string;
+  /**
+   * Names a list whose rows hold nothing to focus: it becomes a focusable
+   * region, so that a keyboard can still scroll it.
+   */
+  readOnlyLabel?: string;
 }
 
 export interface PagedList<Row> {
@@ -96,7 +101,16 @@ export function pagedList<Row>(
         return false;
       }
     })();
-    return html`<pull-list class=${options.className ?? nothing} .hasMore=${hasMore} @refresh=${onRefresh} @loadmore=${onMore}>
+    const label = options.readOnlyLabel;
+    return html`<pull-list
+      class=${options.className ?? nothing}
+      role=${label ? 'region' : nothing}
+      aria-label=${label ?? nothing}
+      tabindex=${label ? '0' : nothing}
+      .hasMore=${hasMore}
+      @refresh=${onRefresh}
+      @loadmore=${onMore}
+    >
       ${shown.map(row)}
       ${answered && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
     </pull-list>`;

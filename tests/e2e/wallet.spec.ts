@@ -56,6 +56,10 @@ test.describe('wallet', () => {
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     await shownScreen(page).getByPlaceholder('请输入充值金额').fill('12.5');
     await shownScreen(page).getByText('微信支付').click();
+    // cancelled in the payment app: WeChat's reason, and nothing credited
+    await shownScreen(page).getByRole('button', { name: '确 定' }).click();
+    await paySheet(page).getByRole('button', { name: '取消' }).click();
+    await dismissAlert(page, 'Failed: 用户取消支付');
     await shownScreen(page).getByRole('button', { name: '确 定' }).click();
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await dismissAlert(page, '支付成功！');

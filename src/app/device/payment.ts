@@ -198,10 +198,10 @@ function showSheet<R>(options: SheetOptions<R>): Promise<R> {
           render(
             html`<div class="pay-sheet-backdrop" @click=${cancel}></div>
               <section class="pay-sheet pay-sheet--${options.route}" role="dialog" aria-modal="true" aria-label="确认付款">
-                <header class="pay-sheet__head">
+                <div class="pay-sheet__head">
                   <button type="button" class="pay-sheet__close" aria-label="关闭" ?disabled=${paying} @click=${cancel}>×</button>
                   <h2 class="pay-sheet__title">确认付款</h2>
-                </header>
+                </div>
                 <div class="pay-sheet__amount"><span class="pay-sheet__currency">¥</span>${amountText(options.amount)}</div>
                 <dl class="pay-sheet__rows">
                   <div class="pay-sheet__row"><dt>收款方</dt><dd>${PAYEE}</dd></div>

@@ -10,10 +10,7 @@ import { services } from '../../services';
 import { buildWxPayRequest, type TopUpRecord } from '../../services/payloads';
 import type { UserRecord } from '../../services/records';
 import { intomoneyView } from '../../templates/MyInfo/intomoney';
-import { alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp } from './walletRules';
-
-export const ALIPAY = '1';
-export const WECHAT = '2';
+import { ALIPAY, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, WECHAT } from './walletRules';
 
 /** Top-up of the deposit (`type` 1, 500 yuan) or of the balance (`type` 2), through Alipay or WeChat Pay. */
 export class IntomoneyController implements Screen {

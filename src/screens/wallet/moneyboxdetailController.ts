@@ -25,7 +25,7 @@ export class MoneyboxdetailController implements Screen {
         hasMore: () => !!this.user && services.getMoneyBoxDetailListFactory.hasNextPage(QUERY, this.user.id, SEARCH_TYPE),
       },
       ledgerRow,
-      { empty: '暂无收支记录', className: 'wallet-list' },
+      { empty: '暂无收支记录', className: 'wallet-list', readOnlyLabel: '余额收支明细' },
     );
   }
 

@@ -96,6 +96,10 @@ export function isDepositTopUp(type: unknown): boolean {
 
 export const DEPOSIT_AMOUNT = '500';
 
+/** The payment routes, as `zftype` carries them. */
+export const ALIPAY = '1';
+export const WECHAT = '2';
+
 /** Alipay's trade number: "zfb" and the time in milliseconds. */
 export function alipayTradeNo(nowMs: number): string {
   return 'zfb' + String(Math.floor(nowMs));

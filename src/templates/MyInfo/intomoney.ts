@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { ALIPAY, WECHAT, type IntomoneyController } from '../../screens/wallet/intomoneyController';
+import type { IntomoneyController } from '../../screens/wallet/intomoneyController';
+import { ALIPAY, WECHAT } from '../../screens/wallet/walletRules';
 import '../../styles/wallet.css';
 import { required } from './wallet-parts';
 

@@ -18,6 +18,8 @@ let receiver: FastifyInstance;
 let receiverUrl = '';
 let received: Received[] = [];
 let refuse = false;
+/** How the receiver acknowledges: as a first payment, as a repeat of a paid trade, or with another body. */
+let acknowledge: 'first' | 'repeat' | 'other body' = 'first';
 
 beforeAll(async () => {
   receiver = Fastify({ logger: false });
@@ -30,7 +32,9 @@ beforeAll(async () => {
       contentType: request.headers['content-type'],
       body: String(request.body),
     });
-    return refuse ? reply.code(404).send('unknown order') : 'success';
+    if (refuse) return reply.code(404).send('unknown order');
+    if (acknowledge === 'repeat') reply.header('x-standin-repeat', '1');
+    return acknowledge === 'other body' ? 'fail' : 'success';
   });
   await receiver.listen({ host: '127.0.0.1', port: 0 });
   const address = receiver.server.address();
@@ -42,6 +46,7 @@ afterAll(async () => {
 beforeEach(() => {
   received = [];
   refuse = false;
+  acknowledge = 'first';
 });
 
 function app(): FastifyInstance {
@@ -97,9 +102,12 @@ describe('WeChat app stand-in', () => {
     expect(received).toHaveLength(0);
   });
 
-  it('reports an order the platform refuses', async () => {
+  it('reports an order the platform refuses, and one it had been paid for already', async () => {
     refuse = true;
     expect(await pay(request())).toEqual({ errCode: -1, errStr: '订单不存在或已支付' });
+    refuse = false;
+    acknowledge = 'repeat';
+    expect(await pay(request())).toEqual({ errCode: -1, errStr: '订单已支付，请勿重复支付' });
   });
 });
 
@@ -158,12 +166,21 @@ describe('Alipay app stand-in', () => {
 
   it.each([
     ['the platform refusing the notification', {}, true],
+    ['an acknowledgement other than "success"', {}, 'other body'],
     ['an amount Alipay cannot take', { price: '1.2.3' }, false],
     ['no trade number', { tradeNo: '' }, false],
-  ])('fails on %s', async (_name, overrides, refused) => {
-    refuse = refused;
+  ] as const)('fails on %s', async (_name, overrides, refused) => {
+    refuse = refused === true;
+    if (refused === 'other body') acknowledge = refused;
     const answer = await pay(order(overrides));
     expect(answer.resultStatus).toBe('4000');
     expect(received).toHaveLength(refused ? 1 : 0);
+  });
+
+  it('answers a trade paid before as a repeated request, not as a new success', async () => {
+    acknowledge = 'repeat';
+    const answer = await pay(order());
+    expect(answer).toMatchObject({ resultStatus: '5000', result: '' });
+    expect(answer.memo).not.toBe('');
   });
 });

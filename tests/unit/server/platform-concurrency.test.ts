@@ -214,10 +214,11 @@ describe('keeps holding', () => {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-standin-token': 'holding-test-token' },
           body: JSON.stringify({ prepay_id: order.prepay_id, result: 'SUCCESS', total_fee: 5000 }),
-        }).then((response) => response.status);
-      const statuses = await Promise.all(Array.from({ length: 20 }, notify));
-      expect(statuses.filter((status) => status === 200)).toHaveLength(1);
-      expect(statuses.filter((status) => status === 409)).toHaveLength(19);
+        }).then((response) => `${response.status} ${response.headers.get('x-standin-repeat') === '1' ? 'repeat' : 'first'}`);
+      // every one is acknowledged, as WeChat expects; all but one are marked as repeats
+      const answers = await Promise.all(Array.from({ length: 20 }, notify));
+      expect(answers.filter((a) => a === '200 first')).toHaveLength(1);
+      expect(answers.filter((a) => a === '200 repeat')).toHaveLength(19);
       expect(balance()).toBe(before + 5000);
       const rows = db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE order_number IN (SELECT out_trade_no FROM pay_order WHERE prepay_id = ?)').get(order.prepay_id) as {
         n: number;

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PROVIDER, NO_DEPOSIT_PROVIDER, NO_WALLET_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
+import { loadConfig } from '../../../server/config';
+import { buildOutsideApp, wxSign } from '../../../server/outside/index';
 import { formBody, platform, ADMIN_TOKEN, type Platform } from './platform-harness';
 import type { PayAnswer } from '../../../src/services/records';
 import type { LoginAnswer } from '../../../server/platform/reads';
@@ -128,9 +130,13 @@ describe('top-up', () => {
     expect((await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', total_fee: 20000 }, 'wrong')).statusCode).toBe(403);
     expect((await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS' }, null)).statusCode).toBe(403);
     expect(await balance()).toBe(1268.5);
-    expect((await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', total_fee: 20000 })).statusCode).toBe(200);
+    const first = await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', total_fee: 20000 });
+    expect([first.statusCode, first.headers['x-standin-repeat']]).toEqual([200, undefined]);
     expect(await balance()).toBe(1468.5);
-    expect((await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS' })).statusCode).toBe(409);
+    // WeChat redelivers what is not acknowledged: a repeat is acknowledged, marked, and credits nothing
+    const repeat = await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS' });
+    expect([repeat.statusCode, repeat.json()]).toEqual([200, { return_code: 'SUCCESS', return_msg: 'OK' }]);
+    expect(repeat.headers['x-standin-repeat']).toBe('1');
     expect(await balance()).toBe(1468.5);
     const ledger = await p.query({ queryType: 'mendmanMoneyBoxListsearch', userCode: demo, searchType: 1, catid: 20, page: 1 });
     expect(ledger.mountMendBeanQueryResultBeanList[0]).toMatchObject({ payClass: 1, money: 200, orderNumber: order.json.out_trade_no });
@@ -150,8 +156,11 @@ describe('top-up', () => {
     const fields = { out_trade_no: tradeNo, trade_status: 'TRADE_SUCCESS', total_amount: '88.80' };
     expect((await alipay(fields, 'wrong')).statusCode).toBe(403);
     expect((await alipay({ ...fields, total_amount: '888.00' })).body).toBe('fail');
-    expect((await alipay(fields)).body).toBe('success');
-    expect((await alipay(fields)).body).toBe('success');
+    const first = await alipay(fields);
+    expect([first.body, first.headers['x-standin-repeat']]).toEqual(['success', undefined]);
+    // Alipay redelivers anything but "success": the repeat is acknowledged, marked, and credits nothing
+    const repeat = await alipay(fields);
+    expect([repeat.body, repeat.headers['x-standin-repeat']]).toEqual(['success', '1']);
     expect(await balance()).toBe(1357.3);
   });
 
@@ -178,5 +187,147 @@ describe('top-up', () => {
     const answer = await pay(query);
     if (expected === 'err') expect(answer.body).toBe('err');
     else expect(answer.json).toMatchObject(expected);
+  });
+});
+
+describe('the ledger accounts for every wallet', () => {
+  let p: Platform;
+  beforeEach(() => {
+    p = platform();
+  });
+  afterEach(() => p.close());
+
+  interface Row {
+    code: string;
+    payClass: number;
+    cents: number;
+    orderNumber: string;
+    note: string;
+  }
+  const DEPOSIT = 50000;
+
+  /** What does not add up, wallet by wallet; empty when the books are sound. */
+  function discrepancies(db: Platform['db']): string[] {
+    const found: string[] = [];
+    const wallets = db.prepare('SELECT mend_man_code AS code, balance_cents AS balance, deposit_cents AS deposit FROM moneybox').all() as {
+      code: string;
+      balance: number;
+      deposit: number;
+    }[];
+    for (const w of wallets) {
+      const rows = db
+        .prepare(
+          'SELECT mend_man_code AS code, pay_class AS payClass, money_cents AS cents, order_number AS orderNumber, note FROM ledger WHERE mend_man_code = ? ORDER BY pay_time, id',
+        )
+        .all(w.code) as Row[];
+      // Replayed in time order, the spendable part (what is not held as the deposit) never goes below zero.
+      let running = 0;
+      let held = 0;
+      for (const r of rows) {
+        running += r.payClass === 0 || r.payClass === 1 ? r.cents : -r.cents;
+        if (r.note === '保证金充值') held += Math.min(r.cents, DEPOSIT - held);
+        if (running - held < 0) found.push(`${w.code}: the ledger overdraws at ${r.orderNumber}`);
+      }
+      if (held !== w.deposit) found.push(`${w.code}: deposit ${w.deposit} but ${held} paid in the ledger`);
+      if (running !== w.balance + w.deposit) found.push(`${w.code}: balance ${w.balance} + deposit ${w.deposit} but ledger ${running}`);
+
+      const paidOut = db.prepare("SELECT present_code AS code, money_cents AS cents FROM withdrawal WHERE mend_man_code = ? AND transfer_time <> ''").all(w.code) as {
+        code: string;
+        cents: number;
+      }[];
+      const outRows = rows.filter((r) => r.payClass !== 0 && r.payClass !== 1);
+      for (const out of paidOut) {
+        const matching = outRows.filter((r) => r.orderNumber === out.code && r.cents === out.cents);
+        if (matching.length !== 1) found.push(`${w.code}: withdrawal ${out.code} has ${matching.length} ledger rows`);
+      }
+      if (outRows.length !== paidOut.length) found.push(`${w.code}: ${outRows.length} withdrawal rows for ${paidOut.length} payouts`);
+
+      const orders = db.prepare('SELECT out_trade_no AS tradeNo, status FROM pay_order WHERE mend_man_code = ?').all(w.code) as { tradeNo: string; status: string }[];
+      for (const o of orders) {
+        const credited = rows.filter((r) => r.orderNumber === o.tradeNo).length;
+        if (credited !== (o.status === 'paid' ? 1 : 0)) found.push(`${w.code}: ${o.status} payment ${o.tradeNo} credited ${credited} times`);
+      }
+    }
+    return found;
+  }
+
+  it('after the seed', () => {
+    expect(discrepancies(p.db)).toEqual([]);
+    const count = (p.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE mend_man_code = ?').get(demo) as { n: number }).n;
+    expect(count).toBe(44);
+  });
+
+  it('after a day of openings, top-ups through both payment apps, repeats, withdrawals and settlements', async () => {
+    const config = loadConfig({ adminToken: ADMIN_TOKEN });
+    const platformUrl = 'http://127.0.0.1:8000';
+    // The payment apps' notifications reach the platform in process.
+    const toPlatform = (async (input: string | URL | Request, init?: RequestInit) => {
+      const url = new URL(String(input));
+      const answer = await p.app.inject({
+        method: 'POST',
+        url: url.pathname,
+        headers: Object.fromEntries(new Headers(init?.headers).entries()),
+        payload: String(init?.body ?? ''),
+      });
+      return new Response(answer.body, { status: answer.statusCode, headers: answer.headers as Record<string, string> });
+    }) as typeof fetch;
+    const apps = buildOutsideApp(config, { platformUrl: () => platformUrl, fetch: toPlatform });
+    const payApp = async (path: string, payload: Record<string, unknown>) => JSON.parse((await apps.inject({ method: 'POST', url: path, payload })).body);
+    const wechatPay = async (manCode: string, money: string) => {
+      const order = (await p.get<PayAnswer & { prepay_id: string; nonce_str: string }>('/Pay', { money, zftype: '2', inType: 1, manCode, tradeNo: '' })).json;
+      const fields = { appid: config.wxAppId, partnerid: config.wxMchId, prepayid: order.prepay_id, package: 'Sign=WXPay', noncestr: order.nonce_str, timestamp: '1748836800' };
+      const request = { ...fields, sign: wxSign(fields, config.wxApiKey) };
+      return { first: await payApp('/standin/wxpay/app', request), again: () => payApp('/standin/wxpay/app', request) };
+    };
+    const alipayPay = async (manCode: string, money: string, tradeNo: string) => {
+      await p.get('/Pay', { money, zftype: '1', inType: 1, manCode, tradeNo });
+      const order = { tradeNo, subject: 'Tamsel钱包充值', body: '钱包充值', price: money, notifyUrl: `${platformUrl}/PayManager/twofunction/notify_url.aspx` };
+      return { first: await payApp('/standin/alipay/app', order), again: () => payApp('/standin/alipay/app', order) };
+    };
+    const hour = () => p.advance(3_600_000);
+
+    // A new provider opens his wallet and pays the deposit through WeChat; paying the same order again is refused.
+    const newcomer = NO_WALLET_PROVIDER.id;
+    const opened = await p.order('service_mendmanopenmoneybox', 'save', {
+      CPTID: '', MMID: '', MendManCode: newcomer, RealName: '刘海波', BindPhone: '13800138002', TradingPassword: 'Trade789', TradingPassword2: 'Trade789',
+      BankAccount: '中国工商银行南昌分行', BankAccountName: '刘海波', BankAccountCode: '6222021502001234567', Note: '',
+    });
+    expect(opened.state).toBe('ok');
+    hour();
+    const deposit = await wechatPay(newcomer, '500');
+    expect(deposit.first).toEqual({ errCode: 0 });
+    expect(await deposit.again()).toMatchObject({ errCode: -1 });
+    hour();
+
+    // The demo provider tops up through Alipay and WeChat; a repeat is no new success, a payment left unpaid credits nothing.
+    const alipay = await alipayPay(demo, '88.80', 'zfb1748840400000');
+    expect(alipay.first.resultStatus).toBe('9000');
+    expect((await alipay.again()).resultStatus).toBe('5000');
+    expect((await wechatPay(demo, '120.5')).first).toEqual({ errCode: 0 });
+    await p.get('/Pay', { money: '60', zftype: '2', inType: 1, manCode: demo, tradeNo: '' });
+    await p.get('/Pay', { money: '60', zftype: '1', inType: 1, manCode: demo, tradeNo: 'zfb1748844000000' });
+    hour();
+
+    // Withdrawals: applied, changed, one cancelled, one reviewed and paid out.
+    const apply = (Money: string, PRID = 0) =>
+      p.order('service_mendmanpresentrecord', 'save', { PRID, CPTID: 0, MendManCode: demo, PresentCode: '', ApplyTime: '', Money, CheckTime: '', TransferTime: '', Note: '' });
+    const paidOut = Number((await apply('300')).rdata);
+    expect((await apply('350', paidOut)).state).toBe('ok');
+    const cancelled = Number((await apply('20')).rdata);
+    expect((await p.order('service_mendmanpresentrecord', 'updateState', { upType: 'CancelPresent', id: String(cancelled) })).state).toBe('ok');
+    hour();
+    await p.admin('review-withdrawal', { prid: paidOut });
+    expect((await p.admin('transfer-withdrawal', { prid: paidOut })).ok).toBe(true);
+    hour();
+
+    // The platform settles an order and credits a wallet by hand.
+    const settled = await p.admin('settle', { recNum: SEED_ORDERS.customerConfirmed });
+    expect(settled.result?.['paid']).toBeGreaterThan(0);
+    expect((await p.admin('credit-wallet', { provider: NO_DEPOSIT_PROVIDER.id, amount: '650' })).ok).toBe(true);
+
+    expect(discrepancies(p.db)).toEqual([]);
+    expect((await p.query({ queryType: 'mendmanBalance', userCode: demo })).rdata).toBeCloseTo(1268.5 + 88.8 + 120.5 - 350 + Number(settled.result?.['paid']), 2);
+    expect(await p.query({ queryType: 'mendmanBalance', userCode: newcomer })).toEqual({ rdata: 0 });
+    await apps.close();
   });
 });
