@@ -172,7 +172,10 @@ test.describe('profile', () => {
     await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
     await expect(screen(page).locator('.profile__name')).toHaveText('张大师');
 
+    // the first personal-centre entry of a run with a signed-in user moves on to the task tab
     await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('任务');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await expect(title(page)).toHaveText('个人中心');
     await expect(screen(page).getByText('张大师')).toBeVisible();
 
@@ -203,12 +206,13 @@ test.describe('profile', () => {
 test.describe('information pages', () => {
   test('all four open signed out', async ({ page }) => {
     await freshStart(page);
-    await loginDialog(page).getByRole('button', { name: '关闭' }).click();
     for (const [row, heading, content] of [
       ['用户操作指引', '用户操作指引', '1:注册登录后，需要做什么才能抢单？'],
       ['关于我们', '关于我们', '版本号1.0.0'],
       ['客服', '客服', '800012345'],
     ] as const) {
+      // the personal centre opens its login dialog on every entry while nobody is signed in
+      await loginDialog(page).getByRole('button', { name: '关闭' }).click();
       await screen(page).getByRole('button', { name: row }).click();
       await expect(title(page)).toHaveText(heading);
       await expect(screen(page).getByText(content)).toBeVisible();
