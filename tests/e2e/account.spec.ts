@@ -42,6 +42,13 @@ test.describe('registration', () => {
     await expect(title(page)).toHaveText('注册信息');
     const s = screen(page);
     const phone = '13955550001';
+    // the agreement opens above the screen, which keeps what was typed
+    await s.getByLabel('手机号').fill(phone);
+    await s.getByRole('button', { name: '《Tamsel快修平台协议》' }).click();
+    await expect(title(page)).toHaveText('平台协议');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('注册信息');
+    await expect(s.getByLabel('手机号')).toHaveValue(phone);
     await fillRegistration(page, phone, true);
     await expect(s.getByRole('button', { name: '注册', exact: true })).toBeDisabled();
 
