@@ -109,6 +109,36 @@ test.describe('registration', () => {
   });
 });
 
+test.describe('registration with the code made by the platform', () => {
+  test('the phone proposes nothing, a guessed code is refused by the platform, the texted one registers', async ({ page }) => {
+    const standIns = await platformCodeStandIns();
+    try {
+      await standIns.use(page);
+      await page.goto('./#/tab/register');
+      await page.evaluate(() => localStorage.clear());
+      const s = screen(page);
+      const phone = '13955550003';
+      await fillRegistration(page, phone, false);
+      const codeRequest = page.waitForRequest((r) => r.url().includes('/getMessage'));
+      await s.getByRole('button', { name: '获取验证码' }).click();
+      expect(new URL((await codeRequest).url()).searchParams.get('sjNum')).toBe('');
+      const code = await awaitCode(phone, standIns.outside.url, standIns.token);
+      await s.getByRole('checkbox', { name: '同意' }).check();
+
+      await s.getByLabel('验证码').fill(code === '0000' ? '0001' : '0000');
+      await s.getByRole('button', { name: '注册', exact: true }).click();
+      await expect(page.getByText('验证码输入不正确！')).toBeVisible();
+      await page.getByRole('button', { name: '确定' }).click();
+
+      await s.getByLabel('验证码').fill(code);
+      await s.getByRole('button', { name: '注册', exact: true }).click();
+      await expect(page.getByText('注册成功！')).toBeVisible();
+    } finally {
+      await standIns.close();
+    }
+  });
+});
+
 async function resetPassword(page: Page, phone: string, newPassword: string, readCode: () => Promise<string>): Promise<void> {
   await openFromLogin(page, '忘记密码?');
   await expect(title(page)).toHaveText('找回密码');
