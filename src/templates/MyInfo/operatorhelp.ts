@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 
-/** The help entries: question and answer. */
+/** The help entries: question and answer. The fourth answers what providers ask most after the first three: a forgotten password. */
 export const HELP_ENTRIES: readonly { question: string; answer: string }[] = [
   {
     question: '注册登录后，需要做什么才能抢单？',
