@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER } from '../../server/platform/seed';
 import { expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
 import { awaitCode, platformCodeStandIns, resetSmsLimits } from './support-account';
+import { addPicture, dismiss, drawnPicture, thumbnails } from './support-images';
 
 const screen = shownScreen;
 
@@ -68,6 +69,33 @@ test.describe('registration', () => {
     await signIn(page, phone, 'secret88');
     await expectToast(page, '登录成功！');
     await expect(screen(page).getByText('赵师傅')).toBeVisible();
+  });
+
+  test('a saved identity-card picture is marked on the way back; the province list starts over, the choice stays', async ({ page }) => {
+    await freshStart(page, '/tab/register');
+    const s = screen(page);
+    await s.getByRole('button', { name: '身份证照片' }).click();
+    await expect(page.getByText('请输入手机号！')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await s.getByLabel('手机号').fill('13955550004');
+    await s.getByLabel('所在省').selectOption({ label: '江西省' });
+    await s.getByLabel('所在市').selectOption({ label: '南昌市' });
+    await s.getByLabel('性别').selectOption('女');
+    await expect(s.getByText('图片已上传')).toHaveCount(0);
+    await s.getByRole('button', { name: '身份证照片' }).click();
+    await expect(title(page)).toHaveText('身份证图片');
+    await addPicture(page, await drawnPicture(page, 'card.png', 640, 400), '相机');
+    await dismiss(page, '文件上传成功！');
+    await expect(thumbnails(page)).toHaveCount(1);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await expect(title(page)).toHaveText('注册信息');
+    await expect(screen(page).locator('.mark')).toHaveText('图片已上传');
+    await expect(screen(page).getByLabel('所在省').locator('option:checked')).toHaveText('请选择');
+    await expect(screen(page).getByLabel('所在市').locator('option', { hasText: '南昌市' })).toHaveCount(1);
+    await expect(screen(page).getByLabel('性别')).toHaveValue('男');
+    await expect(screen(page).getByLabel('手机号')).toHaveValue('13955550004');
   });
 
   test('bad numbers, a second code request, a double press and a refusal without reason keep what was typed', async ({ page }) => {
