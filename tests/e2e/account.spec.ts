@@ -74,7 +74,7 @@ test.describe('registration', () => {
   test('a saved identity-card picture is marked on the way back; the province list starts over, the choice stays', async ({ page }) => {
     await freshStart(page, '/tab/register');
     const s = screen(page);
-    await s.getByRole('button', { name: '身份证照片' }).click();
+    await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
     await expect(page.getByText('请输入手机号！')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
 
@@ -83,7 +83,7 @@ test.describe('registration', () => {
     await s.getByLabel('所在市').selectOption({ label: '南昌市' });
     await s.getByLabel('性别').selectOption('女');
     await expect(s.getByText('图片已上传')).toHaveCount(0);
-    await s.getByRole('button', { name: '身份证照片' }).click();
+    await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
     await expect(title(page)).toHaveText('身份证图片');
     await addPicture(page, await drawnPicture(page, 'card.png', 640, 400), '相机');
     await dismiss(page, '文件上传成功！');
