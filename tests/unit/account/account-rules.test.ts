@@ -26,6 +26,7 @@ function filled(): RegistrationState {
     mendArea: '',
     verificationCode: '0427',
     requestedNumber: PHONE,
+    cityHasCounties: true,
     codeByPlatform: false,
   };
 }
@@ -53,6 +54,7 @@ describe('registration checks', () => {
     ['the province placeholder', (s) => (s.region.ProvinceText = '请选择'), '请选择省！', 1500],
     ['no city', (s) => (s.region.CityText = ''), '请选择市！', 1500],
     ['the district placeholder', (s) => (s.region.CountyText = '请选择'), '请选择县！', 1500],
+    ['a city without counties', (s) => Object.assign(s, { cityHasCounties: false, region: { ...s.region, CityText: '东莞市', County: '', CountyText: '' } }), null],
     ['no address', (s) => (s.form.address = ''), '详细地址不能为空！', 1500],
     ['an individual without specialties', (s) => (s.mendArea = ''), null],
     ['an individual without company data', (s) => (s.form.headMan = ''), null],

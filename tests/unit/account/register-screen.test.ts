@@ -109,6 +109,27 @@ describe('registration screen', () => {
     expect(record).toMatchObject({ Province: '36', ProvinceText: '江西省', City: '04', CityText: '九江市', County: '02', CountyText: '庐山区', Sex: '男', MendArea: '', CheckCode: '4821' });
   });
 
+  it('lets a provider of a city without counties register, without a county of an earlier choice', async () => {
+    await choose('所在省', '江西省');
+    await choose('所在市', '南昌市');
+    await choose('所在县', '东湖区');
+    await choose('所在省', '广东省');
+    await choose('所在市', '东莞市');
+    expect(optionTexts('所在县')).toEqual(['请选择']);
+    await type('手机号', PHONE);
+    button('获取验证码').click();
+    await settle();
+    for (const [label, text] of [['验证码', '1'], ['输入密码', 'secret88'], ['确认密码', 'secret88'], ['姓名', '赵'], ['身份证号', '1'], ['紧急电话', '1'], ['详细地址', '1']]) {
+      await type(label!, text!);
+    }
+    screenEl().querySelector<HTMLInputElement>('.consent input')!.click();
+    await settle();
+    button('注册').click();
+    await settle();
+    const record = JSON.parse(new URLSearchParams(requestsTo('/Order')[0]!.request.body).get('datavalue')!);
+    expect(record).toMatchObject({ Province: '44', City: '19', CityText: '东莞市', County: '', CountyText: '' });
+  });
+
   it('a refusal keeps the screen and everything typed; a second press while sending sends nothing', async () => {
     await type('手机号', PHONE);
     button('获取验证码').click();

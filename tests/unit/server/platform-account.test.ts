@@ -133,6 +133,13 @@ describe('registration', () => {
     expect((await register(extra)).state).toBe('error');
   });
 
+  it('needs no county in a city that has none', async () => {
+    await sendCode(newPhone, '4821');
+    const dongguan = { Province: '44', ProvinceText: '广东省', City: '19', CityText: '东莞市', County: '', CountyText: '' };
+    expect((await register({ ...dongguan, City: '01', CityText: '广州市' })).rdata).toBe('请选择县！');
+    expect((await register(dongguan)).state).toBe('ok');
+  });
+
   it('papers saved before registration belong to the account after it, and can then no longer be withdrawn', async () => {
     const first = await image(3);
     const second = await image(3);
