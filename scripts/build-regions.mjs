@@ -96,7 +96,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
 /* ${counts.provinces} province-level, ${counts.cities} city-level and ${counts.counties} county-level entries. */
 import type { RegionEntry } from './regions';
 
-export const city3data: readonly RegionEntry[] = `;
-  writeFileSync(TARGET, header + JSON.stringify(tree) + ';\n');
+// A JSON text parses faster than the same object literal, and the tree is the largest module of the app.
+export const city3data: readonly RegionEntry[] = JSON.parse(`;
+  writeFileSync(TARGET, header + JSON.stringify(JSON.stringify(tree)) + ');\n');
   console.log(`wrote ${TARGET}: ${JSON.stringify(counts)}`);
 }

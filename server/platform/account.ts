@@ -3,6 +3,7 @@ import { readPayload } from './payload';
 import { loadProvider } from './records';
 import { codeMatches, PLATFORM_CODE_VALID_MS, recentCodeSent, spendCodes } from './sms-codes';
 import { dateTimeText, isPhoneNumber, Refusal } from './util';
+import { city3data } from '../../src/data/city3data';
 
 const T = 'text?' as const;
 
@@ -35,6 +36,12 @@ function codeValidity(ctx: WriteContext): number | undefined {
   return ctx.smsCodeByPlatform ? PLATFORM_CODE_VALID_MS : undefined;
 }
 
+/** False only for a city of the region tree that has no county-level entries (东莞市, 中山市, 三亚市, 嘉峪关市). */
+function cityHasCounties(province: string, city: string): boolean {
+  const entry = city3data.find((p) => String(p.value) === province)?.childNode?.find((c) => String(c.value) === city);
+  return entry?.childNode?.length !== 0;
+}
+
 export function register(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, REGISTRATION);
   const phone = p.MendManCode.trim();
@@ -49,7 +56,7 @@ export function register(ctx: WriteContext, data: Record<string, unknown>): Writ
     [blank(p.EmergencyPhone), '紧急联系电话不能为空！'],
     [unchosen(p.ProvinceText), '请选择省！'],
     [unchosen(p.CityText), '请选择市！'],
-    [unchosen(p.CountyText), '请选择县！'],
+    [unchosen(p.CountyText) && cityHasCounties(p.Province.trim(), p.City.trim()), '请选择县！'],
     [blank(p.Address), '详细地址不能为空！'],
     [!['', '0', '1'].includes(p.MendType.trim()), '类别不正确'],
     [company && blank(p.HeadMan), '负责人不能为空！'],

@@ -30,10 +30,26 @@ export function recentCodeSent(db: Database, phone: string, nowMs: number, valid
   return latest(db, phone, nowMs, validMs) !== undefined;
 }
 
-/** Whether `code` is the latest unused code sent to the number within the validity period. */
+/** Wrong guesses a code survives; four digits would otherwise fall to trying them all within its validity. */
+export const MAX_WRONG_TRIES = 5;
+// Kept outside the database: a refused write rolls its transaction back, and the count must stay.
+const wrongTries = new WeakMap<Database, Map<number, number>>();
+
+/**
+ * Whether `code` is the latest unused code sent to the number within the
+ * validity period. After `MAX_WRONG_TRIES` wrong guesses that code matches
+ * nothing more, and an earlier one does not stand in for it: a new code is needed.
+ */
 export function codeMatches(db: Database, phone: string, code: string, nowMs: number, validMs = CODE_VALID_MS): boolean {
   const row = latest(db, phone, nowMs, validMs);
-  return row !== undefined && codeDigest(row.salt, code) === row.code_hash;
+  if (row === undefined) return false;
+  let tries = wrongTries.get(db);
+  if (!tries) wrongTries.set(db, (tries = new Map()));
+  const wrong = tries.get(row.id) ?? 0;
+  if (wrong >= MAX_WRONG_TRIES) return false;
+  if (codeDigest(row.salt, code) === row.code_hash) return true;
+  tries.set(row.id, wrong + 1);
+  return false;
 }
 
 /** Spends every outstanding code of a number, so that one SMS proves one change. */

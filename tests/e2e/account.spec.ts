@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER } from '../../server/platform/seed';
 import { expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
 import { awaitCode, platformCodeStandIns, resetSmsLimits } from './support-account';
+import { addPicture, dismiss, drawnPicture, thumbnails } from './support-images';
 
 const screen = shownScreen;
 
@@ -42,6 +43,13 @@ test.describe('registration', () => {
     await expect(title(page)).toHaveText('注册信息');
     const s = screen(page);
     const phone = '13955550001';
+    // the agreement opens above the screen, which keeps what was typed
+    await s.getByLabel('手机号').fill(phone);
+    await s.getByRole('button', { name: '《Tamsel快修平台协议》' }).click();
+    await expect(title(page)).toHaveText('平台协议');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('注册信息');
+    await expect(s.getByLabel('手机号')).toHaveValue(phone);
     await fillRegistration(page, phone, true);
     await expect(s.getByRole('button', { name: '注册', exact: true })).toBeDisabled();
 
@@ -61,6 +69,33 @@ test.describe('registration', () => {
     await signIn(page, phone, 'secret88');
     await expectToast(page, '登录成功！');
     await expect(screen(page).getByText('赵师傅')).toBeVisible();
+  });
+
+  test('a saved identity-card picture is marked on the way back; the province list starts over, the choice stays', async ({ page }) => {
+    await freshStart(page, '/tab/register');
+    const s = screen(page);
+    await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
+    await expect(page.getByText('请输入手机号！')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await s.getByLabel('手机号').fill('13955550004');
+    await s.getByLabel('所在省').selectOption({ label: '江西省' });
+    await s.getByLabel('所在市').selectOption({ label: '南昌市' });
+    await s.getByLabel('性别').selectOption('女');
+    await expect(s.getByText('图片已上传')).toHaveCount(0);
+    await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
+    await expect(title(page)).toHaveText('身份证图片');
+    await addPicture(page, await drawnPicture(page, 'card.png', 640, 400), '相机');
+    await dismiss(page, '文件上传成功！');
+    await expect(thumbnails(page)).toHaveCount(1);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await expect(title(page)).toHaveText('注册信息');
+    await expect(screen(page).locator('.mark')).toHaveText('图片已上传');
+    await expect(screen(page).getByLabel('所在省').locator('option:checked')).toHaveText('请选择');
+    await expect(screen(page).getByLabel('所在市').locator('option', { hasText: '南昌市' })).toHaveCount(1);
+    await expect(screen(page).getByLabel('性别')).toHaveValue('男');
+    await expect(screen(page).getByLabel('手机号')).toHaveValue('13955550004');
   });
 
   test('bad numbers, a second code request, a double press and a refusal without reason keep what was typed', async ({ page }) => {
@@ -99,6 +134,36 @@ test.describe('registration', () => {
     await expect(s.getByLabel('姓名')).toHaveValue('赵师傅');
     await expect(s.getByLabel('所在县')).toHaveValue('02');
     await expect(title(page)).toHaveText('注册信息');
+  });
+});
+
+test.describe('registration with the code made by the platform', () => {
+  test('the phone proposes nothing, a guessed code is refused by the platform, the texted one registers', async ({ page }) => {
+    const standIns = await platformCodeStandIns();
+    try {
+      await standIns.use(page);
+      await page.goto('./#/tab/register');
+      await page.evaluate(() => localStorage.clear());
+      const s = screen(page);
+      const phone = '13955550003';
+      await fillRegistration(page, phone, false);
+      const codeRequest = page.waitForRequest((r) => r.url().includes('/getMessage'));
+      await s.getByRole('button', { name: '获取验证码' }).click();
+      expect(new URL((await codeRequest).url()).searchParams.get('sjNum')).toBe('');
+      const code = await awaitCode(phone, standIns.outside.url, standIns.token);
+      await s.getByRole('checkbox', { name: '同意' }).check();
+
+      await s.getByLabel('验证码').fill(code === '0000' ? '0001' : '0000');
+      await s.getByRole('button', { name: '注册', exact: true }).click();
+      await expect(page.getByText('验证码输入不正确！')).toBeVisible();
+      await page.getByRole('button', { name: '确定' }).click();
+
+      await s.getByLabel('验证码').fill(code);
+      await s.getByRole('button', { name: '注册', exact: true }).click();
+      await expect(page.getByText('注册成功！')).toBeVisible();
+    } finally {
+      await standIns.close();
+    }
   });
 });
 
@@ -172,7 +237,10 @@ test.describe('profile', () => {
     await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
     await expect(screen(page).locator('.profile__name')).toHaveText('张大师');
 
+    // the first personal-centre entry of a run with a signed-in user moves on to the task tab
     await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('任务');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await expect(title(page)).toHaveText('个人中心');
     await expect(screen(page).getByText('张大师')).toBeVisible();
 
@@ -203,12 +271,13 @@ test.describe('profile', () => {
 test.describe('information pages', () => {
   test('all four open signed out', async ({ page }) => {
     await freshStart(page);
-    await loginDialog(page).getByRole('button', { name: '关闭' }).click();
     for (const [row, heading, content] of [
       ['用户操作指引', '用户操作指引', '1:注册登录后，需要做什么才能抢单？'],
       ['关于我们', '关于我们', '版本号1.0.0'],
       ['客服', '客服', '800012345'],
     ] as const) {
+      // the personal centre opens its login dialog on every entry while nobody is signed in
+      await loginDialog(page).getByRole('button', { name: '关闭' }).click();
       await screen(page).getByRole('button', { name: row }).click();
       await expect(title(page)).toHaveText(heading);
       await expect(screen(page).getByText(content)).toBeVisible();

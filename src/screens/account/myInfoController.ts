@@ -71,8 +71,10 @@ export class MyInfoController implements Screen {
     return fieldText(this.member[field]);
   }
 
+  // the bar's buttons live outside the screen's element, so their taps do not re-render it by themselves
   edit = () => {
     this.editing = true;
+    this.ctx.update();
   };
 
   save = async () => {

@@ -44,6 +44,8 @@ export class RegisterController implements Screen {
   });
   readonly lists = { province: new SelectList(), city: new SelectList(), district: new SelectList() };
   region: RegionChoice = { Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' };
+  /** Whether the chosen city has counties; follows `City`, so a later province change leaves it as it is. */
+  private cityHasCounties = true;
   specialties: Specialty[] = [];
   mendArea = '';
   idCardMark = '';
@@ -118,7 +120,13 @@ export class RegisterController implements Screen {
     const entry = list.selected();
     if (!entry) return;
     if (level === 'province') Object.assign(this.region, { Province: entry.value, ProvinceText: entry.label });
-    if (level === 'city') Object.assign(this.region, { City: entry.value, CityText: entry.label });
+    if (level === 'city') {
+      Object.assign(this.region, { City: entry.value, CityText: entry.label });
+      // the picker has refilled the district list: only its placeholder means the city has no counties,
+      // and a county of an earlier city, which can no longer be chosen again, must not go with it
+      this.cityHasCounties = this.lists.district.entries.length > 1;
+      if (!this.cityHasCounties) Object.assign(this.region, { County: '', CountyText: '' });
+    }
     if (level === 'district') Object.assign(this.region, { County: entry.value, CountyText: entry.label });
   }
 
@@ -162,6 +170,7 @@ export class RegisterController implements Screen {
       mendArea: this.mendArea,
       verificationCode: this.verificationCode,
       requestedNumber: this.requestedNumber,
+      cityHasCounties: this.cityHasCounties,
       codeByPlatform: codeByPlatform(),
     };
     if (!passes(registrationChecks(state))) return;

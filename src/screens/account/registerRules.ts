@@ -41,6 +41,8 @@ export interface RegistrationState {
   /** The code made at the last request ("" before any, and always when the platform makes the codes). */
   verificationCode: string;
   requestedNumber: string;
+  /** The chosen city has county-level entries to choose from (东莞市 and three others have none). */
+  cityHasCounties: boolean;
   /** The platform checks the code: the phone does not compare it. */
   codeByPlatform: boolean;
 }
@@ -75,7 +77,8 @@ export function registrationChecks(s: RegistrationState): Check[] {
     check(() => f.emergencyPhone === '', '紧急联系电话不能为空！', 1500),
     check(() => unchosen(s.region.ProvinceText), '请选择省！', 1500),
     check(() => unchosen(s.region.CityText), '请选择市！', 1500),
-    check(() => unchosen(s.region.CountyText), '请选择县！', 1500),
+    // a city without counties offers nothing to choose: demanding a choice would bar its providers for good
+    check(() => s.cityHasCounties && unchosen(s.region.CountyText), '请选择县！', 1500),
     check(() => f.address === '', '详细地址不能为空！', 1500),
     check(() => company && f.headMan === '', '负责人不能为空！', 1500),
     check(() => company && f.companyTube === '', '公司简介不能为空！', 1500),

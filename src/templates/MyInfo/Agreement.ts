@@ -6,7 +6,7 @@ const CN_NUMBERS = ['一', '二', '三', '四', '五', '六', '七', '八', '九
 /** The agreement; the company name is put in as text, never as markup. */
 export function agreementView(company: string) {
   const fill = (text: string) => text.split('{company}').join(company);
-  return html`<div class="screen-body info agreement">
+  return html`<div class="screen-body info agreement" tabindex="0" role="region" aria-label="平台协议">
     <article class="info-card">
       <h2 class="agreement__title">${AGREEMENT_TITLE}</h2>
       ${AGREEMENT_INTRO.map((p) => html`<p>${fill(p)}</p>`)}

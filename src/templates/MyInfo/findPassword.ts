@@ -8,7 +8,7 @@ export function findPasswordView(c: FindPasswordController) {
     <div class="form-card">
       <div class="form-row">
         <label class="form-row__label" for="reset-phone">手机号码</label>
-        <input id="reset-phone" class="form-row__input" type="tel" inputmode="tel" autocomplete="tel" placeholder="请输入手机号码" ${f.bind('userID')} />
+        <input id="reset-phone" class="form-row__input" type="tel" inputmode="tel" autocomplete="tel" placeholder="请输入手机号码" ${f.bind('userID', 'digits')} />
       </div>
       <div class="form-row">
         <label class="form-row__label" for="reset-code">验证码</label>

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 
-/** The help entries: question and answer. */
+/** The help entries: question and answer. The fourth answers what providers ask most after the first three: a forgotten password. */
 export const HELP_ENTRIES: readonly { question: string; answer: string }[] = [
   {
     question: '注册登录后，需要做什么才能抢单？',
@@ -24,7 +24,7 @@ export const HELP_ENTRIES: readonly { question: string; answer: string }[] = [
 ];
 
 export function operatorhelpView() {
-  return html`<div class="screen-body info help">
+  return html`<div class="screen-body info help" tabindex="0" role="region" aria-label="用户操作指引">
     <div class="info-card">
       ${HELP_ENTRIES.map(
         (entry, i) => html`<section class="help__entry">

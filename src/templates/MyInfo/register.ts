@@ -35,8 +35,12 @@ function mark(text: string) {
   return text ? html`<span class="mark">${check}${text}</span>` : nothing;
 }
 
-function uploadButton(label: string, onClick: () => void) {
-  return (id: string) => html`<span class="form-row__input form-row__upload"><button id=${id} type="button" class="button button--small" @click=${onClick}>${label}</button></span>`;
+/** The button's own words come first in its name, then what it uploads (the row's label). */
+function uploadButton(what: string, onClick: () => void) {
+  return (id: string) =>
+    html`<span class="form-row__input form-row__upload"
+      ><button id=${id} type="button" class="button button--small" aria-label=${`上传照片：${what}`} @click=${onClick}>上传照片</button></span
+    >`;
 }
 
 export function registerView(c: RegisterController) {
@@ -74,7 +78,7 @@ export function registerView(c: RegisterController) {
         </select>`,
       )}
       ${row('身份证号', (id) => html`<input id=${id} class="form-row__input" type="text" placeholder="输入身份证号" ${f.bind('identityNo')} />`)}
-      ${row('身份证照片', uploadButton('上传照片', c.toUpGtIdImage), { extra: mark(c.idCardMark) })}
+      ${row('身份证照片', uploadButton('身份证照片', c.toUpGtIdImage), { extra: mark(c.idCardMark) })}
       ${row('紧急电话', (id) => html`<input id=${id} class="form-row__input" type="tel" placeholder="输入紧急联系电话" ${f.bind('emergencyPhone')} />`)}
       ${row('邮箱', (id) => html`<input id=${id} class="form-row__input" type="email" autocomplete="email" placeholder="输入邮箱" ${f.bind('email')} />`, { required: false })}
     </div>
@@ -88,7 +92,7 @@ export function registerView(c: RegisterController) {
 
     ${c.company
       ? html`<div class="form-card">
-          ${row('营业执照', uploadButton('上传照片', c.toUpYyzzImage), { extra: mark(c.licenceMark) })}
+          ${row('营业执照', uploadButton('营业执照', c.toUpYyzzImage), { extra: mark(c.licenceMark) })}
           ${row('负责人', (id) => html`<input id=${id} class="form-row__input" type="text" placeholder="输入负责人姓名" ${f.bind('headMan')} />`)}
           ${row('公司简介', (id) => html`<input id=${id} class="form-row__input" type="text" placeholder="输入公司简介" ${f.bind('companyTube')} />`)}
           ${row('公司规模', (id) => html`<input id=${id} class="form-row__input" type="text" placeholder="输入公司规模" ${f.bind('companySize')} />`)}

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { resetImg } from '../../app/display';
 import type { MyInfoController } from '../../screens/account/myInfoController';
 import { PROFILE_ROWS, type EditableField } from '../../screens/account/myInfoRules';
@@ -18,12 +18,17 @@ export function myInfoView(c: MyInfoController) {
     <div class="form-card">
       ${PROFILE_ROWS.map((r, i) => {
         const id = `profile-${i}`;
-        const editable = c.editing && r.editable;
+        const keyboard = c.editing ? r.edit : null;
         const field = r.field as EditableField;
         return html`<div class="form-row">
           <label class="form-row__label profile__label" for=${id}>${r.label}</label>
-          ${editable
-            ? html`<input id=${id} class="form-row__input is-editing" type="text" .value=${c.update[field]} @input=${(e: Event) => (c.update[field] = (e.target as HTMLInputElement).value)} />`
+          ${keyboard
+            ? html`<input
+                id=${id}
+                class="form-row__input is-editing"
+                type=${keyboard === 'numeric' ? 'text' : keyboard}
+                inputmode=${keyboard === 'numeric' ? 'numeric' : nothing}
+                .value=${c.update[field]} @input=${(e: Event) => (c.update[field] = (e.target as HTMLInputElement).value)} />`
             : html`<output id=${id} class="form-row__input form-row__value">${c.text(r.field)}</output>`}
         </div>`;
       })}

@@ -133,6 +133,13 @@ describe('registration', () => {
     expect((await register(extra)).state).toBe('error');
   });
 
+  it('needs no county in a city that has none', async () => {
+    await sendCode(newPhone, '4821');
+    const dongguan = { Province: '44', ProvinceText: '广东省', City: '19', CityText: '东莞市', County: '', CountyText: '' };
+    expect((await register({ ...dongguan, City: '01', CityText: '广州市' })).rdata).toBe('请选择县！');
+    expect((await register(dongguan)).state).toBe('ok');
+  });
+
   it('papers saved before registration belong to the account after it, and can then no longer be withdrawn', async () => {
     const first = await image(3);
     const second = await image(3);
@@ -198,6 +205,18 @@ describe('profile', () => {
     expect((await p.get<LoginAnswer>('/Login', { userID: demo, passWord: 'demo1234', logType: 2 })).json.user?.username).toBe('张师傅(南昌)');
   });
 
+  it('changes only the six editable fields, and only of the account named', async () => {
+    const before = (await p.query({ queryType: 'mendmanInfo', userCode: demo })).memberInfo;
+    const other = (await p.query({ queryType: 'mendmanInfo', userCode: OTHER_PROVIDER.id })).memberInfo;
+    // members beyond the six, even the other provider's code under another name, change nothing
+    const answer = await profile({ sex: '女', identityNo: '000', MendManCode: OTHER_PROVIDER.id, nickname: '新昵称' } as Record<string, string>);
+    expect(answer.state).toBe('error');
+    expect(await profile({ sex: '女', identityNo: '000', Address: '别处', nickname: '新昵称' } as Record<string, string>)).toMatchObject({ state: 'ok' });
+    const after = (await p.query({ queryType: 'mendmanInfo', userCode: demo })).memberInfo;
+    expect(after).toEqual({ ...before, nickname: '新昵称', bankAccount: '招商银行南昌分行', bankAccountName: '张建军', bankAccountCode: '6225880212345678', emergencyPhone: '', email: '' });
+    expect((await p.query({ queryType: 'mendmanInfo', userCode: OTHER_PROVIDER.id })).memberInfo).toEqual(other);
+  });
+
   it.each([
     ['no bank', { bankAccount: '' }, '开户银行不能为空！'],
     ['no account number', { bankAccountCode: ' ' }, '银行帐号不能为空！'],
@@ -257,5 +276,70 @@ describe('order images', () => {
     expect((await p.order('service_imageinfo', 'updateState', { upType: 'DeleteImg', id: String(saved.lastInsertRowid) })).state).toBe('error');
     const paper = p.db.prepare('SELECT image_id FROM image WHERE img_source = 3').get() as { image_id: number };
     expect((await p.order('service_imageinfo', 'updateState', { upType: 'DeleteImg', id: String(paper.image_id) })).state).toBe('error');
+  });
+});
+
+describe('codes made by the platform', () => {
+  let q: Platform;
+  beforeEach(() => {
+    q = platform({ smsGatewayUrl: gateway.url, config: { smsAppKey: 'sms-key-test', smsCodeByPlatform: true } });
+  });
+  afterEach(() => q.close());
+
+  /** Asks for a code as the client does in this mode, and answers the code the gateway was asked to text. */
+  async function requestCode(phone: string, proposed = ''): Promise<string> {
+    const form = `phoneNum=${phone}&sjNum=${proposed}`;
+    await q.app.inject({ method: 'POST', url: `${SERVLET}/getMessage?${form}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+    const sent = gateway.received.at(-1)?.body['sms_param'];
+    return (JSON.parse(String(sent)) as { code: string }).code;
+  }
+  const change = (checkCode: string | undefined, password = 'newpass99') =>
+    q.order('service_userregiste', 'modify', { type: '1', userid: demo, newPassword: password, confirmNewPassword: password, ...(checkCode === undefined ? {} : { CheckCode: checkCode }) });
+  const signsIn = async (passWord: string) => (await q.get<LoginAnswer>('/Login', { userID: demo, passWord, logType: 2 })).json.user?.id === demo;
+  const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+  it('texts a code of its own, whatever the phone proposes', async () => {
+    const codes = [await requestCode(demo, '0000'), await requestCode(OTHER_PROVIDER.id, '0000')];
+    for (const code of codes) expect(code).toMatch(/^\d{4}$/);
+    expect(codes).not.toEqual(['0000', '0000']);
+  });
+
+  it('changes a password only with its code, once, within ten minutes', async () => {
+    expect((await change(undefined)).rdata).toBe('请先获取验证码');
+    const code = await requestCode(demo, '0000');
+    expect((await change(undefined)).rdata).toBe('验证码不能为空！');
+    if (code !== '0000') expect((await change('0000')).rdata).toBe('验证码不正确！');
+    expect(await change(code)).toEqual({ state: 'success', rdata: '密码修改成功，请重新登录！', rdata2: '' });
+    expect(await signsIn('newpass99')).toBe(true);
+    expect((await change(code, 'attacker1')).state).toBe('error');
+
+    const late = await requestCode(demo);
+    q.advance(10 * 60 * 1000 + 1);
+    expect((await change(late, 'attacker1')).state).toBe('error');
+    expect(await signsIn('newpass99')).toBe(true);
+  });
+
+  it('gives a code up after five wrong guesses, without falling back to an earlier one', async () => {
+    const earlier = await requestCode(demo);
+    q.advance(61 * 1000);
+    const code = await requestCode(demo);
+    for (let i = 0; i < 5; i++) expect((await change(wrong(code))).state).toBe('error');
+    expect((await change(code)).rdata).toBe('验证码不正确！');
+    expect((await change(earlier)).state).toBe('error');
+    expect(await signsIn('demo1234')).toBe(true);
+    q.advance(61 * 1000);
+    expect((await change(await requestCode(demo))).state).toBe('success');
+  });
+
+  it('registers only with the code it texted', async () => {
+    const registration = (CheckCode: string) => ({
+      MMID: '', MendManCode: newPhone, Nickname: '赵师傅', Sex: '男', CheckCode, IdentityNo: '360102199001011234', EmergencyPhone: '13979100000',
+      LogingPassword: 'abc123', LogingPassword2: 'abc123', Email: '', Province: '36', ProvinceText: '江西省', City: '01', CityText: '南昌市',
+      County: '02', CountyText: '东湖区', Address: '八一大道1号', IMEI: '', BankAccount: '', BankAccountName: '', BankAccountCode: '', MendType: '0',
+      HeadMan: '', CompanyTube: '', CompanySize: '', MendArea: '',
+    });
+    const code = await requestCode(newPhone, '1234');
+    expect((await q.order('service_mendmanregiste', 'save', registration(wrong(code)))).rdata).toBe('验证码输入不正确！');
+    expect(await q.order('service_mendmanregiste', 'save', registration(code))).toMatchObject({ state: 'ok', rdata: newPhone });
   });
 });
