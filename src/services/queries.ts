@@ -73,13 +73,22 @@ export class GetUserInfoFactory {
 /** An enumeration of value and text pairs (`baseEnemValuesMap`). */
 export class GetEnemValueInfoFactory {
   private pairs: EnumPair[] | undefined;
+  private kind: string | undefined;
 
   getEnemValueInfo(queryType: string, itemId: QueryValue): Promise<boolean> {
-    return readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => (this.pairs = v), 'getEnemValueInfo.Get');
+    return readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => {
+      this.pairs = v;
+      this.kind = String(itemId);
+    }, 'getEnemValueInfo.Get');
   }
 
   getEnemValueInfoResult(): EnumPair[] | undefined {
     return this.pairs;
+  }
+
+  /** The kind (`itemId`) of the answer in the slot: screens asking for different kinds share it, and answers may come late. */
+  getEnemValueInfoKind(): string | undefined {
+    return this.kind;
   }
 }
 

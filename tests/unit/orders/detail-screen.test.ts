@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell';
 import { resetEnvFlags } from '../../../src/app/env';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle, type Pending } from '../services/fake-server';
 
@@ -130,5 +131,39 @@ describe('order detail screen', () => {
     expect(km.disabled).toBe(true);
     expect(km.value).toBe('18');
     expect(screen().textContent).not.toContain('确认申请');
+  });
+  it('prices kilometres typed before the unit price came, and takes no enumeration of another kind nor another order', async () => {
+    await openDetail('1004');
+    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    const read = waiting({ queryType: 'mountmendInfo', recNum: '1004' });
+    await read.answer({ mountMendBean: { recNum: 1004, isBj: 1, mendDate: '', state: '待上门', appointment: '2025-06-01 14:00', remoteFeeKm: '' } });
+    screen().querySelector<HTMLImageElement>('img[alt="远程费"]')!.closest('button')!.click();
+    await settle();
+    const km = document.getElementById('bx-km') as HTMLInputElement;
+    km.value = '3';
+    km.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+    expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('');
+
+    // an answer for another order, late, changes nothing
+    void services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', '1009');
+    await waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: { recNum: 1009, state: '待完工', userName: '别人' } });
+    expect(screen().querySelector('.order-state__text')!.textContent).toBe('待上门');
+    // nor the overdue reasons another screen asked for
+    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '5');
+    await waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '9']] });
+    expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('');
+
+    await waiting({ queryType: 'getEnemValues', itemId: '7' }).answer({ baseEnemValuesMap: [['1', '0.1']] });
+    expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('0.3');
+
+    // a refusal without any reason shows nothing and keeps what was typed
+    screen().querySelector<HTMLButtonElement>('.remote-fee__buttons .button')!.click();
+    await settle();
+    expect(JSON.parse(new URLSearchParams(server.last().request.body).get('datavalue')!)).toMatchObject({ upType: 'RemoteApply', remoteFeeKm: '3', remoteFeeMoney: '0.3' });
+    await server.last().answer({ state: 'error', rdata: '', rdata2: '' });
+    expect(document.querySelector('.ui-toast__box')).toBeNull();
+    expect((document.getElementById('bx-km') as HTMLInputElement).disabled).toBe(false);
+    expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
   });
 });
