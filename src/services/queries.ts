@@ -143,6 +143,7 @@ export class MoneyboxFactory {
 /** One level of the repair-fee table (`pmxhMendFeeList`). */
 export class GetPmxhMendFeeFactory {
   private rows: FeeTableRow[] | undefined;
+  private asked: { getType: string; itemId: string } | undefined;
 
   getPmxhMendFeeValueInfo(queryType: string, getType: QueryValue, itemId: QueryValue): Promise<boolean> {
     return readInto(
@@ -150,13 +151,21 @@ export class GetPmxhMendFeeFactory {
       { queryType, getType, itemId },
       'pmxhMendFeeList',
       takeList<FeeTableRow>(isPlainObject),
-      (v) => (this.rows = v),
+      (v) => {
+        this.rows = v;
+        this.asked = { getType: String(getType), itemId: String(itemId) };
+      },
       'getPmxhMendFeeValueInfo.Get',
     );
   }
 
   getPmxhMendFeeValueInfoResult(): FeeTableRow[] | undefined {
     return this.rows;
+  }
+
+  /** What the answer in the slot was asked for: the rows name no parent, and a late answer may follow a newer one. */
+  getPmxhMendFeeValueInfoRequest(): { getType: string; itemId: string } | undefined {
+    return this.asked;
   }
 }
 

@@ -102,7 +102,12 @@ export class BxDetailController implements Screen {
 
   private onFeeTable(): void {
     if (!this.user) return;
-    const answer = readFeeAnswer(services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfoResult());
+    const fees = services.getPmxhMendFeeFactory;
+    const answer = readFeeAnswer(fees.getPmxhMendFeeValueInfoResult());
+    // models and service items of a choice since changed are not shown under the new one
+    const askedFor = fees.getPmxhMendFeeValueInfoRequest()?.itemId;
+    if (answer.level === '2' && askedFor !== this.choice.category) return;
+    if (answer.level === '4' && askedFor !== this.modelNumber(this.choice.model)) return;
     switch (answer.level) {
       case 'empty':
         void plainAlert('没有相应内容！');
@@ -271,9 +276,13 @@ export class BxDetailController implements Screen {
       return;
     }
     this.choice.item = '';
-    const model = lastWithText(this.models, text);
-    void services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '4', model ? model.value : '0');
+    void services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '4', this.modelNumber(text));
   };
+
+  /** The record number of the (last) model of that text, as a text; "0" when none has it. */
+  private modelNumber(text: string): string {
+    return lastWithText(this.models, text)?.value ?? '0';
+  }
 
   chooseItem = (text: string) => {
     this.choice.item = text;

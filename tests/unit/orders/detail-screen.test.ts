@@ -132,6 +132,21 @@ describe('order detail screen', () => {
     expect(km.value).toBe('18');
     expect(screen().textContent).not.toContain('确认申请');
   });
+  it('shows the models of the category chosen last when the answers cross', async () => {
+    await openDetail('1001');
+    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }, { GType: '1', recNum: 2, text: '冰箱' }] });
+    await waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
+    (document.getElementById('bx-measure') as HTMLInputElement).click();
+    await settle();
+    await choose('bx-category', '空调');
+    const late = waiting({ getType: '2', itemId: '空调' });
+    await choose('bx-category', '冰箱');
+    await waiting({ getType: '2', itemId: '冰箱' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 201, text: '海尔 BCD-216' }] });
+    await late.answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
+    const models = () => [...(document.getElementById('bx-model') as HTMLSelectElement).options].map((o) => o.text);
+    expect(models()).toEqual(['请选择型号', '海尔 BCD-216']);
+  });
+
   it('prices kilometres typed before the unit price came, and takes no enumeration of another kind nor another order', async () => {
     await openDetail('1004');
     await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
