@@ -147,6 +147,38 @@ describe('order detail screen', () => {
     expect(models()).toEqual(['请选择型号', '海尔 BCD-216']);
   });
 
+  it('sends a close application with the remark intact once confirmed, then goes to the task tab', async () => {
+    const shell = await openDetail('1001');
+    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价', appointment: '' } });
+    const note = document.getElementById('bx-note') as HTMLInputElement;
+    note.value = '用户说"不修了"\\';
+    note.dispatchEvent(new Event('input', { bubbles: true }));
+    const close = () => screen().querySelector<HTMLImageElement>('img[alt="关闭工单"]')!.closest('button')!.click();
+    const sentBefore = server.pending.length;
+
+    close();
+    await settle();
+    expect(document.querySelector('.ui-popup__title')?.textContent).toBe('系统提示');
+    document.querySelector<HTMLButtonElement>('.ui-popup__button:not(.is-primary)')!.click();
+    await settle();
+    expect(server.pending.length).toBe(sentBefore);
+
+    close();
+    await settle();
+    // the first popup may still be leaving: answer the newest
+    [...document.querySelectorAll<HTMLButtonElement>('.ui-popup__button.is-primary')].at(-1)!.click();
+    await settle();
+    expect(JSON.parse(new URLSearchParams(server.last().request.body).get('datavalue')!)).toEqual({
+      upType: 'CloseCodeApply', id: '1001', applyCloseMan: '张师傅', applyCloseManCode: '13800138000', applyCloseNote: '用户说"不修了"\\',
+      mendId: '13800138000', mendName: '张师傅', operation: '申请关闭工单',
+    });
+    await server.last().answer({ state: 'ok', rdata: 'CloseCodeApply', rdata2: '' });
+    await shell.settled();
+    expect(document.querySelector('.ui-toast__box')?.textContent).toBe('申请关闭成功！');
+    expect(document.querySelector('.screen.is-shown')?.getAttribute('data-state')).toBe('tab.home');
+  });
+
   it('prices kilometres typed before the unit price came, and takes no enumeration of another kind nor another order', async () => {
     await openDetail('1004');
     await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
