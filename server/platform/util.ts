@@ -1,4 +1,5 @@
 export { isDecimalNumber, isDigits, isPhoneNumber } from '../../src/app/numbers';
+import { roundToCent } from '../../src/app/numbers';
 import { randomBytes, randomInt } from 'node:crypto';
 
 /** A refusal of the platform: answered to the client with its Chinese reason, never logged with input. */
@@ -72,9 +73,9 @@ export function centsToYuan(cents: number): number {
   return Math.round(cents) / 100;
 }
 
-/** Rounds a yuan amount to cents, keeping it a number. */
+/** Rounds a yuan amount to cents, keeping it a number; as the phone rounds, so both show one fee. */
 export function roundYuan(yuan: number): number {
-  return Math.round(yuan * 100) / 100;
+  return roundToCent(yuan);
 }
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

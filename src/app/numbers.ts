@@ -18,3 +18,12 @@ export function isDigits(text: string): boolean {
 export function isPhoneNumber(text: string): boolean {
   return /^[0-9]{11}$/.test(text);
 }
+
+/**
+ * Yuan rounded to the cent, clear of binary noise: 3 × 0.1 is 0.3 and 1.005 is
+ * 1.01 (a plain Math.round(x * 100) gives 1 there). The phone and the platform
+ * price a remote fee alike with it.
+ */
+export function roundToCent(yuan: number): number {
+  return Math.round(Number((yuan * 100).toPrecision(12))) / 100;
+}

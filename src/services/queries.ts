@@ -73,13 +73,22 @@ export class GetUserInfoFactory {
 /** An enumeration of value and text pairs (`baseEnemValuesMap`). */
 export class GetEnemValueInfoFactory {
   private pairs: EnumPair[] | undefined;
+  private kind: string | undefined;
 
   getEnemValueInfo(queryType: string, itemId: QueryValue): Promise<boolean> {
-    return readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => (this.pairs = v), 'getEnemValueInfo.Get');
+    return readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => {
+      this.pairs = v;
+      this.kind = String(itemId);
+    }, 'getEnemValueInfo.Get');
   }
 
   getEnemValueInfoResult(): EnumPair[] | undefined {
     return this.pairs;
+  }
+
+  /** The kind (`itemId`) of the answer in the slot: screens asking for different kinds share it, and answers may come late. */
+  getEnemValueInfoKind(): string | undefined {
+    return this.kind;
   }
 }
 
@@ -134,6 +143,7 @@ export class MoneyboxFactory {
 /** One level of the repair-fee table (`pmxhMendFeeList`). */
 export class GetPmxhMendFeeFactory {
   private rows: FeeTableRow[] | undefined;
+  private asked: { getType: string; itemId: string } | undefined;
 
   getPmxhMendFeeValueInfo(queryType: string, getType: QueryValue, itemId: QueryValue): Promise<boolean> {
     return readInto(
@@ -141,13 +151,21 @@ export class GetPmxhMendFeeFactory {
       { queryType, getType, itemId },
       'pmxhMendFeeList',
       takeList<FeeTableRow>(isPlainObject),
-      (v) => (this.rows = v),
+      (v) => {
+        this.rows = v;
+        this.asked = { getType: String(getType), itemId: String(itemId) };
+      },
       'getPmxhMendFeeValueInfo.Get',
     );
   }
 
   getPmxhMendFeeValueInfoResult(): FeeTableRow[] | undefined {
     return this.rows;
+  }
+
+  /** What the answer in the slot was asked for: the rows name no parent, and a late answer may follow a newer one. */
+  getPmxhMendFeeValueInfoRequest(): { getType: string; itemId: string } | undefined {
+    return this.asked;
   }
 }
 

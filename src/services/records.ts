@@ -392,6 +392,15 @@ export function copyOrderFields<R extends Record<string, unknown>>(
   }
 }
 
+/**
+ * Whether a single-order answer is the order a screen shows. A late answer
+ * for another order is not copied; one without a record number is taken.
+ */
+export function answersOrder(order: OrderRecord, orderNumber: string): boolean {
+  const answered = numeric(order.recNum);
+  return !Number.isFinite(answered) || answered === numeric(orderNumber);
+}
+
 /** The numeric value of a field that may arrive as its text form; NaN for no number. */
 export function numeric(value: unknown): number {
   if (typeof value === 'number') return value;

@@ -12,8 +12,9 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { createServer } from 'vite';
-import { DEMO_PROVIDER, NO_WALLET_PROVIDER } from '../../server/platform/seed';
+import { DEMO_PROVIDER, NO_WALLET_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
 import { freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
+import { completionScreen, detailScreen, openDetail } from './support-orders';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const KEPT_MODERATE = ['meta-viewport', 'landmark-no-duplicate-banner'];
@@ -114,6 +115,34 @@ test.describe('accessibility', () => {
 
     await page.goto('./#/tab/about');
     await expect(page.getByRole('banner').getByRole('button', { name: '返回' })).toBeVisible();
+  });
+
+  test('an order worked through detail and completion, with their dialogs and pickers', async ({ page }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expect(loginDialog(page)).toBeHidden();
+    await openDetail(page, SEED_ORDERS.unquoted);
+    await expectAccessible(page, 'detail, not quoted');
+    await detailScreen(page).getByLabel('维修措施:').click();
+    await expect(page.getByRole('dialog', { name: '选择维修措施' })).toBeVisible();
+    await expectAccessible(page, 'repair-measure dialog');
+    await page.getByRole('dialog', { name: '选择维修措施' }).getByRole('button', { name: '关闭' }).click();
+    await detailScreen(page).getByRole('button', { name: '关闭工单' }).click();
+    await expect(page.getByRole('dialog', { name: '系统提示' })).toBeVisible();
+    await expectAccessible(page, 'close confirm popup');
+    await page.getByRole('dialog', { name: '系统提示' }).getByRole('button', { name: '取消' }).click();
+
+    await openDetail(page, SEED_ORDERS.readyToComplete);
+    await detailScreen(page).getByRole('button', { name: '远程费' }).click();
+    await expect(detailScreen(page).getByLabel('公里数:')).toBeVisible();
+    await expectAccessible(page, 'detail with the remote-fee block');
+    await detailScreen(page).getByLabel('预约上门时间:').click();
+    await expect(page.locator('.ui-picker')).toBeVisible();
+    await expectAccessible(page, 'date-time picker');
+    await page.locator('.ui-picker').getByRole('button', { name: '取消' }).click();
+    await detailScreen(page).getByRole('button', { name: '完工' }).click();
+    await expect(completionScreen(page).locator('.order-state__text')).toHaveText('待完工');
+    await expectAccessible(page, 'completion');
   });
 
   test('every address of the state table, signed in', async ({ page }) => {

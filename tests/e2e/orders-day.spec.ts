@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
-import { admin, expectToast, PLATFORM, shownScreen, title } from './support';
-import { completionScreen, detailScreen, openDetail, orderStep, platformOrder, signedInDay } from './support-orders';
+import { admin, expectToast, shownScreen, title } from './support';
+import { cardOf, cards, completionScreen, detailScreen, go, openDetail, platformOrder, signedInDay, tab } from './support-orders';
 
 const confirmPicker = (page: Page) => page.locator('.ui-picker').getByRole('button', { name: '确定' }).click();
 
@@ -16,18 +16,33 @@ async function chooseFirst(page: Page, label: string): Promise<string> {
 
 test.describe("one provider's day", () => {
   test('grab, quote, appoint, remote fee, visit, completion and settlement', async ({ page }) => {
-    const recNum = SEED_ORDERS.firstOpen;
     await signedInDay(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
-    expect(await orderStep({ upType: 'MendGrab', id: String(recNum), mendId: DEMO_PROVIDER.id, mendName: DEMO_PROVIDER.nickname, operation: '抢单' })).toMatchObject({
-      state: 'ok',
-      rdata: 'MendGrab',
-    });
 
-    // quote through the repair-measure dialog
-    await openDetail(page, recNum);
+    // grab the newest open order from the grab tab; it lands in the task list
+    await tab(page, '抢单');
+    await expect(title(page)).toHaveText('订单');
+    const first = cards(page).first();
+    await expect(first).toContainText('待抢单');
+    const selfCode = (await first.locator('.order-card__line', { hasText: '单据号' }).locator('.order-card__value').textContent())!.trim();
+    const recNum = Number(selfCode.slice(-4));
+    await first.getByRole('button', { name: '抢单' }).click();
+    await expectToast(page, '抢单成功！');
+    await expect(cardOf(page, selfCode)).toHaveCount(0);
+    await tab(page, '任务');
+    await expect(title(page)).toHaveText('任务');
+    await expect(cardOf(page, selfCode)).toContainText('状态:未报价');
+
+    // quote through the repair-measure dialog, from the task list
+    await cardOf(page, selfCode).click();
+    await expect(title(page)).toHaveText('单据详情');
     const detail = detailScreen(page);
     await expect(detail.locator('.order-state__text')).toHaveText('未报价');
+    await expect(detail.getByText(selfCode)).toBeVisible();
     await expect(detail.getByRole('button', { name: '预约上门' })).toHaveCount(0);
+    await expect(detail.getByLabel('预约上门时间:')).toHaveCount(0);
+    await detail.getByRole('button', { name: '报价' }).click();
+    await expect(page.locator('.ui-system__text')).toHaveText('请选择维修措施！');
+    await page.locator('.ui-system__button').click();
     await detail.getByLabel('维修措施:').click();
     const dialog = page.locator('.measure-dialog');
     await expect(dialog.getByText('选择维修措施')).toBeVisible();
@@ -110,13 +125,19 @@ test.describe("one provider's day", () => {
     const completed = await platformOrder(recNum);
     expect(completed.mendDate).not.toBe('');
 
-    // the platform settles it
+    // the platform settles it; the settled list shows it first
     await admin('settle', { recNum });
-    const settled = (await (
-      await fetch(`${PLATFORM}/QVServer/AndroidServlet/Query?queryType=mountmendbalancesearch&userCode=${DEMO_PROVIDER.id}&searchType=1&catid=20&page=1`)
-    ).json()) as { mountMendBeanQueryResultBeanList: { recNum: number; repairSettlementConfirmTime: string }[] };
-    const row = settled.mountMendBeanQueryResultBeanList.find((r) => r.recNum === recNum);
-    expect(row?.repairSettlementConfirmTime).toMatch(/\d{4}-\d{2}-\d{2}/);
+    await go(page, '/tab/repairContent');
+    await expect(title(page)).toHaveText('已结算单据');
+    const settled = cards(page).first();
+    await expect(settled).toContainText(selfCode);
+    await expect(settled.locator('.settled-card__title')).toHaveText(/^(家电|汽车|家政)速修$/);
+    await expect(settled).toContainText(/结算时间:\d{4}-\d{2}-\d{2}/);
+    await expect(settled).toContainText(`维修费:${fee}`);
+    // its detail offers no step any more
+    await settled.getByRole('button', { name: '订单详情' }).click();
+    await expect(title(page)).toHaveText('单据详情');
+    await expect(detailScreen(page).locator('.order-action')).toHaveCount(0);
   });
 
   test('the detail screen stays alive and paused under the completion screen', async ({ page }) => {

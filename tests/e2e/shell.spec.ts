@@ -19,21 +19,18 @@ test.describe('screens, stacks and lifetimes', () => {
   test('coming back from a kept screen rebuilds the task tab; the kept screen is entered again, not rebuilt', async ({ page }) => {
     await signedIn(page);
     const home = await instance(page);
-    // the detail screen reads its order each time it is entered
-    let reads = 0;
-    page.on('request', (r) => {
-      if (/queryType=mountmendInfo/.test(r.url()) && /recNum=1001\b/.test(r.url())) reads++;
-    });
+    // the detail screen asks for the repair-fee categories each time it is entered
+    let entries = 0;
+    page.on('request', (r) => void (r.url().includes('queryType=getPmxhMendFee') && r.url().includes('getType=1') && entries++));
     await go(page, '/tab/bxDetail//1001');
     await expect(title(page)).toHaveText('单据详情');
     const detail = await instance(page);
     await go(page, '/tab/bxMendDetail//1001');
     await expect(title(page)).toHaveText('确认详情');
-    await expect.poll(() => reads).toBe(2); // the detail's and the completion's own
     await back(page);
     await expect(title(page)).toHaveText('单据详情');
     expect(await instance(page)).toBe(detail);
-    await expect.poll(() => reads).toBe(3);
+    await expect.poll(() => entries).toBe(2);
     await back(page);
     await expect(title(page)).toHaveText('任务');
     expect(await instance(page)).not.toBe(home);

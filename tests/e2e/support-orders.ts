@@ -21,17 +21,6 @@ export const cards = (page: Page) => shownScreen(page).locator('.order-card');
 /** The card that shows an order number. */
 export const cardOf = (page: Page, selfCode: string) => cards(page).filter({ hasText: selfCode });
 
-/** A provider's step sent to the platform as the client sends it: form-encoded to /Order. */
-export async function orderStep(payload: Record<string, string>): Promise<{ state: string; rdata: unknown; rdata2: string }> {
-  const body = new URLSearchParams({ Order_Type: 'service_mountmend', operate: 'updateState', datavalue: JSON.stringify(payload) });
-  const response = await fetch(`${PLATFORM}/QVServer/AndroidServlet/Order`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body,
-  });
-  return (await response.json()) as { state: string; rdata: unknown; rdata2: string };
-}
-
 /** The order as the platform holds it, read by its record number. */
 export async function platformOrder(recNum: number | string): Promise<Record<string, unknown>> {
   const response = await fetch(`${PLATFORM}/QVServer/AndroidServlet/Query?queryType=mountmendInfo&recNum=${recNum}`);

@@ -32,6 +32,8 @@ type Field = 'year' | 'month' | 'day' | 'hour' | 'minute';
 
 interface Column {
   field: Field;
+  /** The wheel's name for assistive technology. */
+  name: string;
   values: number[];
   label: (n: number) => string;
 }
@@ -61,13 +63,13 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
 
   const columns = (): Column[] => {
     const list: Column[] = [
-      { field: 'year', values: years, label: (n) => `${n}年` },
-      { field: 'month', values: range(1, 12), label: (n) => `${pad2(n)}月` },
-      { field: 'day', values: range(1, daysInMonth(value.year, value.month)), label: (n) => `${pad2(n)}日` },
+      { field: 'year', name: '年', values: years, label: (n) => `${n}年` },
+      { field: 'month', name: '月', values: range(1, 12), label: (n) => `${pad2(n)}月` },
+      { field: 'day', name: '日', values: range(1, daysInMonth(value.year, value.month)), label: (n) => `${pad2(n)}日` },
     ];
     if (mode === 'datetime') {
-      list.push({ field: 'hour', values: range(0, 23), label: (n) => `${pad2(n)}时` });
-      list.push({ field: 'minute', values: range(0, 59), label: (n) => `${pad2(n)}分` });
+      list.push({ field: 'hour', name: '时', values: range(0, 23), label: (n) => `${pad2(n)}时` });
+      list.push({ field: 'minute', name: '分', values: range(0, 59), label: (n) => `${pad2(n)}分` });
     }
     return list;
   };
@@ -159,6 +161,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
                     data-field=${column.field}
                     tabindex="0"
                     role="listbox"
+                    aria-label=${column.name}
                     @scroll=${() => scrolled(column.field)}
                     @keydown=${(e: KeyboardEvent) => step(column.field, e)}
                   >

@@ -4,7 +4,7 @@ import { storedUser } from '../../app/session';
 import { confirmPopup, createModal, dateTimeText, openDateTimePicker, plainAlert, toast, type Modal } from '../../app/ui';
 import { services } from '../../services';
 import { buildStateUpdate, type StateUpdateValues, type UpType } from '../../services/payloads';
-import { copyOrderFields, DETAIL_FIELDS, fieldText, initialDetailRecord, isBlank, numeric, type DetailRecord, type UserRecord } from '../../services/records';
+import { answersOrder, copyOrderFields, DETAIL_FIELDS, fieldText, initialDetailRecord, isBlank, numeric, type DetailRecord, type UserRecord } from '../../services/records';
 import { bxDetailView, measureDialogView } from '../../templates/ApplianceRepair/bxDetail';
 import {
   completionChecks,
@@ -20,6 +20,9 @@ import {
   type FeeChoice,
   type ServiceItem,
 } from './bxDetailRules';
+
+/** The enumeration that holds the remote fee's unit price. */
+const UNIT_PRICE_KIND = '7';
 
 /** What the provider chose in the repair-measure dialog; kept from one opening to the next. */
 export interface MeasureChoice {
@@ -89,7 +92,7 @@ export class BxDetailController implements Screen {
   private onOrder(): void {
     if (!this.user) return;
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
-    if (!order) return;
+    if (!order || !answersOrder(order, this.orderNumber)) return;
     copyOrderFields(DETAIL_FIELDS, order, this.record);
     if (remoteFeeApplied(this.record.remoteFeeKm)) {
       this.remoteShown = true;
@@ -99,7 +102,12 @@ export class BxDetailController implements Screen {
 
   private onFeeTable(): void {
     if (!this.user) return;
-    const answer = readFeeAnswer(services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfoResult());
+    const fees = services.getPmxhMendFeeFactory;
+    const answer = readFeeAnswer(fees.getPmxhMendFeeValueInfoResult());
+    // models and service items of a choice since changed are not shown under the new one
+    const askedFor = fees.getPmxhMendFeeValueInfoRequest()?.itemId;
+    if (answer.level === '2' && askedFor !== this.choice.category) return;
+    if (answer.level === '4' && askedFor !== this.modelNumber(this.choice.model)) return;
     switch (answer.level) {
       case 'empty':
         void plainAlert('没有相应内容！');
@@ -118,10 +126,13 @@ export class BxDetailController implements Screen {
   }
 
   private onUnitPrice(): void {
-    if (!this.user || !this.awaitingUnitPrice) return;
+    const enums = services.getEnemValueInfoFactory;
+    if (!this.user || !this.awaitingUnitPrice || enums.getEnemValueInfoKind() !== UNIT_PRICE_KIND) return;
     this.awaitingUnitPrice = false;
-    const pairs = services.getEnemValueInfoFactory.getEnemValueInfoResult() ?? [];
+    const pairs = enums.getEnemValueInfoResult() ?? [];
     this.unitPrices = pairs.map((pair) => ({ value: fieldText(pair[0]), text: fieldText(pair[1]) }));
+    // kilometres typed before the price came are priced now
+    if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
 
   private onStepAnswer(): void {
@@ -189,16 +200,19 @@ export class BxDetailController implements Screen {
 
   openRemoteFee = () => {
     this.awaitingUnitPrice = true;
-    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '7');
+    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', UNIT_PRICE_KIND);
     this.remoteShown = true;
   };
 
   typedKm = (e: Event) => {
-    const km = (e.target as HTMLInputElement).value;
-    this.record.remoteFeeKm = km;
-    const money = remoteFeeFor(km, unitPriceOf(this.unitPrices.map((p) => [p.value, p.text] as const)));
-    if (money !== undefined) this.record.remoteFeeMoney = money;
+    this.record.remoteFeeKm = (e.target as HTMLInputElement).value;
+    this.priceRemoteFee();
   };
+
+  private priceRemoteFee(): void {
+    const money = remoteFeeFor(fieldText(this.record.remoteFeeKm), unitPriceOf(this.unitPrices.map((p) => [p.value, p.text] as const)));
+    if (money !== undefined) this.record.remoteFeeMoney = money;
+  }
 
   typedRemoteNote = (e: Event) => {
     this.record.remoteFeeNote = (e.target as HTMLInputElement).value;
@@ -262,9 +276,13 @@ export class BxDetailController implements Screen {
       return;
     }
     this.choice.item = '';
-    const model = lastWithText(this.models, text);
-    void services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '4', model ? model.value : '0');
+    void services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '4', this.modelNumber(text));
   };
+
+  /** The record number of the (last) model of that text, as a text; "0" when none has it. */
+  private modelNumber(text: string): string {
+    return lastWithText(this.models, text)?.value ?? '0';
+  }
 
   chooseItem = (text: string) => {
     this.choice.item = text;

@@ -3,7 +3,7 @@
  * remote fee and its checks, and what it does with each step's answer.
  */
 import { check, type Check } from '../../app/checks';
-import { isDecimalNumber } from '../../app/numbers';
+import { isDecimalNumber, roundToCent } from '../../app/numbers';
 import { fieldText, isBlank, numeric, ORDER_STATES, type DetailRecord, type EnumPair } from '../../services/records';
 
 /** Every toast of the detail screen shows this long. */
@@ -56,11 +56,6 @@ export function unitPriceOf(pairs: readonly EnumPair[] | undefined): number | un
   if (!first) return undefined;
   const price = numeric(first[1]);
   return Number.isFinite(price) ? price : undefined;
-}
-
-/** Rounds yuan to the cent, clear of binary noise (3 × 0.1 is 0.3, 1.005 is 1.01). */
-export function roundToCent(yuan: number): number {
-  return Math.round(Number((yuan * 100).toPrecision(12))) / 100;
 }
 
 /**

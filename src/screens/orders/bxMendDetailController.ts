@@ -4,7 +4,7 @@ import { requireUser } from '../../app/session';
 import { alertPopup, dateText, dateTimeText, openDateTimePicker, toast } from '../../app/ui';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
-import { COMPLETION_FIELDS, copyOrderFields, fieldText, initialCompletionRecord, numeric, type CompletionRecord, type UserRecord } from '../../services/records';
+import { answersOrder, COMPLETION_FIELDS, copyOrderFields, fieldText, initialCompletionRecord, numeric, type CompletionRecord, type UserRecord } from '../../services/records';
 import { bxMendDetailView } from '../../templates/ApplianceRepair/bxMendDetail';
 import {
   accessoryRowFor,
@@ -17,6 +17,9 @@ import {
   tipDue,
   type CompletionFlags,
 } from './bxMendDetailRules';
+
+/** The enumeration of overdue reasons. */
+const REASON_KIND = '5';
 
 /** The completion screen: the visit record, saved while unfinished or sent as the completion. */
 export class BxMendDetailController implements Screen {
@@ -43,7 +46,7 @@ export class BxMendDetailController implements Screen {
 
   entered(): void {
     if (!this.user) return;
-    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '5');
+    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', REASON_KIND);
     // Judged on the order as last read: the tip sends the provider to price his accessory, and he
     // comes back here from there; the first entry has read nothing yet and shows none.
     if (tipDue(this.record)) {
@@ -59,15 +62,16 @@ export class BxMendDetailController implements Screen {
   // ----- answers -----
 
   private onReasons(): void {
-    if (!this.user) return;
-    const pairs = services.getEnemValueInfoFactory.getEnemValueInfoResult() ?? [];
+    const enums = services.getEnemValueInfoFactory;
+    if (!this.user || enums.getEnemValueInfoKind() !== REASON_KIND) return;
+    const pairs = enums.getEnemValueInfoResult() ?? [];
     this.reasons = pairs.map((pair) => ({ value: fieldText(pair[0]), text: fieldText(pair[1]) }));
   }
 
   private onOrder(): void {
     if (!this.user) return;
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
-    if (!order) return;
+    if (!order || !answersOrder(order, this.orderNumber)) return;
     copyOrderFields(COMPLETION_FIELDS, order, this.record);
     this.flags = flagsAfterRead(this.record);
   }

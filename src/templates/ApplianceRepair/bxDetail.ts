@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
 import { fieldText, originText, reportLabel } from '../../services/records';
 import type { BxDetailController } from '../../screens/orders/bxDetailController';
-import { appointmentFieldShown, detailButtons } from '../../screens/orders/bxDetailRules';
+import { appointmentFieldShown, detailButtons, measureDialogOpens } from '../../screens/orders/bxDetailRules';
 import { card, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
 
 // Ids are fixed per screen: one detail screen stands on the stack at a time.
@@ -56,7 +56,8 @@ export function bxDetailView(c: BxDetailController) {
       html`${formRow(
         '维修措施:',
         ID.measure,
-        html`<input id=${ID.measure} class="order-input is-pick" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
+        // once quoted the measure is fixed: no picker cue on it
+        html`<input id=${ID.measure} class="order-input ${measureDialogOpens(r) ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
       )}
       ${formRow('维修费:', ID.fee, html`<input id=${ID.fee} class="order-input" readonly .value=${live(fieldText(r.ExpectedCost))} />`)}
       ${appointmentFieldShown(r)
@@ -113,7 +114,7 @@ export function measureDialogView(c: BxDetailController) {
       left: { text: '关闭', onClick: c.closeMeasure },
       right: { text: '确定', onClick: c.confirmMeasure },
     })}
-    ${modalBody(html`<div class="order-card measure">
+    ${modalBody(html`<div class="detail-card measure">
       ${formRow('品类', ID.category, choiceList(ID.category, '请选择品类', choice.category, c.categories.map((e) => e.text), c.chooseCategory))}
       ${formRow('型号', ID.model, choiceList(ID.model, '请选择型号', choice.model, c.models.map((e) => e.text), c.chooseModel))}
       ${formRow('服务项目', ID.item, choiceList(ID.item, '请选择服务项目', choice.item, c.items.map((e) => e.text), c.chooseItem))}

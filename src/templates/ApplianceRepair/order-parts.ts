@@ -21,8 +21,8 @@ export function infoRow(label: string, value: unknown, extra: TemplateResult | t
 }
 
 export function card(title: string | null, content: unknown): TemplateResult {
-  return html`<section class="order-card">
-    ${title ? html`<h2 class="order-card__title">${title}</h2>` : nothing}
+  return html`<section class="detail-card">
+    ${title ? html`<h2 class="detail-card__title">${title}</h2>` : nothing}
     ${content}
   </section>`;
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell';
 import { resetEnvFlags } from '../../../src/app/env';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle, type Pending } from '../services/fake-server';
 
@@ -130,5 +131,86 @@ describe('order detail screen', () => {
     expect(km.disabled).toBe(true);
     expect(km.value).toBe('18');
     expect(screen().textContent).not.toContain('确认申请');
+  });
+  it('shows the models of the category chosen last when the answers cross', async () => {
+    await openDetail('1001');
+    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }, { GType: '1', recNum: 2, text: '冰箱' }] });
+    await waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
+    (document.getElementById('bx-measure') as HTMLInputElement).click();
+    await settle();
+    await choose('bx-category', '空调');
+    const late = waiting({ getType: '2', itemId: '空调' });
+    await choose('bx-category', '冰箱');
+    await waiting({ getType: '2', itemId: '冰箱' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 201, text: '海尔 BCD-216' }] });
+    await late.answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
+    const models = () => [...(document.getElementById('bx-model') as HTMLSelectElement).options].map((o) => o.text);
+    expect(models()).toEqual(['请选择型号', '海尔 BCD-216']);
+  });
+
+  it('sends a close application with the remark intact once confirmed, then goes to the task tab', async () => {
+    const shell = await openDetail('1001');
+    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价', appointment: '' } });
+    const note = document.getElementById('bx-note') as HTMLInputElement;
+    note.value = '用户说"不修了"\\';
+    note.dispatchEvent(new Event('input', { bubbles: true }));
+    const close = () => screen().querySelector<HTMLImageElement>('img[alt="关闭工单"]')!.closest('button')!.click();
+    const sentBefore = server.pending.length;
+
+    close();
+    await settle();
+    expect(document.querySelector('.ui-popup__title')?.textContent).toBe('系统提示');
+    document.querySelector<HTMLButtonElement>('.ui-popup__button:not(.is-primary)')!.click();
+    await settle();
+    expect(server.pending.length).toBe(sentBefore);
+
+    close();
+    await settle();
+    // the first popup may still be leaving: answer the newest
+    [...document.querySelectorAll<HTMLButtonElement>('.ui-popup__button.is-primary')].at(-1)!.click();
+    await settle();
+    expect(JSON.parse(new URLSearchParams(server.last().request.body).get('datavalue')!)).toEqual({
+      upType: 'CloseCodeApply', id: '1001', applyCloseMan: '张师傅', applyCloseManCode: '13800138000', applyCloseNote: '用户说"不修了"\\',
+      mendId: '13800138000', mendName: '张师傅', operation: '申请关闭工单',
+    });
+    await server.last().answer({ state: 'ok', rdata: 'CloseCodeApply', rdata2: '' });
+    await shell.settled();
+    expect(document.querySelector('.ui-toast__box')?.textContent).toBe('申请关闭成功！');
+    expect(document.querySelector('.screen.is-shown')?.getAttribute('data-state')).toBe('tab.home');
+  });
+
+  it('prices kilometres typed before the unit price came, and takes no enumeration of another kind nor another order', async () => {
+    await openDetail('1004');
+    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    const read = waiting({ queryType: 'mountmendInfo', recNum: '1004' });
+    await read.answer({ mountMendBean: { recNum: 1004, isBj: 1, mendDate: '', state: '待上门', appointment: '2025-06-01 14:00', remoteFeeKm: '' } });
+    screen().querySelector<HTMLImageElement>('img[alt="远程费"]')!.closest('button')!.click();
+    await settle();
+    const km = document.getElementById('bx-km') as HTMLInputElement;
+    km.value = '3';
+    km.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+    expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('');
+
+    // an answer for another order, late, changes nothing
+    void services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', '1009');
+    await waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: { recNum: 1009, state: '待完工', userName: '别人' } });
+    expect(screen().querySelector('.order-state__text')!.textContent).toBe('待上门');
+    // nor the overdue reasons another screen asked for
+    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '5');
+    await waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '9']] });
+    expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('');
+
+    await waiting({ queryType: 'getEnemValues', itemId: '7' }).answer({ baseEnemValuesMap: [['1', '0.1']] });
+    expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('0.3');
+
+    // a refusal without any reason shows nothing and keeps what was typed
+    screen().querySelector<HTMLButtonElement>('.remote-fee__buttons .button')!.click();
+    await settle();
+    expect(JSON.parse(new URLSearchParams(server.last().request.body).get('datavalue')!)).toMatchObject({ upType: 'RemoteApply', remoteFeeKm: '3', remoteFeeMoney: '0.3' });
+    await server.last().answer({ state: 'error', rdata: '', rdata2: '' });
+    expect(document.querySelector('.ui-toast__box')).toBeNull();
+    expect((document.getElementById('bx-km') as HTMLInputElement).disabled).toBe(false);
+    expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
   });
 });

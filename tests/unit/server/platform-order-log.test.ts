@@ -48,4 +48,17 @@ describe('order life cycle: concurrent grabs, the operations log and the ready s
     expect((await p.step(visit)).rdata2).toBe('该订单已完工');
     expect((await p.admin('ready', { recNum: Number(id) })).ok).toBe(false);
   });
+  it.each([
+    ['3', '0.1', 0.3],
+    ['1.005', '1', 1.01],
+    ['7', '0.07', 0.49],
+  ])('prices %s km at %s a km as the phone does: %s', async (km, price, fee) => {
+    p.db.prepare('UPDATE enum_value SET text = ? WHERE kind = 7').run(price);
+    const id = String(SEED_ORDERS.appointed);
+    const answer = await p.step({
+      upType: 'RemoteApply', id, remoteFeeKm: km, remoteFeeMoney: String(fee), remoteFeeNote: '', mendId: DEMO_PROVIDER.id, mendName: DEMO_PROVIDER.nickname, operation: '申请远程费',
+    });
+    expect(answer.state).toBe('ok');
+    expect((await p.query({ queryType: 'mountmendInfo', recNum: Number(id) })).mountMendBean).toMatchObject({ remoteFeeMoney: fee });
+  });
 });

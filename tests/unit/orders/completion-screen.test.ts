@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Shell } from '../../../src/app/shell';
+import { resetEnvFlags } from '../../../src/app/env';
+import { Storage } from '../../../src/services/storage';
+import { fakeServer, settle, type Pending } from '../services/fake-server';
+
+const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
+
+let server: ReturnType<typeof fakeServer>;
+
+/** The oldest unanswered request whose query names these values. */
+function waiting(values: Record<string, string>): Pending {
+  const found = server.pending.find((p) => {
+    if ((p as Pending & { done?: boolean }).done) return false;
+    const params = new URL(p.request.url).searchParams;
+    return Object.entries(values).every(([k, v]) => params.get(k) === v);
+  });
+  if (!found) throw new Error(`no request for ${JSON.stringify(values)}`);
+  (found as Pending & { done?: boolean }).done = true;
+  return found;
+}
+
+const screen = () => document.querySelector<HTMLElement>('.screen.is-shown[data-state="tab.bxMendDetail"]')!;
+const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+const toastText = () => document.querySelector('.ui-toast__box')?.textContent ?? null;
+const button = (text: string) => [...screen().querySelectorAll('button')].find((b) => b.textContent!.trim() === text);
+const type = async (id: string, text: string) => {
+  field(id)!.value = text;
+  field(id)!.dispatchEvent(new Event('input', { bubbles: true }));
+  await settle();
+};
+const sent = () => JSON.parse(new URLSearchParams(server.last().request.body).get('datavalue')!) as Record<string, string>;
+
+async function openCompletion(id: string) {
+  const area = document.createElement('div');
+  document.body.replaceChildren(area);
+  const shell = new Shell({ area, chrome: () => undefined });
+  await shell.go('tab.bxMendDetail', { pmclass: '', id });
+  await shell.settled();
+  await settle();
+  return shell;
+}
+
+beforeEach(() => {
+  server = fakeServer();
+  resetEnvFlags();
+  Storage.set('user', USER);
+});
+afterEach(() => {
+  server.restore();
+  document.body.replaceChildren();
+});
+
+describe('completion screen', () => {
+  it('shows a malformed order by its rules, keeps the typed high-altitude fee and says so when a refusal gives no reason', async () => {
+    await openCompletion('1009');
+    await waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '用户不在家'], ['2', '申请配件'], 'stray'] });
+    await waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({
+      mountMendBean: {
+        recNum: '1009', billFlag: '0', PMClass: '空调', wxAttr: 1, state: '某个新状态', mendDate: '', expectedCost: '80',
+        buyDate: '2023-01-26', comeTime: '2025-05-31 16:00', gzReason: '电容 "鼓包"', materialFee: null, isPjImg: '0',
+      },
+    });
+    const text = screen().textContent!;
+    expect(text).toContain('某个新状态');
+    expect(text).toContain('系统派单');
+    expect(button('上传发票')).toBeDefined();
+    expect(field('mend-mend-fee')).toBeNull();
+    expect(button('完\u00a0\u00a0工')).toBeUndefined();
+    expect([...(field('mend-reason') as unknown as HTMLSelectElement).options].map((o) => o.text)).toEqual(['请选择超期原因', '用户不在家', '申请配件']);
+
+    await type('mend-gk-fee', '30');
+    await type('mend-rece-user-fee', '120');
+    button('未完工保存')!.click();
+    await settle();
+    expect(sent()).toEqual({
+      upType: 'NotMendTask', id: '1009', BuyDate: '2023-01-26', WxAttr: '1', CqReason: '', PartsNote: '', ComeTime: '2025-05-31 16:00', GzReason: '电容 "鼓包"',
+    });
+    await server.last().answer({ state: 'error', rdata: '', rdata2: '' });
+    expect(toastText()).toBe('操作失败！');
+    expect(field('mend-rece-user-fee')!.value).toBe('120');
+  });
+
+  it('shows the tip on coming back when the order as last read awaits a price, never on the first entry', async () => {
+    const shell = await openCompletion('1006');
+    expect(document.querySelector('.ui-popup__title')).toBeNull();
+    await waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [['2', '申请配件']] });
+    await waiting({ queryType: 'mountmendInfo' }).answer({
+      mountMendBean: { recNum: 1006, state: '未审核配件自购', mendDate: '', materialFee: 0, cqReason: '申请配件', PMClass: '空调' },
+    });
+    await type('mend-gk-fee', '45');
+    expect(button('完\u00a0\u00a0工')).toBeUndefined();
+    button('点击进行配件申请')!.click();
+    await shell.settled();
+    await settle();
+    expect(document.querySelector('.screen.is-shown')!.getAttribute('data-state')).toBe('tab.pjApply');
+
+    await shell.back();
+    await shell.settled();
+    await settle();
+    expect(document.querySelector('.ui-popup__title')?.textContent).toBe('操作提示！');
+    expect(document.querySelector('.ui-popup__text')?.textContent).toContain('当前自购配件未填写价格');
+    // the order read anew replaces its fields; the typed high-altitude fee stays
+    await waiting({ queryType: 'mountmendInfo' }).answer({
+      mountMendBean: { recNum: 1006, state: '已审核配件自购', mendDate: '', materialFee: 45, cqReason: '申请配件', PMClass: '空调' },
+    });
+    expect(field('mend-gk-fee')!.value).toBe('45');
+    expect(field('mend-material-fee')!.value).toBe('45');
+    expect(button('完\u00a0\u00a0工')).toBeDefined();
+  });
+});
