@@ -99,7 +99,10 @@ try {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
+    // Set once the signed-in runs begin: they keep the storage, so the HTTP cache is emptied before each.
+    let cache = null;
     const lh = async (target, flags = {}) => {
+      if (flags.disableStorageReset && cache) await cache.send('Network.clearBrowserCache');
       const r = await lighthouse(target, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', ...flags });
       const a = r.lhr.audits;
       return {
@@ -129,11 +132,14 @@ try {
     const seedPage = await driver.newPage();
     await seedPage.goto(url + STATIC.my);
     await seedPage.evaluate((u) => localStorage.setItem('user', u), SIGNED_IN_USER);
-    await seedPage.close();
-    await driver.disconnect();
+    cache = await seedPage.createCDPSession();
     const keep = { disableStorageReset: true };
-    await lh(url, keep);
-    [results.signedIn, results.staticHome] = await pairedRuns(url, url + STATIC.home, keep);
+    try {
+      await lh(url, keep);
+      [results.signedIn, results.staticHome] = await pairedRuns(url, url + STATIC.home, keep);
+    } finally {
+      await driver.disconnect();
+    }
   } finally {
     await chrome.kill();
   }
