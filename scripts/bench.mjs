@@ -21,7 +21,8 @@ function kb(n) {
 // ---- 1. sizes of the first load ----
 spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 const html = readFileSync('dist/index.html', 'utf8');
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+// Every script and style sheet the page names: its tags, and what its loader fetches for either start.
+const refs = [...html.matchAll(/"\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const isRegionData = (f) => /region|city3/i.test(f);
 const sizes = { js: { raw: 0, gz: 0 }, css: { raw: 0, gz: 0 } };
 for (const file of new Set(refs)) {
@@ -186,7 +187,7 @@ const l = results.lighthouse;
 const n = results.navigation;
 console.log('\nFirst load (region data excluded)');
 console.log(`  HTML ${kb(htmlSize)} (${kb(gzipSync(html, { level: 9 }).length)} gzip), styles inlined`);
-console.log(`  JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gz)} gzip  [budget ${BUDGET.jsGzipKb} KB gzip: ${ok(sizes.js.gz / 1024, BUDGET.jsGzipKb)}]`);
+console.log(`  JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gz)} gzip, a signed-in start's task tab included  [budget ${BUDGET.jsGzipKb} KB gzip: ${ok(sizes.js.gz / 1024, BUDGET.jsGzipKb)}]`);
 console.log(`  CSS ${kb(sizes.css.raw)} raw, ${kb(sizes.css.gz)} gzip`);
 console.log('Lighthouse mobile emulation (median of 5, after a warm-up run)');
 console.log(`  first contentful paint ${l.fcp.toFixed(0)} ms  [budget ${BUDGET.fcpMs}: ${ok(l.fcp, BUDGET.fcpMs)}]`);
