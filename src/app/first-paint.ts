@@ -93,15 +93,15 @@ const AFTER_FIRST_PAINT = `var later=function(){requestAnimationFrame(function()
 
 /**
  * Starts the app once the first frame is painted, so the first screen never
- * waits for it: the settings and the main script in parallel, and for a
+ * waits for it: the main script first, the settings beside it, and for a
  * signed-in start also the task tab's modules and style sheets and the
  * default avatar of the personal centre it passes on the way, so that
  * neither waits for the main script to ask.
  */
 export function appLoaderScript(main: string, home: HomeStart): string {
-  return `(function(){var go=function(){go=function(){};var h=document.head;function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;if(as!=='image'&&as!=='style')l.crossOrigin='anonymous';h.appendChild(l)}add('preload','settings.json','fetch');if(document.documentElement.classList.contains('first-home')){${home.modules
+  return `(function(){var go=function(){go=function(){};var h=document.head;function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;if(as!=='image'&&as!=='style')l.crossOrigin='anonymous';h.appendChild(l)}var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(main)};h.appendChild(s);add('preload','settings.json','fetch');if(document.documentElement.classList.contains('first-home')){${home.modules
     .map((m) => `add('modulepreload',${JSON.stringify(m)});`)
-    .join('')}${home.styles.map((c) => `add('preload',${JSON.stringify(c)},'style');`).join('')}add('preload',${JSON.stringify(DEFAULT_AVATAR)},'image')}var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(main)};h.appendChild(s)};${AFTER_FIRST_PAINT}})()`;
+    .join('')}${home.styles.map((c) => `add('preload',${JSON.stringify(c)},'style');`).join('')}add('preload',${JSON.stringify(DEFAULT_AVATAR)},'image')}};${AFTER_FIRST_PAINT}})()`;
 }
 
 /** Fills the marked places of index.html. */

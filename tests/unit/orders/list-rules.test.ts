@@ -182,8 +182,8 @@ describe('the inline loader that starts the app after the first paint', () => {
   it('a signed-in start also fetches the task tab and the avatar', () => {
     const run = load(true);
     run.paint();
-    expect(run.head.map((n) => n.rel ?? 'script')).toEqual(['preload', 'modulepreload', 'preload', 'preload', 'script']);
-    expect(run.head.map((n) => n.href ?? n.src)).toEqual(['settings.json', './assets/home.js', './assets/orders.css', 'img/commentfailure.png', './assets/index.js']);
+    expect(run.head.map((n) => n.rel ?? 'script')).toEqual(['script', 'preload', 'modulepreload', 'preload', 'preload']);
+    expect(run.head.map((n) => n.href ?? n.src)).toEqual(['./assets/index.js', 'settings.json', './assets/home.js', './assets/orders.css', 'img/commentfailure.png']);
   });
 
   it('without paint timing it starts after the first frame; a page that never paints starts after a second', () => {
