@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
-import { paintFirstScreen } from './src/app/first-paint.ts';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { appLoaderScript, paintFirstScreen, type HomeStart } from './src/app/first-paint.ts';
 
 /**
  * Puts the style sheet into index.html, so the first screen paints from the
@@ -27,11 +27,28 @@ function inlineCss(): Plugin {
           })
           .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) =>
             // The script starts once the first frame is painted: the first screen never waits for it.
-            `<script>requestAnimationFrame(function(){setTimeout(function(){var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(src)};document.head.appendChild(s)},0)})</script>`,
+            `<script>${appLoaderScript(src, homeStart(bundle, src))}</script>`,
           );
       },
     },
   };
+}
+
+/** The task tab's chunk and the chunks and style sheets it imports, the main chunk aside. */
+function homeStart(bundle: Rollup.OutputBundle, main: string): HomeStart {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/screens/orders/homeController.ts'));
+  const modules = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined): void => {
+    if (!chunk || modules.has(chunk.fileName) || main.endsWith(chunk.fileName)) return;
+    modules.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name));
+  };
+  visit(home);
+  const beside = (file: string) => `./${file}`;
+  return { modules: [...modules].map(beside), styles: [...styles].map(beside) };
 }
 
 /** The first screen and the tab bar of index.html, from the tables the app renders them from. */

@@ -4,9 +4,9 @@
 //  - Lighthouse mobile emulation: first contentful paint, time to interactive, longest task
 //  - navigation: longest main-thread task while visiting screens, and memory after 200 visits
 import { spawn, spawnSync, execSync } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50 };
 // BENCH_PORT_BASE moves all four ports, so two benches can run side by side.
@@ -21,7 +21,8 @@ function kb(n) {
 // ---- 1. sizes of the first load ----
 spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 const html = readFileSync('dist/index.html', 'utf8');
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+// Every script and style sheet the page names: its tags, and what its loader fetches for either start.
+const refs = [...html.matchAll(/"\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const isRegionData = (f) => /region|city3/i.test(f);
 const sizes = { js: { raw: 0, gz: 0 }, css: { raw: 0, gz: 0 } };
 for (const file of new Set(refs)) {
@@ -42,8 +43,18 @@ const htmlSize = statSync('dist/index.html').size;
 const STATIC = { my: 'bench-static-my.html', home: 'bench-static-home.html' };
 const SIGNED_IN_USER = JSON.stringify({ id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 });
 const scriptless = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
-writeFileSync(join('dist', STATIC.my), scriptless);
-writeFileSync(join('dist', STATIC.home), scriptless.replace('<html lang="zh-CN">', '<html lang="zh-CN" class="first-home">'));
+// Compressed beside them as the build leaves index.html, so that both travel alike.
+const staticFiles = [];
+for (const [file, body] of [
+  [STATIC.my, scriptless],
+  [STATIC.home, scriptless.replace('<html lang="zh-CN">', '<html lang="zh-CN" class="first-home">')],
+]) {
+  const path = join('dist', file);
+  writeFileSync(path, body);
+  writeFileSync(path + '.br', brotliCompressSync(body));
+  writeFileSync(path + '.gz', gzipSync(body, { level: 9 }));
+  staticFiles.push(path, path + '.br', path + '.gz');
+}
 
 // ---- 2. the app with the stand-ins ----
 // node itself, not npx: the signal at the end must reach the servers, or they keep the ports.
@@ -51,19 +62,36 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], 
   env: { ...process.env, ...ports, STANDIN_DATA_DIR: `/tmp/velquin-bench-${Date.now()}` },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
-const url = `http://127.0.0.1:${ports.APP_PORT}/`;
-await new Promise((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error('the app did not start')), 60000);
-  server.stdout.on('data', (chunk) => {
-    if (String(chunk).includes('Demo sign-in')) {
-      clearTimeout(timer);
-      resolve();
-    }
-  });
-});
+const serverGone = new Promise((resolve) => server.once('exit', resolve));
 
+/** Stops the servers and removes the static pages; waits for the servers to end, then forces them. */
+async function cleanUp() {
+  for (const path of staticFiles) rmSync(path, { force: true });
+  if (server.exitCode === null && server.signalCode === null) {
+    server.kill('SIGTERM');
+    const ended = await Promise.race([serverGone.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]);
+    if (!ended) server.kill('SIGKILL');
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+
+const url = `http://127.0.0.1:${ports.APP_PORT}/`;
 const results = {};
 try {
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the app did not start within 60 s')), 60000);
+    serverGone.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the app's servers ended at start (exit ${code}); a port may be taken: BENCH_PORT_BASE moves them`));
+    });
+    server.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('Demo sign-in')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+
   // ---- Lighthouse, mobile emulation (its default) ----
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
@@ -71,70 +99,87 @@ try {
     chromePath: chromium,
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  const lh = async (target, flags = {}) => {
-    const r = await lighthouse(target, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', ...flags });
-    const a = r.lhr.audits;
-    return {
-      fcp: a['first-contentful-paint'].numericValue,
-      tti: a.interactive.numericValue,
-      tbt: a['total-blocking-time'].numericValue,
-      longest: Math.max(0, ...((a['long-tasks']?.details?.items ?? []).map((t) => t.duration))),
+  try {
+    // Set once the signed-in runs begin: they keep the storage, so the HTTP cache is emptied before each.
+    let cache = null;
+    const lh = async (target, flags = {}) => {
+      if (flags.disableStorageReset && cache) await cache.send('Network.clearBrowserCache');
+      const r = await lighthouse(target, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', ...flags });
+      const a = r.lhr.audits;
+      return {
+        fcp: a['first-contentful-paint'].numericValue,
+        tti: a.interactive?.numericValue ?? NaN,
+        tbt: a['total-blocking-time'].numericValue,
+        longest: Math.max(0, ...((a['long-tasks']?.details?.items ?? []).map((t) => t.duration))),
+      };
     };
-  };
-  const medianOf = (runs) => Object.fromEntries(Object.keys(runs[0]).map((k) => [k, runs.map((r) => r[k]).sort((x, y) => x - y)[2]]));
-  const fiveRuns = async (target, flags) => {
-    const runs = [];
-    for (let i = 0; i < 5; i++) runs.push(await lh(target, flags));
-    return medianOf(runs);
-  };
-  // One warm-up run (the servers' first answers are slower), then five measured ones of each page.
-  await lh(url);
-  results.lighthouse = await fiveRuns(url);
-  results.staticMy = await fiveRuns(url + STATIC.my);
-  results.staticHome = await fiveRuns(url + STATIC.home);
-  // Signed in: a stored user record, kept across the runs (no storage reset).
-  const { default: puppeteer } = await import('puppeteer-core');
-  const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  const seedPage = await driver.newPage();
-  await seedPage.goto(url + STATIC.my);
-  await seedPage.evaluate((u) => localStorage.setItem('user', u), SIGNED_IN_USER);
-  await seedPage.close();
-  await driver.disconnect();
-  results.signedIn = await fiveRuns(url, { disableStorageReset: true });
-  await chrome.kill();
+    const medianOf = (runs) => Object.fromEntries(Object.keys(runs[0]).map((k) => [k, runs.map((r) => r[k]).sort((x, y) => x - y)[2]]));
+    // Each app run is followed by a run of its static page, so that both meet the same machine load.
+    const pairedRuns = async (app, page, flags) => {
+      const runs = { app: [], page: [] };
+      for (let i = 0; i < 5; i++) {
+        runs.app.push(await lh(app, flags));
+        runs.page.push(await lh(page, flags));
+      }
+      return [medianOf(runs.app), medianOf(runs.page)];
+    };
+    // Signed out: Lighthouse clears the origin's storage before each run.
+    // One warm-up run (the servers' first answers are slower), then five measured pairs.
+    await lh(url);
+    [results.lighthouse, results.staticMy] = await pairedRuns(url, url + STATIC.my);
+    // Signed in: a stored user record, kept across the runs (no storage reset).
+    const { default: puppeteer } = await import('puppeteer-core');
+    const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const seedPage = await driver.newPage();
+    await seedPage.goto(url + STATIC.my);
+    await seedPage.evaluate((u) => localStorage.setItem('user', u), SIGNED_IN_USER);
+    cache = await seedPage.createCDPSession();
+    const keep = { disableStorageReset: true };
+    try {
+      await lh(url, keep);
+      [results.signedIn, results.staticHome] = await pairedRuns(url, url + STATIC.home, keep);
+    } finally {
+      await driver.disconnect();
+    }
+  } finally {
+    await chrome.kill();
+  }
 
   // ---- navigation: long tasks and memory over 200 screen visits ----
   const { chromium: pw } = await import('@playwright/test');
   const browser = await pw.launch({ executablePath: chromium, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-  await page.goto(url);
-  await page.evaluate((u) => localStorage.setItem('user', u), SIGNED_IN_USER);
-  await page.goto(url + '#/tab/my');
-  await page.waitForSelector('.tab-item');
-  await page.evaluate(() => {
-    window.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-  const route = ['#/tab/home', '#/tab/bxDetail//1', '#/tab/bxMendDetail//1', '#/tab/dingdan', '#/tab/fuwubaojia', '#/tab/my', '#/tab/myInfo', '#/tab/moneybox', '#/tab/my', '#/tab/about'];
-  const heap = async () => {
-    await page.evaluate(() => globalThis.gc?.());
-    return page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
-  };
-  let heapAt20 = 0;
-  for (let i = 0; i < 200; i++) {
-    await page.evaluate((h) => (location.hash = h), route[i % route.length]);
-    await page.waitForTimeout(60);
-    if (i === 19) heapAt20 = await heap();
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.goto(url);
+    await page.evaluate((u) => localStorage.setItem('user', u), SIGNED_IN_USER);
+    await page.goto(url + '#/tab/my');
+    await page.waitForSelector('.tab-item');
+    await page.evaluate(() => {
+      window.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    const route = ['#/tab/home', '#/tab/bxDetail//1', '#/tab/bxMendDetail//1', '#/tab/dingdan', '#/tab/fuwubaojia', '#/tab/my', '#/tab/myInfo', '#/tab/moneybox', '#/tab/my', '#/tab/about', '#/tab/applianceRepair', '#/tab/repairContent'];
+    const heap = async () => {
+      await page.evaluate(() => globalThis.gc?.());
+      return page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+    };
+    let heapAt20 = 0;
+    for (let i = 0; i < 200; i++) {
+      await page.evaluate((h) => (location.hash = h), route[i % route.length]);
+      await page.waitForTimeout(60);
+      if (i === 19) heapAt20 = await heap();
+    }
+    await page.waitForTimeout(500);
+    const heapAt200 = await heap();
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    results.navigation = { longest: await page.evaluate(() => window.__longest), heapAt20, heapAt200, nodes };
+  } finally {
+    await browser.close();
   }
-  await page.waitForTimeout(500);
-  const heapAt200 = await heap();
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  results.navigation = { longest: await page.evaluate(() => window.__longest), heapAt20, heapAt200, nodes };
-  await browser.close();
 } finally {
-  server.kill('SIGTERM');
+  await cleanUp();
 }
 
 const ok = (v, limit) => (v <= limit ? 'ok' : 'OVER');
@@ -142,15 +187,14 @@ const l = results.lighthouse;
 const n = results.navigation;
 console.log('\nFirst load (region data excluded)');
 console.log(`  HTML ${kb(htmlSize)} (${kb(gzipSync(html, { level: 9 }).length)} gzip), styles inlined`);
-console.log(`  JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gz)} gzip  [budget ${BUDGET.jsGzipKb} KB gzip: ${ok(sizes.js.gz / 1024, BUDGET.jsGzipKb)}]`);
+console.log(`  JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gz)} gzip, a signed-in start's task tab included  [budget ${BUDGET.jsGzipKb} KB gzip: ${ok(sizes.js.gz / 1024, BUDGET.jsGzipKb)}]`);
 console.log(`  CSS ${kb(sizes.css.raw)} raw, ${kb(sizes.css.gz)} gzip`);
 console.log('Lighthouse mobile emulation (median of 5, after a warm-up run)');
 console.log(`  first contentful paint ${l.fcp.toFixed(0)} ms  [budget ${BUDGET.fcpMs}: ${ok(l.fcp, BUDGET.fcpMs)}]`);
-console.log(`  time to interactive ${l.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(l.tti, BUDGET.usableMs)}]`);
 console.log(`  total blocking time ${l.tbt.toFixed(0)} ms, longest task ${l.longest.toFixed(0)} ms`);
 const within = (app, page) => `${(app / page).toFixed(2)} x the static page (${page.toFixed(0)} ms)  [budget 1.2 x: ${ok(app / page, 1.2)}]`;
 const si = results.signedIn;
-console.log(`  signed out, personal centre: first paint ${l.fcp.toFixed(0)} ms = ${within(l.fcp, results.staticMy.fcp)}`);
+console.log(`  signed out, personal centre: first paint ${l.fcp.toFixed(0)} ms = ${within(l.fcp, results.staticMy.fcp)}; interactive ${l.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(l.tti, BUDGET.usableMs)}]`);
 console.log(`  signed in, task tab: first paint ${si.fcp.toFixed(0)} ms = ${within(si.fcp, results.staticHome.fcp)}; interactive ${si.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(si.tti, BUDGET.usableMs)}]`);
 console.log('Navigation, 200 screen visits');
 console.log(`  longest main-thread task ${n.longest.toFixed(0)} ms  [budget ${BUDGET.taskMs}: ${ok(n.longest, BUDGET.taskMs)}]`);

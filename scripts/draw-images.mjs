@@ -99,6 +99,9 @@ const logo = svg(
   <text x="120" y="214" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="700" letter-spacing="1.5" fill="#fff">Tamsel</text>`,
 );
 
+/** The page icon: the logo at 48 x 48, so the first load fetches no large picture. */
+const favicon = logo.replace('width="240" height="240"', 'width="48" height="48"');
+
 // ----- order-detail button pictures, 300 x 96 -----
 
 const ICONS = {
@@ -149,6 +152,7 @@ const PICTURES = {
   'my-off.png': my(false),
   'commentfailure.png': avatar,
   'qvioc.png': logo,
+  'favicon.png': favicon,
   'times.png': orderButton('clock', '预约上门', '#64a4f6', '#3a7bdc'),
   'yuanchen.png': orderButton('car', '远程费', '#4fbcaf', '#23968a'),
   'sure.png': orderButton('check', '完工', '#6cc070', '#3e9b45'),

@@ -71,10 +71,38 @@ export function homeFrameHtml(): string {
 /**
  * Runs in the page's head before anything is painted: a valid user record
  * in the store (an object with a non-empty text id or a number id, as
- * `isUserRecord` judges) selects the task tab's frame, and fetches the
- * default avatar early, which the personal centre shows next.
+ * `isUserRecord` judges) selects the task tab's frame. It fetches nothing,
+ * so the first paint waits for no request.
  */
-export const FIRST_FRAME_SCRIPT = `try{var u=JSON.parse(localStorage.getItem('user'));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number')){document.documentElement.classList.add('first-home');var l=document.createElement('link');l.rel='preload';l.as='image';l.href=${JSON.stringify(DEFAULT_AVATAR)};document.head.appendChild(l)}}catch(e){}`;
+export const FIRST_FRAME_SCRIPT = `try{var u=JSON.parse(localStorage.getItem('user'));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number'))document.documentElement.classList.add('first-home')}catch(e){}`;
+
+/** What the loader fetches for a signed-in start besides the main script. */
+export interface HomeStart {
+  /** the task tab's modules, as paths beside index.html */
+  modules: readonly string[];
+  /** their style sheets */
+  styles: readonly string[];
+}
+
+/**
+ * Calls `go` once the first contentful paint is reported; after the first
+ * frame where paint timing is missing; and at the latest after a second (a
+ * page opened hidden paints nothing). `go` makes itself a no-op on its first call.
+ */
+const AFTER_FIRST_PAINT = `var later=function(){requestAnimationFrame(function(){setTimeout(function(){go()},0)})};try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)throw 0;new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}catch(e){later()}setTimeout(function(){go()},1000)`;
+
+/**
+ * Starts the app once the first frame is painted, so the first screen never
+ * waits for it: the main script first, the settings beside it, and for a
+ * signed-in start also the task tab's modules and style sheets and the
+ * default avatar of the personal centre it passes on the way, so that
+ * neither waits for the main script to ask.
+ */
+export function appLoaderScript(main: string, home: HomeStart): string {
+  return `(function(){var go=function(){go=function(){};var h=document.head;function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;if(as!=='image'&&as!=='style')l.crossOrigin='anonymous';h.appendChild(l)}var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(main)};h.appendChild(s);add('preload','settings.json','fetch');if(document.documentElement.classList.contains('first-home')){${home.modules
+    .map((m) => `add('modulepreload',${JSON.stringify(m)});`)
+    .join('')}${home.styles.map((c) => `add('preload',${JSON.stringify(c)},'style');`).join('')}add('preload',${JSON.stringify(DEFAULT_AVATAR)},'image')}};${AFTER_FIRST_PAINT}})()`;
+}
 
 /** Fills the marked places of index.html. */
 export function paintFirstScreen(html: string): string {

@@ -111,8 +111,10 @@ test.describe('back never leaves the app', () => {
   }
 
   test("the browser's back at a tab root returns to the tab shown before, as it was left", async ({ page }) => {
-    await signedIn(page); // the grab tab asks for sign-in
+    // Signed in: the grab tab sends a signed-out provider back to the personal centre.
+    await signedIn(page);
     await tab(page, '我的');
+    await expect(title(page)).toHaveText('个人中心');
     await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
     const about = await instance(page);
     await tab(page, '抢单');

@@ -130,6 +130,7 @@ test.describe('start-up', () => {
   test('the first screen is painted before the script runs', async ({ page }) => {
     await page.route('**/assets/*.js', (route) => route.abort());
     await page.goto('./');
+    // Both first frames are in the page; the signed-out one shows.
     await expect(page.locator('.nav-bar__title:visible')).toHaveText('个人中心');
     await expect(page.getByText('用户登录/注册')).toBeVisible();
     await expect(page.locator('.tab-item:visible')).toHaveCount(4);

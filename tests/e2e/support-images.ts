@@ -72,7 +72,7 @@ export async function dismiss(page: Page, text: string): Promise<void> {
   await expect(box).toHaveCount(0);
 }
 
-export const thumbnails = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown .image-card__thumb img');
+export const thumbnails = (page: Page) => page.locator('.tab-pane[data-tab]:not([hidden]) > .screen.is-shown .image-card__thumb img');
 export const progressDialog = (page: Page) => page.locator('.ui-progress');
 
 /** The run's flags of the configuration record, read from the loaded app's own module. */

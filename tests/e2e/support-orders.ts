@@ -44,5 +44,5 @@ export async function openDetail(page: Page, recNum: number | string): Promise<v
 }
 
 /** The shown detail or completion screen (one that is leaving is not it). */
-export const detailScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown[data-state="tab.bxDetail"]');
-export const completionScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown[data-state="tab.bxMendDetail"]');
+export const detailScreen = (page: Page) => page.locator('.tab-pane[data-tab]:not([hidden]) > .screen.is-shown[data-state="tab.bxDetail"]');
+export const completionScreen = (page: Page) => page.locator('.tab-pane[data-tab]:not([hidden]) > .screen.is-shown[data-state="tab.bxMendDetail"]');

@@ -24,8 +24,9 @@ export async function freshStart(page: Page, address = ''): Promise<void> {
   await page.goto('./' + (address ? '#' + address : ''));
 }
 
-export const shownScreen = (page: Page) => page.locator('.tab-pane:not([hidden]) > .screen.is-shown');
-export const title = (page: Page) => page.locator('.nav-bar__title');
+// The live shell's parts; the first frames painted from HTML (in the page until the app starts) are not them.
+export const shownScreen = (page: Page) => page.locator('.tab-pane[data-tab]:not([hidden]) > .screen.is-shown');
+export const title = (page: Page) => page.locator('#nav-bar > .nav-bar__title');
 export const toast = (page: Page) => page.locator('.ui-toast__box');
 export const loginDialog = (page: Page) => page.locator('.ui-modal.is-in').filter({ has: page.getByPlaceholder('请输入手机号码') });
 

@@ -31,7 +31,7 @@ export class DingdanController implements Screen {
         hasMore: () => lists().hasNextPage(QUERY, this.userCode(), this.searchType),
       },
       (row) => grabCard(this, row),
-      { className: 'order-list' },
+      { empty: '暂无可抢的订单', className: 'order-list' },
     );
   }
 

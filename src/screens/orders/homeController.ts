@@ -34,7 +34,7 @@ export class HomeController implements Screen {
       hasMore: () => services.getMountMendInfoListFactory.hasNextPage(QUERY, this.userCode(), SEARCH_TYPE),
     },
     (row) => taskCard(this, row),
-    { className: 'order-list' },
+    { empty: '暂无任务', className: 'order-list' },
   );
   }
 

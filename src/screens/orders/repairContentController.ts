@@ -26,7 +26,7 @@ export class RepairContentController implements Screen {
         hasMore: () => lists().hasNextPage(QUERY, this.userCode(), SEARCH_TYPE),
       },
       (row) => settledRow(this, row),
-      { className: 'order-list' },
+      { empty: '暂无已结算单据', className: 'order-list' },
     );
   }
 
