@@ -9,6 +9,7 @@ import {
   openAddress,
   progressDialog,
   runFlags,
+  sidewaysPhoto,
   signedInAt,
   slowUploads,
   thumbnails,
@@ -28,6 +29,19 @@ function multipartParts(request: Request): { name: string; filename?: string; ty
     ...(m[2] !== undefined ? { filename: m[2] } : {}),
     ...(m[3] !== undefined ? { type: m[3] } : {}),
   }));
+}
+
+/** The frame size of a JPEG as its SOF segment gives it, and whether it carries an EXIF segment. */
+function jpegFrame(jpeg: Buffer): { width: number; height: number; exif: boolean } | null {
+  let exif = false;
+  for (let at = 2; at + 9 < jpeg.length; ) {
+    const marker = jpeg[at + 1]!;
+    const length = jpeg.readUInt16BE(at + 2);
+    if (marker === 0xe1 && jpeg.toString('latin1', at + 4, at + 8) === 'Exif') exif = true;
+    if (marker >= 0xc0 && marker <= 0xc3) return { width: jpeg.readUInt16BE(at + 7), height: jpeg.readUInt16BE(at + 5), exif };
+    at += 2 + length;
+  }
+  return null;
 }
 
 test.describe('image attachments', () => {
@@ -103,12 +117,12 @@ test.describe('image attachments', () => {
     });
 
     // Not a picture at all, and an empty file: the picker's failure, nothing sent.
-    for (const [name, bytes] of [
-      ['notes.jpg', Buffer.from('just some text, not a picture')],
-      ['empty.jpg', Buffer.alloc(0)],
+    for (const [name, bytes, reason] of [
+      ['notes.jpg', Buffer.from('just some text, not a picture'), '无法识别的图片格式'],
+      ['empty.jpg', Buffer.alloc(0), '图片文件是空的'],
     ] as const) {
       await addPicture(page, writePicture(name, bytes));
-      await dismiss(page, '图片读取出错:');
+      await dismiss(page, '图片读取出错:' + reason);
     }
 
     // A status 500 on the accessory screen: both alerts, in order.
@@ -161,6 +175,24 @@ test.describe('image attachments', () => {
     await addPicture(page, picture, '相机');
     await dismiss(page, '文件上传失败！原因:');
     await expect(progressDialog(page)).toHaveCount(0);
+  });
+
+  test('a photo taken sideways is stored upright, and a file name with quotes does no harm', async ({ page }) => {
+    await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
+    // 400 × 200 pixels as stored by the camera, EXIF orientation 6: a portrait photo.
+    const photo = await sidewaysPhoto(page, `it's "../q".jpg`, 400, 200);
+    let uploaded: Request | null = null;
+    await page.route('**/FileHandler.ashx', (route) => ((uploaded = route.request()), route.continue()));
+    await addPicture(page, photo);
+    await dismiss(page, '文件上传成功！');
+    // The quotes travel escaped; the image server names the file itself.
+    expect(multipartParts(uploaded!).at(-1)).toEqual({ name: 'file', filename: `it's %22.._q%22.jpg`, type: 'image/jpeg' });
+    await expect(thumbnails(page)).toHaveCount(1);
+    const src = await thumbnails(page).first().getAttribute('src');
+    expect(src).toMatch(/\/\d{4}\/\d{2}\/[0-9a-f]{16}\.jpg$/);
+    // Pixels stored upright, with no orientation left for a viewer to apply (or to ignore).
+    const stored = Buffer.from(await (await fetch(src!)).arrayBuffer());
+    expect(jpegFrame(stored)).toEqual({ width: 200, height: 400, exif: false });
   });
 
   test('an order image screen needs a signed-in provider', async ({ page }) => {

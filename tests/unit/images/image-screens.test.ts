@@ -161,10 +161,10 @@ describe('what each image screen says', () => {
 
   it('reports a picture that cannot be decoded as a picker failure, also on the order screens', async () => {
     usePictureEncoder(async () => {
-      throw new Error('image could not be decoded');
+      throw new Error('无法识别的图片格式');
     });
     await addWith('tab.fpImageList', OK);
-    expect(told).toEqual(['alert 图片读取出错:image could not be decoded']);
+    expect(told).toEqual(['alert 图片读取出错:无法识别的图片格式']);
     expect(uploads).toBe(0);
   });
 });
