@@ -110,6 +110,8 @@ test.describe('image attachments', () => {
     await signedInAt(page, `/tab/pjImageList/1`);
     await expect(title(page)).toHaveText('配件图片');
     await expect(thumbnails(page)).toHaveCount(2);
+    // The demo pictures are there again after the reset of every test.
+    await expect.poll(() => thumbnails(page).evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.naturalWidth > 0))).toEqual([true, true]);
     const picture = await drawnPicture(page, 'a.png', 40, 30);
     const saves: string[] = [];
     page.on('request', (r) => {
