@@ -203,10 +203,14 @@ test.describe('image attachments', () => {
     await expect(title(page)).toHaveText('个人中心');
   });
 
-  test('a saved identity-card picture sets its flag, without a sign-in', async ({ page }) => {
+  test('a saved identity-card picture marks the registration row, without a sign-in', async ({ page }) => {
     await freshStart(page);
     const phone = '13912345678';
-    await openAddress(page, `/tab/gtIdImageList/${phone}`);
+    await openAddress(page, '/tab/register');
+    const register = shownScreen(page);
+    const idRow = register.locator('.form-row').filter({ hasText: '身份证照片' });
+    await register.getByPlaceholder('请输入手机号').fill(phone);
+    await idRow.getByRole('button', { name: '身份证照片' }).click();
     await expect(title(page)).toHaveText('身份证图片');
     expect(await runFlags(page)).toEqual({ isUploadSFZ: false, isUploadYYZZ: false });
     await addPicture(page, await drawnPicture(page, 'card.png', 640, 400), '相机');
@@ -217,11 +221,15 @@ test.describe('image attachments', () => {
     await expect(thumbnails(page)).toHaveCount(1);
     expect(await runFlags(page)).toEqual({ isUploadSFZ: true, isUploadYYZZ: false });
 
-    // Withdrawing it leaves the flag set; the registration withdrawal confirms like the order one.
+    // Withdrawing it leaves the mark; the registration withdrawal confirms like the order one.
     await shownScreen(page).getByRole('button', { name: '删除' }).click();
     await page.locator('.ui-popup').getByRole('button', { name: '确定' }).click();
     await expectToast(page, '删除成功！');
     await expect(thumbnails(page)).toHaveCount(0);
-    expect((await runFlags(page)).isUploadSFZ).toBe(true);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('注册信息');
+    await expect(idRow.getByText('图片已上传')).toBeVisible();
+    await expect(register.locator('.form-row').filter({ hasText: '营业执照' }).getByText('图片已上传')).toHaveCount(0);
+    await expect(register.getByPlaceholder('请输入手机号')).toHaveValue(phone);
   });
 });

@@ -27,7 +27,7 @@ export class PjApplyController implements Screen {
         hasMore: () => pj().hasNextPage(QUERY, this.orderId),
       },
       (row) => pjRowView(this, row),
-      { className: 'pj-list' },
+      { className: 'pj-list', empty: '暂无配件申请，点击右上角“添加”申请配件' },
     );
   }
 
