@@ -114,7 +114,7 @@ describe('accessory list', () => {
 
   it.each([
     [{ state: 'ok', rdata: 'Delete', rdata2: '' }, ['toast 删除成功！ 1500'], true],
-    [{ state: 'error', rdata: '', rdata2: '配件申请已审核，不能修改' }, ['toast 保存失败！原因:配件申请已审核，不能修改 2500'], false],
+    [{ state: 'error', rdata: '', rdata2: '配件申请已审核，不能删除' }, ['toast 保存失败！原因:配件申请已审核，不能删除 2500'], false],
   ])('answers its own delete %j', async (answer, messages, reloaded) => {
     const { c } = await listed();
     const before = server.pending.length;
