@@ -1,6 +1,6 @@
 import { expect, test, type Request } from '@playwright/test';
-import { SEED_ORDERS } from '../../server/platform/seed';
-import { expectToast, freshStart, shownScreen, title } from './support';
+import { DEMO_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
+import { expectToast, freshStart, shownScreen, signIn, title } from './support';
 import {
   addPicture,
   dismiss,
@@ -197,10 +197,18 @@ test.describe('image attachments', () => {
     expect(jpegFrame(stored)).toEqual({ width: 200, height: 400, exif: false });
   });
 
-  test('an order image screen needs a signed-in provider', async ({ page }) => {
-    await freshStart(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
+  test('an order image screen needs a signed-in provider, and leaves no empty screen behind', async ({ page }) => {
+    const address = `/tab/fpImageList/${SEED_ORDERS.readyToComplete}`;
+    await freshStart(page, address);
     await expectToast(page, '尚未登录！');
     await expect(title(page)).toHaveText('个人中心');
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    await page.locator('.tab-bar').getByText('任务').click();
+    await expect(title(page)).not.toHaveText('发票图片');
+    await openAddress(page, address);
+    await expect(title(page)).toHaveText('发票图片');
+    await expect(thumbnails(page)).toHaveCount(2);
   });
 
   test('a saved identity-card picture marks the registration row, without a sign-in', async ({ page }) => {

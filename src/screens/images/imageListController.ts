@@ -1,7 +1,6 @@
 import { ENV } from '../../app/env';
 import { pagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
 import { pickPicture, releaseFile, userGaveUp, type PictureSource } from '../../app/device/camera';
 import { toJpeg } from '../../app/device/jpeg';
@@ -44,7 +43,6 @@ export class ImageListController implements Screen {
   /** Answers of the shared save and withdrawal objects are this screen's only while it waits for one. */
   private awaitingSave = false;
   private awaitingWithdrawal = false;
-  private blocked = false;
   private readonly zoom: { show(url: string): void; hide(): void };
   readonly list;
 
@@ -75,12 +73,9 @@ export class ImageListController implements Screen {
     'updateImageStateFactory.Save': () => this.onWithdrawn(),
   };
 
-  loaded(): void {
-    if (this.settings.guarded && !requireUser(this.ctx.nav)) this.blocked = true;
-  }
-
+  // The order screens' sign-in guard is their registry row's (`signedIn`): the shell
+  // builds no screen for a provider who is not signed in.
   entered(): void {
-    if (this.blocked) return;
     this.doRefresh();
   }
 

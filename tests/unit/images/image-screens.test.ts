@@ -6,7 +6,8 @@ import type { ScreenContext } from '../../../src/app/screen';
 import { usePicker } from '../../../src/app/device/camera';
 import { usePictureEncoder } from '../../../src/app/device/jpeg';
 import { ImageListController } from '../../../src/screens/images/imageListController';
-import type { ImageState } from '../../../src/screens/images/imageListRules';
+import { IMAGE_SCREENS, type ImageState } from '../../../src/screens/images/imageListRules';
+import { STATES } from '../../../src/app/states';
 import { Storage } from '../../../src/services/storage';
 import { useUploadTransport, type UploadOutcome } from '../../../src/services/upload';
 import { fakeServer, settle } from '../services/fake-server';
@@ -48,7 +49,6 @@ function screen(state: ImageState, id: string) {
   } as unknown as ScreenContext<ImageState>;
   const c = new ImageListController(ctx);
   for (const [name, fn] of Object.entries(c.listeners)) bus.listen(name as EventName, fn);
-  c.loaded();
   c.entered();
   return { c, go };
 }
@@ -181,15 +181,10 @@ describe('image screens', () => {
     ]);
   });
 
-  it('the order screens turn away a provider who is not signed in, the registration screens do not', async () => {
-    Storage.remove('user');
-    const order = screen('tab.pjImageList', '7');
-    expect(order.go).toHaveBeenCalledWith('tab.my');
-    expect(told).toEqual(['toast 尚未登录！']);
-    expect(server.pending).toHaveLength(0);
-    const registration = screen('tab.yyzzImageList', PHONE);
-    expect(registration.go).not.toHaveBeenCalled();
-    expect(server.pending).toHaveLength(1);
+  it('only the order screens need a signed-in provider', () => {
+    const guarded = Object.values(STATES).filter((row) => row.name in IMAGE_SCREENS && row.signedIn).map((row) => row.name);
+    expect(guarded.sort()).toEqual(['tab.fpImageList', 'tab.pjImageList', 'tab.ycfImageList']);
+    for (const name of guarded) expect(IMAGE_SCREENS[name as ImageState].guarded).toBe(true);
   });
 
   it.each([
