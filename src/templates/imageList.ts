@@ -50,7 +50,7 @@ export function enlargedView(onClose: () => void): { show(url: string): void; hi
       }
       render(
         html`<button class="image-zoom__backdrop" type="button" aria-label="关闭大图" @click=${onClose}>
-          <img class="image-zoom__picture" src=${url} alt="" />
+          <img class="image-zoom__picture" src=${url} alt="" @error=${broken} />
         </button>`,
         host,
       );
