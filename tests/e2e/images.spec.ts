@@ -57,11 +57,12 @@ test.describe('image attachments', () => {
     await addPicture(page, picture);
     await expect(progressDialog(page).getByText('当前上传进度')).toBeVisible();
     await expect(progressDialog(page).getByText('提醒')).toBeVisible();
-    const bar = progressDialog(page).getByRole('progressbar');
     const seen = new Set<number>();
-    while (await bar.count()) {
-      const value = Number(await bar.getAttribute('aria-valuenow').catch(() => null));
-      if (Number.isFinite(value)) seen.add(value);
+    // One read per look, which never waits: the bar may go at any moment.
+    const barValue = () =>
+      page.evaluate(() => document.querySelector('.ui-progress [role=progressbar]')?.getAttribute('aria-valuenow') ?? null);
+    for (let value = await barValue(); value !== null; value = await barValue()) {
+      if (Number.isFinite(Number(value))) seen.add(Number(value));
       if (seen.size === 2) await shot(page, 'upload-progress');
       await page.waitForTimeout(50);
     }
