@@ -42,7 +42,8 @@ export class ImageListController implements Screen {
   enlarged = '';
   /** Answers of the shared save and withdrawal objects are this screen's only while it waits for one. */
   private awaitingSave = false;
-  private awaitingWithdrawal = false;
+  /** Withdrawals sent and not yet answered; two quick ones each get their answer. */
+  private awaitingWithdrawals = 0;
   private readonly zoom: { show(url: string): void; hide(): void };
   readonly list;
 
@@ -194,14 +195,14 @@ export class ImageListController implements Screen {
   deleteimage = async (imageId: NumberLike | undefined) => {
     const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除？' });
     if (!confirmed || this.ctx.isDestroyed()) return;
-    this.awaitingWithdrawal = true;
+    this.awaitingWithdrawals++;
     const answered = await services.updateImageStateFactory.update('service_imageinfo', 'updateState', withdrawalPayload(this.settings, imageId));
-    if (!answered) this.awaitingWithdrawal = false;
+    if (!answered) this.awaitingWithdrawals--;
   };
 
   private onWithdrawn(): void {
-    if (!this.awaitingWithdrawal) return;
-    this.awaitingWithdrawal = false;
+    if (this.awaitingWithdrawals === 0) return;
+    this.awaitingWithdrawals--;
     const answer = services.updateImageStateFactory.getUpdateResult();
     if (answer.state === 'ok') {
       if (answer.rdata === 'DeleteImg') toast('删除成功！', 1500);

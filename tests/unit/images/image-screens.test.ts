@@ -187,6 +187,20 @@ describe('image screens', () => {
     for (const name of guarded) expect(IMAGE_SCREENS[name as ImageState].guarded).toBe(true);
   });
 
+  it('answers two withdrawals sent one after the other, each with its toast', async () => {
+    const { c } = screen('tab.fpImageList', ORDER);
+    await server.request(0).answer({ mountMendBeanQueryResultBeanList: [{ imageId: 57, imageUrl: 'a.jpg' }, { imageId: 58, imageUrl: 'b.jpg' }] });
+    const first = c.deleteimage(57);
+    const second = c.deleteimage(58);
+    await settle();
+    const [a, b] = server.pending.filter((p) => p.request.method === 'POST');
+    await a!.answer({ state: 'ok', rdata: 'DeleteImg', rdata2: '' });
+    await b!.answer({ state: 'ok', rdata: 'DeleteImg', rdata2: '' });
+    await Promise.all([first, second]);
+    expect(told).toEqual(['toast 删除成功！', 'toast 删除成功！']);
+    expect(server.pending.filter((p) => p.request.method === 'GET')).toHaveLength(3);
+  });
+
   it.each([
     [{ state: 'ok', rdata: 'DeleteImg', rdata2: '' }, ['toast 删除成功！']],
     [{ state: 'ok', rdata: 'Other', rdata2: '' }, []],
