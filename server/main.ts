@@ -39,13 +39,15 @@ export async function startStandIns(
     const images = await startImages(config);
     started.push(images);
     const bound = { ...config, outsidePort: portOf(outside.url), imagePort: portOf(images.url) };
-    const platform = await startPlatform(bound, {
+    const platform: RunningPlatform = await startPlatform(bound, {
       seed: opts.seed ?? false,
       smsGatewayUrl: outside.url,
+      // A reset names its demo pictures afresh.
+      onReset: () => seedPictures(platform.db, bound),
     });
     started.push(platform);
     outside.setPlatformUrl(new URL(platform.url).origin);
-    if (opts.seed) seedPictures(platform, bound);
+    if (opts.seed) seedPictures(platform.db, bound);
     return {
       platform,
       images,
@@ -62,9 +64,9 @@ export async function startStandIns(
 const SAMPLE_PICTURE = resolve(dirname(fileURLToPath(import.meta.url)), '../public/img/qvioc.png');
 
 /** The demo image records point at files; put a sample picture behind each one the image server lacks. */
-function seedPictures(platform: RunningPlatform, config: StandInConfig): void {
+function seedPictures(db: RunningPlatform['db'], config: StandInConfig): void {
   const root = resolve(config.dataDir, 'images');
-  const rows = platform.db.prepare("SELECT image_url AS path FROM image WHERE image_url LIKE 'seed/%'").all() as { path: string }[];
+  const rows = db.prepare("SELECT image_url AS path FROM image WHERE image_url LIKE 'seed/%'").all() as { path: string }[];
   for (const { path } of rows) {
     if (!/^seed\/[\w.-]+$/.test(path)) continue;
     const target = resolve(root, path);

@@ -154,19 +154,19 @@ export function saveAccessory(ctx: WriteContext, data: Record<string, unknown>):
   return ok(Number(result.lastInsertRowid));
 }
 
-function ownAccessory(ctx: WriteContext, idText: string, recNum?: number): AccessoryRow {
+function ownAccessory(ctx: WriteContext, idText: string, step: '修改' | '删除', recNum?: number): AccessoryRow {
   const lack = ctx.db.prepare('SELECT rec_id, rec_num, status FROM lack WHERE rec_id = ?').get(recordNumber(idText, '配件')) as
     | AccessoryRow
     | undefined;
   if (!lack || (recNum !== undefined && lack.rec_num !== recNum)) throw new Refusal('配件申请不存在');
-  if (lack.status !== ACCESSORY_APPLIED) throw new Refusal('配件申请已审核，不能修改');
+  if (lack.status !== ACCESSORY_APPLIED) throw new Refusal(`配件申请已审核，不能${step}`);
   return lack;
 }
 
 export function updateAccessory(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, ACCESSORY);
   const order = accessoryOrder(ctx, p);
-  const lack = ownAccessory(ctx, p.RecId, order.recNum);
+  const lack = ownAccessory(ctx, p.RecId, '修改', order.recNum);
   if (p.GoodsName.trim() === '') throw new Refusal('请输入配件名称！');
   if (!isDecimalNumber(p.Price.trim())) throw new Refusal('请输入合法数字！');
   ctx.db
@@ -178,7 +178,7 @@ export function updateAccessory(ctx: WriteContext, data: Record<string, unknown>
 
 export function deleteAccessory(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, STATUS_CHANGE);
-  const lack = ownAccessory(ctx, p.id);
+  const lack = ownAccessory(ctx, p.id, '删除');
   const order = loadOrder(ctx.db, lack.rec_num);
   if (order) namesOnlyOwner(data, order.owner_code, '该订单不属于您，不能操作');
   if (order && (order.mendDate !== '' || order.repairSettlementConfirmTime !== '')) throw new Refusal('该订单已完工');

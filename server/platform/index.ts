@@ -37,6 +37,8 @@ export interface PlatformOptions {
   timeouts?: Partial<HttpTimeouts>;
   /** where start-up warnings go; default standard error */
   warn?: (line: string) => void;
+  /** called after the admin operation `reset` filled the demo data in again */
+  onReset?: () => void;
 }
 
 const SERVLET = '/QVServer/AndroidServlet';
@@ -242,7 +244,9 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     const { operation } = request.params as { operation: string };
     const body = objectOrEmpty(request.body);
     try {
-      return { ok: true, result: runAdminOperation(db, operation, body, now) };
+      const result = runAdminOperation(db, operation, body, now);
+      if (operation === 'reset') opts.onReset?.();
+      return { ok: true, result };
     } catch (error) {
       if (error instanceof AdminError) return reply.code(400).send({ ok: false, error: error.message });
       throw error;

@@ -12,10 +12,15 @@ export function imageListNavRight(c: ImageListController) {
   return html`<button class="nav-button" type="button" @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
 }
 
+// Rows reuse their elements when the list changes, so the mark follows each load.
+const thumbOf = (event: Event) => (event.currentTarget as HTMLElement).parentElement;
+const loaded = (event: Event) => thumbOf(event)?.classList.remove('is-broken');
+const broken = (event: Event) => thumbOf(event)?.classList.add('is-broken');
+
 export function imageRowView(c: ImageListController, row: ImageRow) {
   return html`<figure class="image-card">
     <button class="image-card__thumb" type="button" aria-label="查看大图" @click=${() => c.shouBigImage(row.imageUrl)}>
-      <img src=${c.displayAddress(row)} alt="" width="100" height="100" loading="lazy" decoding="async" />
+      <img src=${c.displayAddress(row)} alt="" width="100" height="100" loading="lazy" decoding="async" @load=${loaded} @error=${broken} />
     </button>
     <button class="image-card__delete" type="button" @click=${() => c.deleteimage(row.imageId)}>删除</button>
   </figure>`;
@@ -45,7 +50,7 @@ export function enlargedView(onClose: () => void): { show(url: string): void; hi
       }
       render(
         html`<button class="image-zoom__backdrop" type="button" aria-label="关闭大图" @click=${onClose}>
-          <img class="image-zoom__picture" src=${url} alt="" />
+          <img class="image-zoom__picture" src=${url} alt="" @error=${broken} />
         </button>`,
         host,
       );

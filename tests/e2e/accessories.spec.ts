@@ -99,6 +99,6 @@ test('a change of an approved accessory is refused with the platform\'s reason, 
   await page.getByRole('button', { name: '返回' }).click();
   await operate(page, 0, '删除');
   await page.locator('.ui-popup').getByRole('button', { name: '确定' }).click();
-  await expectToast(page, '保存失败！原因:配件申请已审核，不能修改');
+  await expectToast(page, '保存失败！原因:配件申请已审核，不能删除');
   await expect(rows(page)).toHaveCount(1);
 });

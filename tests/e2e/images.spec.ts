@@ -1,6 +1,6 @@
 import { expect, test, type Request } from '@playwright/test';
-import { SEED_ORDERS } from '../../server/platform/seed';
-import { expectToast, freshStart, shownScreen, title } from './support';
+import { DEMO_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
+import { expectToast, freshStart, shownScreen, signIn, title } from './support';
 import {
   addPicture,
   dismiss,
@@ -9,6 +9,7 @@ import {
   openAddress,
   progressDialog,
   runFlags,
+  sidewaysPhoto,
   signedInAt,
   slowUploads,
   thumbnails,
@@ -30,6 +31,19 @@ function multipartParts(request: Request): { name: string; filename?: string; ty
   }));
 }
 
+/** The frame size of a JPEG as its SOF segment gives it, and whether it carries an EXIF segment. */
+function jpegFrame(jpeg: Buffer): { width: number; height: number; exif: boolean } | null {
+  let exif = false;
+  for (let at = 2; at + 9 < jpeg.length; ) {
+    const marker = jpeg[at + 1]!;
+    const length = jpeg.readUInt16BE(at + 2);
+    if (marker === 0xe1 && jpeg.toString('latin1', at + 4, at + 8) === 'Exif') exif = true;
+    if (marker >= 0xc0 && marker <= 0xc3) return { width: jpeg.readUInt16BE(at + 7), height: jpeg.readUInt16BE(at + 5), exif };
+    at += 2 + length;
+  }
+  return null;
+}
+
 test.describe('image attachments', () => {
   test('an invoice picture goes up with progress, shows from the image server, enlarges and is withdrawn', async ({ page }) => {
     const order = SEED_ORDERS.appointed;
@@ -43,11 +57,12 @@ test.describe('image attachments', () => {
     await addPicture(page, picture);
     await expect(progressDialog(page).getByText('当前上传进度')).toBeVisible();
     await expect(progressDialog(page).getByText('提醒')).toBeVisible();
-    const bar = progressDialog(page).getByRole('progressbar');
     const seen = new Set<number>();
-    while (await bar.count()) {
-      const value = Number(await bar.getAttribute('aria-valuenow').catch(() => null));
-      if (Number.isFinite(value)) seen.add(value);
+    // One read per look, which never waits: the bar may go at any moment.
+    const barValue = () =>
+      page.evaluate(() => document.querySelector('.ui-progress [role=progressbar]')?.getAttribute('aria-valuenow') ?? null);
+    for (let value = await barValue(); value !== null; value = await barValue()) {
+      if (Number.isFinite(Number(value))) seen.add(Number(value));
       if (seen.size === 2) await shot(page, 'upload-progress');
       await page.waitForTimeout(50);
     }
@@ -96,6 +111,8 @@ test.describe('image attachments', () => {
     await signedInAt(page, `/tab/pjImageList/1`);
     await expect(title(page)).toHaveText('配件图片');
     await expect(thumbnails(page)).toHaveCount(2);
+    // The demo pictures are there again after the reset of every test.
+    await expect.poll(() => thumbnails(page).evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.naturalWidth > 0))).toEqual([true, true]);
     const picture = await drawnPicture(page, 'a.png', 40, 30);
     const saves: string[] = [];
     page.on('request', (r) => {
@@ -103,12 +120,12 @@ test.describe('image attachments', () => {
     });
 
     // Not a picture at all, and an empty file: the picker's failure, nothing sent.
-    for (const [name, bytes] of [
-      ['notes.jpg', Buffer.from('just some text, not a picture')],
-      ['empty.jpg', Buffer.alloc(0)],
+    for (const [name, bytes, reason] of [
+      ['notes.jpg', Buffer.from('just some text, not a picture'), '无法识别的图片格式'],
+      ['empty.jpg', Buffer.alloc(0), '图片文件是空的'],
     ] as const) {
       await addPicture(page, writePicture(name, bytes));
-      await dismiss(page, '图片读取出错:');
+      await dismiss(page, '图片读取出错:' + reason);
     }
 
     // A status 500 on the accessory screen: both alerts, in order.
@@ -163,16 +180,46 @@ test.describe('image attachments', () => {
     await expect(progressDialog(page)).toHaveCount(0);
   });
 
-  test('an order image screen needs a signed-in provider', async ({ page }) => {
-    await freshStart(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
-    await expectToast(page, '尚未登录！');
-    await expect(title(page)).toHaveText('个人中心');
+  test('a photo taken sideways is stored upright, and a file name with quotes does no harm', async ({ page }) => {
+    await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
+    // 400 × 200 pixels as stored by the camera, EXIF orientation 6: a portrait photo.
+    const photo = await sidewaysPhoto(page, `it's "../q".jpg`, 400, 200);
+    let uploaded: Request | null = null;
+    await page.route('**/FileHandler.ashx', (route) => ((uploaded = route.request()), route.continue()));
+    await addPicture(page, photo);
+    await dismiss(page, '文件上传成功！');
+    // The quotes travel escaped; the image server names the file itself.
+    expect(multipartParts(uploaded!).at(-1)).toEqual({ name: 'file', filename: `it's %22.._q%22.jpg`, type: 'image/jpeg' });
+    await expect(thumbnails(page)).toHaveCount(1);
+    const src = await thumbnails(page).first().getAttribute('src');
+    expect(src).toMatch(/\/\d{4}\/\d{2}\/[0-9a-f]{16}\.jpg$/);
+    // Pixels stored upright, with no orientation left for a viewer to apply (or to ignore).
+    const stored = Buffer.from(await (await fetch(src!)).arrayBuffer());
+    expect(jpegFrame(stored)).toEqual({ width: 200, height: 400, exif: false });
   });
 
-  test('a saved identity-card picture sets its flag, without a sign-in', async ({ page }) => {
+  test('an order image screen needs a signed-in provider, and leaves no empty screen behind', async ({ page }) => {
+    const address = `/tab/fpImageList/${SEED_ORDERS.readyToComplete}`;
+    await freshStart(page, address);
+    await expectToast(page, '尚未登录！');
+    await expect(title(page)).toHaveText('个人中心');
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    await page.locator('.tab-bar').getByText('任务').click();
+    await expect(title(page)).not.toHaveText('发票图片');
+    await openAddress(page, address);
+    await expect(title(page)).toHaveText('发票图片');
+    await expect(thumbnails(page)).toHaveCount(2);
+  });
+
+  test('a saved identity-card picture marks the registration row, without a sign-in', async ({ page }) => {
     await freshStart(page);
     const phone = '13912345678';
-    await openAddress(page, `/tab/gtIdImageList/${phone}`);
+    await openAddress(page, '/tab/register');
+    const register = shownScreen(page);
+    const idRow = register.locator('.form-row').filter({ hasText: '身份证照片' });
+    await register.getByPlaceholder('请输入手机号').fill(phone);
+    await idRow.getByRole('button', { name: '身份证照片' }).click();
     await expect(title(page)).toHaveText('身份证图片');
     expect(await runFlags(page)).toEqual({ isUploadSFZ: false, isUploadYYZZ: false });
     await addPicture(page, await drawnPicture(page, 'card.png', 640, 400), '相机');
@@ -183,11 +230,15 @@ test.describe('image attachments', () => {
     await expect(thumbnails(page)).toHaveCount(1);
     expect(await runFlags(page)).toEqual({ isUploadSFZ: true, isUploadYYZZ: false });
 
-    // Withdrawing it leaves the flag set; the registration withdrawal confirms like the order one.
+    // Withdrawing it leaves the mark; the registration withdrawal confirms like the order one.
     await shownScreen(page).getByRole('button', { name: '删除' }).click();
     await page.locator('.ui-popup').getByRole('button', { name: '确定' }).click();
     await expectToast(page, '删除成功！');
     await expect(thumbnails(page)).toHaveCount(0);
-    expect((await runFlags(page)).isUploadSFZ).toBe(true);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('注册信息');
+    await expect(idRow.getByText('图片已上传')).toBeVisible();
+    await expect(register.locator('.form-row').filter({ hasText: '营业执照' }).getByText('图片已上传')).toHaveCount(0);
+    await expect(register.getByPlaceholder('请输入手机号')).toHaveValue(phone);
   });
 });

@@ -56,6 +56,38 @@ export async function drawnPicture(page: Page, name: string, width: number, heig
   return writePicture(name, Buffer.from(base64, 'base64'));
 }
 
+/**
+ * A JPEG as a phone camera writes it when held upright: the pixels lie
+ * sideways (`width` × `height`) and an EXIF orientation of 6 says to turn
+ * them a quarter clockwise.
+ */
+export async function sidewaysPhoto(page: Page, name: string, width: number, height: number): Promise<string> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w!;
+      canvas.height = h!;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#c62828';
+      context.fillRect(0, 0, w! / 2, h!);
+      context.fillStyle = '#1565c0';
+      context.fillRect(w! / 2, 0, w! / 2, h!);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      return btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())));
+    },
+    [width, height],
+  );
+  const jpeg = Buffer.from(base64, 'base64');
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00,
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
+    0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
+    0x00, 0x00, 0x00, 0x00,
+  ]);
+  return writePicture(name.replace(/\//g, '_'), Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]));
+}
+
 /** "添加图片", then "图库" or "相机", answering the file chooser with the file. */
 export async function addPicture(page: Page, file: string, source: '图库' | '相机' = '图库'): Promise<void> {
   await page.getByRole('button', { name: '添加图片' }).click();

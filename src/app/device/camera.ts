@@ -108,11 +108,11 @@ function safeName(name: string): string {
 
 /** Checks that the picked file is a picture that can be read. */
 async function readable(file: File): Promise<void> {
-  if (file.type && !file.type.startsWith('image/')) throw new Error('selected file is not an image');
+  if (file.type && !file.type.startsWith('image/')) throw new Error('所选文件不是图片');
   try {
     await file.slice(0, 1).arrayBuffer();
   } catch (error) {
-    throw new Error(`file could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`文件无法读取: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 

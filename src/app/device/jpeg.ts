@@ -8,6 +8,11 @@
  */
 
 export const MAX_EDGE = 1600;
+
+// Shown to the provider after "图片读取出错:".
+export const EMPTY_FILE = '图片文件是空的';
+export const NOT_DECODABLE = '无法识别的图片格式';
+export const NOT_ENCODABLE = '图片无法转换';
 export const JPEG_QUALITY = 0.85;
 
 /** The size that fits within `max` on its long edge, keeping the proportions; never enlarged. */
@@ -21,13 +26,13 @@ export function fitWithin(width: number, height: number, max = MAX_EDGE): { widt
 export type PictureEncoder = (file: Blob) => Promise<Blob>;
 
 const browserEncoder: PictureEncoder = async (file) => {
-  if (file.size === 0) throw new Error('image file is empty');
-  if (typeof createImageBitmap !== 'function') throw new Error('image could not be decoded');
+  if (file.size === 0) throw new Error(EMPTY_FILE);
+  if (typeof createImageBitmap !== 'function') throw new Error(NOT_DECODABLE);
   let upright: ImageBitmap;
   try {
     upright = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    throw new Error('image could not be decoded');
+    throw new Error(NOT_DECODABLE);
   }
   const size = fitWithin(upright.width, upright.height);
   let bitmap = upright;
@@ -40,13 +45,13 @@ const browserEncoder: PictureEncoder = async (file) => {
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('image could not be drawn');
+    if (!context) throw new Error(NOT_ENCODABLE);
     // A transparent PNG would turn black as a JPEG.
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(bitmap, 0, 0);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('image could not be encoded'))), 'image/jpeg', JPEG_QUALITY),
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error(NOT_ENCODABLE))), 'image/jpeg', JPEG_QUALITY),
     );
   } finally {
     bitmap.close();

@@ -1,7 +1,6 @@
 import { ENV } from '../../app/env';
 import { pagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
 import { pickPicture, releaseFile, userGaveUp, type PictureSource } from '../../app/device/camera';
 import { toJpeg } from '../../app/device/jpeg';
@@ -43,8 +42,8 @@ export class ImageListController implements Screen {
   enlarged = '';
   /** Answers of the shared save and withdrawal objects are this screen's only while it waits for one. */
   private awaitingSave = false;
-  private awaitingWithdrawal = false;
-  private blocked = false;
+  /** Withdrawals sent and not yet answered; two quick ones each get their answer. */
+  private awaitingWithdrawals = 0;
   private readonly zoom: { show(url: string): void; hide(): void };
   readonly list;
 
@@ -75,12 +74,9 @@ export class ImageListController implements Screen {
     'updateImageStateFactory.Save': () => this.onWithdrawn(),
   };
 
-  loaded(): void {
-    if (this.settings.guarded && !requireUser(this.ctx.nav)) this.blocked = true;
-  }
-
+  // The order screens' sign-in guard is their registry row's (`signedIn`): the shell
+  // builds no screen for a provider who is not signed in.
   entered(): void {
-    if (this.blocked) return;
     this.doRefresh();
   }
 
@@ -199,14 +195,14 @@ export class ImageListController implements Screen {
   deleteimage = async (imageId: NumberLike | undefined) => {
     const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除？' });
     if (!confirmed || this.ctx.isDestroyed()) return;
-    this.awaitingWithdrawal = true;
+    this.awaitingWithdrawals++;
     const answered = await services.updateImageStateFactory.update('service_imageinfo', 'updateState', withdrawalPayload(this.settings, imageId));
-    if (!answered) this.awaitingWithdrawal = false;
+    if (!answered) this.awaitingWithdrawals--;
   };
 
   private onWithdrawn(): void {
-    if (!this.awaitingWithdrawal) return;
-    this.awaitingWithdrawal = false;
+    if (this.awaitingWithdrawals === 0) return;
+    this.awaitingWithdrawals--;
     const answer = services.updateImageStateFactory.getUpdateResult();
     if (answer.state === 'ok') {
       if (answer.rdata === 'DeleteImg') toast('删除成功！', 1500);

@@ -23,7 +23,7 @@ export interface ImageScreenSettings {
   kind: 1 | 2 | 3 | 4 | 5;
   /** Registration screens: before an account exists, owner id is the phone number. */
   registration: boolean;
-  /** Order screens need a signed-in provider. */
+  /** Order screens need a signed-in provider; their registry rows say `signedIn`. */
   guarded: boolean;
   list: { factory: 'getImageInfoListFactory' | 'getImageInfoListFromCodeFactory'; queryType: ImageQueryType };
   upType: 'DeleteImg' | 'DeleteImgMendReg';

@@ -11,8 +11,8 @@ const QUERY = 'mendmountlacklist';
 /** The accessory applications of one order. */
 export class PjApplyController implements Screen {
   readonly orderId: string;
-  /** The shared envelope is this screen's only while its own delete is under way. */
-  private awaitingDelete = false;
+  /** The shared envelope is this screen's only while its own deletes are under way; two quick ones each get their answer. */
+  private awaitingDeletes = 0;
   readonly list;
 
   constructor(private readonly ctx: ScreenContext<'tab.pjApply'>) {
@@ -27,7 +27,7 @@ export class PjApplyController implements Screen {
         hasMore: () => pj().hasNextPage(QUERY, this.orderId),
       },
       (row) => pjRowView(this, row),
-      { className: 'pj-list' },
+      { className: 'pj-list', empty: '暂无配件申请，点击右上角“添加”申请配件' },
     );
   }
 
@@ -66,18 +66,18 @@ export class PjApplyController implements Screen {
   private async remove(record: AccessoryRecord): Promise<void> {
     const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除？' });
     if (!confirmed || this.ctx.isDestroyed()) return;
-    this.awaitingDelete = true;
+    this.awaitingDeletes++;
     const answered = await services.savePjInfoFactory.updatePjInfo(
       'service_mountmend_lack',
       'updateState',
       buildStateUpdate('Delete', { id: record.recId }),
     );
-    if (!answered) this.awaitingDelete = false;
+    if (!answered) this.awaitingDeletes--;
   }
 
   private onDeleted(): void {
-    if (!this.awaitingDelete) return;
-    this.awaitingDelete = false;
+    if (this.awaitingDeletes === 0) return;
+    this.awaitingDeletes--;
     const answer = services.savePjInfoFactory.getpost_rel();
     if (answer.state === 'ok') {
       toast('删除成功！', 1500);

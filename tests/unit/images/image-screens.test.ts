@@ -6,7 +6,8 @@ import type { ScreenContext } from '../../../src/app/screen';
 import { usePicker } from '../../../src/app/device/camera';
 import { usePictureEncoder } from '../../../src/app/device/jpeg';
 import { ImageListController } from '../../../src/screens/images/imageListController';
-import type { ImageState } from '../../../src/screens/images/imageListRules';
+import { IMAGE_SCREENS, type ImageState } from '../../../src/screens/images/imageListRules';
+import { STATES } from '../../../src/app/states';
 import { Storage } from '../../../src/services/storage';
 import { useUploadTransport, type UploadOutcome } from '../../../src/services/upload';
 import { fakeServer, settle } from '../services/fake-server';
@@ -48,7 +49,6 @@ function screen(state: ImageState, id: string) {
   } as unknown as ScreenContext<ImageState>;
   const c = new ImageListController(ctx);
   for (const [name, fn] of Object.entries(c.listeners)) bus.listen(name as EventName, fn);
-  c.loaded();
   c.entered();
   return { c, go };
 }
@@ -161,10 +161,10 @@ describe('what each image screen says', () => {
 
   it('reports a picture that cannot be decoded as a picker failure, also on the order screens', async () => {
     usePictureEncoder(async () => {
-      throw new Error('image could not be decoded');
+      throw new Error('无法识别的图片格式');
     });
     await addWith('tab.fpImageList', OK);
-    expect(told).toEqual(['alert 图片读取出错:image could not be decoded']);
+    expect(told).toEqual(['alert 图片读取出错:无法识别的图片格式']);
     expect(uploads).toBe(0);
   });
 });
@@ -181,15 +181,24 @@ describe('image screens', () => {
     ]);
   });
 
-  it('the order screens turn away a provider who is not signed in, the registration screens do not', async () => {
-    Storage.remove('user');
-    const order = screen('tab.pjImageList', '7');
-    expect(order.go).toHaveBeenCalledWith('tab.my');
-    expect(told).toEqual(['toast 尚未登录！']);
-    expect(server.pending).toHaveLength(0);
-    const registration = screen('tab.yyzzImageList', PHONE);
-    expect(registration.go).not.toHaveBeenCalled();
-    expect(server.pending).toHaveLength(1);
+  it('only the order screens need a signed-in provider', () => {
+    const guarded = Object.values(STATES).filter((row) => row.name in IMAGE_SCREENS && row.signedIn).map((row) => row.name);
+    expect(guarded.sort()).toEqual(['tab.fpImageList', 'tab.pjImageList', 'tab.ycfImageList']);
+    for (const name of guarded) expect(IMAGE_SCREENS[name as ImageState].guarded).toBe(true);
+  });
+
+  it('answers two withdrawals sent one after the other, each with its toast', async () => {
+    const { c } = screen('tab.fpImageList', ORDER);
+    await server.request(0).answer({ mountMendBeanQueryResultBeanList: [{ imageId: 57, imageUrl: 'a.jpg' }, { imageId: 58, imageUrl: 'b.jpg' }] });
+    const first = c.deleteimage(57);
+    const second = c.deleteimage(58);
+    await settle();
+    const [a, b] = server.pending.filter((p) => p.request.method === 'POST');
+    await a!.answer({ state: 'ok', rdata: 'DeleteImg', rdata2: '' });
+    await b!.answer({ state: 'ok', rdata: 'DeleteImg', rdata2: '' });
+    await Promise.all([first, second]);
+    expect(told).toEqual(['toast 删除成功！', 'toast 删除成功！']);
+    expect(server.pending.filter((p) => p.request.method === 'GET')).toHaveLength(3);
   });
 
   it.each([

@@ -57,6 +57,16 @@ describe('picture picker', () => {
     expect(fileFor('blob-file://picked/999999/other.jpg')).toBeUndefined();
   });
 
+  it.each([
+    ['../../etc/a".jpg', '.._.._etc_a".jpg'],
+    ['dir\\b.png', 'dir_b.png'],
+    ['   ', 'image.jpg'],
+  ])('keeps a picked name %j within the last segment of its address, as %j', async (name, last) => {
+    usePicker(async () => new File(['x'], name, { type: 'image/png' }));
+    const { path } = await pickPicture('gallery');
+    expect(path.split('/').pop()).toBe(last);
+  });
+
   it('rejects a file that is not a picture with a message of its own', async () => {
     usePicker(async () => new File(['%PDF'], 'scan.pdf', { type: 'application/pdf' }));
     const error = await pickPicture('gallery').catch((e: Error) => e);

@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bus, type EventName } from '../../../src/app/events';
+import type { Screen, ScreenContext } from '../../../src/app/screen';
+import { PjApplyController } from '../../../src/screens/orders/pjApplyController';
+import { PjDetailInfoController } from '../../../src/screens/orders/pjDetailInfoController';
+import { Storage } from '../../../src/services/storage';
+import { fakeServer, settle } from '../services/fake-server';
+
+const told = vi.hoisted(() => [] as string[]);
+const choice = vi.hoisted(() => ({ sheet: 2, confirm: true }));
+
+vi.mock('../../../src/app/ui', async (original) => {
+  const ui = await original<typeof import('../../../src/app/ui')>();
+  return {
+    ...ui,
+    toast: (text: string, ms: number) => void told.push(`toast ${text} ${ms}`),
+    alertPopup: async ({ title }: { title: string }) => void told.push(`alert ${title}`),
+    actionSheet: async () => (choice.sheet < 0 ? { kind: 'cancel' } : { kind: 'button', index: choice.sheet }),
+    confirmPopup: async () => choice.confirm,
+  };
+});
+
+const ORDER = '1004';
+const RECORD = { recId: 41, selfCode: ORDER, goodsName: '温控器', lackNumber: 1, price: '', note: '', model: 'WDF24K' };
+let server: ReturnType<typeof fakeServer>;
+const stop: (() => void)[] = [];
+
+function context<S extends 'tab.pjApply' | 'tab.pjDetailInfo'>(state: S, memory: object = {}) {
+  const nav = { go: vi.fn(async () => undefined), back: vi.fn(async () => undefined) };
+  const ctx = {
+    state,
+    params: { id: ORDER },
+    memory,
+    nav,
+    update: () => undefined,
+    own: () => undefined,
+    isActive: () => true,
+    isDestroyed: () => false,
+  } as unknown as ScreenContext<S>;
+  return { ctx, nav };
+}
+
+function listen(screen: Screen) {
+  for (const [name, fn] of Object.entries(screen.listeners ?? {})) stop.push(bus.listen(name as EventName, fn as () => void));
+}
+
+const posts = () => server.pending.filter((p) => p.request.method === 'POST').map((p) => new URLSearchParams(p.request.body));
+
+beforeEach(() => {
+  server = fakeServer();
+  told.length = 0;
+  choice.sheet = 2;
+  choice.confirm = true;
+  Storage.set('user', { id: '13800138000', username: '张师傅' });
+});
+afterEach(() => {
+  stop.splice(0).forEach((s) => s());
+  server.restore();
+});
+
+describe('accessory form', () => {
+  async function submit(c: PjDetailInfoController, answer: object | null) {
+    const sending = c.submit();
+    await settle();
+    if (answer) await server.last().answer(answer);
+    else await server.last().fail();
+    await sending;
+  }
+
+  it('a saved application says so and goes back; a refused one shows rdata and keeps what was typed', async () => {
+    const { ctx, nav } = context('tab.pjDetailInfo');
+    const c = new PjDetailInfoController(ctx);
+    listen(c);
+    Object.assign(c.form.values, { GoodsName: '电容', LackNumber: '3', Note: '急用' });
+
+    await submit(c, { state: 'error', rdata: '请先报价', rdata2: '' });
+    expect(told.splice(0)).toEqual(['toast 请先报价 2500']);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(c.form.values).toMatchObject({ GoodsName: '电容', LackNumber: '3', Note: '急用' });
+
+    // A request that fails outright shows nothing and leaves the button usable.
+    await submit(c, null);
+    expect(told).toEqual([]);
+
+    await submit(c, { state: 'ok', rdata: 77, rdata2: '' });
+    expect(told).toEqual(['toast 保存成功！ 1500']);
+    expect(nav.back).toHaveBeenCalledOnce();
+    const sent = posts().map((p) => [p.get('operate'), JSON.parse(p.get('datavalue')!).LackNumber]);
+    expect(sent).toEqual([['save', 3], ['save', 3], ['save', 3]]);
+  });
+
+  it('a change is sent as an update of the record', async () => {
+    const { ctx } = context('tab.pjDetailInfo', { pjBean: RECORD });
+    const c = new PjDetailInfoController(ctx);
+    listen(c);
+    c.form.values.Price = '12.5';
+    await submit(c, { state: 'ok', rdata: 41, rdata2: '' });
+    const [sent] = posts();
+    expect(sent!.get('operate')).toBe('update');
+    expect(JSON.parse(sent!.get('datavalue')!)).toMatchObject({ RecId: 41, Price: '12.5', Model: 'WDF24K', recNum: ORDER });
+  });
+});
+
+describe('accessory list', () => {
+  async function listed() {
+    const { ctx, nav } = context('tab.pjApply');
+    const c = new PjApplyController(ctx);
+    listen(c);
+    c.entered?.();
+    await server.last().answer({ mountMendBeanQueryResultBeanList: [RECORD], totalCount: 1 });
+    return { c, nav };
+  }
+
+  it.each([
+    [{ state: 'ok', rdata: 'Delete', rdata2: '' }, ['toast 删除成功！ 1500'], true],
+    [{ state: 'error', rdata: '', rdata2: '配件申请已审核，不能删除' }, ['toast 保存失败！原因:配件申请已审核，不能删除 2500'], false],
+  ])('answers its own delete %j', async (answer, messages, reloaded) => {
+    const { c } = await listed();
+    const before = server.pending.length;
+    const deleting = c.operate(RECORD);
+    await settle();
+    expect(posts().at(-1)!.get('datavalue')).toBe('{"upType":"Delete","id":"41"}');
+    await server.last().answer(answer);
+    await deleting;
+    expect(told).toEqual(messages);
+    expect(server.pending.length - before).toBe(reloaded ? 2 : 1);
+  });
+
+  it('stays quiet on a save of the form, on a cancelled delete and on a closed sheet', async () => {
+    const { c, nav } = await listed();
+    const form = new PjDetailInfoController(context('tab.pjDetailInfo').ctx);
+    Object.assign(form.form.values, { GoodsName: '电容', LackNumber: '1' });
+    const saving = form.submit();
+    await settle();
+    await server.last().answer({ state: 'ok', rdata: 78, rdata2: '' });
+    await saving;
+
+    choice.confirm = false;
+    await c.operate(RECORD);
+    choice.sheet = -1;
+    await c.operate(RECORD);
+    expect(told).toEqual([]);
+    expect(posts()).toHaveLength(1);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('opens the picture screen of the record after the reminder, and the form with the record to change', async () => {
+    const { c, nav } = await listed();
+    choice.sheet = 0;
+    await c.operate(RECORD);
+    expect(told).toEqual(['alert 上传提示！']);
+    expect(nav.go).toHaveBeenLastCalledWith('tab.pjImageList', { id: '41' });
+    choice.sheet = 1;
+    await c.operate(RECORD);
+    expect(nav.go).toHaveBeenLastCalledWith('tab.pjDetailInfo', { id: ORDER }, { pjBean: RECORD });
+  });
+});
