@@ -19,14 +19,8 @@ export interface RegistrationForm {
   companySize: string;
 }
 
-export interface RegionChoice {
-  Province: string;
-  ProvinceText: string;
-  City: string;
-  CityText: string;
-  County: string;
-  CountyText: string;
-}
+/** The region members of the registration record, as the picker fills them. */
+export type RegionChoice = Pick<RegistrationRecord, 'Province' | 'ProvinceText' | 'City' | 'CityText' | 'County' | 'CountyText'>;
 
 export interface Specialty {
   value: string;
