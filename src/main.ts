@@ -4,6 +4,7 @@ import './styles/ui.css';
 import './styles/screens.css';
 import './styles/home.css';
 import { startShell } from './app/app';
+import { dropEarlyAnswers } from './app/early-answers';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
 import { preloadRegions } from './data/regions';
@@ -63,6 +64,8 @@ async function start(): Promise<void> {
     await shell.settled();
   } finally {
     cover?.remove();
+    // The first screen has asked for all it reads on entry; later screens ask afresh.
+    dropEarlyAnswers();
   }
   document.documentElement.classList.add('app-ready');
   // The region tree is held from start, but fetched only once the first screen is usable.

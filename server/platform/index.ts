@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { objectOrEmpty } from '../../src/app/values';
+import { compressAnswers } from '../compress';
 import { httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
@@ -118,6 +119,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
   const codes = { perNumber: new Throttle(limits.codesPerNumber, clockMs), perAddress: new Throttle(limits.codesPerAddress, clockMs) };
 
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  compressAnswers(app);
 
   // form bodies are parsed by us; JSON errors must not echo the body (it may hold a password)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));

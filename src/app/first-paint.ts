@@ -1,6 +1,20 @@
 import { MY_MENU } from '../templates/my-menu.ts';
-import { BUBBLE_ICON, HOME_CITY_UNTIL_FOUND, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON } from '../templates/home-frame.ts';
+import {
+  BUBBLE_ICON,
+  HOME_CITY_UNTIL_FOUND,
+  HOME_HEADING,
+  HOME_LIST_HEADING,
+  HOME_LIST_QUERY,
+  HOME_MESSAGES,
+  HOME_SEARCH_TYPE,
+  HOME_STATISTICS_QUERY,
+  HOME_TILES,
+  PIN_ICON,
+} from '../templates/home-frame.ts';
+import { queryString } from '../services/form.ts';
+import { PAGE_SIZE } from '../services/page-size.ts';
 import { DEFAULT_AVATAR } from './display.ts';
+import { EARLY_ANSWERS } from './early-answers.ts';
 import { TABS, type TabName } from './tabs.ts';
 
 /**
@@ -91,15 +105,37 @@ export interface HomeStart {
  */
 const AFTER_FIRST_PAINT = `var later=function(){requestAnimationFrame(function(){setTimeout(function(){go()},0)})};try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)throw 0;new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}catch(e){later()}setTimeout(function(){go()},1000)`;
 
+/** Stands for the signed-in provider's id in the reads below. */
+const USER_CODE = '\u0001';
+
+/**
+ * The task tab's reads on entry, as its service objects send them (the
+ * platform path and query, in that order), cut around the provider's id.
+ */
+export const HOME_FIRST_READS: readonly (readonly [string, string])[] = [
+  { queryType: HOME_LIST_QUERY, userCode: USER_CODE, searchType: HOME_SEARCH_TYPE, catid: PAGE_SIZE, page: 1 },
+  { queryType: HOME_STATISTICS_QUERY, userCode: USER_CODE },
+].map((params) => {
+  const [before = '', after = ''] = `/Query?${queryString(params)}`.split(encodeURIComponent(USER_CODE));
+  return [before, after] as const;
+});
+
 /**
  * Starts the app once the first frame is painted, so the first screen never
- * waits for it: the main script first, the settings beside it, and for a
- * signed-in start also the task tab's modules and style sheets and the
- * default avatar of the personal centre it passes on the way, so that
- * neither waits for the main script to ask.
+ * waits for it: the main script first, then the settings. A signed-in start
+ * also fetches the task tab's modules and style sheets and the default
+ * avatar of the personal centre it passes on the way, and once the settings
+ * are in, the task tab's first reads, so that neither waits for the main
+ * script to ask. The answers are left in `EARLY_ANSWERS` for the app to take.
  */
 export function appLoaderScript(main: string, home: HomeStart): string {
-  return `(function(){var go=function(){go=function(){};var h=document.head;function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;if(as!=='image'&&as!=='style')l.crossOrigin='anonymous';h.appendChild(l)}var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(main)};h.appendChild(s);add('preload','settings.json','fetch');if(document.documentElement.classList.contains('first-home')){${home.modules
+  const early = `window[${JSON.stringify(EARLY_ANSWERS)}]`;
+  // Answers as {status,text}, null when the request failed; never a rejection left unhandled.
+  const ask = `function ask(u){return fetch(u,{credentials:'same-origin'}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})}).catch(function(){return null})}`;
+  // The stored user's id, judged as FIRST_FRAME_SCRIPT judges it; null without one.
+  const userId = `function userId(){try{var u=JSON.parse(localStorage.getItem('user'));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number'))return u.id}catch(e){}return null}`;
+  const reads = `function reads(a){var b,id=userId();try{b=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).BASE_URL}catch(e){}if(typeof b!=='string'||!b||id===null)return;${JSON.stringify(HOME_FIRST_READS)}.forEach(function(r){var u=b+r[0]+encodeURIComponent(id)+r[1];E[u]=ask(u)})}`;
+  return `(function(){var E=${early}={};${ask}${userId}${reads}var go=function(){go=function(){};var h=document.head;function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;if(as!=='image'&&as!=='style')l.crossOrigin='anonymous';h.appendChild(l)}var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(main)};h.appendChild(s);var settings=E['settings.json']=ask('settings.json');if(document.documentElement.classList.contains('first-home')){settings.then(reads);${home.modules
     .map((m) => `add('modulepreload',${JSON.stringify(m)});`)
     .join('')}${home.styles.map((c) => `add('preload',${JSON.stringify(c)},'style');`).join('')}add('preload',${JSON.stringify(DEFAULT_AVATAR)},'image')}};${AFTER_FIRST_PAINT}})()`;
 }

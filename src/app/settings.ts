@@ -1,3 +1,5 @@
+import { takeEarlyAnswer } from './early-answers';
+
 /**
  * Run-time settings, read at start from `settings.json` beside `index.html`,
  * so one build runs against any platform server by changing only that file.
@@ -116,17 +118,20 @@ export function useSettings(value: Settings): void {
 
 /** Fetches and checks `settings.json` next to the page. */
 export async function loadSettings(url = 'settings.json'): Promise<Settings> {
-  let response: Response;
-  try {
-    // Matches the preload in index.html, so the request already under way is reused.
-    response = await fetch(url, { credentials: 'same-origin', mode: 'cors' });
-  } catch {
-    throw new SettingsError('无法读取 settings.json，请检查安装');
+  // The page's loader has usually asked already; its answer failing, this asks again.
+  let answer = (await takeEarlyAnswer(url)) ?? null;
+  if (!answer) {
+    try {
+      const response = await fetch(url, { credentials: 'same-origin', mode: 'cors' });
+      answer = { status: response.status, text: await response.text() };
+    } catch {
+      throw new SettingsError('无法读取 settings.json，请检查安装');
+    }
   }
-  if (!response.ok) throw new SettingsError(`无法读取 settings.json（HTTP ${response.status}）`);
+  if (answer.status < 200 || answer.status > 299) throw new SettingsError(`无法读取 settings.json（HTTP ${answer.status}）`);
   let raw: unknown;
   try {
-    raw = JSON.parse(await response.text());
+    raw = JSON.parse(answer.text);
   } catch {
     throw new SettingsError('settings.json 不是有效的 JSON');
   }

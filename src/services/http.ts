@@ -1,3 +1,4 @@
+import { takeEarlyAnswer, type EarlyAnswer } from '../app/early-answers';
 import { isPlainObject } from '../app/values';
 import { formEncode, queryString, type FormFields } from './form';
 
@@ -27,7 +28,27 @@ export type Transport = (request: TransportRequest) => Promise<string>;
 
 export class RequestFailed extends Error {}
 
+/** The loader's answer, within the request's time limit; null when its request failed. */
+async function earlyAnswer(answer: Promise<EarlyAnswer | null>, timeoutMs: number): Promise<EarlyAnswer | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new RequestFailed('timeout')), timeoutMs);
+  });
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const fetchTransport: Transport = async (request) => {
+  const early = request.method === 'GET' ? takeEarlyAnswer(request.url) : undefined;
+  const answer = early && (await earlyAnswer(early, request.timeoutMs));
+  if (answer) {
+    if (answer.status < 200 || answer.status > 299) throw new RequestFailed(`HTTP ${answer.status}`);
+    return answer.text;
+  }
+  // No early answer, or its request failed on the way: this one asks itself.
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
   try {

@@ -15,9 +15,10 @@ import {
   type OrderRecord,
   type WithdrawalRecord,
 } from './records';
+import { PAGE_SIZE } from './page-size';
 import { platformGet } from './platform';
 
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE };
 
 export type { QueryValue } from './http';
 

@@ -11,6 +11,12 @@ export const HOME_HEADING = 'Tamsel速修';
 export const HOME_LIST_HEADING = '任务列表';
 export const HOME_MESSAGES = '消息';
 
+/** The task tab's reads on entry; the page's loader sends the same ones ahead of the main script. */
+export const HOME_LIST_QUERY = 'mountmendassignmentsearch';
+/** The task tab always asks with search type 1. */
+export const HOME_SEARCH_TYPE = 1;
+export const HOME_STATISTICS_QUERY = 'mendGrabsearch';
+
 export interface HomeTile {
   field: keyof MendGrabBean & string;
   label: string;

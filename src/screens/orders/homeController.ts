@@ -6,14 +6,10 @@ import { requireUser } from '../../app/session';
 import { figure } from '../../app/ui/count-up';
 import { services } from '../../services';
 import type { MendGrabBean, OrderRecord, UserRecord } from '../../services/records';
-import { HOME_CITY_UNTIL_FOUND } from '../../templates/home-frame';
+import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from '../../templates/home-frame';
 import { homeCity, homeMessagesButton, homeView, taskCard } from '../../templates/tab-home';
 import { rowRecNum, shown } from './orderListRules';
 import '../../styles/orders.css';
-
-const QUERY = 'mountmendassignmentsearch';
-/** The task tab always asks with search type 1. */
-const SEARCH_TYPE = 1;
 
 /** The task tab: the provider's home screen, rebuilt on every entry. */
 export class HomeController implements Screen {
@@ -57,7 +53,7 @@ export class HomeController implements Screen {
     if (!this.user) return;
     void this.locate();
     void this.list.load();
-    void services.getMendGrabFactory.getMendGrab('mendGrabsearch', this.user.id);
+    void services.getMendGrabFactory.getMendGrab(HOME_STATISTICS_QUERY, this.user.id);
     // The personal centre makes its first-entry redirect once per run.
     ENV.isFirst = false;
   }

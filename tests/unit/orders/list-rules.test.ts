@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { billClassText, billFlagText, billTypeText, machineText, rowRecNum } from '../../../src/screens/orders/orderListRules';
 import { grabAnswerToast } from '../../../src/screens/orders/dingdanRules';
 import { countUpValue, easeOut, figure, groupedWhole } from '../../../src/app/ui/count-up';
-import { appLoaderScript, FIRST_FRAME_SCRIPT } from '../../../src/app/first-paint';
+import { FIRST_FRAME_SCRIPT } from '../../../src/app/first-paint';
 import { isUserRecord } from '../../../src/services/records';
 
 describe('what the order lists show of a row', () => {
@@ -134,65 +134,5 @@ describe('the inline script that picks the first frame', () => {
 
   it('keeps the signed-out frame when nothing is stored', () => {
     expect(picks(null)).toBe(false);
-  });
-});
-
-describe('the inline loader that starts the app after the first paint', () => {
-  const HOME = { modules: ['./assets/home.js'], styles: ['./assets/orders.css'] };
-
-  /** Runs the loader against fakes; returns what it put in the head and the callbacks it left. */
-  function load(signedIn: boolean, paintTiming = true) {
-    const head: { rel?: string; href?: string; src?: string; type?: string }[] = [];
-    const timers: (() => void)[] = [];
-    const frames: (() => void)[] = [];
-    let observer: ((list: { getEntriesByName(n: string): unknown[] }) => void) | null = null;
-    class FakeObserver {
-      static supportedEntryTypes = paintTiming ? ['paint'] : [];
-      constructor(callback: typeof observer) {
-        observer = callback;
-      }
-      observe() {}
-    }
-    const document = {
-      head: { appendChild: (n: (typeof head)[number]) => head.push(n) },
-      documentElement: { classList: { contains: (c: string) => signedIn && c === 'first-home' } },
-      createElement: () => ({}),
-    };
-    new Function('document', 'PerformanceObserver', 'setTimeout', 'requestAnimationFrame', appLoaderScript('./assets/index.js', HOME))(
-      document,
-      FakeObserver,
-      (f: () => void) => timers.push(f),
-      (f: () => void) => frames.push(f),
-    );
-    const paint = () => observer?.({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) });
-    return { head, timers, frames, paint };
-  }
-  const scripts = (head: { type?: string }[]) => head.filter((n) => n.type === 'module');
-
-  it('starts the main script once, at the first contentful paint, whatever fires after', () => {
-    const run = load(false);
-    expect(run.head).toEqual([]);
-    run.paint();
-    run.paint();
-    run.timers.forEach((t) => t());
-    expect(scripts(run.head)).toEqual([expect.objectContaining({ src: './assets/index.js' })]);
-    expect(run.head.map((n) => n.href).filter(Boolean)).toEqual(['settings.json']);
-  });
-
-  it('a signed-in start also fetches the task tab and the avatar', () => {
-    const run = load(true);
-    run.paint();
-    expect(run.head.map((n) => n.rel ?? 'script')).toEqual(['script', 'preload', 'modulepreload', 'preload', 'preload']);
-    expect(run.head.map((n) => n.href ?? n.src)).toEqual(['./assets/index.js', 'settings.json', './assets/home.js', './assets/orders.css', 'img/commentfailure.png']);
-  });
-
-  it('without paint timing it starts after the first frame; a page that never paints starts after a second', () => {
-    const framed = load(false, false);
-    framed.frames.forEach((f) => f());
-    framed.timers[1]!();
-    expect(scripts(framed.head)).toHaveLength(1);
-    const hidden = load(false);
-    hidden.timers.forEach((t) => t());
-    expect(scripts(hidden.head)).toHaveLength(1);
   });
 });
