@@ -1,5 +1,5 @@
 import { bus } from '../app/events';
-import { wechatPay } from '../app/device/payment';
+import type { wechatPay } from '../app/device/payment';
 import { asObject, parseJson } from './http';
 import { showPlainAlert } from './notice';
 import type { TopUpRecord } from './payloads';
@@ -47,7 +47,9 @@ export class PayFactory {
   async paytowx(request: WxPayRequest, display?: { amount?: string }): Promise<boolean> {
     let outcome: Awaited<ReturnType<typeof wechatPay>>;
     try {
-      outcome = await wechatPay(request, display);
+      // The payment page's code is fetched on the first payment only.
+      const payment = await import('../app/device/payment');
+      outcome = await payment.wechatPay(request, display);
     } catch {
       outcome = { ok: false, reason: '支付失败' };
     }

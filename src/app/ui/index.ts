@@ -1,6 +1,7 @@
 /**
  * Our own layer in place of the phone's toolkit: toasts, overlays, popups,
- * sheets, modal dialogs, pickers, key filters and the pull list. Every popup
+ * sheets, modal dialogs, key filters and the pull list; the date pickers
+ * are in `./pickers`, imported by the screens that use them. Every popup
  * resolves when it is closed. Popups that set no button labels use
  * DEFAULT_OK / DEFAULT_CANCEL.
  */
@@ -22,6 +23,5 @@ export {
   type SheetChoice,
 } from './overlays';
 export { createModal, modalHeader, modalBody, type Modal, type ModalOptions, type ModalHeaderOptions, type ModalBarButton } from './modal';
-export { openDateTimePicker, dateTimeText, dateText, type PickerMode, type PickerOptions } from './pickers';
 export { keyFilters, keyAllowed, textAllowed, type KeyFilter, type InputGuard, type KeyRule, type KeyPress } from './keys';
 export { PULL_TEXT, type PullList } from './pull-list';

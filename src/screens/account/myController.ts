@@ -3,7 +3,6 @@ import { avatarSrc } from '../../app/display';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { accountUsable, onSignedOut, registerSignOutReaction, storedUser, walletMissing } from '../../app/session';
 import { actionSheet, alertPopup, createModal, loading, plainAlert, toast, type Modal } from '../../app/ui';
-import { avatarDataUrl, pickPicture, userGaveUp } from '../../app/device/camera';
 import { services } from '../../services';
 import { isUserRecord, type UserRecord } from '../../services/records';
 import { Storage } from '../../services/storage';
@@ -122,13 +121,18 @@ export class MyController implements Screen {
   // ----- avatar -----
 
   chooseAvatar = async () => {
+    // The camera code loads while the sheet is up, so the pick still follows the tap.
+    const loadingCamera = import('../../app/device/camera');
+    loadingCamera.catch(() => undefined);
     const choice = await actionSheet({ buttons: ['相机', '图库'], cancelText: '关闭' });
     if (choice.kind !== 'button') return;
     const source = choice.index === 0 ? 'camera' : 'gallery';
+    let camera: Awaited<typeof loadingCamera> | undefined;
     try {
-      const picture = await pickPicture(source);
+      camera = await loadingCamera;
+      const picture = await camera.pickPicture(source);
       // A picked file's address does not outlive the page; keep a small copy that does.
-      const path = await avatarDataUrl(picture.file);
+      const path = await camera.avatarDataUrl(picture.file);
       if (this.ctx.isDestroyed()) {
         Storage.set('touxiang', path);
         return;
@@ -138,7 +142,7 @@ export class MyController implements Screen {
       this.ctx.update();
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      if (userGaveUp(message)) return;
+      if (camera?.userGaveUp(message)) return;
       await plainAlert('图片读取出错:' + message);
     }
   };

@@ -1,7 +1,8 @@
 import { passes } from '../../app/checks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { storedUser } from '../../app/session';
-import { confirmPopup, createModal, dateTimeText, openDateTimePicker, plainAlert, toast, type Modal } from '../../app/ui';
+import { confirmPopup, createModal, plainAlert, toast, type Modal } from '../../app/ui';
+import { dateTimeText, openDateTimePicker } from '../../app/ui/pickers';
 import { services } from '../../services';
 import { buildStateUpdate, type StateUpdateValues, type UpType } from '../../services/payloads';
 import { answersOrder, copyOrderFields, DETAIL_FIELDS, fieldText, initialDetailRecord, isBlank, numeric, type DetailRecord, type UserRecord } from '../../services/records';

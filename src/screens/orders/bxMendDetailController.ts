@@ -1,7 +1,8 @@
 import { passes } from '../../app/checks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { requireUser } from '../../app/session';
-import { alertPopup, dateText, dateTimeText, openDateTimePicker, toast } from '../../app/ui';
+import { alertPopup, toast } from '../../app/ui';
+import { dateText, dateTimeText, openDateTimePicker } from '../../app/ui/pickers';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import { answersOrder, COMPLETION_FIELDS, copyOrderFields, fieldText, initialCompletionRecord, numeric, type CompletionRecord, type UserRecord } from '../../services/records';
