@@ -24,4 +24,4 @@ export {
 } from './overlays';
 export { createModal, modalHeader, modalBody, type Modal, type ModalOptions, type ModalHeaderOptions, type ModalBarButton } from './modal';
 export { keyFilters, keyAllowed, textAllowed, type KeyFilter, type InputGuard, type KeyRule, type KeyPress } from './keys';
-export { PULL_TEXT, type PullList } from './pull-list';
+export type { PullList } from './pull-list';
