@@ -3,23 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell';
 import { resetEnvFlags } from '../../../src/app/env';
 import { Storage } from '../../../src/services/storage';
-import { fakeServer, settle, type Pending } from '../services/fake-server';
+import { fakeServer, settle } from '../services/fake-server';
 
 const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 
 let server: ReturnType<typeof fakeServer>;
 
-/** The oldest unanswered request whose query names these values. */
-function waiting(values: Record<string, string>): Pending {
-  const found = server.pending.find((p) => {
-    if ((p as Pending & { done?: boolean }).done) return false;
-    const params = new URL(p.request.url).searchParams;
-    return Object.entries(values).every(([k, v]) => params.get(k) === v);
-  });
-  if (!found) throw new Error(`no request for ${JSON.stringify(values)}`);
-  (found as Pending & { done?: boolean }).done = true;
-  return found;
-}
 
 const screen = () => document.querySelector<HTMLElement>('.screen.is-shown[data-state="tab.bxMendDetail"]')!;
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
@@ -55,8 +44,8 @@ afterEach(() => {
 describe('completion screen', () => {
   it('shows a malformed order by its rules, keeps the typed high-altitude fee and says so when a refusal gives no reason', async () => {
     await openCompletion('1009');
-    await waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '用户不在家'], ['2', '申请配件'], 'stray'] });
-    await waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({
+    await server.waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '用户不在家'], ['2', '申请配件'], 'stray'] });
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({
       mountMendBean: {
         recNum: '1009', billFlag: '0', PMClass: '空调', wxAttr: 1, state: '某个新状态', mendDate: '', expectedCost: '80',
         buyDate: '2023-01-26', comeTime: '2025-05-31 16:00', gzReason: '电容 "鼓包"', materialFee: null, isPjImg: '0',
@@ -85,8 +74,8 @@ describe('completion screen', () => {
   it('shows the tip on coming back when the order as last read awaits a price, never on the first entry', async () => {
     const shell = await openCompletion('1006');
     expect(document.querySelector('.ui-popup__title')).toBeNull();
-    await waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [['2', '申请配件']] });
-    await waiting({ queryType: 'mountmendInfo' }).answer({
+    await server.waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [['2', '申请配件']] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({
       mountMendBean: { recNum: 1006, state: '未审核配件自购', mendDate: '', materialFee: 0, cqReason: '申请配件', PMClass: '空调' },
     });
     await type('mend-gk-fee', '45');
@@ -102,7 +91,7 @@ describe('completion screen', () => {
     expect(document.querySelector('.ui-popup__title')?.textContent).toBe('操作提示！');
     expect(document.querySelector('.ui-popup__text')?.textContent).toContain('当前自购配件未填写价格');
     // the order read anew replaces its fields; the typed high-altitude fee stays
-    await waiting({ queryType: 'mountmendInfo' }).answer({
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({
       mountMendBean: { recNum: 1006, state: '已审核配件自购', mendDate: '', materialFee: 45, cqReason: '申请配件', PMClass: '空调' },
     });
     expect(field('mend-gk-fee')!.value).toBe('45');

@@ -4,23 +4,12 @@ import { Shell } from '../../../src/app/shell';
 import { resetEnvFlags } from '../../../src/app/env';
 import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
-import { fakeServer, settle, type Pending } from '../services/fake-server';
+import { fakeServer, settle } from '../services/fake-server';
 
 const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 
 let server: ReturnType<typeof fakeServer>;
 
-/** The first unanswered request whose query names these values. */
-function waiting(values: Record<string, string>): Pending {
-  const found = server.pending.find((p) => {
-    if ((p as Pending & { done?: boolean }).done) return false;
-    const params = new URL(p.request.url).searchParams;
-    return Object.entries(values).every(([k, v]) => params.get(k) === v);
-  });
-  if (!found) throw new Error(`no request for ${JSON.stringify(values)}`);
-  (found as Pending & { done?: boolean }).done = true;
-  return found;
-}
 
 async function openDetail(id: string) {
   const area = document.createElement('div');
@@ -58,8 +47,8 @@ afterEach(() => {
 describe('order detail screen', () => {
   it('shows a malformed order without throwing: missing fields, numbers as text, unknown state and kinds', async () => {
     await openDetail('1001');
-    await waiting({ queryType: 'getPmxhMendFee', getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
-    await waiting({ queryType: 'mountmendInfo', recNum: '1001' }).answer({
+    await server.waiting({ queryType: 'getPmxhMendFee', getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1001' }).answer({
       mountMendBean: { recNum: '1001', billClass: '7', billFlag: '1', isBj: '1', mendDate: '', state: '某个新状态', appointment: '', userTele: null },
     });
     await settle();
@@ -74,18 +63,18 @@ describe('order detail screen', () => {
 
   it('links the three lists, keeps the choices between openings and survives empty and unknown answers', async () => {
     await openDetail('1001');
-    await waiting({ queryType: 'getPmxhMendFee', getType: '1' }).answer({
+    await server.waiting({ queryType: 'getPmxhMendFee', getType: '1' }).answer({
       pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }, { GType: '1', recNum: 2, text: '冰箱' }],
     });
-    await waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价', userTele: '13900000000' } });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价', userTele: '13900000000' } });
     expect(screen().querySelector('a[href="tel:13900000000"]')).not.toBeNull();
 
     (document.getElementById('bx-measure') as HTMLInputElement).click();
     await settle();
     await choose('bx-category', '空调');
-    await waiting({ getType: '2', itemId: '空调' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
+    await server.waiting({ getType: '2', itemId: '空调' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
     await choose('bx-model', '格力 KFR-35GW');
-    await waiting({ getType: '4', itemId: '101' }).answer({
+    await server.waiting({ getType: '4', itemId: '101' }).answer({
       pmxhMendFeeList: [{ GType: '4', recNum: 10101, dealTypeCode: 'KT01-01', text: '加氟', mendFee: 150, note: '含冷媒' }],
     });
     await choose('bx-item', '加氟');
@@ -93,13 +82,13 @@ describe('order detail screen', () => {
 
     // another category without models: the alert, and the models of the first stay
     await choose('bx-category', '冰箱');
-    await waiting({ getType: '2', itemId: '冰箱' }).answer({ pmxhMendFeeList: [] });
+    await server.waiting({ getType: '2', itemId: '冰箱' }).answer({ pmxhMendFeeList: [] });
     expect(shownAlert()).toBe('没有相应内容！');
     await closeAlert();
     expect([...(document.getElementById('bx-model') as HTMLSelectElement).options].map((o) => o.text)).toEqual(['请选择型号', '格力 KFR-35GW']);
     // an answer of an unknown level changes nothing
     await choose('bx-model', '格力 KFR-35GW');
-    await waiting({ getType: '4', itemId: '101' }).answer({ pmxhMendFeeList: [{ GType: '9', text: '?' }] });
+    await server.waiting({ getType: '4', itemId: '101' }).answer({ pmxhMendFeeList: [{ GType: '9', text: '?' }] });
     expect((document.getElementById('bx-item') as HTMLSelectElement).options).toHaveLength(2);
     await choose('bx-item', '加氟');
 
@@ -123,8 +112,8 @@ describe('order detail screen', () => {
 
   it('opens an order with a remote fee applied for with the block shown and locked', async () => {
     await openDetail('1005');
-    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
-    await waiting({ queryType: 'mountmendInfo' }).answer({
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({
       mountMendBean: { recNum: 1005, isBj: 1, mendDate: '', state: '待上门', appointment: '2025-06-01 13:00', remoteFeeKm: '18', remoteFeeMoney: 45 },
     });
     const km = document.getElementById('bx-km') as HTMLInputElement;
@@ -134,14 +123,14 @@ describe('order detail screen', () => {
   });
   it('shows the models of the category chosen last when the answers cross', async () => {
     await openDetail('1001');
-    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }, { GType: '1', recNum: 2, text: '冰箱' }] });
-    await waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }, { GType: '1', recNum: 2, text: '冰箱' }] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
     (document.getElementById('bx-measure') as HTMLInputElement).click();
     await settle();
     await choose('bx-category', '空调');
-    const late = waiting({ getType: '2', itemId: '空调' });
+    const late = server.waiting({ getType: '2', itemId: '空调' });
     await choose('bx-category', '冰箱');
-    await waiting({ getType: '2', itemId: '冰箱' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 201, text: '海尔 BCD-216' }] });
+    await server.waiting({ getType: '2', itemId: '冰箱' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 201, text: '海尔 BCD-216' }] });
     await late.answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
     const models = () => [...(document.getElementById('bx-model') as HTMLSelectElement).options].map((o) => o.text);
     expect(models()).toEqual(['请选择型号', '海尔 BCD-216']);
@@ -149,8 +138,8 @@ describe('order detail screen', () => {
 
   it('sends a close application with the remark intact once confirmed, then goes to the task tab', async () => {
     const shell = await openDetail('1001');
-    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
-    await waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价', appointment: '' } });
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价', appointment: '' } });
     const note = document.getElementById('bx-note') as HTMLInputElement;
     note.value = '用户说"不修了"\\';
     note.dispatchEvent(new Event('input', { bubbles: true }));
@@ -181,8 +170,8 @@ describe('order detail screen', () => {
 
   it('prices kilometres typed before the unit price came, and takes no enumeration of another kind nor another order', async () => {
     await openDetail('1004');
-    await waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
-    const read = waiting({ queryType: 'mountmendInfo', recNum: '1004' });
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    const read = server.waiting({ queryType: 'mountmendInfo', recNum: '1004' });
     await read.answer({ mountMendBean: { recNum: 1004, isBj: 1, mendDate: '', state: '待上门', appointment: '2025-06-01 14:00', remoteFeeKm: '' } });
     screen().querySelector<HTMLImageElement>('img[alt="远程费"]')!.closest('button')!.click();
     await settle();
@@ -194,14 +183,14 @@ describe('order detail screen', () => {
 
     // an answer for another order, late, changes nothing
     void services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', '1009');
-    await waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: { recNum: 1009, state: '待完工', userName: '别人' } });
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: { recNum: 1009, state: '待完工', userName: '别人' } });
     expect(screen().querySelector('.order-state__text')!.textContent).toBe('待上门');
     // nor the overdue reasons another screen asked for
     void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '5');
-    await waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '9']] });
+    await server.waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '9']] });
     expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('');
 
-    await waiting({ queryType: 'getEnemValues', itemId: '7' }).answer({ baseEnemValuesMap: [['1', '0.1']] });
+    await server.waiting({ queryType: 'getEnemValues', itemId: '7' }).answer({ baseEnemValuesMap: [['1', '0.1']] });
     expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('0.3');
 
     // a refusal without any reason shows nothing and keeps what was typed

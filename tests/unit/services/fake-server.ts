@@ -45,6 +45,7 @@ export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0
  */
 export function fakeServer() {
   const pending: Pending[] = [];
+  const taken = new Set<Pending>();
   useSettings({ ...TEST_SETTINGS });
   resetServices();
   bus.clear();
@@ -74,6 +75,20 @@ export function fakeServer() {
     },
     last(): Pending {
       return this.request(pending.length - 1);
+    },
+    /**
+     * The oldest request not taken yet whose query names these values; taking
+     * it lets a test answer requests by what they ask, in any order.
+     */
+    waiting(values: Record<string, string>): Pending {
+      const found = pending.find((p) => {
+        if (taken.has(p)) return false;
+        const params = new URL(p.request.url).searchParams;
+        return Object.entries(values).every(([k, v]) => params.get(k) === v);
+      });
+      if (!found) throw new Error(`no request for ${JSON.stringify(values)}`);
+      taken.add(found);
+      return found;
     },
     /** The query parameters of request i, in their order. */
     query(i: number): [string, string][] {
