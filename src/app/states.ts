@@ -19,7 +19,7 @@ export interface Memory<M> {
 }
 const memory = <M>(): Memory<M> => ({});
 
-interface RowSpec<N extends string, U extends string, F, M> {
+interface RowDefinition<N extends string, U extends string, F, M> {
   name: N;
   /** Full address; segments starting with ":" are parameters. */
   url: U;
@@ -38,10 +38,8 @@ interface RowSpec<N extends string, U extends string, F, M> {
 // F is inferred from the loader (not checked against the state here): the check
 // below does that once the state names exist, without a circular type.
 const row = <const N extends `tab.${string}`, const U extends `/tab/${string}`, F, M = Record<never, never>>(
-  spec: RowSpec<N, U, F, M>,
-) => spec;
-
-const placeholder = () => import('../screens/placeholder').then((m) => m.placeholderController);
+  definition: RowDefinition<N, U, F, M>,
+) => definition;
 
 const ROWS = [
   row({ name: 'tab.home', url: '/tab/home', stack: 'home', template: 'templates/tab-home', controller: 'homeController', title: '任务', lifetime: 'rebuilt',
@@ -121,7 +119,7 @@ export type ParamName<N extends StateName> = ParamsIn<RowOf<N>['url']>;
 /** A state's parameters as the address carries them: texts. */
 export type StateParams<N extends StateName> = { readonly [K in ParamName<N>]: string };
 /** A state's values passed in memory; each may be absent. */
-type MemoryOf<R> = R extends RowSpec<any, any, any, infer M> ? M : never;
+type MemoryOf<R> = R extends RowDefinition<any, any, any, infer M> ? M : never;
 export type StateMemory<N extends StateName> = keyof MemoryOf<RowOf<N>> extends never ? Record<string, never> : Partial<MemoryOf<RowOf<N>>>;
 
 /** What `go()` takes after the state name: exactly its parameters, then its in-memory values. */
