@@ -4,6 +4,7 @@ import { ORDERINGS } from '../screens/orders/dingdanRules';
 import { billClassText, machineText, shown } from '../screens/orders/orderListRules';
 import type { OrderRecord } from '../services/records';
 import { cardLine, spread } from './order-cards';
+import { switchBar } from './switch-bar';
 
 export function grabCard(c: DingdanController, row: OrderRecord) {
   return html`<article class="order-card grab-card">
@@ -28,12 +29,7 @@ export function grabCard(c: DingdanController, row: OrderRecord) {
 
 export function dingdanView(c: DingdanController) {
   return html`<div class="screen-body dingdan">
-    <div class="sort-bar" role="tablist">
-      ${ORDERINGS.map(
-        (o) => html`<button type="button" role="tab" class="sort-bar__button ${c.searchType === o.searchType ? 'is-on' : ''}"
-          aria-selected=${c.searchType === o.searchType ? 'true' : 'false'} @click=${() => c.choose(o.searchType)}>${o.label}</button>`,
-      )}
-    </div>
+    ${switchBar('排序', ORDERINGS.map((o) => ({ value: o.searchType, label: o.label })), c.searchType, (v) => c.choose(v))}
     ${c.list.view()}
   </div>`;
 }

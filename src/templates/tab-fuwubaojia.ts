@@ -4,6 +4,7 @@ import type { FuwubaojiaController } from '../screens/messages/fuwubaojiaControl
 import { MESSAGE_KINDS, preview } from '../screens/messages/fuwubaojiaRules';
 import type { MessageEntry } from '../services/records';
 import '../styles/messages.css';
+import { switchBar } from './switch-bar';
 
 const speaker = html`<svg class="msg-row__icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 10v4h3l5 4V6L7 10H4Zm12-1.5a4 4 0 0 1 0 7M18.5 6a7.5 7.5 0 0 1 0 12" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 
@@ -12,13 +13,7 @@ export const messageRow = (c: FuwubaojiaController, row: MessageEntry) =>
 
 export function fuwubaojiaView(c: FuwubaojiaController) {
   return html`<div class="screen-body msg">
-    <div class="msg-kinds" role="tablist" aria-label="消息类别">
-      ${MESSAGE_KINDS.map(
-        (k) => html`<button type="button" role="tab" class="msg-kind ${c.kind === k.kind ? 'is-chosen' : ''}" aria-selected=${c.kind === k.kind ? 'true' : 'false'} @click=${() => c.choose(k.kind)}>
-          ${k.label}
-        </button>`,
-      )}
-    </div>
+    ${switchBar('消息类别', MESSAGE_KINDS.map((k) => ({ value: k.kind, label: k.label })), c.kind, (v) => c.choose(v))}
     <div class="msg-body">${c.list.view()}</div>
   </div>`;
 }

@@ -106,7 +106,7 @@ describe('messages tab', () => {
   it('either kind, also the chosen one, reloads its first page; further pages continue the kind shown', async () => {
     await open();
     await server.last().answer({ mountMendBeanQueryResultBeanList: [] });
-    const kinds = () => [...shown().querySelectorAll<HTMLButtonElement>('.msg-kind')];
+    const kinds = () => [...shown().querySelectorAll<HTMLButtonElement>('.switch-bar__item')];
     kinds()[0]!.click();
     kinds()[1]!.click();
     await settle();

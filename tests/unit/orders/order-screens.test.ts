@@ -114,7 +114,7 @@ describe('order-grab tab', () => {
 
   it('the ordering is the search type of page 1 and of further pages', async () => {
     await openGrabTab();
-    const near = [...document.querySelectorAll<HTMLButtonElement>('.sort-bar__button')].find((b) => b.textContent === '离我最近')!;
+    const near = [...document.querySelectorAll<HTMLButtonElement>('.switch-bar__item')].find((b) => b.textContent === '离我最近')!;
     near.click();
     const page1 = server.last();
     expect(new URL(page1.request.url).searchParams.get('searchType')).toBe('2');
