@@ -97,8 +97,6 @@ function definePullList(): void {
         this.more.hidden = !this.more_;
       }
       this.prepend(this.refresher, this.more!);
-      // a list whose rows hold nothing focusable must still scroll from the keyboard
-      if (!this.hasAttribute('tabindex')) this.tabIndex = 0;
       this.addEventListener('scroll', this.onScroll, { passive: true });
       this.addEventListener('touchstart', this.onTouchStart, { passive: true });
       this.addEventListener('touchmove', this.onTouchMove, { passive: false });
