@@ -249,8 +249,6 @@ export interface TopUpRecord {
   tradeNo: string;
 }
 
-export const TOP_UP_MEMBERS = membersOf<TopUpRecord>()(['money', 'zftype', 'inType', 'manCode', 'tradeNo']);
-
 /**
  * WeChat Pay's signing string (MD5 kind): `name=value` pairs in ASCII order
  * of the names, joined by "&", then "&key=" and the merchant's API key.

@@ -50,6 +50,7 @@ class OrderWriter {
    * a JSON object (no event then, the envelope unchanged).
    */
   async send(fields: FormFields): Promise<boolean> {
+    const origin = bus.asker;
     let text: string;
     try {
       text = await platformPost('/Order', fields, WRITE_TIMEOUT_MS);
@@ -61,7 +62,7 @@ class OrderWriter {
     this.state = envelopeText(answer.state);
     this.rdata = envelopeData(answer.rdata);
     if (this.keepsRdata2) this.rdata2 = envelopeText(answer.rdata2);
-    bus.raise(this.event);
+    bus.raise(this.event, origin);
     return true;
   }
 

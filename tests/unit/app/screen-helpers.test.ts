@@ -3,8 +3,10 @@ import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { check, firstFailure, passes } from '../../../src/app/checks';
 import { createForm } from '../../../src/app/form';
-import { pagedList, type PagedSource } from '../../../src/app/paged-list';
+import { bus } from '../../../src/app/events';
+import { pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
 import type { PullList } from '../../../src/app/ui';
+import { screenContext } from '../support/screen-context';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => document.body.replaceChildren());
@@ -64,11 +66,16 @@ describe('paged list', () => {
     let shown: string[] | false = false;
     let served = 0;
     const next = async (append: boolean) => {
+      const origin = bus.asker;
+      await Promise.resolve();
       const page = pages[served++];
-      if (page === 'fail' || page === undefined) throw new Error('network');
+      if (page === 'fail' || page === undefined) return false;
       shown = append && shown ? [...shown, ...page] : page;
+      bus.raise('getPjInfoListSuccess', origin);
+      return true;
     };
     const s: PagedSource<string> = {
+      on: 'getPjInfoListSuccess',
       first: () => ((served = 0), next(false)),
       more: () => next(true),
       rows: () => shown,
@@ -80,10 +87,10 @@ describe('paged list', () => {
   function mount(src: PagedSource<string>) {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    let destroyed = false;
-    const list = pagedList({ update: () => render(list.view(), host), isDestroyed: () => destroyed }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
+    const { ctx, destroy } = screenContext('tab.pjApply', { id: '1' });
+    const list: PagedList<string> = pagedList({ ...ctx, update: () => render(list.view(), host) }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
     render(list.view(), host);
-    return { host, list, destroy: () => (destroyed = true), el: () => host.querySelector('pull-list') as PullList };
+    return { host, list, destroy, el: () => host.querySelector('pull-list') as PullList };
   }
 
   it('loads the first page, appends further pages and says when there are none', async () => {
@@ -99,9 +106,9 @@ describe('paged list', () => {
     expect(empty.host.textContent).toContain('暂无数据');
   });
 
-  it('ends the refresh on an answer and on a failure, keeping the rows it had', async () => {
+  it('ends the refresh on a failure, keeps the rows it had and says so until a retry brings them', async () => {
     const pages: (string[] | 'fail')[] = [['a']];
-    const { list, el } = mount(source(pages));
+    const { host, list, el } = mount(source(pages));
     await list.load();
     pages[0] = 'fail';
     el().refreshing = true;
@@ -109,5 +116,11 @@ describe('paged list', () => {
     await settle();
     expect(el().refreshing).toBe(false);
     expect(list.rows()).toEqual(['a']);
+    expect(host.textContent).toContain('网络不流畅，请检查设置！');
+    pages[0] = ['a', 'b'];
+    host.querySelector<HTMLButtonElement>('.read-failed__retry')!.click();
+    await settle();
+    expect(list.rows()).toEqual(['a', 'b']);
+    expect(host.querySelector('.read-failed')).toBeNull();
   });
 });
