@@ -40,9 +40,11 @@ interface RowDefinition<N extends string, U extends string, Mod, K extends keyof
 
 // The factory's type is not checked against the state here: the check below
 // does that once the state names exist, without a circular type.
-const row = <const N extends `tab.${string}`, const U extends `/tab/${string}`, Mod, const K extends keyof Mod & string, M = Record<never, never>, S extends true | undefined = undefined>(
+export const stateRow = <const N extends `tab.${string}`, const U extends `/tab/${string}`, Mod, const K extends keyof Mod & string, M = Record<never, never>, S extends true | undefined = undefined>(
   definition: RowDefinition<N, U, Mod, K, M, S>,
 ) => definition as RowDefinition<N, U, Mod, K, M, S> & { readonly signedIn: S };
+
+const row = stateRow;
 
 const ROWS = [
   row({ name: 'tab.home', url: '/tab/home', stack: 'home', title: '任务', lifetime: 'rebuilt', signedIn: true,
