@@ -2,6 +2,7 @@ import { ENV } from '../../app/env';
 import { pagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { pickPicture, releaseFile, userGaveUp, type PictureSource } from '../../app/device/camera';
 import { toJpeg } from '../../app/device/jpeg';
 import { services } from '../../services';
@@ -20,6 +21,8 @@ import {
   type ImageState,
   type Report,
 } from './imageListRules';
+
+const withdrawalChannel = (imageId: unknown) => `withdraw:${String(imageId)}`;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -40,10 +43,6 @@ export class ImageListController implements Screen {
   draft: ImageRecordPayload;
   /** Display address of the picture shown enlarged; empty while none is. */
   enlarged = '';
-  /** Answers of the shared save and withdrawal objects are this screen's only while it waits for one. */
-  private awaitingSave = false;
-  /** Withdrawals sent and not yet answered; two quick ones each get their answer. */
-  private awaitingWithdrawals = 0;
   private readonly zoom: { show(url: string): void; hide(): void };
   readonly list;
 
@@ -62,12 +61,6 @@ export class ImageListController implements Screen {
     this.zoom = enlargedView(() => this.hideBigImage());
     ctx.own(() => this.zoom.hide());
   }
-
-  listeners = {
-    'getImageInfoList.Get': () => undefined,
-    'imageinfoFactory.Save': () => this.onSaved(),
-    'updateImageStateFactory.Save': () => this.onWithdrawn(),
-  };
 
   // The order screens' sign-in guard is their registry row's (`signedIn`): the shell
   // builds no screen for a provider who is not signed in.
@@ -106,7 +99,18 @@ export class ImageListController implements Screen {
 
   // ----- adding -----
 
+  /** A picture's record is being saved: "添加图片" waits for its answer. */
+  get saving(): boolean {
+    return this.ctx.pending('imageinfoFactory.Save');
+  }
+
+  /** The row's withdrawal is out: its "删除" waits for the answer. */
+  withdrawing(imageId: NumberLike | undefined): boolean {
+    return this.ctx.pending(withdrawalChannel(imageId));
+  }
+
   addAttachment = async () => {
+    if (this.saving) return;
     const choice = await actionSheet({ buttons: ['相机', '图库'], cancelText: '关闭' });
     if (choice.kind !== 'button') return;
     if (choice.index === 0) await this.cameraToUpImage();
@@ -165,16 +169,20 @@ export class ImageListController implements Screen {
     await this.saveimageinfo(stored);
   }
 
-  async saveimageinfo(storedPath: string): Promise<void> {
+  saveimageinfo(storedPath: string): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
-    this.awaitingSave = true;
-    const answered = await services.imageinfoFactory.add('service_imageinfo', 'save', draftRecordJson(this.settings, this.draft));
-    if (!answered) this.awaitingSave = false;
+    const json = draftRecordJson(this.settings, this.draft);
+    return new Promise<void>((settled) => {
+      const sent = this.ctx.ask(
+        () => services.imageinfoFactory.add('service_imageinfo', 'save', json),
+        { on: 'imageinfoFactory.Save', single: true, failed: tellWriteFailed, done: settled },
+        () => this.onSaved(),
+      );
+      if (!sent) settled();
+    });
   }
 
   private onSaved(): void {
-    if (!this.awaitingSave) return;
-    this.awaitingSave = false;
     const answer = services.imageinfoFactory.getRegisterSaveResult();
     if (answer.state !== 'ok') {
       void plainAlert(String(answer.rdata));
@@ -188,16 +196,22 @@ export class ImageListController implements Screen {
   // ----- withdrawing -----
 
   deleteimage = async (imageId: NumberLike | undefined) => {
+    if (this.withdrawing(imageId)) return;
     const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除？' });
     if (!confirmed || this.ctx.isDestroyed()) return;
-    this.awaitingWithdrawals++;
-    const answered = await services.updateImageStateFactory.update('service_imageinfo', 'updateState', withdrawalPayload(this.settings, imageId));
-    if (!answered) this.awaitingWithdrawals--;
+    const payload = withdrawalPayload(this.settings, imageId);
+    // each row's withdrawal is its own channel: two rows withdrawn one after the other each get their answer
+    await new Promise<void>((settled) => {
+      const sent = this.ctx.ask(
+        () => services.updateImageStateFactory.update('service_imageinfo', 'updateState', payload),
+        { on: 'updateImageStateFactory.Save', channel: withdrawalChannel(imageId), single: true, failed: tellWriteFailed, done: settled },
+        () => this.onWithdrawn(),
+      );
+      if (!sent) settled();
+    });
   };
 
   private onWithdrawn(): void {
-    if (this.awaitingWithdrawals === 0) return;
-    this.awaitingWithdrawals--;
     const answer = services.updateImageStateFactory.getUpdateResult();
     if (answer.state === 'ok') {
       if (answer.rdata === 'DeleteImg') toast('删除成功！', 1500);
