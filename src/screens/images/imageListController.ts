@@ -178,7 +178,9 @@ export class ImageListController implements Screen {
         { on: 'imageinfoFactory.Save', single: true, failed: tellWriteFailed, done: settled },
         () => this.onSaved(),
       );
-      if (!sent) settled();
+      // the bar's button waits for the answer: render it now, not at the next tap
+      if (sent) this.ctx.update();
+      else settled();
     });
   }
 
@@ -207,7 +209,8 @@ export class ImageListController implements Screen {
         { on: 'updateImageStateFactory.Save', channel: withdrawalChannel(imageId), single: true, failed: tellWriteFailed, done: settled },
         () => this.onWithdrawn(),
       );
-      if (!sent) settled();
+      if (sent) this.ctx.update();
+      else settled();
     });
   };
 
