@@ -77,7 +77,7 @@ export class MyController implements Screen {
     const { phone, password } = this.loginForm.values;
     const sent = this.ctx.ask(
       () => services.userFactory.getloginInfo(this.typed.has('phone') ? phone : undefined, this.typed.has('password') ? password : undefined),
-      // no answer: the toast of a failed sign-in, which the write-failure toast is
+      // a sign-in without answer says "网络不流畅，请检查设置！" for 2000 ms: the write-failure toast
       { on: 'loginSuccess', single: true, failed: tellWriteFailed, done: () => this.loginSettled() },
       () => this.onLoginAnswer(),
     );
