@@ -1,4 +1,6 @@
+import type { Ask } from '../../app/asks';
 import { ENV } from '../../app/env';
+import type { EventName } from '../../app/events';
 import { pagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
@@ -97,6 +99,16 @@ export class ImageListController implements Screen {
     this.zoom.hide();
   };
 
+  /** Sends a write of this screen, one at a time on its channel; resolves once it has settled, whatever came of it. */
+  private write<E extends EventName>(send: () => Promise<boolean>, how: Pick<Ask<E>, 'on' | 'channel'>, handle: () => void): Promise<void> {
+    return new Promise<void>((settled) => {
+      const sent = this.ctx.ask(send, { ...how, single: true, failed: tellWriteFailed, done: settled }, handle);
+      // the buttons wait for the answer: render them now, not at the next tap
+      if (sent) this.ctx.update();
+      else settled();
+    });
+  }
+
   // ----- adding -----
 
   /** A picture's record is being saved: "添加图片" waits for its answer. */
@@ -172,16 +184,7 @@ export class ImageListController implements Screen {
   saveimageinfo(storedPath: string): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
     const json = draftRecordJson(this.settings, this.draft);
-    return new Promise<void>((settled) => {
-      const sent = this.ctx.ask(
-        () => services.imageinfoFactory.add('service_imageinfo', 'save', json),
-        { on: 'imageinfoFactory.Save', single: true, failed: tellWriteFailed, done: settled },
-        () => this.onSaved(),
-      );
-      // the bar's button waits for the answer: render it now, not at the next tap
-      if (sent) this.ctx.update();
-      else settled();
-    });
+    return this.write(() => services.imageinfoFactory.add('service_imageinfo', 'save', json), { on: 'imageinfoFactory.Save' }, () => this.onSaved());
   }
 
   private onSaved(): void {
@@ -203,15 +206,11 @@ export class ImageListController implements Screen {
     if (!confirmed || this.ctx.isDestroyed()) return;
     const payload = withdrawalPayload(this.settings, imageId);
     // each row's withdrawal is its own channel: two rows withdrawn one after the other each get their answer
-    await new Promise<void>((settled) => {
-      const sent = this.ctx.ask(
-        () => services.updateImageStateFactory.update('service_imageinfo', 'updateState', payload),
-        { on: 'updateImageStateFactory.Save', channel: withdrawalChannel(imageId), single: true, failed: tellWriteFailed, done: settled },
-        () => this.onWithdrawn(),
-      );
-      if (sent) this.ctx.update();
-      else settled();
-    });
+    await this.write(
+      () => services.updateImageStateFactory.update('service_imageinfo', 'updateState', payload),
+      { on: 'updateImageStateFactory.Save', channel: withdrawalChannel(imageId) },
+      () => this.onWithdrawn(),
+    );
   };
 
   private onWithdrawn(): void {
