@@ -9,7 +9,7 @@ import '../styles/images.css';
 const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
 
 export function imageListNavRight(c: ImageListController) {
-  return html`<button class="nav-button" type="button" @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
+  return html`<button class="nav-button" type="button" ?disabled=${c.saving} @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
 }
 
 // Rows reuse their elements when the list changes, so the mark follows each load.
@@ -22,7 +22,7 @@ export function imageRowView(c: ImageListController, row: ImageRow) {
     <button class="image-card__thumb" type="button" aria-label="查看大图" @click=${() => c.shouBigImage(row.imageUrl)}>
       <img src=${c.displayAddress(row)} alt="" width="100" height="100" loading="lazy" decoding="async" @load=${loaded} @error=${broken} />
     </button>
-    <button class="image-card__delete" type="button" @click=${() => c.deleteimage(row.imageId)}>删除</button>
+    <button class="image-card__delete" type="button" ?disabled=${c.withdrawing(row.imageId)} @click=${() => c.deleteimage(row.imageId)}>删除</button>
   </figure>`;
 }
 

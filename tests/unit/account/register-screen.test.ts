@@ -4,6 +4,7 @@ import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { useSettings } from '../../../src/app/settings';
 import { Shell } from '../../../src/app/shell';
 import { loadRegions } from '../../../src/data/regions';
+import { services } from '../../../src/services';
 import { fakeServer, settle, TEST_SETTINGS, type Pending } from '../services/fake-server';
 
 const PHONE = '13955550001';
@@ -130,6 +131,31 @@ describe('registration screen', () => {
     expect(record).toMatchObject({ Province: '44', City: '19', CityText: '东莞市', County: '', CountyText: '' });
   });
 
+  it('ignores a kind 5 answer: only its own specialties fill the list', async () => {
+    await shell.go('tab.agreement');
+    await shell.back();
+    await shell.settled();
+    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '5');
+    await server.waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [[1, '超时原因']] });
+    expect(ticks().map((t) => t.nextElementSibling?.textContent)).toEqual(['空调', '冰箱', '洗衣机']);
+    await requestsTo('/BaseData').filter((p) => p.request.url.includes('itemId=6')).at(-1)!.answer({ baseEnemValuesMap: [[4, '热水器']] });
+    expect(ticks().map((t) => t.nextElementSibling?.textContent)).toEqual(['热水器']);
+  });
+
+  it('a specialty read that got no answer says so, and "重试" brings the list', async () => {
+    await shell.go('tab.agreement');
+    await shell.back();
+    await shell.settled();
+    await requestsTo('/BaseData').at(-1)!.fail();
+    const failed = screenEl().querySelector('.specialties .read-failed');
+    expect(failed?.textContent).toContain('网络不流畅，请检查设置！');
+    failed!.querySelector<HTMLElement>('button')!.click();
+    await settle();
+    await requestsTo('/BaseData').at(-1)!.answer(SPECIALTIES);
+    expect(screenEl().querySelector('.read-failed')).toBeNull();
+    expect(ticks()).toHaveLength(3);
+  });
+
   it('a refusal keeps the screen and everything typed; a second press while sending sends nothing', async () => {
     await type('手机号', PHONE);
     button('获取验证码').click();
@@ -145,9 +171,16 @@ describe('registration screen', () => {
     button('注册').click();
     button('注册').click();
     await settle();
+    expect(requestsTo('/Order')).toHaveLength(1);
+    expect(button('注册').disabled).toBe(true);
+    await requestsTo('/Order')[0]!.fail();
+    expect(document.body.textContent).toContain('网络不流畅，请检查设置！');
+    expect(button('注册').disabled).toBe(false);
+    button('注册').click();
+    await settle();
     const sent = requestsTo('/Order');
-    expect(sent).toHaveLength(1);
-    await sent[0]!.answer({ state: 'error', rdata: '' });
+    expect(sent).toHaveLength(2);
+    await sent[1]!.answer({ state: 'error', rdata: '' });
     await settle();
     expect(document.body.textContent).toContain('注册失败，请稍后再试！');
     expect(document.querySelector('.screen.is-shown')?.getAttribute('data-state')).toBe('tab.register');
