@@ -137,6 +137,20 @@ describe('task tab', () => {
     expect(requests().filter((r) => r.url.includes('/Query'))).toHaveLength(0);
   });
 
+  it.each([
+    [{ status: 0, result: { addressComponent: { city: '赣州市' } } }, '赣州市'],
+    [{ status: 0, result: { addressComponent: { city: '' } } }, ''],
+  ])('geocoding answer %j shows the city %j', async (answer, city) => {
+    useGeolocation(async () => ({ lat: 28.68, lng: 115.89 }));
+    const shell = makeShell();
+    await shell.go('tab.home');
+    await shell.settled();
+    await settle();
+    const geocode = indexes().find((i) => server.request(i).request.url.startsWith('http://geo.test/'))!;
+    await server.request(geocode).answer(answer);
+    expect(document.querySelector('.home-city__name')?.textContent).toBe(city);
+  });
+
   it('the city stays 南昌市 when the geocoder fails; odd statistics and rows never throw', async () => {
     useGeolocation(async () => ({ lat: 28.68, lng: 115.89 }));
     const shell = makeShell();
