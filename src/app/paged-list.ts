@@ -5,7 +5,7 @@ import './ui/pull-list';
 /**
  * A `<pull-list>` tied to a paged query: the first page on `load()` and on
  * pull-to-refresh, a further page on scroll to the end, the refresh
- * indicator ended when the answer came or failed. A list screen declares
+ * indicator closed as soon as the request is sent. A list screen declares
  * only its query and its row view:
  *
  *   readonly list = pagedList(ctx, {
@@ -79,9 +79,10 @@ export function pagedList<Row>(
 
   const load = () => settle(source.first);
 
-  const onRefresh = async (event: Event) => {
+  // The indicator closes once the request is out; the rows follow with the answer.
+  const onRefresh = (event: Event) => {
     const list = event.currentTarget as PullList;
-    await load();
+    void load();
     list.refreshing = false;
   };
 

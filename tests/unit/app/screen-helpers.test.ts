@@ -99,15 +99,22 @@ describe('paged list', () => {
     expect(empty.host.textContent).toContain('暂无数据');
   });
 
-  it('ends the refresh on an answer and on a failure, keeping the rows it had', async () => {
+  it('closes the refresh indicator as the request goes out, before its answer; a failure keeps the rows', async () => {
     const pages: (string[] | 'fail')[] = [['a']];
-    const { list, el } = mount(source(pages));
-    await list.load();
+    const src = source(pages);
+    let answer: () => void = () => {};
+    const first = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)).then(() => src.first()));
+    const { list, el } = mount({ ...src, first });
+    const loading = list.load();
+    answer();
+    await loading;
     pages[0] = 'fail';
     el().refreshing = true;
     el().dispatchEvent(new Event('refresh'));
-    await settle();
+    expect(first).toHaveBeenCalledTimes(2);
     expect(el().refreshing).toBe(false);
+    answer();
+    await settle();
     expect(list.rows()).toEqual(['a']);
   });
 });
