@@ -82,11 +82,17 @@ describe('profile screen', () => {
     expect(document.body.textContent).toContain('保存失败，请检查网络后重试！');
     expect(input(/昵\s*称/)?.value).toBe('张大师');
 
-    // a malformed answer is no answer either
+  });
+
+  it('a malformed answer is answered as a refusal: the overlay goes, the fallback text shows, the record is read again', async () => {
+    await tap(barButton('编辑'));
     await tap(barButton('完成'));
-    await saves()[1]!.answer('<html>502</html>');
+    expect(loading.isShown).toBe(true);
+    await saves()[0]!.answer('<html>502</html>');
     expect(loading.isShown).toBe(false);
-    expect(barButton('完成')).toBeDefined();
+    expect(document.body.textContent).toContain('保存失败！');
+    expect(barButton('编辑')).toBeDefined();
+    expect(profileReads()).toHaveLength(2);
   });
 
   it('after a save answered, leaves edit mode, says what the server said and reads the record again', async () => {

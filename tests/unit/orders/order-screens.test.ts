@@ -102,14 +102,15 @@ describe('order-grab tab', () => {
     expect(indexes().filter(isQuery('mountmendgrabsearch')).length).toBe(before + 1);
   });
 
-  it('a malformed or failed answer shows nothing and keeps the list', async () => {
+  it('a failed grab shows nothing and keeps the list; a malformed answer is a refusal without a reason', async () => {
     await openGrabTab();
-    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
-    await server.last().answer('<html>502</html>');
     document.querySelector<HTMLButtonElement>('.grab-button')!.click();
     await server.last().fail();
     expect(toastText()).toBeNull();
     expect(document.querySelectorAll('.grab-card')).toHaveLength(3);
+    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
+    await server.last().answer('<html>502</html>');
+    expect(toastText()).toBe('操作失败！');
   });
 
   it('the ordering is the search type of page 1 and of further pages', async () => {
