@@ -92,7 +92,7 @@ describe('wallet screen', () => {
     expect(buttons('开通钱柜')).toHaveLength(1);
     await server.request(0).answer({ rdata: '1268.50' });
     await server.request(1).answer({ rdata: '1' });
-    expect(document.querySelector('.wallet-balance__value')!.textContent).toContain('1268.50');
+    expect(document.querySelector('.wallet-balance__value')!.textContent!.trim()).toBe('1268.50');
     expect(Storage.get('balance')).toBe('1268.50');
     expect(buttons('开通钱柜')).toHaveLength(0);
     expect(buttons('提现到银行卡')).toHaveLength(1);
