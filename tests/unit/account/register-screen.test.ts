@@ -66,10 +66,10 @@ describe('registration screen', () => {
     await choose('性别', '女');
     await choose('所在省', '江西省');
     await choose('所在市', '九江市');
-    await choose('所在县', '庐山区');
+    await choose('所在县', '濂溪区');
     ticks()[1]!.click();
     await settle();
-    expect(optionTexts('所在县')).toContain('庐山区');
+    expect(optionTexts('所在县')).toContain('濂溪区');
     expect(screenEl().textContent).not.toContain('图片已上传');
 
     button('上传照片').click();
@@ -85,7 +85,7 @@ describe('registration screen', () => {
     expect(field('姓名').value).toBe('赵师傅');
     expect(field<HTMLSelectElement>('性别').value).toBe('男');
     expect(field<HTMLSelectElement>('所在省').selectedOptions[0]?.text).toBe('请选择');
-    expect(optionTexts('所在县')).toContain('庐山区');
+    expect(optionTexts('所在县')).toContain('濂溪区');
     expect(ticks().map((t) => t.checked)).toEqual([false, false, false]);
 
     // sent at once: the province chosen before, the sex shown, no specialty
@@ -106,7 +106,7 @@ describe('registration screen', () => {
     const sent = requestsTo('/Order');
     expect(sent).toHaveLength(1);
     const record = JSON.parse(new URLSearchParams(sent[0]!.request.body).get('datavalue')!);
-    expect(record).toMatchObject({ Province: '36', ProvinceText: '江西省', City: '04', CityText: '九江市', County: '02', CountyText: '庐山区', Sex: '男', MendArea: '', CheckCode: '4821' });
+    expect(record).toMatchObject({ Province: '36', ProvinceText: '江西省', City: '04', CityText: '九江市', County: '02', CountyText: '濂溪区', Sex: '男', MendArea: '', CheckCode: '4821' });
   });
 
   it('lets a provider of a city without counties register, without a county of an earlier choice', async () => {
