@@ -23,7 +23,7 @@ export function taskCard(c: HomeController, row: OrderRecord) {
       <span class="order-card__label">状态:</span><span class="order-card__value order-card__state">${shown(row.state)}</span>
       <span class="order-card__cue">工单详情${chevron}</span>
     </div>
-    ${cardLine('订单号:', shown(row.selfCode))}
+    ${cardLine('订单号:', shown(row.selfCode), 'is-code')}
     ${cardLine('报修类型:', billClassText(row.billClass))}
     ${cardLine('来源:', billFlagText(row.billFlag))}
     ${cardLine('地址:', shown(row.userAddress))}
