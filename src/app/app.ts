@@ -1,10 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { HistorySync } from './history';
-import { storedUser } from './session';
 import { Shell, type ScreenInstance } from './shell';
 import { TABS, type TabName } from './states';
 import { reducedMotion } from './ui/layer';
-import { toast } from './ui';
 
 /**
  * The main window: one navigation bar, one navigation area with a pane per
@@ -61,13 +59,6 @@ export function startShell(parts: AppParts): Shell {
     { area: parts.area, chrome },
     {
       animate: () => !reducedMotion(),
-      admit: (def) => {
-        // A screen that reads the signed-in user, reached by its address while signed out.
-        if (!def.signedIn || storedUser()) return true;
-        toast('尚未登录！', 1500);
-        void shell.go('tab.my');
-        return false;
-      },
       settled: (url, steps) => history.settled(url, steps),
     },
   );

@@ -35,6 +35,13 @@ export type EventName = keyof typeof EVENT_SOURCES;
 export type EventHandler = () => void;
 
 /**
+ * Marks a request as some screen's own. Events carry no data, and one slot
+ * is shared by every screen, so the only way to tell whose answer a slot now
+ * holds is to tag the request when it is sent and the raise when it comes.
+ */
+export type Origin = object;
+
+/**
  * Who a listener belongs to. A screen's listeners hear events only while the
  * screen is active; listeners without an owner (application-wide reactions)
  * always hear.
@@ -51,6 +58,29 @@ interface Registration {
 
 export class EventBus {
   private registrations: Registration[] = [];
+  private askingNow: Origin | null = null;
+  private answeringNow: Origin | null = null;
+
+  /** Runs `send` as `origin`'s request: a service operation started inside it is tagged with it. */
+  asking<T>(origin: Origin, send: () => T): T {
+    const was = this.askingNow;
+    this.askingNow = origin;
+    try {
+      return send();
+    } finally {
+      this.askingNow = was;
+    }
+  }
+
+  /** Who is asking now; a service operation reads it when it is called, before it awaits anything. */
+  get asker(): Origin | null {
+    return this.askingNow;
+  }
+
+  /** The request whose answer is being announced; null outside a raise or for an untagged request. */
+  get answering(): Origin | null {
+    return this.answeringNow;
+  }
 
   /** Registers a listener; returns the function that removes it. */
   listen(name: EventName, handler: EventHandler, owner: ListenerOwner | null = null): () => void {
@@ -65,8 +95,19 @@ export class EventBus {
   /**
    * Runs every listener of `name` whose owner is active, in registration
    * order, before returning. A failing listener does not stop the others.
+   * `origin` is the tag of the request answered (see `asking`).
    */
-  raise(name: EventName): void {
+  raise(name: EventName, origin: Origin | null = null): void {
+    const was = this.answeringNow;
+    this.answeringNow = origin;
+    try {
+      this.deliver(name);
+    } finally {
+      this.answeringNow = was;
+    }
+  }
+
+  private deliver(name: EventName): void {
     const hearing = this.registrations.filter(
       (r) => r.name === name && (r.owner === null || r.owner.isActive()),
     );

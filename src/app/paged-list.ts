@@ -1,26 +1,29 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { EventName } from './events';
+import type { BaseContext } from './screen';
+import type { StateName } from './states';
 import type { PullList } from './ui';
+import { readFailedView } from './ui/read-failed';
 import './ui/pull-list';
 
 /**
  * A `<pull-list>` tied to a paged query: the first page on `load()` and on
  * pull-to-refresh, a further page on scroll to the end, the refresh
- * indicator closed as soon as the request is sent. A list screen declares
- * only its query and its row view:
+ * indicator closed as soon as the request is sent. Its requests are the
+ * screen's own asks; a page that could not be read says so over the rows
+ * it had, with "重试". A list screen declares only its query and its row view:
  *
- *   readonly list = pagedList(ctx, {
- *     first: () => services.getPjInfoFactory.getPjList('', id),
- *     more: () => services.getPjInfoFactory.getMoreTopics('', id),
- *     rows: () => services.getPjInfoFactory.getPjListResult('', id),
- *     hasMore: () => services.getPjInfoFactory.hasNextPage('', id),
- *   }, (row) => html`<li>${row.goodsName}</li>`);
+ *   readonly list = pagedList(ctx, services.getPjInfoFactory.source(() => this.orderId),
+ *     (row) => html`<li>${row.goodsName}</li>`);
  *   view() { return html`${this.list.view()}`; }
  */
 export interface PagedSource<Row> {
-  /** Asks for the first page; resolves when it was applied or failed. */
-  first(): Promise<unknown>;
+  /** The event that announces the list's answers. */
+  on: EventName;
+  /** Asks for the first page; resolves true once it was applied, false when it failed. */
+  first(): Promise<boolean>;
   /** Asks for the next page. */
-  more(): Promise<unknown>;
+  more(): Promise<boolean>;
   /** The rows fetched so far; false (or empty) before any. */
   rows(): readonly Row[] | false;
   hasMore(): boolean;
@@ -41,14 +44,13 @@ export interface PagedList<Row> {
   /** Asks for the first page (the screen calls it when it enters). */
   load(): Promise<void>;
   rows(): readonly Row[];
+  /** True when the last first page asked for could not be read. */
+  failed(): boolean;
   view(): TemplateResult;
 }
 
-/** What the helper needs of its screen: a re-render, and to know when it is gone. */
-export interface ListHost {
-  update(): void;
-  isDestroyed(): boolean;
-}
+/** What the helper needs of its screen. */
+export type ListHost = Pick<BaseContext<StateName>, 'update' | 'isDestroyed' | 'ask'>;
 
 export function pagedList<Row>(
   host: ListHost,
@@ -57,6 +59,7 @@ export function pagedList<Row>(
   options: PagedListOptions = {},
 ): PagedList<Row> {
   let answered = false;
+  let failed = false;
   let loadingMore = false;
 
   const rows = (): readonly Row[] => {
@@ -67,17 +70,22 @@ export function pagedList<Row>(
     }
   };
 
-  const settle = async (request: () => Promise<unknown>): Promise<void> => {
-    try {
-      await request();
-    } catch {
-      // A failed page leaves the rows as they were; the indicator still ends.
-    }
-    answered = true;
-    if (!host.isDestroyed()) host.update();
-  };
+  /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
+  const ask = (channel: string, send: () => Promise<boolean>, taken: () => void, onFailed: () => void): Promise<void> =>
+    new Promise<void>((done) => {
+      if (!host.ask(send, { on: source.on, channel, failed: onFailed, done }, taken)) done();
+    }).finally(() => {
+      answered = true;
+      if (!host.isDestroyed()) host.update();
+    });
 
-  const load = () => settle(source.first);
+  const load = () =>
+    ask(
+      'list:first',
+      source.first,
+      () => (failed = false),
+      () => (failed = true),
+    );
 
   // The indicator closes once the request is out; the rows follow with the answer.
   const onRefresh = (event: Event) => {
@@ -89,7 +97,7 @@ export function pagedList<Row>(
   const onMore = async () => {
     if (loadingMore) return;
     loadingMore = true;
-    await settle(source.more);
+    await ask('list:more', source.more, () => undefined, () => undefined);
     loadingMore = false;
   };
 
@@ -97,25 +105,25 @@ export function pagedList<Row>(
     const shown = rows();
     const hasMore = (() => {
       try {
-        return answered && source.hasMore();
+        return answered && !failed && source.hasMore();
       } catch {
         return false;
       }
     })();
     const label = options.readOnlyLabel;
-    return html`<pull-list
-      class=${options.className ?? nothing}
-      role=${label ? 'region' : nothing}
-      aria-label=${label ?? nothing}
-      tabindex=${label ? '0' : nothing}
-      .hasMore=${hasMore}
-      @refresh=${onRefresh}
-      @loadmore=${onMore}
-    >
-      ${shown.map(row)}
-      ${answered && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
-    </pull-list>`;
+    return html`${failed ? readFailedView(() => void load()) : nothing}<pull-list
+        class=${options.className ?? nothing}
+        role=${label ? 'region' : nothing}
+        aria-label=${label ?? nothing}
+        tabindex=${label ? '0' : nothing}
+        .hasMore=${hasMore}
+        @refresh=${onRefresh}
+        @loadmore=${onMore}
+      >
+        ${shown.map(row)}
+        ${answered && !failed && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+      </pull-list>`;
   };
 
-  return { load, rows, view };
+  return { load, rows, failed: () => failed, view };
 }

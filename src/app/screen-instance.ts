@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
-import { bus, type EventName } from './events';
+import { ScreenAsks } from './asks';
 import type { AnyScreenFactory, Navigation, Params, Screen, ScreenContext } from './screen';
 import type { StateDef } from './states';
 import { RERENDER_EVENTS } from './ui/layer';
+import type { UserRecord } from './user-record';
 
 /** One place on a tab's stack: a state with its parameters, and its screen once built. */
 export interface Entry {
@@ -19,6 +20,8 @@ export interface InstanceHost {
   readonly navigation: Navigation;
   isTop(instance: ScreenInstance): boolean;
   screenRendered(instance: ScreenInstance): void;
+  /** The signed-in provider now, or null. */
+  currentUser(): UserRecord | null;
 }
 
 /**
@@ -33,6 +36,7 @@ export class ScreenInstance {
   destroyed = false;
   private readonly disposers: (() => void)[] = [];
   private readonly timers = new Set<number>();
+  private readonly asks: ScreenAsks;
   private renderQueued = false;
 
   constructor(
@@ -46,6 +50,8 @@ export class ScreenInstance {
     this.el.dataset.instance = String(this.id);
     const rerender = () => this.update();
     for (const type of RERENDER_EVENTS) this.el.addEventListener(type, rerender);
+    this.asks = new ScreenAsks({ isActive: () => this.isActive() }, (fn) => this.guard(fn));
+    this.disposers.push(() => this.asks.dispose());
 
     let screen: Screen;
     try {
@@ -55,16 +61,24 @@ export class ScreenInstance {
       screen = { view: () => html`` };
     }
     this.screen = screen;
-    const owner = { isActive: () => this.isActive() };
-    for (const [name, handler] of Object.entries(screen.listeners ?? {})) {
-      if (typeof handler !== 'function') continue;
-      this.disposers.push(bus.listen(name as EventName, () => this.guard(handler.bind(screen)), owner));
+    const listeners: Screen['listeners'] = screen.listeners ?? {};
+    for (const name of Object.keys(listeners) as (keyof typeof listeners)[]) {
+      const handler = listeners[name];
+      if (typeof handler === 'function') this.asks.on(name, handler.bind(screen));
     }
   }
 
   // The context of the entry's own state; the registry holds each loader to that state.
   private context(): ScreenContext<any> {
-    return {
+    const asks = this.asks;
+    const context: ScreenContext<any> & { provider: UserRecord | null } = {
+      // The shell builds a screen whose row needs a user only with one.
+      provider: this.host.currentUser(),
+      user: () => this.host.currentUser(),
+      on: (event, handler) => asks.on(event, handler),
+      ask: (send, how, handle) => asks.ask(send, how, handle),
+      pending: (channel) => asks.pending(channel),
+      drop: (channel) => asks.drop(channel),
       state: this.entry.def.name,
       params: this.entry.params as any,
       memory: this.entry.memory as any,
@@ -95,6 +109,7 @@ export class ScreenInstance {
       isActive: () => this.isActive(),
       isDestroyed: () => this.destroyed,
     };
+    return context;
   }
 
   isActive(): boolean {
@@ -126,7 +141,7 @@ export class ScreenInstance {
     try {
       render(this.screen.view(), this.el);
     } catch (error) {
-      console.error(`${this.entry.def.template} failed to render`, error);
+      console.error(`${this.entry.def.controller} failed to render`, error);
     }
     this.host.screenRendered(this);
   }

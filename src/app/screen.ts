@@ -1,15 +1,11 @@
 import type { TemplateResult } from 'lit-html';
+import type { Ask } from './asks';
 import type { EventName } from './events';
-import type { GoArgs, StateMemory, StateName, StateParams } from './states';
+import type { GoArgs, SignedInState, StateMemory, StateName, StateParams } from './states';
+import type { UserRecord } from './user-record';
 
 /** Parameters of a state, as texts (the address carries them). */
 export type Params = Readonly<Record<string, string>>;
-
-/**
- * Listeners of application-wide events, by event name. Write a screen's map
- * as `{ ... } satisfies Listeners` so that a misspelt name does not compile.
- */
-export type Listeners = { readonly [E in EventName]?: () => void };
 
 /**
  * What a controller hands to the shell. The shell renders `view()` into the
@@ -23,8 +19,8 @@ export interface Screen {
   navLeft?(): TemplateResult | string | null;
   navRight?(): TemplateResult | string | null;
   view(): TemplateResult;
-  /** Listeners of application-wide events; they hear only while the screen is active. */
-  listeners?: Listeners;
+  /** Going: register through `ctx.on` / `ctx.ask`. */
+  listeners?: { readonly [E in EventName]?: () => void };
   /** Once, when the screen has been built. */
   loaded?(): void;
   /** Each time, before the screen becomes the shown one. */
@@ -42,8 +38,19 @@ export interface Navigation {
   back(): Promise<void>;
 }
 
+/** Going: see `Screen.listeners`. */
+export type Listeners = NonNullable<Screen['listeners']>;
+
 /** What a controller gets from the shell. */
-export interface ScreenContext<N extends StateName> {
+export type ScreenContext<N extends StateName> = BaseContext<N> & (N extends SignedInState ? SignedIn : unknown);
+
+/** On a screen whose row needs a user: the shell builds it only with one. */
+export interface SignedIn {
+  /** The provider the screen was built for. */
+  readonly provider: UserRecord;
+}
+
+export interface BaseContext<N extends StateName> {
   readonly state: N;
   readonly params: StateParams<N>;
   /** Values passed in memory rather than in the address (`pjBean`); absent when not given. */
@@ -61,6 +68,19 @@ export interface ScreenContext<N extends StateName> {
   isActive(): boolean;
   /** True once the screen has been torn down; late callbacks use it to stay quiet. */
   isDestroyed(): boolean;
+  /** The signed-in provider now, or null; read at the moment of the call. */
+  user(): UserRecord | null;
+  /** Hears every raise of an application-wide event while the screen is active, whoever asked. */
+  on(event: EventName, handler: () => void): void;
+  /**
+   * Sends a request of this screen (`send` calls one service operation) and
+   * runs `handle` on its own answer only (see `Ask`). False when nothing was sent.
+   */
+  ask<E extends EventName>(send: () => Promise<boolean> | undefined | void, how: Ask<E>, handle: () => void): boolean;
+  /** True while an ask of the channel (the event's name unless the ask named one) is out. */
+  pending(channel: string): boolean;
+  /** Stops waiting for the channel's answer: a choice it was asked for has gone. */
+  drop(channel: string): void;
 }
 
 /** Builds a state's screen. Annotate each controller with its own state: `ScreenFactory<'tab.about'>`. */

@@ -2,6 +2,8 @@ import type { AnyScreenFactory, Navigation, Params } from './screen';
 import { ScreenInstance, type Entry } from './screen-instance';
 import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, matchUrl, tabOf, type StateDef, type TabName } from './states';
 import { Transitions, type Transition } from './transitions';
+import { toast } from './ui';
+import { signedInUser, type UserRecord } from './user-record';
 
 export { ScreenInstance } from './screen-instance';
 
@@ -37,8 +39,8 @@ export interface ShellOptions {
   animate?: () => boolean;
   /** Finds a state's controller; tests put small screens in place of the real ones. */
   resolve?: (def: StateDef) => Promise<AnyScreenFactory>;
-  /** May a state be shown now? False stops the navigation (the guard then leads elsewhere). */
-  admit?: (def: StateDef) => boolean;
+  /** Who is signed in; the user service's answer unless given. */
+  currentUser?: () => UserRecord | null;
   /** After every navigation: the shown address and how many back steps there are. */
   settled?: (url: string, backSteps: number) => void;
 }
@@ -131,6 +133,10 @@ export class Shell {
     return this.visited.reduce((sum, tab) => sum + this.stack(tab).length, 0) - (this.visited.length > 0 ? 1 : 0);
   }
 
+  currentUser(): UserRecord | null {
+    return (this.options.currentUser ?? signedInUser)();
+  }
+
   isTop(instance: ScreenInstance): boolean {
     return this.top(instance.entry.def.stack)?.instance === instance;
   }
@@ -172,8 +178,19 @@ export class Shell {
     this.factories.set(def.name, factory);
   }
 
+  /**
+   * The sign-in guard, the one of every screen whose row needs a user: without
+   * one, "尚未登录！" and the personal centre, and the screen is not built.
+   */
+  private admitted(def: StateDef): boolean {
+    if (!def.signedIn || this.currentUser()) return true;
+    toast('尚未登录！', 1500);
+    void this.go(FALLBACK_STATE);
+    return false;
+  }
+
   private async goNow(def: StateDef, params: Params, memory: Readonly<Record<string, unknown>>): Promise<void> {
-    if (this.options.admit && !this.options.admit(def)) return;
+    if (!this.admitted(def)) return;
     await this.ensureLoaded(def);
     const tab = def.stack;
     const stack = this.stack(tab);
@@ -280,6 +297,8 @@ export class Shell {
   private enter(entry: Entry, transition: Transition): void {
     const pane = this.panes.get(entry.def.stack)!;
     const built = !entry.instance;
+    // A root is built on every entry, a kept screen once: each time, only for a signed-in provider.
+    if (built && !this.admitted(entry.def)) return;
     const instance = entry.instance ?? new ScreenInstance(this, entry, this.factories.get(entry.def.name)!);
     entry.instance = instance;
     if (built) {

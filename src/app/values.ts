@@ -5,6 +5,20 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The numeric value of a field that may arrive as its text form; NaN for no number. */
+export function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** A field as shown and sent: texts as they are, finite numbers in decimal, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** The value as a plain object, or an empty one. */
 export function objectOrEmpty(value: unknown): Record<string, unknown> {
   return isPlainObject(value) ? value : {};

@@ -13,18 +13,19 @@ export class LocationFactory {
    * `locationFaile`.
    */
   async getlocatInfo(location: string): Promise<boolean> {
+    const origin = bus.asker;
     let text: string;
     try {
       const { GEOCODER_URL, GEOCODER_AK } = settings();
       text = await getText(GEOCODER_URL, { ak: GEOCODER_AK, output: 'json', location });
     } catch {
-      bus.raise('locationFaile');
+      bus.raise('locationFaile', origin);
       return false;
     }
     const component = asObject(asObject(asObject(parseJson(text))?.result)?.addressComponent);
     if (!component) return false;
     this.city = typeof component.city === 'string' ? component.city : '';
-    bus.raise('locationSuccess');
+    bus.raise('locationSuccess', origin);
     return true;
   }
 

@@ -17,6 +17,7 @@ export class MessageFactory {
    * Anything else, and a failed request: nothing.
    */
   async getMessageInfo(phoneNum: string, sjNum: string): Promise<boolean> {
+    const origin = bus.asker;
     let text: string;
     try {
       const fields = { phoneNum, sjNum };
@@ -35,7 +36,7 @@ export class MessageFactory {
     const result = asObject(asObject(answer.alibaba_aliqin_fc_sms_num_send_response)?.result);
     if (result?.success !== true) return false;
     this.result = result as SmsSendResult;
-    bus.raise('getVerificationCodeSuccess');
+    bus.raise('getVerificationCodeSuccess', origin);
     return true;
   }
 

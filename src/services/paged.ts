@@ -4,7 +4,8 @@
  * see each other's rows, and answers that a newer request of the same entry
  * has overtaken are dropped.
  */
-import { bus, type EventName } from '../app/events';
+import { bus, type EventName, type Origin } from '../app/events';
+import type { PagedSource } from '../app/paged-list';
 import { asObject, parseJson, type QueryParams, type QueryValue } from './http';
 import {
   isPlainObject,
@@ -91,15 +92,16 @@ export class PagedQuery<Row> {
     }
   }
 
-  private apply(slot: Slot<Row>, entry: PagedEntry<Row>): void {
+  private apply(slot: Slot<Row>, entry: PagedEntry<Row>, origin: Origin | null): void {
     slot.entry = entry;
     slot.version++;
     this.lastAppliedRows = entry.rows;
-    bus.raise(this.event);
+    bus.raise(this.event, origin);
   }
 
   /** Asks for a first page; its answer replaces the query's entry. */
   async firstPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<boolean> {
+    const origin = bus.asker;
     const key = this.key(queryType, filters);
     this.lastKey = key;
     const slot = this.slot(key);
@@ -115,12 +117,13 @@ export class PagedQuery<Row> {
       nextPage: positiveWhole(page, 1) + 1,
       hasNextPage: list.length >= pageSize,
       pageSize,
-    });
+    }, origin);
     return true;
   }
 
   /** Asks for the query's next page and appends it; does nothing for a query without an entry. */
   async furtherPage(queryType: string, filters: readonly QueryValue[]): Promise<boolean> {
+    const origin = bus.asker;
     const slot = this.slots.get(this.key(queryType, filters));
     const noted = slot?.entry;
     if (!slot || !noted) return false;
@@ -134,7 +137,7 @@ export class PagedQuery<Row> {
       nextPage: noted.nextPage + 1,
       hasNextPage: list.length < noted.pageSize ? false : noted.hasNextPage,
       pageSize: noted.pageSize,
-    });
+    }, origin);
     return true;
   }
 
@@ -200,6 +203,17 @@ export class MountMendListFactory {
   hasNextPage(queryType?: MountMendQueryType, userCode?: QueryValue, searchType?: QueryValue): boolean {
     return this.list.hasNextPage(queryType, [userCode, searchType]);
   }
+
+  /** One query as a list screen shows it; `filters` gives the provider and search type at each request. */
+  source<Q extends MountMendQueryType>(queryType: Q, filters: () => readonly [userCode: QueryValue, searchType: QueryValue]): PagedSource<MountMendListRows[Q]> {
+    return {
+      on: 'getMountMendInfoList.Get',
+      first: () => this.getMountMendInfoList(queryType, ...filters()),
+      more: () => this.getMoreTopics(queryType, ...filters()),
+      rows: () => this.getMountMendInfoListResult(queryType, ...filters()),
+      hasMore: () => this.hasNextPage(queryType, ...filters()),
+    };
+  }
 }
 
 export type ImageQueryType = 'imageinfosearch' | 'imageinfofromcodesearch';
@@ -230,6 +244,17 @@ export class ImageListFactory {
   hasNextPage(queryType?: ImageQueryType, owner?: QueryValue, imgSource?: QueryValue): boolean {
     return this.list.hasNextPage(queryType, [owner, imgSource]);
   }
+
+  /** The pictures of one owner and kind, as an image screen shows them. */
+  source(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): PagedSource<ImageRow> {
+    return {
+      on: 'getImageInfoList.Get',
+      first: () => this.getImageInfoList(queryType, owner, imgSource),
+      more: () => this.getMoreTopics(queryType, owner, imgSource),
+      rows: () => this.getImageInfoListResult(queryType, owner, imgSource),
+      hasMore: () => this.hasNextPage(queryType, owner, imgSource),
+    };
+  }
 }
 
 /** The one query type of the accessory list, sent whatever the caller passes. */
@@ -255,5 +280,16 @@ export class PjInfoFactory {
 
   hasNextPage(_queryType?: string, ...id: [] | [QueryValue]): boolean {
     return this.list.hasNextPage(id.length === 0 ? undefined : PJ_QUERY_TYPE, id);
+  }
+
+  /** The accessory records of one order, as the accessory list shows them. */
+  source(id: QueryValue): PagedSource<AccessoryRecord> {
+    return {
+      on: 'getPjInfoListSuccess',
+      first: () => this.getPjList(PJ_QUERY_TYPE, id),
+      more: () => this.getMoreTopics(PJ_QUERY_TYPE, id),
+      rows: () => this.getPjListResult(PJ_QUERY_TYPE, id),
+      hasMore: () => this.hasNextPage(PJ_QUERY_TYPE, id),
+    };
   }
 }

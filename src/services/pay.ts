@@ -18,6 +18,7 @@ export class PayFactory {
    * save the top-up, anything else nothing more.
    */
   async getPayInfo(record: TopUpRecord): Promise<boolean> {
+    const origin = bus.asker;
     let text: string;
     try {
       const { money, zftype, inType, manCode, tradeNo } = record;
@@ -28,7 +29,7 @@ export class PayFactory {
     const answer = asObject(parseJson(text));
     this.answer = answer ?? text;
     if (answer?.return_code === 'SUCCESS') {
-      bus.raise('getPayBackInfo');
+      bus.raise('getPayBackInfo', origin);
       return true;
     }
     if (text === 'err') showPlainAlert('支付信息保存失败！');
@@ -45,6 +46,7 @@ export class PayFactory {
    * an alert gives WeChat's reason.
    */
   async paytowx(request: WxPayRequest, display?: { amount?: string }): Promise<boolean> {
+    const origin = bus.asker;
     let outcome: Awaited<ReturnType<typeof wechatPay>>;
     try {
       // The payment page's code is fetched on the first payment only.
@@ -55,7 +57,7 @@ export class PayFactory {
     }
     this.paid = outcome.ok;
     if (outcome.ok) {
-      bus.raise('getpaytowx');
+      bus.raise('getpaytowx', origin);
       return true;
     }
     showPlainAlert('Failed: ' + outcome.reason);

@@ -47,9 +47,33 @@ export const ORDER_STATE_OPERATION: Partial<Record<UpType, string>> = {
   CloseCodeApply: '申请关闭工单',
 };
 
-export type StateUpdateValues<U extends UpType> = { id: MemberValue } & {
-  [M in (typeof ORDER_STATE_MEMBERS)[U][number]]?: MemberValue;
+type MembersOf<U extends UpType> = (typeof ORDER_STATE_MEMBERS)[U][number];
+
+/** A status change's values: `id` and every member of its step (`operation` has its fixed text unless given). */
+export type StateUpdateValues<U extends UpType> = { id: MemberValue } & { [M in Exclude<MembersOf<U>, 'operation'>]: MemberValue } & {
+  operation?: MemberValue;
 };
+
+/** The steps that name the provider who makes them (`mendId`, `mendName`). */
+export type OperatorStep = { [U in UpType]: 'mendId' extends MembersOf<U> ? U : never }[UpType];
+
+/** What an order step takes besides its order and its provider. */
+export type StepValues<U extends OperatorStep> = Omit<StateUpdateValues<U>, 'id' | 'mendId' | 'mendName'>;
+
+/** The provider as a step names him: his id and his name. */
+export interface Operator {
+  id: MemberValue;
+  username?: MemberValue;
+}
+
+function stateUpdateText(upType: UpType, given: Readonly<Record<string, MemberValue>>): string {
+  const parts = [`"upType":${JSON.stringify(upType)}`, `"id":${JSON.stringify(memberText(given.id))}`];
+  for (const member of ORDER_STATE_MEMBERS[upType] as readonly string[]) {
+    const value = member === 'operation' && given.operation == null ? ORDER_STATE_OPERATION[upType] : given[member];
+    parts.push(`${JSON.stringify(member)}:${JSON.stringify(memberText(value))}`);
+  }
+  return `{${parts.join(',')}}`;
+}
 
 /**
  * The one-line JSON text of a status change: every member a JSON string,
@@ -57,13 +81,12 @@ export type StateUpdateValues<U extends UpType> = { id: MemberValue } & {
  * `operation`, where the step has one, is its fixed text unless given.
  */
 export function buildStateUpdate<U extends UpType>(upType: U, values: StateUpdateValues<U>): string {
-  const given = values as Record<string, MemberValue>;
-  const parts = [`"upType":${JSON.stringify(upType)}`, `"id":${JSON.stringify(memberText(given.id))}`];
-  for (const member of ORDER_STATE_MEMBERS[upType] as readonly string[]) {
-    const value = member === 'operation' && given.operation == null ? ORDER_STATE_OPERATION[upType] : given[member];
-    parts.push(`${JSON.stringify(member)}:${JSON.stringify(memberText(value))}`);
-  }
-  return `{${parts.join(',')}}`;
+  return stateUpdateText(upType, values);
+}
+
+/** An order step made by a provider: the order's record number, the provider, and the step's own values. */
+export function buildOrderStep<U extends OperatorStep>(upType: U, id: MemberValue, operator: Operator, values: StepValues<U>): string {
+  return stateUpdateText(upType, { ...values, id, mendId: operator.id, mendName: operator.username });
 }
 
 function memberJson(value: unknown, indent: string): string {
@@ -248,8 +271,6 @@ export interface TopUpRecord {
   manCode: NumberLike;
   tradeNo: string;
 }
-
-export const TOP_UP_MEMBERS = membersOf<TopUpRecord>()(['money', 'zftype', 'inType', 'manCode', 'tradeNo']);
 
 /**
  * WeChat Pay's signing string (MD5 kind): `name=value` pairs in ASCII order

@@ -3,7 +3,7 @@ import { getText, postForm, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS, type QueryParams 
 import type { FormFields } from './form';
 
 /** The platform server's endpoints; the address in front comes from the settings. */
-export type PlatformPath = '/Login' | '/Query' | '/Order' | '/getMessage' | '/Pay' | '/BaseData' | `/${string}`;
+export type PlatformPath = '/Login' | '/Query' | '/BaseData' | '/Order' | '/Pay' | '/getMessage';
 
 /** A GET of the platform server; resolves with the body text. */
 export function platformGet(path: PlatformPath, params: QueryParams, timeoutMs = READ_TIMEOUT_MS): Promise<string> {

@@ -46,6 +46,7 @@ export async function readInto<T>(
   keep: (value: T | undefined) => void,
   event: EventName,
 ): Promise<boolean> {
+  const origin = bus.asker;
   let text: string;
   try {
     text = await platformGet(endpoint, params);
@@ -53,7 +54,7 @@ export async function readInto<T>(
     return false;
   }
   keep(take(asObject(parseJson(text))?.[member]));
-  bus.raise(event);
+  bus.raise(event, origin);
   return true;
 }
 

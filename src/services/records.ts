@@ -1,3 +1,4 @@
+import { fieldText, numeric } from '../app/values';
 /**
  * Records as the platform sends them: field names are the server's. The
  * stand-in platform builds its answers as `Wire<...>` of these types, so that a
@@ -23,29 +24,7 @@ export interface ListAnswer<Row> {
   rdata?: string;
 }
 
-/** The `user` of the sign-in answer, stored whole under the key `user`. */
-export interface UserRecord {
-  /** the provider's identifier, sent as `userCode` and as the operator id */
-  id: string | number;
-  /** display name; replaced by the profile's nickname when the profile loads */
-  username?: string;
-  /** member number; absent or empty means the wallet has not been opened */
-  MMID?: string | number | null;
-  /** 0 or "0": the account may be used; anything else: disabled by the platform */
-  logFlag?: string | number | null;
-  /** sent besides and not read: the provider's code, nickname and sex */
-  mendManCode?: string;
-  nickname?: string;
-  sex?: string;
-  [other: string]: unknown;
-}
-
-/** A stored or answered value counts as a user record only when it is an object with an `id`. */
-export function isUserRecord(value: unknown): value is UserRecord {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const id = (value as Record<string, unknown>).id;
-  return (typeof id === 'string' && id !== '') || typeof id === 'number';
-}
+export { isUserRecord, type UserRecord } from '../app/user-record';
 
 /** A number the server may send as a JSON number or as its text form; compare on the numeric value. */
 export type NumberLike = string | number;
@@ -190,14 +169,6 @@ export interface FeeServiceItemRow {
 }
 
 export type FeeTableRow = FeeCategoryRow | FeeModelRow | FeeServiceItemRow;
-
-/** The level of an answer of the repair-fee table; null for an empty answer or an unknown level. */
-export function feeTableLevel(rows: readonly unknown[]): '1' | '2' | '4' | null {
-  const first = rows[0];
-  if (!isPlainObject(first)) return null;
-  const level = String(first.GType);
-  return level === '1' || level === '2' || level === '4' ? level : null;
-}
 
 /** An accessory application as the accessory list shows it. */
 export interface AccessoryRecord {
@@ -401,31 +372,18 @@ export function answersOrder(order: OrderRecord, orderNumber: string): boolean {
   return !Number.isFinite(answered) || answered === numeric(orderNumber);
 }
 
-/** The numeric value of a field that may arrive as its text form; NaN for no number. */
-export function numeric(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-/** A working value as a text for display and payloads; absent shows as "". */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** Empty text or absent (the checks' "empty or absent"). */
 export const isBlank = (value: unknown): boolean => fieldText(value) === '';
 
 /** "家电", "汽车", or "家政" for any other business line. */
-export function billTypeText(billType: unknown): string {
+export function billTypeText(billType: unknown): '家电' | '汽车' | '家政' {
   const n = numeric(billType);
   return n === 0 ? '家电' : n === 1 ? '汽车' : '家政';
 }
 
 /** "维修", "安装", or "保养" for any other kind of job. */
-export function billClassText(billClass: unknown): string {
+export function billClassText(billClass: unknown): '维修' | '安装' | '保养' {
   const n = numeric(billClass);
   return n === 0 ? '维修' : n === 1 ? '安装' : '保养';
 }
@@ -445,7 +403,7 @@ export function isGrabbed(billFlag: unknown): boolean {
 /** The origin as the detail and completion screens show it. */
 export const originText = (billFlag: unknown): string => (isGrabbed(billFlag) ? '抢单' : '系统派单');
 /** The origin as the task list shows it. */
-export const taskOriginText = (billFlag: unknown): string => (isGrabbed(billFlag) ? '抢单任务' : '系统派单');
+export const billFlagText = (billFlag: unknown): '抢单任务' | '系统派单' => (isGrabbed(billFlag) ? '抢单任务' : '系统派单');
 
 /** Warranty natures that the completion screen offers ("2", repeat repair, is kept but not offered). */
 export const WARRANTY_CHOICES = [

@@ -1,13 +1,25 @@
 import { bus } from '../app/events';
 import { ENV } from '../app/env';
+import { toast } from '../app/ui';
+import { isUserRecord, provideSignedInUser, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from './http';
-import { isUserRecord, type UserRecord } from './records';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 
-/** Sign-in against `/Login`; keeps the `user` of the last answer. */
+function storedUser(): UserRecord | null {
+  const value = Storage.get(ENV.storageKey);
+  return isUserRecord(value) ? value : null;
+}
+provideSignedInUser(storedUser);
+
+/**
+ * Sign-in against `/Login`, and the one owner of the stored user record:
+ * only this object writes `user` to the local store and removes it.
+ */
 export class UserFactory {
   private user: UserRecord | Record<string, never> | undefined;
+  private readonly signedOutListeners = new Set<() => void>();
+  private signOutReactionRegistered = false;
 
   /**
    * Asks the platform to sign in. Any answer raises `loginSuccess` (the kept
@@ -15,6 +27,7 @@ export class UserFactory {
    * Resolves once the event has been raised: true for an answer, false for a failed request.
    */
   async getloginInfo(userID: string | null | undefined, passWord: string | null | undefined): Promise<boolean> {
+    const origin = bus.asker;
     let text: string;
     try {
       text = await platformGet('/Login', {
@@ -24,12 +37,12 @@ export class UserFactory {
         logType: 2,
       });
     } catch {
-      bus.raise('loginFailed');
+      bus.raise('loginFailed', origin);
       return false;
     }
     const user = asObject(parseJson(text))?.user;
     this.user = isUserRecord(user) ? user : undefined;
-    bus.raise('loginSuccess');
+    bus.raise('loginSuccess', origin);
     return true;
   }
 
@@ -41,5 +54,44 @@ export class UserFactory {
   logout(): void {
     this.user = {};
     Storage.remove(ENV.storageKey);
+  }
+
+  /** The signed-in provider: the user record in the local store, or null. */
+  signedIn(): UserRecord | null {
+    return storedUser();
+  }
+
+  /** Signs the provider in on this phone: the record of an accepted sign-in answer. */
+  keep(user: UserRecord): void {
+    Storage.set(ENV.storageKey, user);
+  }
+
+  /** The profile's nickname becomes the provider's name in the stored record. */
+  rename(nickname: string): void {
+    const user = this.signedIn();
+    if (!user) return;
+    user.username = nickname;
+    Storage.set(ENV.storageKey, user);
+  }
+
+  /**
+   * The application-wide reaction to `logoutSuccess`: once per sign-out, the
+   * shown user is forgotten, the record leaves the store and a toast says so.
+   * Registered once; later calls do nothing.
+   */
+  registerSignOutReaction(): void {
+    if (this.signOutReactionRegistered) return;
+    this.signOutReactionRegistered = true;
+    bus.listen('logoutSuccess', () => {
+      for (const forget of [...this.signedOutListeners]) forget();
+      Storage.remove(ENV.storageKey);
+      toast('退出成功！', 1500);
+    });
+  }
+
+  /** Hears sign-outs (a screen that shows the user); returns the function that stops it. */
+  onSignedOut(forget: () => void): () => void {
+    this.signedOutListeners.add(forget);
+    return () => this.signedOutListeners.delete(forget);
   }
 }

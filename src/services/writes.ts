@@ -52,6 +52,7 @@ class OrderWriter {
    * screen takes its refusal path instead of waiting for good.
    */
   async send(fields: FormFields): Promise<boolean> {
+    const origin = bus.asker;
     let text: string;
     try {
       text = await platformPost('/Order', fields, WRITE_TIMEOUT_MS);
@@ -62,7 +63,7 @@ class OrderWriter {
     this.state = envelopeText(answer.state);
     this.rdata = envelopeData(answer.rdata);
     if (this.keepsRdata2) this.rdata2 = envelopeText(answer.rdata2);
-    bus.raise(this.event);
+    bus.raise(this.event, origin);
     return true;
   }
 

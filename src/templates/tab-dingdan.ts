@@ -1,7 +1,9 @@
+import { fieldText } from '../app/values';
 import { html } from 'lit-html';
 import type { DingdanController } from '../screens/orders/dingdanController';
 import { ORDERINGS } from '../screens/orders/dingdanRules';
-import { billClassText, machineText, shown } from '../screens/orders/orderListRules';
+import { billClassText } from '../services/records';
+import { machineText } from '../screens/orders/orderListRules';
 import type { OrderRecord } from '../services/records';
 import { cardLine, spread } from './order-cards';
 import { switchBar } from './switch-bar';
@@ -13,7 +15,7 @@ export function grabCard(c: DingdanController, row: OrderRecord) {
     </div>
     <div class="grab-card__main">
       <div class="grab-card__lines">
-        ${cardLine(spread('单据号'), shown(row.selfCode), 'is-code')}
+        ${cardLine(spread('单据号'), fieldText(row.selfCode), 'is-code')}
         ${cardLine('报修类型:', billClassText(row.billClass))}
         ${cardLine('机器型号:', machineText(row.pmType, row.pmxh), 'is-code')}
       </div>
@@ -22,8 +24,8 @@ export function grabCard(c: DingdanController, row: OrderRecord) {
         <span>抢单</span>
       </button>
     </div>
-    ${cardLine(spread('故障'), shown(row.reportGz))}
-    ${cardLine(spread('地址'), shown(row.userAddress))}
+    ${cardLine(spread('故障'), fieldText(row.reportGz))}
+    ${cardLine(spread('地址'), fieldText(row.userAddress))}
   </article>`;
 }
 

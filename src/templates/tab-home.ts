@@ -1,6 +1,7 @@
+import { fieldText } from '../app/values';
 import { html } from 'lit-html';
 import type { HomeController } from '../screens/orders/homeController';
-import { billClassText, billFlagText, shown } from '../screens/orders/orderListRules';
+import { billClassText, billFlagText } from '../services/records';
 import type { OrderRecord } from '../services/records';
 import '../app/ui/count-up';
 import { BUBBLE_ICON, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON } from './home-frame';
@@ -20,13 +21,13 @@ export function homeMessagesButton(c: HomeController) {
 export function taskCard(c: HomeController, row: OrderRecord) {
   return html`<button type="button" class="order-card order-card--link" @click=${() => c.openOrder(row)}>
     <div class="order-card__line order-card__head">
-      <span class="order-card__label">状态:</span><span class="order-card__value order-card__state">${shown(row.state)}</span>
+      <span class="order-card__label">状态:</span><span class="order-card__value order-card__state">${fieldText(row.state)}</span>
       <span class="order-card__cue">工单详情${chevron}</span>
     </div>
-    ${cardLine('订单号:', shown(row.selfCode), 'is-code')}
+    ${cardLine('订单号:', fieldText(row.selfCode), 'is-code')}
     ${cardLine('报修类型:', billClassText(row.billClass))}
     ${cardLine('来源:', billFlagText(row.billFlag))}
-    ${cardLine('地址:', shown(row.userAddress))}
+    ${cardLine('地址:', fieldText(row.userAddress))}
   </button>`;
 }
 

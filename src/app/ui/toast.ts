@@ -39,9 +39,6 @@ const spinner = html`<svg class="ui-spinner" viewBox="0 0 48 48" aria-hidden="tr
   <circle class="ui-spinner__arc" cx="24" cy="24" r="20" />
 </svg>`;
 
-/** The Android-style indeterminate spinner, for the other overlays of the toolkit. */
-export const spinnerTemplate = spinner;
-
 /** The loading overlay: a spinner over a light backdrop that blocks taps, until hidden or replaced by a toast. */
 export const loading = {
   show(text?: string): void {

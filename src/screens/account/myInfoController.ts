@@ -11,7 +11,8 @@ import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
 import { Storage } from '../../services/storage';
 import { myInfoNavRight, myInfoView } from '../../templates/MyInfo/tab-myInfo';
-import { emptyUpdate, fieldText, profileChecks, profilePayload, updateFrom } from './myInfoRules';
+import { fieldText } from '../../app/values';
+import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
 const SIGN_OUT_SHEET_MS = 10000;
 

@@ -1,3 +1,4 @@
+import { fieldText } from '../../app/values';
 import { check, type Check } from '../../app/checks';
 import { compactRecord, PROFILE_UPDATE_MEMBERS, type ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
@@ -21,12 +22,6 @@ export const PROFILE_ROWS: readonly { label: string; field: keyof MemberRecord &
 
 export type EditableField = 'nickname' | 'emergencyPhone' | 'bankAccount' | 'bankAccountName' | 'bankAccountCode' | 'email';
 
-/** A member field as shown: texts as they are, numbers in decimal, anything else empty. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 export function emptyUpdate(): ProfileUpdate {
   return { MMID: '', mendManCode: '', nickname: '', emergencyPhone: '', bankAccount: '', bankAccountName: '', bankAccountCode: '', email: '' };

@@ -55,12 +55,7 @@ export class ImageListController implements Screen {
     const kind = this.settings.kind;
     this.list = pagedList<ImageRow>(
       ctx,
-      {
-        first: () => services[factory].getImageInfoList(queryType, this.ownerId, kind),
-        more: () => services[factory].getMoreTopics(queryType, this.ownerId, kind),
-        rows: () => services[factory].getImageInfoListResult(queryType, this.ownerId, kind),
-        hasMore: () => services[factory].hasNextPage(queryType, this.ownerId, kind),
-      },
+      services[factory].source(queryType, this.ownerId, kind),
       (row) => imageRowView(this, row),
       { className: 'image-list' },
     );

@@ -22,13 +22,7 @@ export class FuwubaojiaController implements Screen {
   constructor(private ctx: ScreenContext<'tab.fuwubaojia'>) {
     this.list = pagedList<MessageEntry>(
       ctx,
-      {
-        first: () => services.getMountMendInfoListFactory.getMountMendInfoList(QUERY, this.user?.id, this.kind, 20, 1),
-        // Further pages continue the kind that is shown.
-        more: () => services.getMountMendInfoListFactory.getMoreTopics(QUERY, this.user?.id, this.kind),
-        rows: () => (this.user ? services.getMountMendInfoListFactory.getMountMendInfoListResult(QUERY, this.user.id, this.kind) : false),
-        hasMore: () => !!this.user && services.getMountMendInfoListFactory.hasNextPage(QUERY, this.user.id, this.kind),
-      },
+      services.getMountMendInfoListFactory.source(QUERY, () => [this.user?.id, this.kind]),
       (row) => messageRow(this, row),
       { empty: '暂无消息', className: 'msg-list' },
     );

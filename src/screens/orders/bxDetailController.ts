@@ -5,7 +5,8 @@ import { confirmPopup, createModal, plainAlert, toast, type Modal } from '../../
 import { dateTimeText, openDateTimePicker } from '../../app/ui/pickers';
 import { services } from '../../services';
 import { buildStateUpdate, type StateUpdateValues, type UpType } from '../../services/payloads';
-import { answersOrder, copyOrderFields, DETAIL_FIELDS, fieldText, initialDetailRecord, isBlank, numeric, type DetailRecord, type UserRecord } from '../../services/records';
+import { fieldText, numeric } from '../../app/values';
+import { answersOrder, copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord, type UserRecord } from '../../services/records';
 import { bxDetailView, measureDialogView } from '../../templates/ApplianceRepair/bxDetail';
 import {
   completionChecks,

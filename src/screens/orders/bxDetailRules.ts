@@ -4,7 +4,8 @@
  */
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber, roundToCent } from '../../app/numbers';
-import { fieldText, isBlank, numeric, ORDER_STATES, type DetailRecord, type EnumPair } from '../../services/records';
+import { fieldText, numeric } from '../../app/values';
+import { isBlank, ORDER_STATES, type DetailRecord, type EnumPair } from '../../services/records';
 
 /** Every toast of the detail screen shows this long. */
 export const DETAIL_TOAST_MS = 2500;

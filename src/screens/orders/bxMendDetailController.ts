@@ -5,7 +5,8 @@ import { alertPopup, toast } from '../../app/ui';
 import { dateText, dateTimeText, openDateTimePicker } from '../../app/ui/pickers';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
-import { answersOrder, COMPLETION_FIELDS, copyOrderFields, fieldText, initialCompletionRecord, numeric, type CompletionRecord, type UserRecord } from '../../services/records';
+import { fieldText, numeric } from '../../app/values';
+import { answersOrder, COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord, type UserRecord } from '../../services/records';
 import { bxMendDetailView } from '../../templates/ApplianceRepair/bxMendDetail';
 import {
   accessoryRowFor,

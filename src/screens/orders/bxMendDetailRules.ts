@@ -5,7 +5,8 @@
  */
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber } from '../../app/numbers';
-import { APPLYING_FOR_ACCESSORIES, fieldText, isBlank, numeric, ORDER_STATES, type CompletionRecord } from '../../services/records';
+import { fieldText, numeric } from '../../app/values';
+import { APPLYING_FOR_ACCESSORIES, isBlank, ORDER_STATES, type CompletionRecord } from '../../services/records';
 
 const TOAST_MS = 1500;
 

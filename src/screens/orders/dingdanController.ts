@@ -23,13 +23,7 @@ export class DingdanController implements Screen {
     const lists = () => services.getMountMendInfoListFactory;
     this.list = pagedList<OrderRecord>(
       ctx,
-      {
-        first: () => lists().getMountMendInfoList(QUERY, this.userCode(), this.searchType),
-        // Further pages continue the ordering that is shown.
-        more: () => lists().getMoreTopics(QUERY, this.userCode(), this.searchType),
-        rows: () => lists().getMountMendInfoListResult(QUERY, this.userCode(), this.searchType),
-        hasMore: () => lists().hasNextPage(QUERY, this.userCode(), this.searchType),
-      },
+      lists().source(QUERY, () => [this.userCode(), this.searchType]),
       (row) => grabCard(this, row),
       { empty: '暂无可抢的订单', className: 'order-list' },
     );

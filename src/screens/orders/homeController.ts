@@ -1,3 +1,4 @@
+import { fieldText } from '../../app/values';
 import { ENV } from '../../app/env';
 import { currentPosition, locationText } from '../../app/device/geolocation';
 import { pagedList, type PagedList } from '../../app/paged-list';
@@ -8,7 +9,7 @@ import { services } from '../../services';
 import type { MendGrabBean, OrderRecord, UserRecord } from '../../services/records';
 import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from '../../templates/home-frame';
 import { homeCity, homeMessagesButton, homeView, taskCard } from '../../templates/tab-home';
-import { rowRecNum, shown } from './orderListRules';
+import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 
 /** The task tab: the provider's home screen, rebuilt on every entry. */
@@ -23,12 +24,7 @@ export class HomeController implements Screen {
   constructor(private ctx: ScreenContext<'tab.home'>) {
     this.list = pagedList<OrderRecord>(
     ctx,
-    {
-      first: () => services.getMountMendInfoListFactory.getMountMendInfoList(QUERY, this.userCode(), SEARCH_TYPE),
-      more: () => services.getMountMendInfoListFactory.getMoreTopics(QUERY, this.userCode(), SEARCH_TYPE),
-      rows: () => services.getMountMendInfoListFactory.getMountMendInfoListResult(QUERY, this.userCode(), SEARCH_TYPE),
-      hasMore: () => services.getMountMendInfoListFactory.hasNextPage(QUERY, this.userCode(), SEARCH_TYPE),
-    },
+    services.getMountMendInfoListFactory.source(QUERY, () => [this.userCode(), SEARCH_TYPE]),
     (row) => taskCard(this, row),
     { empty: '暂无任务', className: 'order-list' },
   );
@@ -87,7 +83,7 @@ export class HomeController implements Screen {
   /** A tile shown as the server sends it; 0 until the answer. */
   figureText(field: keyof MendGrabBean): string {
     const value = this.statistics?.[field];
-    return value === undefined || value === null ? '0' : shown(value);
+    return value === undefined || value === null ? '0' : fieldText(value);
   }
 
   openMessages = () => void this.ctx.nav.go('tab.fuwubaojia');

@@ -20,12 +20,7 @@ export class PjApplyController implements Screen {
     const pj = () => services.getPjInfoFactory;
     this.list = pagedList<AccessoryRecord>(
       ctx,
-      {
-        first: () => pj().getPjList(QUERY, this.orderId, 20, 1),
-        more: () => pj().getMoreTopics(QUERY, this.orderId),
-        rows: () => pj().getPjListResult(QUERY, this.orderId),
-        hasMore: () => pj().hasNextPage(QUERY, this.orderId),
-      },
+      pj().source(this.orderId),
       (row) => pjRowView(this, row),
       { className: 'pj-list', empty: '暂无配件申请，点击右上角“添加”申请配件' },
     );

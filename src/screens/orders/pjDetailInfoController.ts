@@ -1,12 +1,16 @@
 import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { storedUser } from '../../app/session';
 import { toast } from '../../app/ui';
 import { services } from '../../services';
 import type { AccessoryRecord } from '../../services/records';
 import { pjDetailInfoView } from '../../templates/ApplianceRepair/pjDetailInfo';
 import { accessoryApplication, accessoryChecks, accessoryPayload, initialForm } from './pjDetailInfoRules';
+
+/** What the accessory list hands over in memory: the application to change. */
+export interface PjDetailMemory {
+  pjBean: AccessoryRecord;
+}
 
 /** A new accessory application, or the change of one (`pjBean`). */
 export class PjDetailInfoController implements Screen {
@@ -14,7 +18,6 @@ export class PjDetailInfoController implements Screen {
   readonly bean: AccessoryRecord | undefined;
   /** Filled once, when the screen is built. */
   readonly form;
-  private awaitingSave = false;
 
   constructor(private readonly ctx: ScreenContext<'tab.pjDetailInfo'>) {
     this.orderId = ctx.params.id;
@@ -26,31 +29,30 @@ export class PjDetailInfoController implements Screen {
     return this.bean !== undefined;
   }
 
-  listeners = {
-    savePjInfoSuccess: () => this.onSaved(),
-  };
-
   view() {
     return pjDetailInfoView(this);
   }
 
-  submit = async () => {
+  /** True while the application is out: the button waits for its answer. */
+  get saving(): boolean {
+    return this.ctx.pending('savePjInfoSuccess');
+  }
+
+  submit = () => {
     // One application per tap: a second tap while the first is under way would apply twice.
-    if (this.awaitingSave) return;
+    if (this.saving) return;
     const values = this.form.values;
     if (!passes(accessoryChecks(values, this.changing))) return;
-    const payload = accessoryPayload(accessoryApplication(values, this.orderId, this.bean, storedUser()));
-    this.awaitingSave = true;
+    const payload = accessoryPayload(accessoryApplication(values, this.orderId, this.bean, this.ctx.provider));
     const pj = services.savePjInfoFactory;
-    const answered = this.changing
-      ? await pj.updatePjInfo('service_mountmend_lack', 'update', payload)
-      : await pj.savePjInfo('service_mountmend_lack', 'save', payload);
-    if (!answered) this.awaitingSave = false;
+    this.ctx.ask(
+      () => (this.changing ? pj.updatePjInfo('service_mountmend_lack', 'update', payload) : pj.savePjInfo('service_mountmend_lack', 'save', payload)),
+      { on: 'savePjInfoSuccess', single: true },
+      () => this.onSaved(),
+    );
   };
 
   private onSaved(): void {
-    if (!this.awaitingSave) return;
-    this.awaitingSave = false;
     const answer = services.savePjInfoFactory.getpost_rel();
     if (answer.state === 'ok') {
       toast('保存成功！', 1500);

@@ -19,12 +19,7 @@ export class RepairContentController implements Screen {
     const lists = () => services.getMountMendInfoListFactory;
     this.list = pagedList<OrderRecord>(
       ctx,
-      {
-        first: () => lists().getMountMendInfoList(QUERY, this.userCode(), SEARCH_TYPE),
-        more: () => lists().getMoreTopics(QUERY, this.userCode(), SEARCH_TYPE),
-        rows: () => lists().getMountMendInfoListResult(QUERY, this.userCode(), SEARCH_TYPE),
-        hasMore: () => lists().hasNextPage(QUERY, this.userCode(), SEARCH_TYPE),
-      },
+      lists().source(QUERY, () => [this.userCode(), SEARCH_TYPE]),
       (row) => settledRow(this, row),
       { empty: '暂无已结算单据', className: 'order-list' },
     );

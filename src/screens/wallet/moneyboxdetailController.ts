@@ -18,12 +18,7 @@ export class MoneyboxdetailController implements Screen {
   constructor(private ctx: ScreenContext<'tab.moneyboxdetail'>) {
     this.list = pagedList<LedgerEntry>(
       ctx,
-      {
-        first: () => services.getMoneyBoxDetailListFactory.getMountMendInfoList(QUERY, this.user?.id, SEARCH_TYPE, 20, 1),
-        more: () => services.getMoneyBoxDetailListFactory.getMoreTopics(QUERY, this.user?.id, SEARCH_TYPE),
-        rows: () => (this.user ? services.getMoneyBoxDetailListFactory.getMountMendInfoListResult(QUERY, this.user.id, SEARCH_TYPE) : false),
-        hasMore: () => !!this.user && services.getMoneyBoxDetailListFactory.hasNextPage(QUERY, this.user.id, SEARCH_TYPE),
-      },
+      services.getMoneyBoxDetailListFactory.source(QUERY, () => [this.user?.id, SEARCH_TYPE]),
       ledgerRow,
       { empty: '暂无收支记录', className: 'wallet-list', readOnlyLabel: '余额收支明细' },
     );

@@ -21,12 +21,7 @@ export class PresentrecorddetailController implements Screen {
   constructor(private ctx: ScreenContext<'tab.presentrecorddetail'>) {
     this.list = pagedList<WithdrawalRecord>(
       ctx,
-      {
-        first: () => services.getMoneyBoxDetailListFactory.getMountMendInfoList(QUERY, this.user?.id, SEARCH_TYPE, 20, 1),
-        more: () => services.getMoneyBoxDetailListFactory.getMoreTopics(QUERY, this.user?.id, SEARCH_TYPE),
-        rows: () => (this.user ? services.getMoneyBoxDetailListFactory.getMountMendInfoListResult(QUERY, this.user.id, SEARCH_TYPE) : false),
-        hasMore: () => !!this.user && services.getMoneyBoxDetailListFactory.hasNextPage(QUERY, this.user.id, SEARCH_TYPE),
-      },
+      services.getMoneyBoxDetailListFactory.source(QUERY, () => [this.user?.id, SEARCH_TYPE]),
       (row) => withdrawalRow(this, row),
       { empty: '暂无提现记录', className: 'wallet-list' },
     );

@@ -1,3 +1,4 @@
+import { fieldText } from '../../app/values';
 /**
  * Rules of the wallet screens as pure functions: which rows a wallet shows,
  * the opening checks, the top-up amount checks, the kind of a ledger row and
@@ -118,10 +119,6 @@ export function notReviewed(checkTime: unknown): boolean {
   return checkTime === '' || checkTime === undefined || checkTime === null;
 }
 
-/** Shown text of a record field: numbers and texts as received, nothing as the empty text. */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 /** The application screen's record, started empty for a new application. */
 export interface ApplicationValues {

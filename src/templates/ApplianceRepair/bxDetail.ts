@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
-import { fieldText, originText, reportLabel } from '../../services/records';
+import { fieldText } from '../../app/values';
+import { originText, reportLabel } from '../../services/records';
 import type { BxDetailController } from '../../screens/orders/bxDetailController';
 import { appointmentFieldShown, detailButtons, measureDialogOpens } from '../../screens/orders/bxDetailRules';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { keyFilters } from '../../app/ui';
-import { fieldText, originText, WARRANTY_CHOICES } from '../../services/records';
+import { fieldText } from '../../app/values';
+import { originText, WARRANTY_CHOICES } from '../../services/records';
 import type { BxMendDetailController } from '../../screens/orders/bxMendDetailController';
 import { completionButtons, completionRows } from '../../screens/orders/bxMendDetailRules';
 import { card, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';

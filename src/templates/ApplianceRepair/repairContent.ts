@@ -1,6 +1,7 @@
+import { fieldText } from '../../app/values';
 import { html } from 'lit-html';
 import type { RepairContentController } from '../../screens/orders/repairContentController';
-import { billTypeText, shown } from '../../screens/orders/orderListRules';
+import { billTypeText } from '../../services/records';
 import type { OrderRecord } from '../../services/records';
 import { cardLine } from '../order-cards';
 
@@ -10,10 +11,10 @@ export function settledRow(c: RepairContentController, row: OrderRecord) {
       <h3 class="settled-card__title">${billTypeText(row.billType)}速修</h3>
       <button type="button" class="settled-card__open" @click=${() => c.openOrder(row)}>订单详情</button>
     </div>
-    ${cardLine('订单号:', shown(row.selfCode), 'is-code')}
-    ${cardLine('工单费:', shown(row.mendFee))}
-    ${cardLine('维修费:', shown(row.expectedCost))}
-    ${cardLine('结算时间:', shown(row.repairSettlementConfirmTime))}
+    ${cardLine('订单号:', fieldText(row.selfCode), 'is-code')}
+    ${cardLine('工单费:', fieldText(row.mendFee))}
+    ${cardLine('维修费:', fieldText(row.expectedCost))}
+    ${cardLine('结算时间:', fieldText(row.repairSettlementConfirmTime))}
   </article>`;
 }
 

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { MoneyboxdetailController } from '../../screens/wallet/moneyboxdetailController';
-import { fieldText, payClassText } from '../../screens/wallet/walletRules';
+import { fieldText } from '../../app/values';
+import { payClassText } from '../../screens/wallet/walletRules';
 import type { LedgerEntry } from '../../services/records';
 import '../../styles/wallet.css';
 

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { PresentrecorddetailController } from '../../screens/wallet/presentrecorddetailController';
-import { fieldText, notReviewed } from '../../screens/wallet/walletRules';
+import { fieldText } from '../../app/values';
+import { notReviewed } from '../../screens/wallet/walletRules';
 import type { WithdrawalRecord } from '../../services/records';
 import '../../styles/wallet.css';
 

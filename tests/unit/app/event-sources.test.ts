@@ -29,7 +29,8 @@ function raisedByServices(): Map<string, Set<EventName>> {
   const index = readFileSync(join(dir, 'index.ts'), 'utf8');
   const raised = new Map<string, Set<EventName>>();
   for (const [, factory, cls, args] of index.matchAll(/^\s+(\w+): \(\) => new (\w+)\(([^)]*)\)/gm)) {
-    const text = args + classBody(cls!);
+    // Hearing an event (the sign-out reaction) is not raising it.
+    const text = args + classBody(cls!).replace(/\blisten\('[^']*'/g, '');
     const events = eventNames.filter((e) => text.includes(`'${e}'`));
     // A class given its event at creation raises that one, not the others it may name.
     const given = eventNames.filter((e) => args!.includes(`'${e}'`));

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Listeners, Navigation, ScreenFactory } from '../../../src/app/screen';
+import type { Navigation, ScreenFactory } from '../../../src/app/screen';
+import { stateRow } from '../../../src/app/states';
+import { buildOrderStep, buildStateUpdate } from '../../../src/services/payloads';
 
 /**
  * Compile-time checks of the screen seam: every `@ts-expect-error` below must
@@ -28,17 +30,45 @@ const about: ScreenFactory<'tab.bxDetail'> = (ctx) => {
   const id: string = ctx.params.id;
   // @ts-expect-error a parameter the state does not have
   void ctx.params.type;
-  const listeners = {
-    loginSuccess: () => undefined,
-    // @ts-expect-error a misspelt event name
-    loginFaild: () => undefined,
-  } satisfies Listeners;
-  return { listeners, view: () => { throw new Error(id); } };
+  ctx.on('loginSuccess', () => undefined);
+  // @ts-expect-error a misspelt event name
+  ctx.on('loginFaild', () => undefined);
+  // @ts-expect-error a misspelt event name of an answer
+  ctx.ask(() => undefined, { on: 'getMountMendInfo.Get' }, () => undefined);
+  // the row needs a user: the screen is handed its provider
+  void ctx.provider.id;
+  return { view: () => { throw new Error(id); } };
 };
+
+const signedOutScreen: ScreenFactory<'tab.register'> = (ctx) => {
+  // @ts-expect-error a row without the sign-in flag has no provider
+  void ctx.provider;
+  return { view: () => { throw new Error(String(ctx.user())); } };
+};
+
+function payloads() {
+  buildStateUpdate('NotMendTask', { id: 1, BuyDate: '', WxAttr: '', CqReason: '', PartsNote: '', ComeTime: '', GzReason: '' });
+  // @ts-expect-error a completion that leaves out a member
+  buildStateUpdate('MendTask', { id: 1, GzReason: '', ComeTime: '', ExpectedCost: '', MaterialFee: '', ReceUserFee: '', BuyDate: '', WxAttr: '', CqReason: '', PartsNote: '' });
+  buildOrderStep('ConfirmFee', 1, { id: 2, username: '张' }, { WxDeal: '1', ExpectedCost: '2' });
+  // @ts-expect-error a quote without its fee
+  buildOrderStep('ConfirmFee', 1, { id: 2 }, { WxDeal: '1' });
+  // @ts-expect-error a step that names no provider
+  buildOrderStep('MendTask', 1, { id: 2 }, {});
+}
+
+function rows() {
+  stateRow({ name: 'tab.x', url: '/tab/x', stack: 'my', title: '', lifetime: 'kept', controller: 'aboutController', screen: () => import('../../../src/screens/info/aboutController') });
+  // @ts-expect-error a row naming a controller its module does not have
+  stateRow({ name: 'tab.x', url: '/tab/x', stack: 'my', title: '', lifetime: 'kept', controller: 'abotController', screen: () => import('../../../src/screens/info/aboutController') });
+  // @ts-expect-error a row naming a module that does not exist
+  stateRow({ name: 'tab.x', url: '/tab/x', stack: 'my', title: '', lifetime: 'kept', controller: 'aboutController', screen: () => import('../../../src/screens/info/abotController') });
+}
 
 describe('the typed screen seam', () => {
   it('is checked by the compiler (see the expected errors above)', () => {
     expect(typeof calls).toBe('function');
     expect(typeof about).toBe('function');
+    expect([signedOutScreen, payloads, rows].every((f) => typeof f === 'function')).toBe(true);
   });
 });

@@ -3,8 +3,10 @@ import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { check, firstFailure, passes } from '../../../src/app/checks';
 import { createForm } from '../../../src/app/form';
-import { pagedList, type PagedSource } from '../../../src/app/paged-list';
+import { bus } from '../../../src/app/events';
+import { pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
 import type { PullList } from '../../../src/app/ui';
+import { screenContext } from '../support/screen-context';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => document.body.replaceChildren());
@@ -60,15 +62,21 @@ describe('form binding', () => {
 });
 
 describe('paged list', () => {
-  function source(pages: (string[] | 'fail')[]) {
+  /** Pages served in turn; with a gate, each answer waits for it. */
+  function source(pages: (string[] | 'fail')[], gate: Promise<void> = Promise.resolve()) {
     let shown: string[] | false = false;
     let served = 0;
     const next = async (append: boolean) => {
+      const origin = bus.asker;
+      await gate;
       const page = pages[served++];
-      if (page === 'fail' || page === undefined) throw new Error('network');
+      if (page === 'fail' || page === undefined) return false;
       shown = append && shown ? [...shown, ...page] : page;
+      bus.raise('getPjInfoListSuccess', origin);
+      return true;
     };
     const s: PagedSource<string> = {
+      on: 'getPjInfoListSuccess',
       first: () => ((served = 0), next(false)),
       more: () => next(true),
       rows: () => shown,
@@ -80,10 +88,10 @@ describe('paged list', () => {
   function mount(src: PagedSource<string>) {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    let destroyed = false;
-    const list = pagedList({ update: () => render(list.view(), host), isDestroyed: () => destroyed }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
+    const { ctx, destroy } = screenContext('tab.pjApply', { id: '1' });
+    const list: PagedList<string> = pagedList({ ...ctx, update: () => render(list.view(), host) }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
     render(list.view(), host);
-    return { host, list, destroy: () => (destroyed = true), el: () => host.querySelector('pull-list') as PullList };
+    return { host, list, destroy, el: () => host.querySelector('pull-list') as PullList };
   }
 
   it('loads the first page, appends further pages and says when there are none', async () => {
@@ -99,22 +107,37 @@ describe('paged list', () => {
     expect(empty.host.textContent).toContain('暂无数据');
   });
 
-  it('closes the refresh indicator as the request goes out, before its answer; a failure keeps the rows', async () => {
-    const pages: (string[] | 'fail')[] = [['a']];
-    const src = source(pages);
-    let answer: () => void = () => {};
-    const first = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)).then(() => src.first()));
+  it('closes the refresh indicator as the request goes out, before its answer', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const src = source([['a']], gate);
+    const first = vi.fn(src.first);
     const { list, el } = mount({ ...src, first });
-    const loading = list.load();
-    answer();
-    await loading;
+    el().refreshing = true;
+    el().dispatchEvent(new Event('refresh'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(el().refreshing).toBe(false);
+    expect(list.rows()).toEqual([]);
+    open();
+    await settle();
+    expect(list.rows()).toEqual(['a']);
+  });
+
+  it('a failed refresh keeps the rows it had and says so until a retry brings them', async () => {
+    const pages: (string[] | 'fail')[] = [['a']];
+    const { host, list, el } = mount(source(pages));
+    await list.load();
     pages[0] = 'fail';
     el().refreshing = true;
     el().dispatchEvent(new Event('refresh'));
-    expect(first).toHaveBeenCalledTimes(2);
     expect(el().refreshing).toBe(false);
-    answer();
     await settle();
     expect(list.rows()).toEqual(['a']);
+    expect(host.textContent).toContain('网络不流畅，请检查设置！');
+    pages[0] = ['a', 'b'];
+    host.querySelector<HTMLButtonElement>('.read-failed__retry')!.click();
+    await settle();
+    expect(list.rows()).toEqual(['a', 'b']);
+    expect(host.querySelector('.read-failed')).toBeNull();
   });
 });

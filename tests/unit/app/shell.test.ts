@@ -5,9 +5,12 @@ import { bus } from '../../../src/app/events';
 import type { AnyScreenFactory } from '../../../src/app/screen';
 import { Shell } from '../../../src/app/shell';
 import { matchUrl, declaredParams, STATES } from '../../../src/app/states';
+import type { UserRecord } from '../../../src/app/user-record';
 
 /** Every test screen writes what happens to it into this log. */
 let log: string[];
+/** Who the shell finds signed in. */
+let user: UserRecord | null;
 
 const recorder: AnyScreenFactory = (ctx) => {
   const name = `${(ctx.params.id ?? '') || ''}`;
@@ -33,6 +36,7 @@ function makeShell() {
   const shell = new Shell(
     { area, chrome: () => undefined },
     {
+      currentUser: () => user,
       resolve: async (def) => (ctx) => {
         (ctx as unknown as { __tag: string }).__tag = `${def.name.slice(4)}#${++n}`;
         return recorder(ctx);
@@ -46,6 +50,7 @@ const top = (shell: Shell, tab: Parameters<Shell['stackOf']>[0]) => shell.stackO
 
 beforeEach(() => {
   log = [];
+  user = { id: '13800138000' };
   bus.clear();
 });
 
@@ -243,15 +248,26 @@ describe('back', () => {
   });
 });
 
-describe('admission', () => {
-  it('a refused state is not shown and its screen is not built', async () => {
-    const area = document.createElement('div');
-    const shell = new Shell({ area, chrome: () => undefined }, { resolve: async () => recorder, admit: (def) => !def.signedIn });
+describe('the sign-in guard', () => {
+  it('builds a screen that needs a user only with one, at every entry of a root, and hands it the provider', async () => {
+    user = null;
+    const shell = makeShell();
     await shell.open('/tab/my');
+    log = [];
     await shell.go('tab.moneybox');
+    await shell.selectTab('home');
+    await shell.open('/tab/bxDetail//42');
+    await shell.settled();
     expect(shell.shownUrl()).toBe('/tab/my');
+    expect(log.filter((l) => !l.includes(':my#'))).toEqual([]);
+    expect(document.body.textContent).toContain('尚未登录！');
+
     await shell.go('tab.about');
     expect(shell.shownUrl()).toBe('/tab/about');
+    user = { id: '13800138000' };
+    await shell.selectTab('home');
+    expect(shell.shownUrl()).toBe('/tab/home');
+    expect(top(shell, 'home').instance).not.toBeNull();
   });
 });
 

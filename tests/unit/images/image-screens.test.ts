@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { bus, type EventName } from '../../../src/app/events';
-import type { ScreenContext } from '../../../src/app/screen';
 import { usePicker } from '../../../src/app/device/camera';
 import { usePictureEncoder } from '../../../src/app/device/jpeg';
 import { ImageListController } from '../../../src/screens/images/imageListController';
@@ -11,6 +10,7 @@ import { STATES } from '../../../src/app/states';
 import { Storage } from '../../../src/services/storage';
 import { useUploadTransport, type UploadOutcome } from '../../../src/services/upload';
 import { fakeServer, settle } from '../services/fake-server';
+import { screenContext } from '../support/screen-context';
 
 /** What the provider was told, in order. */
 const told = vi.hoisted(() => [] as string[]);
@@ -32,25 +32,15 @@ vi.mock('../../../src/app/ui', async (original) => {
 const USER = { id: '13800138000', username: '张师傅' };
 let server: ReturnType<typeof fakeServer>;
 
+const alive: (() => void)[] = [];
+
 function screen(state: ImageState, id: string) {
-  const go = vi.fn(async () => undefined);
-  const ctx = {
-    state,
-    params: { id },
-    memory: {},
-    nav: { go, back: async () => undefined },
-    update: () => undefined,
-    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
-    setInterval: (fn: () => void, ms: number) => window.setInterval(fn, ms),
-    clearTimer: (t: number) => window.clearTimeout(t),
-    own: () => undefined,
-    isActive: () => true,
-    isDestroyed: () => false,
-  } as unknown as ScreenContext<ImageState>;
+  const { ctx, nav, destroy } = screenContext(state, { id });
+  alive.push(destroy);
   const c = new ImageListController(ctx);
-  for (const [name, fn] of Object.entries(c.listeners)) bus.listen(name as EventName, fn);
+  for (const [name, fn] of Object.entries(c.listeners ?? {})) bus.listen(name as EventName, fn);
   c.entered();
-  return { c, go };
+  return { c, go: nav.go };
 }
 
 /** Requests of the platform: their operate / queryType. */
@@ -71,6 +61,7 @@ beforeEach(() => {
   useUploadTransport(async () => (uploads++, outcome));
 });
 afterEach(() => {
+  alive.splice(0).forEach((destroy) => destroy());
   usePicker(null);
   usePictureEncoder(null);
   useUploadTransport(null);

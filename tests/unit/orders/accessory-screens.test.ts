@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus, type EventName } from '../../../src/app/events';
-import type { Screen, ScreenContext } from '../../../src/app/screen';
+import type { Screen } from '../../../src/app/screen';
 import { PjApplyController } from '../../../src/screens/orders/pjApplyController';
 import { PjDetailInfoController } from '../../../src/screens/orders/pjDetailInfoController';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
+import { screenContext } from '../support/screen-context';
 
 const told = vi.hoisted(() => [] as string[]);
 const choice = vi.hoisted(() => ({ sheet: 2, confirm: true }));
@@ -27,18 +28,9 @@ let server: ReturnType<typeof fakeServer>;
 const stop: (() => void)[] = [];
 
 function context<S extends 'tab.pjApply' | 'tab.pjDetailInfo'>(state: S, memory: object = {}) {
-  const nav = { go: vi.fn(async () => undefined), back: vi.fn(async () => undefined) };
-  const ctx = {
-    state,
-    params: { id: ORDER },
-    memory,
-    nav,
-    update: () => undefined,
-    own: () => undefined,
-    isActive: () => true,
-    isDestroyed: () => false,
-  } as unknown as ScreenContext<S>;
-  return { ctx, nav };
+  const made = screenContext(state, { id: ORDER }, memory as never);
+  stop.push(made.destroy);
+  return made;
 }
 
 function listen(screen: Screen) {
@@ -135,6 +127,8 @@ describe('accessory list', () => {
     await settle();
     await server.last().answer({ state: 'ok', rdata: 78, rdata2: '' });
     await saving;
+    // the form answers its own save; the list hears nothing of it
+    expect(told.splice(0)).toEqual(['toast 保存成功！ 1500']);
 
     choice.confirm = false;
     await c.operate(RECORD);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { billClassText, billFlagText, billTypeText, machineText, rowRecNum } from '../../../src/screens/orders/orderListRules';
+import { machineText, rowRecNum } from '../../../src/screens/orders/orderListRules';
+import { billClassText, billFlagText, billTypeText } from '../../../src/services/records';
 import { grabAnswerToast } from '../../../src/screens/orders/dingdanRules';
 import { countUpValue, easeOut, figure, groupedWhole } from '../../../src/app/ui/count-up';
 import { FIRST_FRAME_SCRIPT } from '../../../src/app/first-paint';

@@ -60,7 +60,7 @@ describe('status-change payloads', () => {
     ['RemoteApply', '申请远程费'],
     ['CloseCodeApply', '申请关闭工单'],
   ] as [UpType, string][])('%s carries the operation %s last', (upType, operation) => {
-    const parsed = JSON.parse(buildStateUpdate(upType, { id: 1 })) as Record<string, string>;
+    const parsed = JSON.parse(buildStateUpdate(upType, { id: 1 } as never)) as Record<string, string>;
     expect(Object.keys(parsed).at(-1)).toBe('operation');
     expect(parsed.operation).toBe(operation);
   });

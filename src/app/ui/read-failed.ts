@@ -1,0 +1,17 @@
+import { html } from 'lit-html';
+import { toast } from '.';
+
+/** What a screen says when a request of its own got no answer: the sign-in screen's text. */
+export const NETWORK_TROUBLE = '网络不流畅，请检查设置！';
+
+/** In place of what could not be read (or over what was read before): the reason and "重试". */
+export const readFailedView = (retry: () => void) =>
+  html`<div class="read-failed" role="alert">
+    <span class="read-failed__text">${NETWORK_TROUBLE}</span>
+    <button type="button" class="read-failed__retry" @click=${retry}>重试</button>
+  </div>`;
+
+/** A write that got no answer: the provider may tap again, with what he typed still there. */
+export function tellWriteFailed(): void {
+  toast(NETWORK_TROUBLE, 2000);
+}

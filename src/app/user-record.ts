@@ -1,0 +1,44 @@
+/** The `user` of the sign-in answer, stored whole under the key `user`. */
+export interface UserRecord {
+  /** the provider's identifier, sent as `userCode` and as the operator id */
+  id: string | number;
+  /** display name; replaced by the profile's nickname when the profile loads */
+  username?: string;
+  /** member number; absent or empty means the wallet has not been opened */
+  MMID?: string | number | null;
+  /** 0 or "0": the account may be used; anything else: disabled by the platform */
+  logFlag?: string | number | null;
+  /** sent besides and not read: the provider's code, nickname and sex */
+  mendManCode?: string;
+  nickname?: string;
+  sex?: string;
+  [other: string]: unknown;
+}
+
+/** A stored or answered value counts as a user record only when it is an object with an `id`. */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as Record<string, unknown>).id;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number';
+}
+
+/** 0 or "0": the account may be used. */
+export function accountUsable(user: UserRecord): boolean {
+  return user.logFlag === 0 || user.logFlag === '0';
+}
+
+export function walletMissing(user: UserRecord): boolean {
+  return user.MMID === undefined || user.MMID === null || user.MMID === '';
+}
+
+let signedInSource: () => UserRecord | null = () => null;
+
+/** The user service says who is signed in; the shell asks it through here, as it cannot reach the store. */
+export function provideSignedInUser(source: () => UserRecord | null): void {
+  signedInSource = source;
+}
+
+/** The signed-in provider now, or null. */
+export function signedInUser(): UserRecord | null {
+  return signedInSource();
+}

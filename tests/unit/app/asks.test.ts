@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ScreenAsks } from '../../../src/app/asks';
+import { services } from '../../../src/services';
+import { answersOrder } from '../../../src/services/records';
+import { fakeServer } from '../services/fake-server';
+
+let server: ReturnType<typeof fakeServer>;
+
+/** A screen's asks, with what it handled and whether it is on top of its stack. */
+function screen() {
+  const life = { active: true };
+  const handled: string[] = [];
+  const asks = new ScreenAsks({ isActive: () => life.active }, (fn) => fn());
+  return { asks, life, handled };
+}
+
+const enums = () => services.getEnemValueInfoFactory;
+const kindOfSlot = () => enums().getEnemValueInfoKind();
+const askKind = (s: ReturnType<typeof screen>, kind: string, how: { mine?: () => boolean } = {}) =>
+  s.asks.ask(() => enums().getEnemValueInfo('getEnemValues', kind), { on: 'getEnemValueInfo.Get', ...how }, () => s.handled.push(`kind ${kindOfSlot()}`));
+const pairs = (text: string) => ({ baseEnemValuesMap: [['1', text]] });
+
+beforeEach(() => {
+  server = fakeServer();
+});
+afterEach(() => server.restore());
+
+describe('a screen takes only the answers to its own requests', () => {
+  it('by kind: an answer of the shared slot asked for by another screen does not reach it', async () => {
+    const registration = screen();
+    const completion = screen();
+    askKind(registration, '6', { mine: () => kindOfSlot() === '6' });
+    askKind(completion, '5');
+    await server.waiting({ itemId: '5' }).answer(pairs('超时原因'));
+    expect(registration.handled).toEqual([]);
+    expect(completion.handled).toEqual(['kind 5']);
+    await server.waiting({ itemId: '6' }).answer(pairs('空调'));
+    expect(registration.handled).toEqual(['kind 6']);
+  });
+
+  it('by record number: an answer about another order is not taken', async () => {
+    const detail = screen();
+    const read = () =>
+      detail.asks.ask(
+        () => services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', '1004'),
+        { on: 'getMountMendInfoSuccess.Get', mine: () => answersOrder(services.getMountMendInfoFactory.getMountMendInfoResult() ?? {}, '1004') },
+        () => detail.handled.push('order'),
+      );
+    read();
+    await server.last().answer({ mountMendBean: { recNum: 1005 } });
+    read();
+    await server.last().answer({ mountMendBean: { recNum: 1004 } });
+    expect(detail.handled).toEqual(['order']);
+  });
+
+  it('by order of asking: the answer to an earlier ask that comes after the later one is dropped', async () => {
+    const s = screen();
+    askKind(s, '7');
+    askKind(s, '7');
+    await server.request(1).answer(pairs('1.5'));
+    await server.request(0).answer(pairs('9'));
+    expect(s.handled).toEqual(['kind 7']);
+    expect(enums().getEnemValueInfoResult()).toEqual([['1', '9']]);
+  });
+
+  it('by a choice that has changed: a dropped ask and a `mine` that no longer holds take nothing', async () => {
+    const s = screen();
+    let category = '空调';
+    const askModels = (asked: string) =>
+      s.asks.ask(
+        () => services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '2', asked),
+        { on: 'getPmxhMendFeeValueInfo.Get', mine: () => category === asked },
+        () => s.handled.push(asked),
+      );
+    askModels('空调');
+    category = '';
+    await server.last().answer({ pmxhMendFeeList: [{ id: 1 }] });
+    askModels('冰箱');
+    s.asks.drop('getPmxhMendFeeValueInfo.Get');
+    category = '冰箱';
+    await server.last().answer({ pmxhMendFeeList: [{ id: 2 }] });
+    expect(s.handled).toEqual([]);
+  });
+
+  it('nor while it is paused or once it is torn down', async () => {
+    const s = screen();
+    s.life.active = false;
+    askKind(s, '6');
+    await server.last().answer(pairs('a'));
+    s.life.active = true;
+    askKind(s, '6');
+    s.asks.dispose();
+    await server.last().answer(pairs('b'));
+    expect(s.handled).toEqual([]);
+    expect(askKind(s, '6')).toBe(false);
+  });
+});
+
+describe('what is out', () => {
+  it('a single ask sends once until its answer or failure, and a failure is told to the screen', async () => {
+    const s = screen();
+    const failed: string[] = [];
+    const save = () =>
+      s.asks.ask(
+        () => services.savePjInfoFactory.savePjInfo('service_mountmend_lack', 'save', '{}'),
+        { on: 'savePjInfoSuccess', single: true, failed: () => failed.push('failed') },
+        () => s.handled.push(services.savePjInfoFactory.getpost_rel().state),
+      );
+    expect([save(), save()]).toEqual([true, false]);
+    expect(s.asks.pending('savePjInfoSuccess')).toBe(true);
+    await server.last().fail();
+    expect([failed, s.asks.pending('savePjInfoSuccess')]).toEqual([['failed'], false]);
+    save();
+    await server.last().answer({ state: 'ok', rdata: '1' });
+    expect(s.handled).toEqual(['ok']);
+    expect(failed).toEqual(['failed']);
+    expect(server.pending).toHaveLength(2);
+  });
+
+  it('hears every raise through `on`, whoever asked', async () => {
+    const grab = screen();
+    const detail = screen();
+    grab.asks.on('updateMountMendStateFactory.Save', () => grab.handled.push('reload'));
+    detail.asks.ask(
+      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', '{}'),
+      { on: 'updateMountMendStateFactory.Save' },
+      () => detail.handled.push('mine'),
+    );
+    void services.updateMountMendStateFactory.update('service_mountmend', 'updateState', '{}');
+    await server.request(1).answer({ state: 'ok', rdata: 'x' });
+    await server.request(0).answer({ state: 'ok', rdata: 'y' });
+    expect([grab.handled, detail.handled]).toEqual([['reload', 'reload'], ['mine']]);
+  });
+});
