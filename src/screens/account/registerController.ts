@@ -77,9 +77,9 @@ export class RegisterController implements Screen {
     this.licenceMark = '';
   }
 
+  // Coming back from a picture or the agreement keeps what was chosen: the sex, the region, the ticks.
   entered(): void {
     void this.fillProvinces();
-    this.form.values.sex = '男';
     void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '6');
     if (ENV.isUploadSFZ) this.idCardMark = UPLOADED;
     if (ENV.isUploadYYZZ) this.licenceMark = UPLOADED;
@@ -97,14 +97,26 @@ export class RegisterController implements Screen {
       return; // the next entry tries again
     }
     if (this.ctx.isDestroyed()) return;
-    this.lists.province.clear();
-    city3.initCities(this.lists.province, this.lists.city, this.lists.district);
+    const { province, city, district } = this.lists;
+    const r = this.region;
+    province.clear();
+    city3.initCities(province, city, district, r.Province || undefined, r.City || undefined, r.County || undefined);
+    // A region stays whole or goes whole: a city or county left from an earlier province is not shown under another.
+    const shows = (list: SelectList, value: string, label: string) => value === '' || (list.selected()?.value === value && list.selected()?.label === label);
+    if (r.Province !== '' && !(shows(province, r.Province, r.ProvinceText) && shows(city, r.City, r.CityText) && shows(district, r.County, r.CountyText))) {
+      this.region = { Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' };
+      this.cityHasCounties = true;
+      for (const list of [province, city, district]) list.clear();
+      city3.initCities(province, city, district);
+    }
     this.ctx.update();
   }
 
   private showSpecialties(): void {
     const pairs = services.getEnemValueInfoFactory.getEnemValueInfoResult() ?? [];
-    this.specialties = pairs.map(([value, text]) => ({ value: String(value), text: String(text ?? ''), ticked: false }));
+    // the list is the platform's; the ticks are the provider's, kept for what is still offered
+    const ticked = new Set(this.specialties.filter((s) => s.ticked).map((s) => s.value));
+    this.specialties = pairs.map(([value, text]) => ({ value: String(value), text: String(text ?? ''), ticked: ticked.has(String(value)) }));
   }
 
   // ----- handlers -----
