@@ -9,7 +9,7 @@ import './ui/pull-list';
 /**
  * A `<pull-list>` tied to a paged query: the first page on `load()` and on
  * pull-to-refresh, a further page on scroll to the end, the refresh
- * indicator ended when the answer came or failed. Its requests are the
+ * indicator closed as soon as the request is sent. Its requests are the
  * screen's own asks; a page that could not be read says so over the rows
  * it had, with "重试". A list screen declares only its query and its row view:
  *
@@ -87,9 +87,10 @@ export function pagedList<Row>(
       () => (failed = true),
     );
 
-  const onRefresh = async (event: Event) => {
+  // The indicator closes once the request is out; the rows follow with the answer.
+  const onRefresh = (event: Event) => {
     const list = event.currentTarget as PullList;
-    await load();
+    void load();
     list.refreshing = false;
   };
 

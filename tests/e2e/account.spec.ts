@@ -77,7 +77,7 @@ test.describe('registration', () => {
     await expect(screen(page).getByText('赵师傅')).toBeVisible();
   });
 
-  test('a saved identity-card picture is marked on the way back; the province list starts over, the choice stays', async ({ page }) => {
+  test('a saved identity-card picture is marked on the way back; the region and the sex chosen before stay', async ({ page }) => {
     await freshStart(page, '/tab/register');
     const s = screen(page);
     await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
@@ -98,9 +98,9 @@ test.describe('registration', () => {
 
     await expect(title(page)).toHaveText('注册信息');
     await expect(screen(page).locator('.mark')).toHaveText('图片已上传');
-    await expect(screen(page).getByLabel('所在省').locator('option:checked')).toHaveText('请选择');
-    await expect(screen(page).getByLabel('所在市').locator('option', { hasText: '南昌市' })).toHaveCount(1);
-    await expect(screen(page).getByLabel('性别')).toHaveValue('男');
+    await expect(screen(page).getByLabel('所在省').locator('option:checked')).toHaveText('江西省');
+    await expect(screen(page).getByLabel('所在市').locator('option:checked')).toHaveText('南昌市');
+    await expect(screen(page).getByLabel('性别')).toHaveValue('女');
     await expect(screen(page).getByLabel('手机号')).toHaveValue('13955550004');
   });
 

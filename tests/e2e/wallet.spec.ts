@@ -8,7 +8,7 @@ test.describe('wallet', () => {
     await signedIn(page, NO_WALLET_PROVIDER, true);
     await openWallet(page);
     const screen = shownScreen(page);
-    await expect(shownBalance(page)).toHaveText('¥0');
+    await expect(shownBalance(page)).toHaveText('0');
     await expect(screen.getByRole('button', { name: '开通钱柜' })).toBeVisible();
     await expect(screen.getByRole('button', { name: '余额充值' })).toHaveCount(0);
     await shoot(page, 'moneybox-unopened');
@@ -52,7 +52,7 @@ test.describe('wallet', () => {
     await page.locator('.nav-back').click();
     await expect(title(page)).toHaveText('钱柜');
     // The deposit is kept apart: the balance stays 0, and the platform now lets the provider grab.
-    await expect(shownBalance(page)).toHaveText('¥0');
+    await expect(shownBalance(page)).toHaveText('0');
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     await shownScreen(page).getByPlaceholder('请输入充值金额').fill('12.5');
     await shownScreen(page).getByText('微信支付').click();
@@ -64,13 +64,13 @@ test.describe('wallet', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await dismissAlert(page, '支付成功！');
     await page.locator('.nav-back').click();
-    await expect(shownBalance(page)).toHaveText('¥12.5');
+    await expect(shownBalance(page)).toHaveText('12.5');
   });
 
   test('top up through Alipay, cancel, then pay', async ({ page }) => {
     await signedIn(page, DEMO_PROVIDER);
     await openWallet(page);
-    await expect(shownBalance(page)).toHaveText('¥' + DEMO_PROVIDER.balance);
+    await expect(shownBalance(page)).toHaveText(String(DEMO_PROVIDER.balance));
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     const topUp = shownScreen(page);
     const amount = topUp.getByPlaceholder('请输入充值金额');
@@ -90,7 +90,7 @@ test.describe('wallet', () => {
     await paySheet(page).getByRole('button', { name: '取消' }).click();
     await expectToast(page, '用户取消充值');
     await page.locator('.nav-back').click();
-    await expect(shownBalance(page)).toHaveText('¥' + DEMO_PROVIDER.balance);
+    await expect(shownBalance(page)).toHaveText(String(DEMO_PROVIDER.balance));
 
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     await shownScreen(page).getByPlaceholder('请输入充值金额').fill('100');
@@ -98,7 +98,7 @@ test.describe('wallet', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await expectToast(page, '充值成功!');
     await page.locator('.nav-back').click();
-    await expect(shownBalance(page)).toHaveText('¥1368.5');
+    await expect(shownBalance(page)).toHaveText('1368.5');
 
     await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
     await expect(title(page)).toHaveText('余额收支明细');

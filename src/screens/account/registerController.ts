@@ -74,9 +74,9 @@ export class RegisterController implements Screen {
     this.licenceMark = '';
   }
 
+  // Coming back from a picture or the agreement keeps what was chosen: the sex, the region, the ticks.
   entered(): void {
     void this.fillProvinces();
-    this.form.values.sex = '男';
     this.readSpecialties();
     if (ENV.isUploadSFZ) this.idCardMark = UPLOADED;
     if (ENV.isUploadYYZZ) this.licenceMark = UPLOADED;
@@ -100,8 +100,18 @@ export class RegisterController implements Screen {
     }
     if (this.ctx.isDestroyed()) return;
     this.regionsFailed = false;
-    this.lists.province.clear();
-    city3.initCities(this.lists.province, this.lists.city, this.lists.district);
+    const { province, city, district } = this.lists;
+    const r = this.region;
+    province.clear();
+    city3.initCities(province, city, district, r.Province || undefined, r.City || undefined, r.County || undefined);
+    // A region stays whole or goes whole: a city or county left from an earlier province is not shown under another.
+    const shows = (list: SelectList, value: string, label: string) => value === '' || (list.selected()?.value === value && list.selected()?.label === label);
+    if (r.Province !== '' && !(shows(province, r.Province, r.ProvinceText) && shows(city, r.City, r.CityText) && shows(district, r.County, r.CountyText))) {
+      this.region = { Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' };
+      this.cityHasCounties = true;
+      for (const list of [province, city, district]) list.clear();
+      city3.initCities(province, city, district);
+    }
     this.ctx.update();
   };
 
@@ -118,7 +128,9 @@ export class RegisterController implements Screen {
   private showSpecialties(): void {
     this.specialtiesFailed = false;
     const pairs = services.getEnemValueInfoFactory.getEnemValueInfoResult() ?? [];
-    this.specialties = pairs.map(([value, text]) => ({ value: String(value), text: String(text ?? ''), ticked: false }));
+    // the list is the platform's; the ticks are the provider's, kept for what is still offered
+    const ticked = new Set(this.specialties.filter((s) => s.ticked).map((s) => s.value));
+    this.specialties = pairs.map(([value, text]) => ({ value: String(value), text: String(text ?? ''), ticked: ticked.has(String(value)) }));
   }
 
   // ----- handlers -----

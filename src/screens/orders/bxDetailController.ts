@@ -48,6 +48,12 @@ export class BxDetailController implements Screen {
   items: ServiceItem[] = [];
   readonly choice: MeasureChoice = { category: '', model: '', item: '', id: '', fee: '', note: '' };
   unitPrices: { value: string; text: string }[] = [];
+  /**
+   * What the provider has set here and not yet sent (a visit time, the remote
+   * fee, a chosen measure): a detour for pictures and back reads the order
+   * again, and these keep what he set while the rest takes the server's values.
+   */
+  private readonly edited = new Set<keyof DetailRecord>();
   /** Set while our request for the unit price is out: other screens' enumeration answers are not ours. */
   private awaitingUnitPrice = false;
   /** The pickers open at the moment the screen was built. */
@@ -95,8 +101,9 @@ export class BxDetailController implements Screen {
     if (!this.user) return;
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
     if (!order || !answersOrder(order, this.orderNumber)) return;
-    copyOrderFields(DETAIL_FIELDS, order, this.record);
-    if (remoteFeeApplied(this.record.remoteFeeKm)) {
+    copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
+    // judged on what the platform holds: kilometres typed but not applied for lock nothing
+    if (remoteFeeApplied(order.remoteFeeKm)) {
       this.remoteShown = true;
       this.remoteLocked = true;
     }
@@ -197,6 +204,7 @@ export class BxDetailController implements Screen {
     const chosen = await openDateTimePicker({ mode: 'datetime', initial: this.builtAt });
     if (!chosen || this.ctx.isDestroyed()) return;
     this.record.appointment = dateTimeText(chosen);
+    this.edited.add('appointment');
     this.ctx.update();
   };
 
@@ -208,6 +216,7 @@ export class BxDetailController implements Screen {
 
   typedKm = (e: Event) => {
     this.record.remoteFeeKm = (e.target as HTMLInputElement).value;
+    this.edited.add('remoteFeeKm').add('remoteFeeMoney');
     this.priceRemoteFee();
   };
 
@@ -218,6 +227,7 @@ export class BxDetailController implements Screen {
 
   typedRemoteNote = (e: Event) => {
     this.record.remoteFeeNote = (e.target as HTMLInputElement).value;
+    this.edited.add('remoteFeeNote');
   };
 
   typedNote = (e: Event) => {
@@ -307,6 +317,7 @@ export class BxDetailController implements Screen {
     this.record.WxDeal = this.choice.item;
     this.record.WxDealId = this.choice.id;
     this.record.ExpectedCost = this.choice.fee;
+    this.edited.add('WxDeal').add('WxDealId').add('ExpectedCost');
     this.measureDialog.hide();
     this.ctx.update();
   };

@@ -31,6 +31,12 @@ export class BxMendDetailController implements Screen {
   flags: CompletionFlags = { invoiceRow: false, accessoryRow: false, materialLocked: false };
   reasons: { value: string; text: string }[] = [];
   private readonly builtAt = new Date();
+  /**
+   * What the provider has set here (warranty, reason, dates, typed texts):
+   * coming back from the invoice pictures or the accessories reads the order
+   * again, and these keep what he set while the rest takes the server's values.
+   */
+  private readonly edited = new Set<keyof CompletionRecord>();
 
   constructor(private readonly ctx: ScreenContext<'tab.bxMendDetail'>) {
     this.orderNumber = ctx.params.id;
@@ -74,7 +80,7 @@ export class BxMendDetailController implements Screen {
     if (!this.user) return;
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
     if (!order || !answersOrder(order, this.orderNumber)) return;
-    copyOrderFields(COMPLETION_FIELDS, order, this.record);
+    copyOrderFields(COMPLETION_FIELDS, order, this.record, this.edited);
     this.flags = flagsAfterRead(this.record);
   }
 
@@ -91,16 +97,19 @@ export class BxMendDetailController implements Screen {
 
   chooseWarranty = (value: string) => {
     this.record.WxAttr = value;
+    this.edited.add('WxAttr');
     this.flags = { ...this.flags, invoiceRow: invoiceRowFor(value) };
   };
 
   chooseReason = (text: string) => {
     this.record.CqReason = text;
+    this.edited.add('CqReason');
     this.flags = { ...this.flags, accessoryRow: accessoryRowFor(text) };
   };
 
   typed = (name: 'GzReason' | 'ReceUserFee') => (e: Event) => {
     this.record[name] = (e.target as HTMLInputElement).value;
+    this.edited.add(name);
   };
 
   typedHighAltitudeFee = (e: Event) => {
@@ -111,6 +120,7 @@ export class BxMendDetailController implements Screen {
     const chosen = await openDateTimePicker({ mode: 'date', initial: this.builtAt });
     if (!chosen || this.ctx.isDestroyed()) return;
     this.record.BuyDate = dateText(chosen);
+    this.edited.add('BuyDate');
     this.ctx.update();
   };
 
@@ -118,6 +128,7 @@ export class BxMendDetailController implements Screen {
     const chosen = await openDateTimePicker({ mode: 'datetime', initial: this.builtAt });
     if (!chosen || this.ctx.isDestroyed()) return;
     this.record.ComeTime = dateTimeText(chosen);
+    this.edited.add('ComeTime');
     this.ctx.update();
   };
 

@@ -5,7 +5,6 @@ import { fieldText } from '../../app/values';
  * whether a withdrawal may still be changed.
  */
 import { check, type Check } from '../../app/checks';
-import { isDecimalNumber } from '../../app/numbers';
 import type { StateName } from '../../app/states';
 import type { WalletOpeningRecord } from '../../services/payloads';
 import type { NumberLike, WithdrawalRecord } from '../../services/records';
@@ -67,12 +66,13 @@ export function openingRecord(f: OpeningForm, userId: NumberLike): WalletOpening
 }
 
 /**
- * The amount read from its start as a decimal number (12.5 -> 12.5,
- * 1.2.3 -> 1.2, "5." -> 5); null when no digits lead it (".", ".5", "").
+ * The amount read from its start as a decimal number, as a number reader
+ * takes it (12.5 -> 12.5, 1.2.3 -> 1.2, "5." -> 5, ".5" -> 0.5); null when
+ * no digit leads it ("", ".", "a1").
  */
 export function leadingAmount(text: string): number | null {
-  const lead = /^[0-9]+(?:\.[0-9]+)?/.exec(text)?.[0];
-  return lead !== undefined && isDecimalNumber(lead) ? Number(lead) : null;
+  const lead = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)/.exec(text)?.[0];
+  return lead === undefined ? null : Number(lead);
 }
 
 /** The checks of a top-up amount; what passes is sent as typed. */

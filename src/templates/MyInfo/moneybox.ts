@@ -21,7 +21,7 @@ export function moneyboxView(c: MoneyboxController) {
   return html`<div class="screen-body wallet">
     <section class="wallet-balance" aria-label="当前账户余额">
       <div class="wallet-balance__label">当前账户余额:</div>
-      <div class="wallet-balance__value"><span class="wallet-balance__currency" aria-hidden="true">¥</span>${balanceText(c.balance)}</div>
+      <div class="wallet-balance__value">${balanceText(c.balance)}</div>
     </section>
     <ul class="menu">
       ${c.rows().map((r) => row(c, r))}

@@ -5,15 +5,15 @@ import '../../styles/wallet.css';
 import { required } from './wallet-parts';
 
 const shown = (label: string, value: string) =>
-  html`<div class="wallet-input wallet-input--read"><span class="wallet-input__label">${label}</span><span class="wallet-input__value">${value}</span></div>`;
+  html`<div class="wallet-input wallet-input--read"><span class="wallet-input__label">${label}</span><span class="wallet-input__value wallet-code">${value}</span></div>`;
 
 export function presentmoneyView(c: PresentmoneyController) {
   const a = c.application;
   return html`<form class="screen-body wallet wallet-form" @submit=${(e: Event) => (e.preventDefault(), c.editable && c.save())}>
     <div class="wallet-card">
       ${c.isNew ? shown('当前余额:', c.balance === undefined ? '' : balanceText(c.balance)) : shown('提现单号:', a.PresentCode)}
-      <label class="wallet-input">
-        <span class="wallet-input__label">提现金额${required}</span>
+      <label class="wallet-input ${c.editable ? '' : 'wallet-input--read'}">
+        <span class="wallet-input__label">${c.editable ? html`提现金额${required}` : '提现金额:'}</span>
         <input name="Money" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入提现金额" ?readonly=${!c.editable} ${c.form.bind('Money', 'amount')} />
         <span class="wallet-input__unit" aria-hidden="true">元</span>
       </label>

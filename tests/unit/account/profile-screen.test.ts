@@ -91,11 +91,17 @@ describe('profile screen', () => {
     expect(input(/昵\s*称/)?.value).toBe('张大师');
     expect(barButton('完成')!.disabled).toBe(false);
 
-    // a malformed answer is no answer either
+  });
+
+  it('a malformed answer is answered as a refusal: the overlay goes, the fallback text shows, edit mode stays', async () => {
+    await tap(barButton('编辑'));
     await tap(barButton('完成'));
-    await saves()[1]!.answer('<html>502</html>');
+    expect(loading.isShown).toBe(true);
+    await saves()[0]!.answer('<html>502</html>');
     expect(loading.isShown).toBe(false);
-    expect(input(/昵\s*称/)?.value).toBe('张大师');
+    expect(document.body.textContent).toContain('保存失败！');
+    expect(barButton('完成')).toBeDefined();
+    expect(profileReads()).toHaveLength(1);
   });
 
   it('a refused save stays in edit mode with what was typed, and says why', async () => {

@@ -61,16 +61,16 @@ beforeEach(async () => {
 afterEach(() => server.restore());
 
 describe('registration screen', () => {
-  it('keeps what was entered over an image screen, and runs the entry steps again', async () => {
+  it('keeps what was entered over an image screen, the region whole, and runs the entry steps again', async () => {
     await type('手机号', PHONE);
     await type('姓名', '赵师傅');
     await choose('性别', '女');
     await choose('所在省', '江西省');
     await choose('所在市', '九江市');
-    await choose('所在县', '庐山区');
+    await choose('所在县', '濂溪区');
     ticks()[1]!.click();
     await settle();
-    expect(optionTexts('所在县')).toContain('庐山区');
+    expect(optionTexts('所在县')).toContain('濂溪区');
     expect(screenEl().textContent).not.toContain('图片已上传');
 
     button('上传照片').click();
@@ -84,12 +84,12 @@ describe('registration screen', () => {
     expect(screenEl().textContent).toContain('图片已上传');
     expect(field('手机号').value).toBe(PHONE);
     expect(field('姓名').value).toBe('赵师傅');
-    expect(field<HTMLSelectElement>('性别').value).toBe('男');
-    expect(field<HTMLSelectElement>('所在省').selectedOptions[0]?.text).toBe('请选择');
-    expect(optionTexts('所在县')).toContain('庐山区');
-    expect(ticks().map((t) => t.checked)).toEqual([false, false, false]);
+    expect(field<HTMLSelectElement>('性别').value).toBe('女');
+    const shownRegion = ['所在省', '所在市', '所在县'].map((l) => field<HTMLSelectElement>(l).selectedOptions[0]?.text);
+    expect(shownRegion).toEqual(['江西省', '九江市', '濂溪区']);
+    expect(ticks().map((t) => t.checked)).toEqual([false, true, false]);
 
-    // sent at once: the province chosen before, the sex shown, no specialty
+    // sent at once: what was shown before the detour
     button('获取验证码').click();
     await settle();
     const codeRequest = requestsTo('/getMessage')[0]!.request.url;
@@ -107,7 +107,27 @@ describe('registration screen', () => {
     const sent = requestsTo('/Order');
     expect(sent).toHaveLength(1);
     const record = JSON.parse(new URLSearchParams(sent[0]!.request.body).get('datavalue')!);
-    expect(record).toMatchObject({ Province: '36', ProvinceText: '江西省', City: '04', CityText: '九江市', County: '02', CountyText: '庐山区', Sex: '男', MendArea: '', CheckCode: '4821' });
+    expect(record).toMatchObject({ Province: '36', ProvinceText: '江西省', City: '04', CityText: '九江市', County: '02', CountyText: '濂溪区', Sex: '女', MendArea: '冰箱,', CheckCode: '4821' });
+  });
+
+  it('clears a region left half-changed before the detour as a whole', async () => {
+    await type('手机号', PHONE);
+    await choose('所在省', '江西省');
+    await choose('所在市', '九江市');
+    await choose('所在县', '濂溪区');
+    // another province: its lists show their placeholders, the earlier city and county are no longer on screen
+    await choose('所在省', '广东省');
+    button('上传照片').click();
+    await shell.settled();
+    await shell.back();
+    await shell.settled();
+    await answerSpecialties();
+
+    expect(field<HTMLSelectElement>('所在省').selectedOptions[0]?.text).toBe('请选择');
+    expect(optionTexts('所在市')).toEqual([]);
+    expect(optionTexts('所在县')).toEqual([]);
+    await choose('所在省', '江西省');
+    expect(field<HTMLSelectElement>('所在市').selectedOptions[0]?.text).toBe('请选择');
   });
 
   it('lets a provider of a city without counties register, without a county of an earlier choice', async () => {

@@ -62,12 +62,13 @@ describe('form binding', () => {
 });
 
 describe('paged list', () => {
-  function source(pages: (string[] | 'fail')[]) {
+  /** Pages served in turn; with a gate, each answer waits for it. */
+  function source(pages: (string[] | 'fail')[], gate: Promise<void> = Promise.resolve()) {
     let shown: string[] | false = false;
     let served = 0;
     const next = async (append: boolean) => {
       const origin = bus.asker;
-      await Promise.resolve();
+      await gate;
       const page = pages[served++];
       if (page === 'fail' || page === undefined) return false;
       shown = append && shown ? [...shown, ...page] : page;
@@ -106,15 +107,31 @@ describe('paged list', () => {
     expect(empty.host.textContent).toContain('暂无数据');
   });
 
-  it('ends the refresh on a failure, keeps the rows it had and says so until a retry brings them', async () => {
+  it('closes the refresh indicator as the request goes out, before its answer', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const src = source([['a']], gate);
+    const first = vi.fn(src.first);
+    const { list, el } = mount({ ...src, first });
+    el().refreshing = true;
+    el().dispatchEvent(new Event('refresh'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(el().refreshing).toBe(false);
+    expect(list.rows()).toEqual([]);
+    open();
+    await settle();
+    expect(list.rows()).toEqual(['a']);
+  });
+
+  it('a failed refresh keeps the rows it had and says so until a retry brings them', async () => {
     const pages: (string[] | 'fail')[] = [['a']];
     const { host, list, el } = mount(source(pages));
     await list.load();
     pages[0] = 'fail';
     el().refreshing = true;
     el().dispatchEvent(new Event('refresh'));
-    await settle();
     expect(el().refreshing).toBe(false);
+    await settle();
     expect(list.rows()).toEqual(['a']);
     expect(host.textContent).toContain('网络不流畅，请检查设置！');
     pages[0] = ['a', 'b'];

@@ -102,14 +102,15 @@ describe('order-grab tab', () => {
     expect(indexes().filter(isQuery('mountmendgrabsearch')).length).toBe(before + 1);
   });
 
-  it('a malformed or failed answer shows nothing and keeps the list', async () => {
+  it('a failed grab shows nothing and keeps the list; a malformed answer is a refusal without a reason', async () => {
     await openGrabTab();
-    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
-    await server.last().answer('<html>502</html>');
     document.querySelector<HTMLButtonElement>('.grab-button')!.click();
     await server.last().fail();
     expect(toastText()).toBeNull();
     expect(document.querySelectorAll('.grab-card')).toHaveLength(3);
+    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
+    await server.last().answer('<html>502</html>');
+    expect(toastText()).toBe('操作失败！');
   });
 
   it('the ordering is the search type of page 1 and of further pages', async () => {
@@ -135,6 +136,20 @@ describe('task tab', () => {
     expect(shell.tab).toBe('my');
     expect(toastText()).toBe('尚未登录！');
     expect(requests().filter((r) => r.url.includes('/Query'))).toHaveLength(0);
+  });
+
+  it.each([
+    [{ status: 0, result: { addressComponent: { city: '赣州市' } } }, '赣州市'],
+    [{ status: 0, result: { addressComponent: { city: '' } } }, ''],
+  ])('geocoding answer %j shows the city %j', async (answer, city) => {
+    useGeolocation(async () => ({ lat: 28.68, lng: 115.89 }));
+    const shell = makeShell();
+    await shell.go('tab.home');
+    await shell.settled();
+    await settle();
+    const geocode = indexes().find((i) => server.request(i).request.url.startsWith('http://geo.test/'))!;
+    await server.request(geocode).answer(answer);
+    expect(document.querySelector('.home-city__name')?.textContent).toBe(city);
   });
 
   it('the city stays 南昌市 when the geocoder fails; odd statistics and rows never throw', async () => {

@@ -92,7 +92,7 @@ describe('wallet screen', () => {
     expect(buttons('开通钱柜')).toHaveLength(1);
     await server.request(0).answer({ rdata: '1268.50' });
     await server.request(1).answer({ rdata: '1' });
-    expect(document.querySelector('.wallet-balance__value')!.textContent).toContain('1268.50');
+    expect(document.querySelector('.wallet-balance__value')!.textContent!.trim()).toBe('1268.50');
     expect(Storage.get('balance')).toBe('1268.50');
     expect(buttons('开通钱柜')).toHaveLength(0);
     expect(buttons('提现到银行卡')).toHaveLength(1);
@@ -161,14 +161,12 @@ describe('wallet opening', () => {
     expect(input('请输入真实姓名').value).toBe('刘"海\\波');
     expect(input('请输入6~12位字符').value).toBe('abc123');
 
-    // an answer that is no envelope is like no answer: nothing is said, and the next one is still heard
+    // an answer that is no envelope is answered as a refusal without a reason, keeping the form
     button('保存').click();
     await settle();
     await server.last().answer('not json');
-    button('保存').click();
-    await settle();
-    await server.last().answer({ state: 'error', rdata: '' });
     expect(told.slice(1)).toEqual(['alert 保存失败！']);
+    expect(input('请输入真实姓名').value).toBe('刘"海\\波');
   });
 });
 
