@@ -27,8 +27,6 @@ export function moneyboxView(c: MoneyboxController) {
       <div class="wallet-balance__value">${known ? html`<span class="wallet-balance__currency" aria-hidden="true">¥</span>${balanceText(c.balance)}` : nothing}</div>
     </section>
     ${c.unread ? readFailedView(c.load) : nothing}
-    <ul class="menu">
-      ${c.rows().map((r) => row(c, r))}
-    </ul>
+    ${c.rows().length === 0 ? nothing : html`<ul class="menu">${c.rows().map((r) => row(c, r))}</ul>`}
   </div>`;
 }
