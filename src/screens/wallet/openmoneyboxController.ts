@@ -1,12 +1,12 @@
 import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { plainAlert } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WALLET_OPENING_MEMBERS } from '../../services/payloads';
 import { openmoneyboxView } from '../../templates/MyInfo/openmoneybox';
-import { openingChecks, openingRecord, reasonOr } from './walletRules';
+import { tellSaveAnswer } from './saveAnswer';
+import { openingChecks, openingRecord } from './walletRules';
 
 /** Opening the wallet: legal name, bound phone, trading password and the bank account for withdrawals. */
 export class OpenmoneyboxController implements Screen {
@@ -37,15 +37,7 @@ export class OpenmoneyboxController implements Screen {
       () => services.openmoneyboxFactory.add('service_mendmanopenmoneybox', 'save', text),
       { on: 'register.Save', single: true, failed: tellWriteFailed },
       () => {
-        const result = services.openmoneyboxFactory.getRegisterSaveResult();
-        if (result.state === 'ok') {
-          this.opened = true;
-          void plainAlert('保存成功！').then(() => {
-            if (!this.ctx.isDestroyed()) void this.ctx.nav.back();
-          });
-        } else {
-          void plainAlert(reasonOr(result.rdata, '保存失败！'));
-        }
+        this.opened = tellSaveAnswer(services.openmoneyboxFactory.getRegisterSaveResult(), this.ctx);
       },
     );
   };

@@ -1,12 +1,13 @@
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { plainAlert, toast } from '../../app/ui';
+import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WITHDRAWAL_APPLICATION_MEMBERS, type WithdrawalApplication } from '../../services/payloads';
 import type { NumberLike } from '../../services/records';
 import { presentmoneyView } from '../../templates/MyInfo/presentmoney';
-import { applicationFrom, NEW_APPLICATION, notReviewed, reasonOr, type ApplicationValues } from './walletRules';
+import { tellSaveAnswer } from './saveAnswer';
+import { applicationFrom, NEW_APPLICATION, notReviewed, type ApplicationValues } from './walletRules';
 
 /** One withdrawal application: a new one (`id` 0) or an existing one, editable until it is reviewed. */
 export class PresentmoneyController implements Screen {
@@ -82,15 +83,7 @@ export class PresentmoneyController implements Screen {
       () => services.presentmoneyFactory.add('service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)),
       { on: 'register.Save', single: true, failed: tellWriteFailed },
       () => {
-        const result = services.presentmoneyFactory.getRegisterSaveResult();
-        if (result.state === 'ok') {
-          this.saved = true;
-          void plainAlert('保存成功！').then(() => {
-            if (!this.ctx.isDestroyed()) void this.ctx.nav.back();
-          });
-        } else {
-          void plainAlert(reasonOr(result.rdata, '保存失败！'));
-        }
+        this.saved = tellSaveAnswer(services.presentmoneyFactory.getRegisterSaveResult(), this.ctx);
       },
     );
   };
