@@ -1,4 +1,4 @@
-import { fieldText } from '../../app/values';
+import { fieldText, isPlainObject } from '../../app/values';
 /**
  * Rules of the wallet screens as pure functions: which rows a wallet shows,
  * the opening checks, the top-up amount checks, the kind of a ledger row and
@@ -38,6 +38,11 @@ export function walletRows(flag: unknown): readonly WalletRow[] {
 /** A balance as shown: exactly as received; 0 before any answer. */
 export function balanceText(balance: NumberLike | undefined): string {
   return balance === undefined ? '0' : String(balance);
+}
+
+/** The balance last stored under `balance`, when it is one. */
+export function storedBalance(value: unknown): NumberLike | undefined {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
 }
 
 export type OpeningForm = Pick<
@@ -100,6 +105,15 @@ export const DEPOSIT_AMOUNT = '500';
 /** The payment routes, as `zftype` carries them. */
 export const ALIPAY = '1';
 export const WECHAT = '2';
+
+/**
+ * The platform's refusal to record an Alipay top-up (`return_code` "FAIL"),
+ * as the text to show; null for an answer that recorded it.
+ */
+export function alipayOrderRefusal(answer: unknown): string | null {
+  if (!isPlainObject(answer) || answer.return_code !== 'FAIL') return null;
+  return reasonOr(answer.return_msg, '支付信息保存失败！');
+}
 
 /** Alipay's trade number: "zfb" and the time in milliseconds. */
 export function alipayTradeNo(nowMs: number): string {

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { readFailedView } from '../../app/ui/read-failed';
 import type { PresentmoneyController } from '../../screens/wallet/presentmoneyController';
 import { balanceText } from '../../screens/wallet/walletRules';
 import '../../styles/wallet.css';
@@ -9,7 +10,11 @@ const shown = (label: string, value: string) =>
 
 export function presentmoneyView(c: PresentmoneyController) {
   const a = c.application;
-  return html`<form class="screen-body wallet wallet-form" @submit=${(e: Event) => (e.preventDefault(), c.editable && c.save())}>
+  const failed = c.unread ? readFailedView(c.load) : nothing;
+  // An application that has not been read shows none of its fields, and nothing to send.
+  if (a === null) return html`<div class="screen-body wallet wallet-form">${failed}</div>`;
+  return html`<form class="screen-body wallet wallet-form" @submit=${(e: Event) => (e.preventDefault(), c.save())}>
+    ${failed}
     <div class="wallet-card">
       ${c.isNew ? shown('当前余额:', c.balance === undefined ? '' : balanceText(c.balance)) : shown('提现单号:', a.PresentCode)}
       <label class="wallet-input ${c.editable ? '' : 'wallet-input--read'}">
@@ -19,6 +24,6 @@ export function presentmoneyView(c: PresentmoneyController) {
       </label>
       ${c.isNew ? nothing : html`${shown('申请时间:', a.ApplyTime)}${shown('审核时间:', a.CheckTime)}${shown('转账时间:', a.TransferTime)}`}
     </div>
-    ${c.editable ? html`<div class="wallet-actions"><button class="button button--block" type="submit">确 定</button></div>` : nothing}
+    ${c.editable ? html`<div class="wallet-actions"><button class="button button--block" type="submit" ?disabled=${c.saving}>确 定</button></div>` : nothing}
   </form>`;
 }
