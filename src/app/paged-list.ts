@@ -44,11 +44,20 @@ export interface PagedList<Row> {
   view(): TemplateResult;
 }
 
-/** What the helper needs of its screen: a re-render, and to know when it is gone. */
+/** What the helper needs of its screen: a re-render, and to know when it is gone or covered. */
 export interface ListHost {
   update(): void;
   isDestroyed(): boolean;
+  /** False while the screen is covered on its stack; a list left behind asks for no further page. */
+  isActive?(): boolean;
 }
+
+/**
+ * Rows laid out at first and added per step as the end comes into view: a
+ * long answer (thousands of rows) is drawn a step at a time, so no task
+ * blocks the screen and the DOM holds what was scrolled to, not everything.
+ */
+export const ROWS_PER_STEP = 50;
 
 export function pagedList<Row>(
   host: ListHost,
@@ -58,6 +67,8 @@ export function pagedList<Row>(
 ): PagedList<Row> {
   let answered = false;
   let loadingMore = false;
+  /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
+  let drawn = ROWS_PER_STEP;
 
   const rows = (): readonly Row[] => {
     try {
@@ -86,6 +97,12 @@ export function pagedList<Row>(
   };
 
   const onMore = async () => {
+    if (host.isDestroyed() || host.isActive?.() === false) return;
+    if (drawn < rows().length) {
+      drawn += ROWS_PER_STEP;
+      host.update();
+      return;
+    }
     if (loadingMore) return;
     loadingMore = true;
     await settle(source.more);
@@ -93,14 +110,17 @@ export function pagedList<Row>(
   };
 
   const view = () => {
-    const shown = rows();
-    const hasMore = (() => {
-      try {
-        return answered && source.hasMore();
-      } catch {
-        return false;
-      }
-    })();
+    const all = rows();
+    const shown = all.length > drawn ? all.slice(0, drawn) : all;
+    const hasMore =
+      shown.length < all.length ||
+      (() => {
+        try {
+          return answered && source.hasMore();
+        } catch {
+          return false;
+        }
+      })();
     const label = options.readOnlyLabel;
     return html`<pull-list
       class=${options.className ?? nothing}

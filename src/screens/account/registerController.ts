@@ -4,6 +4,7 @@ import { ENV } from '../../app/env';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { alertPopup } from '../../app/ui';
+import '../../app/ui/seen-marker';
 import { loadRegions, SelectList } from '../../data/regions';
 import { services } from '../../services';
 import { registerView } from '../../templates/MyInfo/register';
@@ -23,6 +24,9 @@ import { codeByPlatform, CodeCountdown, requestVerificationCode } from './verifi
 const UPLOADED = '图片已上传';
 
 export type RegionLevel = 'province' | 'city' | 'district';
+
+/** Specialty boxes drawn at first and per step. */
+export const SPECIALTIES_PER_STEP = 100;
 
 export class RegisterController implements Screen {
   readonly form = createForm({
@@ -47,6 +51,8 @@ export class RegisterController implements Screen {
   /** Whether the chosen city has counties; follows `City`, so a later province change leaves it as it is. */
   private cityHasCounties = true;
   specialties: Specialty[] = [];
+  /** Boxes drawn so far: a long list of specialties is drawn a step at a time as it is scrolled to. */
+  specialtiesDrawn = SPECIALTIES_PER_STEP;
   mendArea = '';
   idCardMark = '';
   licenceMark = '';
@@ -129,6 +135,11 @@ export class RegisterController implements Screen {
     }
     if (level === 'district') Object.assign(this.region, { County: entry.value, CountyText: entry.label });
   }
+
+  drawMoreSpecialties = () => {
+    this.specialtiesDrawn += SPECIALTIES_PER_STEP;
+    this.ctx.update();
+  };
 
   tickSpecialty(index: number, ticked: boolean): void {
     const entry = this.specialties[index];
