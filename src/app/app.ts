@@ -1,9 +1,10 @@
 import { html, nothing, render } from 'lit-html';
 import { HistorySync } from './history';
+import { watchNetwork } from './offline';
 import { storedUser } from './session';
 import { Shell, type ScreenInstance } from './shell';
 import { TABS, type TabName } from './states';
-import { reducedMotion } from './ui/layer';
+import { openLayers, reducedMotion, watchLayers } from './ui/layer';
 import { toast } from './ui';
 
 /**
@@ -68,9 +69,14 @@ export function startShell(parts: AppParts): Shell {
         void shell.go('tab.my');
         return false;
       },
-      settled: (url, steps) => history.settled(url, steps),
+      // An open overlay is one more step for the phone's back, which closes it.
+      settled: (url, steps) => history.settled(url, steps + openLayers()),
+      // A screen whose code did not arrive (the app's own server out of reach).
+      failed: () => toast('网络不流畅，请检查设置！', 2000),
     },
   );
+  watchLayers(() => void shell.resync());
+  watchNetwork(parts.navBar, () => void shell.enterAgain());
   history = new HistorySync(window.history, { back: () => shell.back(), open: (url) => shell.open(url) });
   window.addEventListener('popstate', (event) => history.popped(event.state, location.hash.replace(/^#/, '')));
 
