@@ -5,6 +5,7 @@ import { storedUser } from './session';
 import { Shell, type ScreenInstance } from './shell';
 import { TABS, type TabName } from './states';
 import { openLayers, reducedMotion, watchLayers } from './ui/layer';
+import { tabIconId } from './tab-icons';
 import { toast } from './ui';
 
 /**
@@ -50,7 +51,7 @@ export function startShell(parts: AppParts): Shell {
           aria-current=${t.name === tab ? 'page' : nothing}
           @click=${() => void shell.selectTab(t.name)}
         >
-          <img class="tab-item__icon" src=${t.name === tab ? t.iconOn : t.iconOff} alt="" width="24" height="24" />
+          <svg class="tab-item__icon" width="24" height="24" aria-hidden="true"><use href=${`#${tabIconId(t.name, t.name === tab)}`}></use></svg>
           <span class="tab-item__title">${t.title}</span>
         </button>`,
       )}`,
