@@ -78,7 +78,7 @@ export function startShell(parts: AppParts): Shell {
   );
   watchLayers(() => void shell.resync());
   watchNetwork(parts.navBar, () => void shell.enterAgain());
-  history = new HistorySync(window.history, { back: () => shell.back(), open: (url) => shell.open(url) });
+  history = new HistorySync(window.history, { back: () => shell.userBack(), open: (url) => shell.open(url) });
   window.addEventListener('popstate', (event) => history.popped(event.state, location.hash.replace(/^#/, '')));
 
   return shell;

@@ -94,8 +94,13 @@ export class Shell {
     });
   }
 
-  /** What the bar's back arrow and the phone's back key do. */
+  /** One step back on the stack, as a screen asks for it; open overlays stay (a popup it just opened outlives it). */
   back(): Promise<void> {
+    return this.enqueue(() => this.backNow());
+  }
+
+  /** What the bar's back arrow and the phone's back key do: close the topmost overlay, else go back. */
+  userBack(): Promise<void> {
     return this.enqueue(async () => {
       if (!closeTopLayer()) await this.backNow();
     });

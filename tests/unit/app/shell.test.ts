@@ -246,7 +246,7 @@ describe('back', () => {
 });
 
 describe('back and open overlays', () => {
-  it('back closes the topmost overlay only, then navigates; the screen under them is entered again after', async () => {
+  it("the user's back closes the topmost overlay only, then navigates; a screen's own back leaves overlays open", async () => {
     const shell = makeShell();
     await shell.open('/tab/my');
     await shell.go('tab.about');
@@ -254,13 +254,18 @@ describe('back and open overlays', () => {
     dialog.show();
     const answer = confirmPopup({ title: '系统提示', text: '确定要删除？' });
     expect(openLayers()).toBe(2);
-    await shell.back();
+    await shell.userBack();
     await expect(answer).resolves.toBe(false);
     expect([dialog.isShown, shell.shownUrl()]).toEqual([true, '/tab/about']);
-    await shell.back();
+    await shell.userBack();
     expect([dialog.isShown, shell.shownUrl()]).toEqual([false, '/tab/about']);
-    await shell.back();
+    await shell.userBack();
     expect([openLayers(), shell.shownUrl()]).toEqual([0, '/tab/my']);
+
+    await shell.go('tab.about');
+    dialog.show();
+    await shell.back();
+    expect([dialog.isShown, shell.shownUrl()]).toEqual([true, '/tab/my']);
     dialog.destroy();
 
     log = [];
