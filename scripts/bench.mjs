@@ -270,7 +270,9 @@ console.log('Navigation, 200 screen visits');
 console.log(`  longest main-thread task ${n.longest.toFixed(0)} ms  [budget ${BUDGET.taskMs}: ${ok(n.longest, BUDGET.taskMs)}]`);
 console.log(`  JS heap after 20 visits ${kb(n.heapAt20)}, after 200 ${kb(n.heapAt200)} (${(((n.heapAt200 - n.heapAt20) / Math.max(1, n.heapAt20)) * 100).toFixed(1)} %), DOM elements ${n.nodes}`);
 const m = results.manyRows;
+// The long-task observer reports only tasks of 50 ms and more.
+const task = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more');
 console.log('Long lists, 5,000 rows');
-console.log(`  withdrawal list: longest task ${m.list.toFixed(0)} ms, ${m.listRows} elements in the list  [budget ${BUDGET.taskMs}: ${ok(m.list, BUDGET.taskMs)}]`);
-console.log(`  tab switch after it: longest task ${m.tabSwitch.toFixed(0)} ms  [budget ${BUDGET.taskMs}: ${ok(m.tabSwitch, BUDGET.taskMs)}]`);
-console.log(`  registration, 5,000 specialties: longest task ${m.register.toFixed(0)} ms, ${m.registerBoxes} boxes in the DOM  [budget ${BUDGET.taskMs}: ${ok(m.register, BUDGET.taskMs)}]`);
+console.log(`  withdrawal list: longest task ${task(m.list)}, ${m.listRows} elements in the list  [budget ${BUDGET.taskMs}: ${ok(m.list, BUDGET.taskMs)}]`);
+console.log(`  tab switch after it: longest task ${task(m.tabSwitch)}  [budget ${BUDGET.taskMs}: ${ok(m.tabSwitch, BUDGET.taskMs)}]`);
+console.log(`  registration, 5,000 specialties: longest task ${task(m.register)}, ${m.registerBoxes} boxes in the DOM  [budget ${BUDGET.taskMs}: ${ok(m.register, BUDGET.taskMs)}]`);
