@@ -206,6 +206,16 @@ test.describe('start and network', () => {
     await expect(title(page)).toHaveText('个人中心');
   });
 
+  test("a screen whose code cannot be fetched says so and leaves the shown screen as it was", async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '我的');
+    await expect(title(page)).toHaveText('个人中心');
+    await page.route('**/assets/**', (route) => route.abort('connectionrefused'));
+    await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
+    await expectToast(page, '网络不流畅，请检查设置！');
+    await expect(title(page)).toHaveText('个人中心');
+  });
+
   test('offline: a banner on every screen, gone when the network is back, and the shown screen reads again', async ({ page, context }) => {
     await signedIn(page);
     const banner = page.locator('.offline-banner');
