@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { enter, leave, overlayHost } from '../app/ui/layer';
+import { enter, leave, openedLayer, overlayHost } from '../app/ui/layer';
 import type { ImageListController } from '../screens/images/imageListController';
 import type { ImageRow } from '../services/records';
 import '../styles/images.css';
@@ -36,6 +36,7 @@ export function imageListView(c: ImageListController) {
  */
 export function enlargedView(onClose: () => void): { show(url: string): void; hide(): void } {
   let host: HTMLElement | null = null;
+  let unregister = () => {};
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') onClose();
   };
@@ -47,6 +48,7 @@ export function enlargedView(onClose: () => void): { show(url: string): void; hi
         host.setAttribute('aria-modal', 'true');
         host.setAttribute('aria-label', '大图');
         document.addEventListener('keydown', onKey);
+        unregister = openedLayer(onClose);
       }
       render(
         html`<button class="image-zoom__backdrop" type="button" aria-label="关闭大图" @click=${onClose}>
@@ -59,6 +61,7 @@ export function enlargedView(onClose: () => void): { show(url: string): void; hi
     },
     hide() {
       if (!host) return;
+      unregister();
       document.removeEventListener('keydown', onKey);
       leave(host);
       host = null;

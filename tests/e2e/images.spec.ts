@@ -214,6 +214,25 @@ test.describe('image attachments', () => {
     await expect(thumbnails(page)).toHaveCount(1);
   });
 
+  test('an image server that never answers: 取消 closes the dialog at once, nothing is said or saved, back works', async ({ page }) => {
+    await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
+    await expect(title(page)).toHaveText('发票图片');
+    const picture = await drawnPicture(page, 'a.png', 40, 30);
+    await page.route('**/FileHandler.ashx', () => undefined);
+    const saves: string[] = [];
+    page.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/Order') && saves.push(r.url())));
+    await addPicture(page, picture);
+    await expect(progressDialog(page).getByText('当前上传进度')).toBeVisible();
+    await shot(page, 'upload-cancel');
+    await progressDialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(progressDialog(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.ui-system__card')).toHaveCount(0);
+    expect(saves).toEqual([]);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).not.toHaveText('发票图片');
+  });
+
   test('a photo taken sideways is stored upright, and a file name with quotes does no harm', async ({ page }) => {
     await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
     // 400 × 200 pixels as stored by the camera, EXIF orientation 6: a portrait photo.

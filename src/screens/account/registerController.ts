@@ -5,6 +5,7 @@ import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { alertPopup } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
+import '../../app/ui/seen-marker';
 import { loadRegions, SelectList } from '../../data/regions';
 import { services } from '../../services';
 import { registerView } from '../../templates/MyInfo/register';
@@ -24,6 +25,9 @@ import { CodeButton, codeByPlatform } from './verification';
 const UPLOADED = '图片已上传';
 
 export type RegionLevel = 'province' | 'city' | 'district';
+
+/** Specialty boxes drawn at first and per step. */
+export const SPECIALTIES_PER_STEP = 100;
 
 export class RegisterController implements Screen {
   readonly form = createForm({
@@ -48,6 +52,8 @@ export class RegisterController implements Screen {
   /** Whether the chosen city has counties; follows `City`, so a later province change leaves it as it is. */
   private cityHasCounties = true;
   specialties: Specialty[] = [];
+  /** Boxes drawn so far: a long list of specialties is drawn a step at a time as it is scrolled to. */
+  specialtiesDrawn = SPECIALTIES_PER_STEP;
   mendArea = '';
   /** The last read of the specialties, or of the region data, got no answer: the screen says so, with "重试". */
   specialtiesFailed = false;
@@ -155,6 +161,11 @@ export class RegisterController implements Screen {
     }
     if (level === 'district') Object.assign(this.region, { County: entry.value, CountyText: entry.label });
   }
+
+  drawMoreSpecialties = () => {
+    this.specialtiesDrawn += SPECIALTIES_PER_STEP;
+    this.ctx.update();
+  };
 
   tickSpecialty(index: number, ticked: boolean): void {
     const entry = this.specialties[index];

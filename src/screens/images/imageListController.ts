@@ -154,7 +154,9 @@ export class ImageListController implements Screen {
 
   /** The upload with its progress dialog; a usable answer goes on to the save. */
   async onLoadImageUploadSuccess(address: string, jpeg: Blob): Promise<void> {
-    progressDialog.show('提醒', '当前上传进度');
+    // "取消" stops the transfer; a hanging image server then holds nobody up.
+    const transfer = new AbortController();
+    progressDialog.show('提醒', '当前上传进度', () => transfer.abort());
     let outcome;
     try {
       outcome = await uploadPicture({
@@ -163,10 +165,12 @@ export class ImageListController implements Screen {
         ownerId: this.ownerId,
         kind: this.settings.kind,
         onProgress: (percent) => progressDialog.set(percent),
+        signal: transfer.signal,
       });
     } finally {
       progressDialog.hide();
     }
+    if (outcome.kind === 'cancelled') return;
     if (outcome.kind === 'failed') {
       await report(this.settings.transferFailed(outcome.message));
       return;

@@ -105,13 +105,14 @@ export function registerView(c: RegisterController) {
       <legend class="specialties__title">维修专业领域<i class="form-row__star" aria-hidden="true">*</i></legend>
       ${c.specialtiesFailed ? readFailedView(c.readSpecialties) : nothing}
       <div class="specialties__list">
-        ${c.specialties.map(
+        ${c.specialties.slice(0, c.specialtiesDrawn).map(
           (s, i) => html`<label class="tick">
             <input type="checkbox" .checked=${live(s.ticked)} @click=${(e: Event) => c.tickSpecialty(i, (e.target as HTMLInputElement).checked)} />
             <span>${s.text}</span>
           </label>`,
         )}
       </div>
+      ${c.specialties.length > c.specialtiesDrawn ? html`<seen-marker @seen=${c.drawMoreSpecialties}></seen-marker>` : nothing}
     </fieldset>
 
     <div class="consent">

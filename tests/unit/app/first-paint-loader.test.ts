@@ -14,7 +14,7 @@ import { BASE, fakeServer, TEST_SETTINGS } from '../services/fake-server';
 const HOME = { modules: ['./assets/home.js'], styles: ['./assets/orders.css'] };
 const USER = { id: '138 0013&8000', username: '张师傅', MMID: '1', logFlag: 0 };
 
-type Node = { rel?: string; href?: string; src?: string; type?: string };
+type Node = { rel?: string; href?: string; src?: string; type?: string; crossOrigin?: string };
 
 /** Runs the loader against fakes; returns what it put in the head, what it fetched and the callbacks it left. */
 function load(opts: { signedIn: boolean; paintTiming?: boolean; stored?: string | null; fetch?: (url: string) => Promise<unknown> }) {
@@ -76,6 +76,8 @@ describe('the inline loader that starts the app after the first paint', () => {
     const run = load({ signedIn: true, fetch: settingsAnswer(JSON.stringify(TEST_SETTINGS)) });
     run.paint();
     expect(run.head.map((n) => n.href ?? n.src)).toEqual(['./assets/index.js', './assets/home.js', './assets/orders.css', 'img/commentfailure.png']);
+    // Scripts and style sheets in the CORS mode the module loader uses, or each is fetched twice.
+    expect(run.head.map((n) => n.crossOrigin)).toEqual(['anonymous', 'anonymous', 'anonymous', undefined]);
     await settle();
     const reads = run.fetched.slice(1);
     expect(reads).toHaveLength(2);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { check, firstFailure, passes } from '../../../src/app/checks';
 import { createForm } from '../../../src/app/form';
 import { bus } from '../../../src/app/events';
-import { pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
+import { ROWS_PER_STEP, pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
 import type { PullList } from '../../../src/app/ui';
 import { screenContext } from '../support/screen-context';
 
@@ -88,11 +88,39 @@ describe('paged list', () => {
   function mount(src: PagedSource<string>) {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const { ctx, destroy } = screenContext('tab.pjApply', { id: '1' });
-    const list: PagedList<string> = pagedList({ ...ctx, update: () => render(list.view(), host) }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
+    const made = screenContext('tab.pjApply', { id: '1' });
+    const list: PagedList<string> = pagedList({ ...made.ctx, update: () => render(list.view(), host) }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
     render(list.view(), host);
-    return { host, list, destroy, el: () => host.querySelector('pull-list') as PullList };
+    return { host, list, destroy: made.destroy, cover: () => (made.life.active = false), el: () => host.querySelector('pull-list') as PullList };
   }
+
+  it('draws a long answer a step at a time, asking the server only once all fetched rows are drawn', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => `r${i}`);
+    const src = source([many, ['last']]);
+    const more = vi.spyOn(src, 'more');
+    const { host, list, el } = mount(src);
+    await list.load();
+    expect(host.querySelectorAll('p')).toHaveLength(ROWS_PER_STEP);
+    expect(el().hasMore).toBe(true);
+    el().dispatchEvent(new Event('loadmore'));
+    await settle();
+    expect(host.querySelectorAll('p')).toHaveLength(2 * ROWS_PER_STEP);
+    expect(more).not.toHaveBeenCalled();
+    expect(list.rows()).toHaveLength(5000);
+  });
+
+  it('a list left behind (destroyed or covered) asks for no further page', async () => {
+    for (const leave of ['destroy', 'cover'] as const) {
+      const src = source([['a'], ['b']]);
+      const more = vi.spyOn(src, 'more');
+      const mounted = mount(src);
+      await mounted.list.load();
+      mounted[leave]();
+      mounted.el().dispatchEvent(new Event('loadmore'));
+      await settle();
+      expect(more, leave).not.toHaveBeenCalled();
+    }
+  });
 
   it('loads the first page, appends further pages and says when there are none', async () => {
     const { host, list } = mount(source([['a', 'b'], ['c']]));

@@ -148,6 +148,20 @@ describe('what each image screen says', () => {
     expect(told).toEqual(['alert 文件上传失败！']);
   });
 
+  it('"取消" in the progress dialog ends a hanging upload at once: dialog closed, nothing saved, nothing said', async () => {
+    const { progressDialog } = await import('../../../src/app/ui');
+    useUploadTransport(() => new Promise(() => undefined));
+    const { c } = screen('tab.fpImageList', ORDER);
+    const adding = c.addAttachment();
+    await vi.waitFor(() => expect(progressDialog.isShown).toBe(true));
+    const cancel = [...document.querySelectorAll<HTMLButtonElement>('.ui-progress button')].find((b) => b.textContent?.trim() === '取消');
+    cancel!.click();
+    await adding;
+    expect(progressDialog.isShown).toBe(false);
+    expect(told).toEqual([]);
+    expect(posts()).toEqual([]);
+  });
+
   it('reports a picture that cannot be decoded as a picker failure, also on the order screens', async () => {
     usePictureEncoder(async () => {
       throw new Error('无法识别的图片格式');

@@ -144,7 +144,7 @@ describe('messages tab', () => {
     expect(lists()).toEqual(['1:1', '1:1', '2:1']);
     expect(kinds().map((k) => k.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     await server.last().answer({ mountMendBeanQueryResultBeanList: Array.from({ length: 20 }, (_, i) => ({ mid: i, msgMemo: `用户留言${i}` })) });
-    shown().querySelector('pull-list')!.dispatchEvent(new Event('more'));
+    shown().querySelector('pull-list')!.dispatchEvent(new Event('loadmore'));
     await settle();
     expect(lists().at(-1)).toBe('2:2');
   });
