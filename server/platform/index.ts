@@ -285,7 +285,7 @@ export async function startPlatform(
     db,
     async close() {
       await app.close();
-      if (ownsDb && db.open) db.close();
+      if (ownsDb && db.isOpen) db.close();
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from './db';
+import { immediate } from './db';
 import { loadProvider, loadWallet } from './records';
 import { compactStamp, dateTimeText, parseYuanToCents, randomAlnum, randomHex, Refusal, type Clock } from './util';
 import { creditWallet } from './wallet';
@@ -87,13 +88,13 @@ interface PayOrderRow {
 /** Credits a paid order once; a repeated notification changes nothing. */
 function settlePayment(db: Database, now: Clock, order: PayOrderRow, reported: (cents: number) => boolean): 'credited' | 'already' {
   if (!reported(order.amount_cents)) throw new Refusal('amount mismatch');
-  return db.transaction(() => {
+  return immediate(db, () => {
     const at = dateTimeText(now());
     const marked = db.prepare("UPDATE pay_order SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
     if (marked.changes !== 1) return 'already' as const;
     creditWallet(db, order.mend_man_code, order.amount_cents, at, 1, order.out_trade_no, '余额充值');
     return 'credited' as const;
-  }).immediate();
+  });
 }
 
 /** Alipay's asynchronous notification: form fields `out_trade_no`, `trade_status`, `total_amount`. */
