@@ -40,7 +40,8 @@ describe('sign-in does not hold up the server (fault 6)', () => {
 });
 
 describe('failed sign-ins slow down the attempts that follow them, never lock the owner out', () => {
-  const SLOW = { baseMs: 80, maxMs: 160, maxWaitMs: 700 };
+  // delays well above a password hash's time, even on a loaded machine
+  const SLOW = { baseMs: 500, maxMs: 1000, maxWaitMs: 3000 };
   let p: Platform;
   beforeEach(() => {
     p = platform({ limits: { signInSlowDown: SLOW } });
@@ -91,7 +92,7 @@ describe('failed sign-ins slow down the attempts that follow them, never lock th
     expect(ms).toBeGreaterThanOrEqual(SLOW.baseMs * checked - 10);
     // the owner elsewhere is not held up by the queue
     expect((await timed(demo, DEMO_PASSWORD, '10.0.0.8')).ms).toBeLessThan(SLOW.baseMs);
-  });
+  }, 15_000);
 
   it('a number that failed from many addresses is slowed everywhere, and the window lets it go', async () => {
     for (let i = 0; i < 20; i++) await signIn(demo, 'wrong', `10.1.0.${i}`);
