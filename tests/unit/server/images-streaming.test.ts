@@ -153,7 +153,7 @@ describe('a crash during uploads', () => {
         }
         req.write(data.subarray(at, at + 32 * 1024));
         at += 32 * 1024;
-      }, 2 + i);
+      }, 2 + 3 * i);
       req.on('close', () => clearInterval(timer));
       return answer.then(
         (a) => a.status,
