@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { loadConfig, portInUseMessage, type StandInConfig } from './config';
 import { fetchLatestCode } from './outside/sms';
 import { adminHelp, AdminError, formatResult, runAdminOperation } from './platform/admin';
-import { openPlatformDb } from './platform/db';
+import { isBusy, openPlatformDb } from './platform/db';
 import { startPlatform } from './platform/index';
 import { seedDemo } from './platform/seed';
 import { dateTimeText } from './platform/util';
@@ -101,8 +101,7 @@ async function main(argv: string[]): Promise<number> {
 /** One line for any failure: never a stack trace with the machine's file paths. */
 function failureLine(error: unknown): string {
   if (error instanceof AdminError) return `error: ${error.message}`;
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED') {
+  if (isBusy(error)) {
     return 'error: the platform database stayed busy; nothing was changed, try again';
   }
   const message = error instanceof Error ? error.message.split('\n', 1)[0] : String(error);

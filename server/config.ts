@@ -1,3 +1,6 @@
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
 /**
  * Addresses, ports, keys and accounts of the stand-in servers. Every value can
  * be overridden from the environment; the defaults suit a developer machine.
@@ -87,28 +90,110 @@ export interface HttpTimeouts {
   keepAliveMs: number;
   /** a connection on which nothing moves is closed after this */
   idleMs: number;
+  /** a new connection must have sent a whole request head within this */
+  firstRequestMs: number;
+  /** connections one server keeps open at most; past it the longest idle one gives way */
+  maxConnections: number;
 }
 
-export const DEFAULT_TIMEOUTS: HttpTimeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 15_000 };
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 15_000,
+  firstRequestMs: 5_000,
+  // four servers share one process's file descriptors (often 20,000 or fewer)
+  maxConnections: 1_000,
+};
+
+interface ConnectionState {
+  busy: boolean;
+  served: boolean;
+  timer: NodeJS.Timeout | undefined;
+}
 
 /**
- * Fastify options that bound how long a client may hold a connection: a body
- * that stalls or drips is cut off instead of keeping the socket open.
+ * Bounds the connections of one server: a connection that sends no request
+ * within `firstRequestMs` is closed (Node's header timeout only starts once
+ * bytes arrive), and at `maxConnections` a newcomer takes the place of the
+ * longest-open connection that has no request in progress, or is closed when
+ * every one is busy. So sockets that only wait cannot crowd out real requests.
+ */
+export function guardConnections(server: Server, limits: Pick<HttpTimeouts, 'firstRequestMs' | 'maxConnections'>): void {
+  const open = new Map<Socket, ConnectionState>();
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= limits.maxConnections) {
+      let idle: Socket | undefined;
+      for (const [candidate, state] of open) {
+        if (!state.busy) {
+          idle = candidate;
+          break;
+        }
+      }
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      idle.destroy();
+      forget(idle);
+    }
+    const state: ConnectionState = { busy: false, served: false, timer: undefined };
+    state.timer = setTimeout(() => {
+      if (!state.served) socket.destroy();
+    }, limits.firstRequestMs);
+    state.timer.unref();
+    open.set(socket, state);
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const state = open.get(request.socket);
+    if (!state) return;
+    state.served = true;
+    state.busy = true;
+    clearTimeout(state.timer);
+    response.once('close', () => {
+      state.busy = false;
+    });
+  });
+
+  function forget(socket: Socket): void {
+    const state = open.get(socket);
+    if (!state) return;
+    clearTimeout(state.timer);
+    open.delete(socket);
+  }
+}
+
+/**
+ * Fastify options that bound how long a client may hold a connection and how
+ * many it may hold: a body that stalls or drips is cut off, a connection that
+ * says nothing is closed, instead of keeping the socket open.
  */
 export function httpServerOptions(overrides: Partial<HttpTimeouts> = {}): {
   connectionTimeout: number;
   keepAliveTimeout: number;
   requestTimeout: number;
   http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number };
+  serverFactory: (handler: RequestListener) => Server;
 } {
   const t = { ...DEFAULT_TIMEOUTS, ...overrides };
   const headersMs = Math.min(t.headersMs, t.requestMs);
+  // Node checks the request and header limits at this interval (30 s by default)
+  const http = { headersTimeout: headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) };
   return {
     connectionTimeout: t.idleMs,
     keepAliveTimeout: t.keepAliveMs,
     requestTimeout: t.requestMs,
-    // Node checks the request and header limits at this interval (30 s by default)
-    http: { headersTimeout: headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) },
+    http,
+    // Fastify's own server, with the same limits, and guarded
+    serverFactory: (handler) => {
+      const server = createServer(http, handler);
+      server.keepAliveTimeout = t.keepAliveMs;
+      server.requestTimeout = t.requestMs;
+      server.setTimeout(t.idleMs);
+      guardConnections(server, t);
+      return server;
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { loadConfig, portInUseMessage, type RunningServer, type StandInConfig } 
 import { startImages } from './images/index';
 import { startOutside, type RunningOutside } from './outside/index';
 import { startPlatform } from './platform/index';
+import { wechatOrderFee } from './platform/pay';
 
 type RunningPlatform = Awaited<ReturnType<typeof startPlatform>>;
 
@@ -47,6 +48,7 @@ export async function startStandIns(
     });
     started.push(platform);
     outside.setPlatformUrl(new URL(platform.url).origin);
+    outside.setWxOrders((prepayId) => wechatOrderFee(platform.db, prepayId));
     if (opts.seed) seedPictures(platform.db, bound);
     return {
       platform,

@@ -2,7 +2,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, realpath, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, realpath, rm, stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { join, resolve, sep } from 'node:path';
 import { httpServerOptions, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { allowAnyOrigin, answerErrorsAsJson, listenUrl } from '../outside/common';
@@ -23,7 +24,8 @@ const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
 /** Room for the multipart framing and the two small fields around the file. */
 const FRAMING_BYTES = 64 * 1024;
 
-const LIMITS = { files: 3, fields: 10, fieldSize: 4096, parts: 16 } as const;
+// one file: a second file part is refused as it starts, never received
+const LIMITS = { files: 1, fields: 10, fieldSize: 4096, parts: 16 } as const;
 
 /** Identifies a picture by its first bytes; null for anything else. */
 export function imageType(head: Uint8Array): string | null {
@@ -74,20 +76,77 @@ async function readHead(file: string): Promise<Uint8Array> {
   }
 }
 
-/** Writes the picture under a fresh random name in the month's folder; answers its stored path. */
-async function store(root: string, data: Buffer, now: Date): Promise<string> {
+/** Uploads are received here, under names that are never served, and moved to their place once complete. */
+const INCOMING = '.incoming';
+
+class TooLarge extends Error {}
+
+interface Received {
+  file: string;
+  size: number;
+  head: Uint8Array;
+}
+
+/**
+ * Streams one file part to a temporary file, synced to disk; the part's
+ * bytes are never held whole. A part cut off at the size limit is removed.
+ */
+async function receive(part: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+  const file = join(dir, `${randomBytes(12).toString('hex')}.part`);
+  const handle = await open(file, 'wx');
+  const head = new Uint8Array(12);
+  let size = 0;
+  // the parser would skip the rest of a part past the limit up to its end: stop at once instead
+  part.once('limit', () => part.destroy(new TooLarge()));
+  try {
+    // one chunk at a time: the next is read only once this one is written
+    for await (const chunk of part as AsyncIterable<Buffer>) {
+      if (size < head.length) head.set(chunk.subarray(0, head.length - size), size);
+      size += chunk.length;
+      await handle.write(chunk);
+    }
+    if (part.truncated) throw new TooLarge();
+    await handle.sync();
+    await handle.close();
+    return { file, size, head: head.subarray(0, Math.min(size, head.length)) };
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await rm(file, { force: true });
+    throw error;
+  }
+}
+
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Gives a received picture a fresh random name in the month's folder and
+ * answers its stored path. The name appears only once the file is complete
+ * and on disk, so a crash never leaves a torn picture under a served name.
+ */
+async function store(root: string, received: string, now: Date): Promise<string> {
   const year = String(now.getFullYear());
   const month = String(now.getMonth() + 1).padStart(2, '0');
-  await mkdir(join(root, year, month), { recursive: true });
+  const dir = join(root, year, month);
+  await mkdir(dir, { recursive: true });
   for (;;) {
     const name = `${randomBytes(8).toString('hex')}.jpg`;
     try {
-      // 'wx': a name already taken is never overwritten.
-      await writeFile(join(root, year, month, name), data, { flag: 'wx' });
-      return `${year}/${month}/${name}`;
+      // a link, not a rename: a name already taken is never overwritten
+      await link(received, join(dir, name));
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw error;
     }
+    await rm(received, { force: true });
+    await syncDir(dir);
+    return `${year}/${month}/${name}`;
   }
 }
 
@@ -99,7 +158,7 @@ function statusOf(error: unknown): number | undefined {
 /** The multipart limits other than the file size answer 413 too; each says which limit was reached. */
 const LIMIT_MESSAGES: Readonly<Record<string, string>> = {
   FST_PARTS_LIMIT: `too many parts: at most ${LIMITS.parts}`,
-  FST_FILES_LIMIT: `too many parts: at most ${LIMITS.files} files`,
+  FST_FILES_LIMIT: `too many parts: at most ${LIMITS.files} file`,
   FST_FIELDS_LIMIT: `too many parts: at most ${LIMITS.fields} fields`,
 };
 
@@ -127,26 +186,48 @@ export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}):
     limits: { fileSize: maxBytes, ...LIMITS },
   });
 
+  const incoming = join(root, INCOMING);
+  // what a crash left half received is of no use to anyone
+  app.addHook('onReady', async () => {
+    await rm(incoming, { recursive: true, force: true });
+    await mkdir(incoming, { recursive: true });
+  });
+
   app.post('/FileHandler.ashx', async (request, reply) => {
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBytes + FRAMING_BYTES) {
       return reply.code(413).header('Connection', 'close').send({ error: 'file too large' });
     }
     if (!request.isMultipart()) return reply.code(400).send({ error: 'multipart/form-data expected' });
-    let image: Buffer | null = null;
+    let received: Received | null = null;
+    const discard = async () => {
+      if (received) await rm(received.file, { force: true });
+    };
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
-        const data = await part.toBuffer();
-        if (part.fieldname === 'file' && image === null) image = data;
+        if (part.fieldname !== 'file' || received !== null) {
+          await discard();
+          // the rest of the body is not read: the connection closes after this answer
+          return await reply.code(400).header('Connection', 'close').send({ error: 'one file only, in the field "file"' });
+        }
+        received = await receive(part.file, incoming);
       }
     } catch (error) {
-      if (statusOf(error) === 413) return reply.code(413).send({ error: limitMessage(error) });
-      return reply.code(400).send({ error: 'malformed multipart body' });
+      await discard();
+      const status = error instanceof TooLarge ? 413 : statusOf(error);
+      if (status === 413) return reply.code(413).header('Connection', 'close').send({ error: limitMessage(error) });
+      return reply.code(400).header('Connection', 'close').send({ error: 'malformed multipart body' });
     }
-    if (!image || image.length === 0) return reply.code(400).send({ error: 'no file in field "file"' });
-    if (!imageType(image)) return reply.code(415).send({ error: 'only JPEG, PNG, GIF or WebP pictures are accepted' });
-    const imagePath = await store(root, image, now());
+    if (!received || received.size === 0) {
+      await discard();
+      return reply.code(400).send({ error: 'no file in field "file"' });
+    }
+    if (!imageType(received.head)) {
+      await discard();
+      return reply.code(415).send({ error: 'only JPEG, PNG, GIF or WebP pictures are accepted' });
+    }
+    const imagePath = await store(root, received.file, now());
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ imagePath }));
   });
 

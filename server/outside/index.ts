@@ -15,6 +15,8 @@ export interface OutsideOptions {
   sms?: SmsGateway;
   /** where payment notifications go: an address, or a function read at each payment */
   platformUrl?: string | (() => string);
+  /** WeChat's record of its orders: the sum in fen of a prepay id; without it no WeChat payment goes through */
+  wxOrderFee?: (prepayId: string) => number | undefined;
   /** transport of the notifications (tests may replace it) */
   fetch?: typeof fetch;
   /** time limits of requests and connections; default `DEFAULT_TIMEOUTS` */
@@ -25,6 +27,8 @@ export interface RunningOutside extends RunningServer {
   sms: SmsGateway;
   /** Points payment notifications at the platform, once its address is known. */
   setPlatformUrl(url: string): void;
+  /** Gives the WeChat stand-in the platform's orders, once the platform runs. */
+  setWxOrders(lookup: (prepayId: string) => number | undefined): void;
 }
 
 function defaultPlatformUrl(config: StandInConfig): string {
@@ -48,6 +52,7 @@ export function buildOutsideApp(config: StandInConfig, opts: OutsideOptions = {}
   smsRoutes(app, sms, config.smsAppKey, config.adminToken);
   payAppRoutes(app, config, {
     platformUrl: typeof platformUrl === 'function' ? platformUrl : () => platformUrl,
+    wxOrderFee: opts.wxOrderFee ?? (() => undefined),
     ...(opts.fetch ? { fetch: opts.fetch } : {}),
   });
   return app;
@@ -57,13 +62,17 @@ export async function startOutside(config: StandInConfig, opts: OutsideOptions =
   const sms = opts.sms ?? new SmsGateway(opts.now);
   const initial = opts.platformUrl ?? defaultPlatformUrl(config);
   let platformUrl: () => string = typeof initial === 'function' ? initial : () => initial;
-  const app = buildOutsideApp(config, { ...opts, sms, platformUrl: () => platformUrl() });
+  let wxOrders = opts.wxOrderFee ?? ((): number | undefined => undefined);
+  const app = buildOutsideApp(config, { ...opts, sms, platformUrl: () => platformUrl(), wxOrderFee: (id) => wxOrders(id) });
   await app.listen({ host: config.host, port: config.outsidePort });
   return {
     url: listenUrl(app, config.host),
     sms,
     setPlatformUrl(url: string) {
       platformUrl = () => url;
+    },
+    setWxOrders(lookup) {
+      wxOrders = lookup;
     },
     close: () => app.close(),
   };

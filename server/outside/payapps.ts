@@ -37,6 +37,8 @@ const NOTIFY_TIMEOUT_MS = 5000;
 export interface PayAppsOptions {
   /** the platform's address at the time of the call; it may be set after start */
   platformUrl: () => string;
+  /** WeChat's record of its orders: the sum in fen of a prepay id, undefined for one it does not know */
+  wxOrderFee: (prepayId: string) => number | undefined;
   fetch?: typeof fetch;
 }
 
@@ -128,9 +130,11 @@ export function payAppRoutes(app: FastifyInstance, config: StandInConfig, option
     if (sign === null || !sameSecret(sign, wxSign(fields, config.wxApiKey))) {
       return { errCode: -1, errStr: '签名错误' };
     }
+    const fee = options.wxOrderFee(fields['prepayid'] ?? '');
+    if (fee === undefined) return { errCode: -1, errStr: '订单不存在或已支付' };
     const taken = await notify(
       `${options.platformUrl().replace(/\/+$/, '')}/PayManager/wxpay/notify_url.aspx`,
-      JSON.stringify({ prepay_id: fields['prepayid'], result: 'SUCCESS' }),
+      JSON.stringify({ prepay_id: fields['prepayid'], result: 'SUCCESS', total_fee: fee }),
       'application/json',
       () => true,
     );

@@ -1,5 +1,5 @@
 import type { Database } from './db';
-import { wipe } from './db';
+import { immediate, wipe } from './db';
 import { loadOrder, loadProvider, loadWallet, type OrderRow, type WithdrawalRow } from './records';
 import { seedDemo } from './seed';
 import { centsToYuan, dateText, dateTimeText, parseYuanToCents, Refusal, type Clock } from './util';
@@ -379,7 +379,7 @@ export function runAdminOperation(db: Database, name: string, raw: Record<string
   if (!operation) throw new AdminError(`unknown operation ${name}`);
   const args = readArgs(operation, raw);
   try {
-    return db.transaction(() => operation.run(db, args, now)).immediate();
+    return immediate(db, () => operation.run(db, args, now));
   } catch (error) {
     if (error instanceof Refusal) throw new AdminError(error.message);
     throw error;

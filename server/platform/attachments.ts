@@ -1,7 +1,7 @@
 import { activeProvider, namesOnlyOwner, ok, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber } from './payload';
 import { loadOrder, loadProvider, type OrderRow } from './records';
-import { dateTimeText, isDecimalNumber, isPhoneNumber, Refusal } from './util';
+import { boundedCents, centsToYuan, dateTimeText, isPhoneNumber, memberCents, productCents, Refusal, storedCents } from './util';
 
 const T = 'text?' as const;
 
@@ -113,12 +113,21 @@ export function withdrawRegistrationImage(ctx: WriteContext, data: Record<string
 
 // ---- accessories ----
 
-/** The order's material fee: what its priced accessories cost. */
+/** What one accessory costs, in cents: its price times its quantity, within the money range. */
+function accessoryCents(priceCents: number, quantity: number): number {
+  return boundedCents(productCents(quantity, priceCents), '配件金额', 'Price × LackNumber');
+}
+
+/** The order's material fee: what its priced accessories cost, counted in cents. */
 function refreshMaterialFee(ctx: WriteContext, recNum: number): void {
-  const row = ctx.db
-    .prepare('SELECT COUNT(price) AS priced, COALESCE(SUM(price * lack_number), 0) AS total FROM lack WHERE rec_num = ?')
-    .get(recNum) as { priced: number; total: number };
-  ctx.db.prepare('UPDATE mountmend SET materialFee = ? WHERE recNum = ?').run(row.priced > 0 ? Math.round(row.total * 100) / 100 : null, recNum);
+  const rows = ctx.db.prepare('SELECT price, lack_number FROM lack WHERE rec_num = ? AND price IS NOT NULL').all(recNum) as {
+    price: number;
+    lack_number: number;
+  }[];
+  let total = 0;
+  for (const row of rows) total += accessoryCents(storedCents(row.price), row.lack_number);
+  boundedCents(total, '材料费合计', 'Price × LackNumber');
+  ctx.db.prepare('UPDATE mountmend SET materialFee = ? WHERE recNum = ?').run(rows.length > 0 ? centsToYuan(total) : null, recNum);
 }
 
 function accessoryOrder(ctx: WriteContext, p: { SelfCode: string; recNum: string; mendId: string }): OrderRow {
@@ -168,10 +177,12 @@ export function updateAccessory(ctx: WriteContext, data: Record<string, unknown>
   const order = accessoryOrder(ctx, p);
   const lack = ownAccessory(ctx, p.RecId, '修改', order.recNum);
   if (p.GoodsName.trim() === '') throw new Refusal('请输入配件名称！');
-  if (!isDecimalNumber(p.Price.trim())) throw new Refusal('请输入合法数字！');
+  const priceCents = memberCents(p.Price, '配件单价', 'Price');
+  const count = quantity(p.LackNumber);
+  accessoryCents(priceCents, count);
   ctx.db
     .prepare('UPDATE lack SET goods_name = ?, lack_number = ?, price = ?, note = ?, model = ? WHERE rec_id = ?')
-    .run(p.GoodsName.trim(), quantity(p.LackNumber), Number(p.Price.trim()), p.Note, p.Model, lack.rec_id);
+    .run(p.GoodsName.trim(), count, centsToYuan(priceCents), p.Note, p.Model, lack.rec_id);
   refreshMaterialFee(ctx, order.recNum);
   return ok(lack.rec_id);
 }

@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+// The driver has the API of Node's own `node:sqlite` and ships prebuilt binaries, so an install needs no compiler;
+// on a Node that has `node:sqlite`, importing from there is the whole change.
+import { DatabaseSync } from '@photostructure/sqlite';
 
-export type Database = BetterSqlite3.Database;
+export type Database = InstanceType<typeof DatabaseSync>;
 
 /**
  * The platform's tables. Order columns carry the wire names of the order
@@ -260,13 +262,60 @@ export const BUSY_TIMEOUT_MS = 5000;
 /** Opens (and creates when missing) the platform database; `:memory:` gives a private one. */
 export function openPlatformDb(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new BetterSqlite3(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = new DatabaseSync(file);
   // writers wait for one another (up to this long) instead of failing at once
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
+}
+
+let savepoints = 0;
+
+/**
+ * Runs `work` in a transaction that takes the write lock at its start
+ * (BEGIN IMMEDIATE): a writer never reads a snapshot that another writer
+ * overtakes, it waits for the lock instead. Inside a transaction already,
+ * `work` gets a savepoint, so that its failure undoes its own changes only.
+ * A throw rolls back and is passed on.
+ */
+export function immediate<T>(db: Database, work: () => T): T {
+  if (db.isTransaction) {
+    const name = `sp${++savepoints}`;
+    db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = work();
+      db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      db.exec(`ROLLBACK TO ${name}`);
+      db.exec(`RELEASE ${name}`);
+      throw error;
+    }
+  }
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    if (db.isTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** Whether a database error means that another connection held the lock for longer than the busy timeout. */
+export function isBusy(error: unknown): boolean {
+  const e = error as { errcode?: unknown; code?: unknown } | null;
+  // SQLITE_BUSY (5) and SQLITE_LOCKED (6), with or without their extended codes
+  return typeof e?.errcode === 'number' && [5, 6].includes(e.errcode & 0xff);
+}
+
+/** Reads one pragma's value, e.g. `pragma(db, 'journal_mode')`. */
+export function pragma(db: Database, name: string): unknown {
+  const row = db.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
+  return row === undefined ? undefined : Object.values(row)[0];
 }
 
 export function isEmpty(db: Database): boolean {
@@ -276,8 +325,8 @@ export function isEmpty(db: Database): boolean {
 
 /** Deletes every row; the schema stays. */
 export function wipe(db: Database): void {
-  db.transaction(() => {
+  immediate(db, () => {
     for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare(`DELETE FROM sqlite_sequence`).run();
-  }).immediate();
+  });
 }

@@ -11,7 +11,7 @@ import { BadRead, login, runBaseData, runQuery } from './reads';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
 import { codesRefused, platformCode, sendVerificationCode } from './sms';
-import { DEFAULT_LIMITS, Throttle, type PlatformLimits } from './throttle';
+import { DEFAULT_LIMITS, Pacer, Throttle, type PlatformLimits } from './throttle';
 import { Refusal, type Clock } from './util';
 import { refusal, runWrite } from './writes';
 
@@ -115,7 +115,13 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
   });
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const clockMs = () => now().getTime();
-  const signIn = { perNumber: new Throttle(limits.signInPerNumber, clockMs), perAddress: new Throttle(limits.signInPerAddress, clockMs) };
+  const signIn = {
+    perPair: new Throttle(limits.signInPerNumberAndAddress, clockMs),
+    perAddress: new Throttle(limits.signInPerAddress, clockMs),
+    addressesPerNumber: new Throttle(limits.signInAddressesPerNumber, clockMs),
+    pacer: new Pacer(),
+    slowDown: limits.signInSlowDown,
+  };
   const codes = { perNumber: new Throttle(limits.codesPerNumber, clockMs), perAddress: new Throttle(limits.codesPerAddress, clockMs) };
 
   if (ownsDb) app.addHook('onClose', async () => db.close());
@@ -285,7 +291,7 @@ export async function startPlatform(
     db,
     async close() {
       await app.close();
-      if (ownsDb && db.open) db.close();
+      if (ownsDb && db.isOpen) db.close();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { activeProvider, canGrab, namesOnlyOwner, ok, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber, type PayloadShape } from './payload';
 import { loadOrder, loadProvider, type OrderRow } from './records';
-import { dateTimeText, isDateText, isDateTimeText, isDecimalNumber, Refusal, roundYuan } from './util';
+import { boundedCents, centsToYuan, dateTimeText, isDateText, isDateTimeText, isDecimalNumber, memberCents, parseYuanToCents, productCents, Refusal } from './util';
 
 /** States in which the platform has frozen the quote, appointment, remote fee and completion. */
 const FROZEN_STATES = new Set(['不允许配件申请', '不允许申请远程费']);
@@ -78,10 +78,10 @@ function update(ctx: WriteContext, recNum: number, changes: Record<string, unkno
   ctx.db.prepare(`UPDATE mountmend SET ${assignments} WHERE recNum = @recNum`).run({ ...changes, recNum });
 }
 
-function unitPrice(ctx: WriteContext): number | undefined {
+/** The remote fee per kilometre, in cents, when the platform sets one. */
+function unitPriceCents(ctx: WriteContext): number | undefined {
   const row = ctx.db.prepare('SELECT text FROM enum_value WHERE kind = 7 ORDER BY sort, value LIMIT 1').get() as { text: string } | undefined;
-  const price = row ? Number(row.text) : NaN;
-  return Number.isFinite(price) && price >= 0 ? price : undefined;
+  return (row && parseYuanToCents(row.text)) ?? undefined;
 }
 
 function grab(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
@@ -147,13 +147,15 @@ function remoteFee(ctx: WriteContext, data: Record<string, unknown>): WriteResul
   if (order.remoteFeeKm !== null && order.remoteFeeKm !== 0) throw new Refusal('远程费已申请，不能重复申请');
   const kmText = p.remoteFeeKm.trim();
   const moneyText = p.remoteFeeMoney.trim();
-  if (!isDecimalNumber(kmText) || !isDecimalNumber(moneyText)) throw new Refusal('请输入合法数字!');
+  if (!isDecimalNumber(kmText)) throw new Refusal('请输入合法数字!');
   const km = Number(kmText);
   if (km <= 0 || km > 1000) throw new Refusal('公里数不正确');
-  const price = unitPrice(ctx);
-  const money = price === undefined ? Number(moneyText) : roundYuan(km * price);
-  if (money <= 0) throw new Refusal('当前远程费小于或等于0,无需申请');
-  update(ctx, order.recNum, { remoteFeeKm: km, remoteFeeMoney: money, remoteFeeNote: p.remoteFeeNote });
+  const sentCents = memberCents(moneyText, '远程费', 'remoteFeeMoney');
+  const price = unitPriceCents(ctx);
+  // with a unit price the platform's own product counts, not the phone's
+  const cents = price === undefined ? sentCents : boundedCents(productCents(km, price), '远程费', 'remoteFeeKm × 单价');
+  if (cents <= 0) throw new Refusal('当前远程费小于或等于0,无需申请');
+  update(ctx, order.recNum, { remoteFeeKm: km, remoteFeeMoney: centsToYuan(cents), remoteFeeNote: p.remoteFeeNote });
   logStep(ctx, order.recNum, 'RemoteApply', p.operation, p.mendId, p.mendName);
   return ok('RemoteApply');
 }
@@ -205,14 +207,14 @@ function complete(ctx: WriteContext, data: Record<string, unknown>): WriteResult
   if (p.ComeTime.trim() === '') throw new Refusal('上门时间不能为空！');
   if (!isDateTimeText(p.ComeTime.trim())) throw new Refusal('上门时间格式不正确');
   visitFields(p);
-  if (!isDecimalNumber(p.ReceUserFee.trim())) throw new Refusal('实际维修费请输入合法数字!');
+  const receivedCents = memberCents(p.ReceUserFee, '实际维修费', 'ReceUserFee');
   const gk = p.GKFee.trim();
   if (gk !== '' && !/^\d{1,6}$/.test(gk)) throw new Refusal('高空费请输入整数');
   // the repair fee and the material fee are the platform's (read-only on the phone); they are kept
   update(ctx, order.recNum, {
     gzReason: p.GzReason,
     comeTime: p.ComeTime.trim(),
-    receUserFee: Number(p.ReceUserFee.trim()),
+    receUserFee: centsToYuan(receivedCents),
     buyDate: p.BuyDate.trim(),
     wxAttr: p.WxAttr.trim(),
     cqReason: p.CqReason,

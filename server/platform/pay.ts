@@ -1,4 +1,5 @@
 import type { Database } from './db';
+import { immediate } from './db';
 import { loadProvider, loadWallet } from './records';
 import { compactStamp, dateTimeText, parseYuanToCents, randomAlnum, randomHex, Refusal, type Clock } from './util';
 import { creditWallet } from './wallet';
@@ -87,13 +88,13 @@ interface PayOrderRow {
 /** Credits a paid order once; a repeated notification changes nothing. */
 function settlePayment(db: Database, now: Clock, order: PayOrderRow, reported: (cents: number) => boolean): 'credited' | 'already' {
   if (!reported(order.amount_cents)) throw new Refusal('amount mismatch');
-  return db.transaction(() => {
+  return immediate(db, () => {
     const at = dateTimeText(now());
     const marked = db.prepare("UPDATE pay_order SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
     if (marked.changes !== 1) return 'already' as const;
     creditWallet(db, order.mend_man_code, order.amount_cents, at, 1, order.out_trade_no, '余额充值');
     return 'credited' as const;
-  }).immediate();
+  });
 }
 
 /** Alipay's asynchronous notification: form fields `out_trade_no`, `trade_status`, `total_amount`. */
@@ -110,17 +111,34 @@ export function alipayNotify(db: Database, now: Clock, fields: Record<string, st
 
 /**
  * WeChat's payment result as the payment stand-in reports it: `prepay_id`,
- * `result` "SUCCESS" and, optionally, `total_fee`. The sender is proven by its
- * token; a reported sum must be the order's, in fen as WeChat counts it (the
- * same figure in yuan is accepted too).
+ * `result` "SUCCESS" and `total_fee`, the sum paid in fen (a JSON integer or
+ * its digits), as WeChat Pay sends it. The sender is proven by its token; a
+ * missing sum or another sum is refused.
  */
 export function wechatNotify(db: Database, now: Clock, body: Record<string, unknown>): 'credited' | 'already' | 'ignored' {
   const prepayId = typeof body['prepay_id'] === 'string' ? body['prepay_id'] : '';
   const order = db.prepare("SELECT * FROM pay_order WHERE channel = 'wx' AND prepay_id = ?").get(prepayId) as PayOrderRow | undefined;
   if (!order) throw new Refusal('unknown prepay_id');
   if (body['result'] !== 'SUCCESS') return 'ignored';
-  const fee = body['total_fee'];
-  if (fee === undefined || fee === null || fee === '') return settlePayment(db, now, order, () => true);
-  const text = typeof fee === 'number' ? String(fee) : typeof fee === 'string' ? fee.trim() : '';
-  return settlePayment(db, now, order, (cents) => text === String(cents) || parseYuanToCents(text) === cents);
+  const fen = fenOf(body['total_fee']);
+  if (fen === null) throw new Refusal('total_fee missing or not a whole number of fen');
+  return settlePayment(db, now, order, (cents) => fen === cents);
+}
+
+function fenOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/**
+ * The sum in fen of a WeChat order by its prepay id, as WeChat keeps it from
+ * the unified order; the payment stand-in reads it here, since the stand-in
+ * platform makes the prepay ids itself.
+ */
+export function wechatOrderFee(db: Database, prepayId: string): number | undefined {
+  const row = db.prepare("SELECT amount_cents FROM pay_order WHERE channel = 'wx' AND prepay_id = ?").get(prepayId) as
+    | { amount_cents: number }
+    | undefined;
+  return row?.amount_cents;
 }

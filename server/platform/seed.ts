@@ -1,5 +1,5 @@
 import type { Database } from './db';
-import { isEmpty } from './db';
+import { immediate, isEmpty } from './db';
 import { hashPasswordNow } from './secrets';
 import { compactStamp, dateText, dateTimeText, PLATFORM_UTC_OFFSET_MS, platformTime, randomHex } from './util';
 
@@ -657,7 +657,7 @@ export function seedDemo(db: Database): boolean {
   if (!isEmpty(db)) return false;
   const ctx: SeedContext = { db, random: generator(20250602) };
   // immediate, and checked again inside: a server and a staff command starting together seed once
-  return db.transaction(() => {
+  return immediate(db, () => {
     if (!isEmpty(db)) return false;
     const providers = [
       { ...DEMO_PROVIDER, realName: '张建军', sex: '男', mmid: 'MM000001', logFlag: 0, lng: 115.8921, lat: 28.6765, rate: '98.6%', ranking: 12, days: 400 },
@@ -682,5 +682,5 @@ export function seedDemo(db: Database): boolean {
     seedOtherLedgers(ctx);
     for (const p of providers) closeSeedLedger(ctx, p.id);
     return true;
-  }).immediate();
+  });
 }

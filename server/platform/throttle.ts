@@ -33,6 +33,16 @@ export class Throttle {
     return this.recent(key).length >= this.limit.permits;
   }
 
+  /** How many events beyond its permits the key has had (0 while within them). */
+  excess(key: string): number {
+    return Math.max(0, this.recent(key).length - this.limit.permits + 1);
+  }
+
+  /** Whether the key has had no event within the window. */
+  fresh(key: string): boolean {
+    return this.recent(key).length === 0;
+  }
+
   record(key: string): void {
     const kept = this.recent(key);
     kept.push(this.now());
@@ -49,11 +59,53 @@ export class Throttle {
   }
 }
 
+/** How sign-ins are slowed down once a limit is reached: they are paced, never refused while the wait stays short. */
+export interface SlowDown {
+  /** the first delay; each further failure doubles it */
+  baseMs: number;
+  maxMs: number;
+  /** a sign-in that would wait longer than this (a flood of attempts at once) is refused */
+  maxWaitMs: number;
+}
+
+/** The delay for `excess` events beyond the permits: 0, then base, doubling up to the maximum. */
+export function slowDownMs(excess: number, slowDown: SlowDown): number {
+  if (excess <= 0) return 0;
+  return Math.min(slowDown.maxMs, slowDown.baseMs * 2 ** Math.min(excess - 1, 30));
+}
+
+/**
+ * Gives each key its turns at least a delay apart, so that attempts sent in
+ * parallel are slowed as much as attempts sent one after another.
+ */
+export class Pacer {
+  private readonly next = new Map<string, number>();
+
+  constructor(private readonly nowMs: () => number = () => performance.now()) {}
+
+  /** Reserves the key's next turn `delayMs` after its last one; the wait until then, or null when that is beyond `maxWaitMs`. */
+  reserve(key: string, delayMs: number, maxWaitMs: number): number | null {
+    const now = this.nowMs();
+    const turn = Math.max(now, this.next.get(key) ?? 0) + delayMs;
+    if (turn - now > maxWaitMs) return null;
+    this.next.delete(key);
+    this.next.set(key, turn);
+    if (this.next.size > MAX_KEYS) {
+      const oldest = this.next.keys().next().value;
+      if (oldest !== undefined) this.next.delete(oldest);
+    }
+    return turn - now;
+  }
+}
+
 export interface PlatformLimits {
-  /** failed sign-ins per phone number */
-  signInPerNumber: Limit;
-  /** failed sign-ins per client address */
+  /** failed sign-ins of one number from one address, before that pair is slowed down */
+  signInPerNumberAndAddress: Limit;
+  /** failed sign-ins from one address with any numbers, before that address is slowed down */
   signInPerAddress: Limit;
+  /** addresses that failed with one number, before the number is slowed down everywhere */
+  signInAddressesPerNumber: Limit;
+  signInSlowDown: SlowDown;
   /** verification codes asked for per phone number */
   codesPerNumber: Limit;
   /** verification codes asked for per client address */
@@ -63,8 +115,10 @@ export interface PlatformLimits {
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: PlatformLimits = {
-  signInPerNumber: { windowMs: 15 * MINUTE, permits: 5 },
+  signInPerNumberAndAddress: { windowMs: 15 * MINUTE, permits: 5 },
   signInPerAddress: { windowMs: 15 * MINUTE, permits: 30 },
+  signInAddressesPerNumber: { windowMs: 15 * MINUTE, permits: 20 },
+  signInSlowDown: { baseMs: 1000, maxMs: 8000, maxWaitMs: 12_000 },
   codesPerNumber: { windowMs: 60 * MINUTE, permits: 5 },
   codesPerAddress: { windowMs: 60 * MINUTE, permits: 10 },
 };

@@ -73,8 +73,15 @@ export function isDateText(text: string): boolean {
 }
 
 
-/** Largest amount the wallet takes in one movement, in cents (one million yuan). */
-const MAX_CENTS = 100_000_000;
+/**
+ * Largest money amount the platform takes, in cents (one million yuan): any
+ * one amount a provider sends, any product of a price and a quantity, an
+ * order's material fee, and any one movement of a wallet.
+ */
+export const MAX_CENTS = 100_000_000;
+
+/** Largest wallet balance, in cents: far below where cents stop being exact. */
+export const MAX_BALANCE_CENTS = 1_000 * MAX_CENTS;
 
 /**
  * Reads a money amount in yuan ("12", "12.5", "12.50") as whole cents;
@@ -87,13 +94,34 @@ export function parseYuanToCents(text: string): number | null {
   return cents <= MAX_CENTS ? cents : null;
 }
 
+const MAX_YUAN_TEXT = String(MAX_CENTS / 100);
+
+/** A payload member that holds an amount in yuan, as cents; the refusal names the member. */
+export function memberCents(text: string, label: string, member: string): number {
+  const cents = parseYuanToCents(text);
+  if (cents === null) throw new Refusal(`${label}（${member}）须为0到${MAX_YUAN_TEXT}元的金额，最多两位小数`);
+  return cents;
+}
+
+/** A computed amount (a product or a sum) in cents, checked against the same range; the refusal names its members. */
+export function boundedCents(cents: number, label: string, members: string): number {
+  if (!Number.isSafeInteger(cents) || cents < 0 || cents > MAX_CENTS) throw new Refusal(`${label}（${members}）超出0到${MAX_YUAN_TEXT}元`);
+  return cents;
+}
+
+/** Cents of a yuan amount as stored in a REAL column (NULL counts as 0); NaN for a stored value that is no amount. */
+export function storedCents(yuan: number | null): number {
+  if (yuan === null) return 0;
+  return Number.isFinite(yuan) ? Math.round(yuan * 100) : Number.NaN;
+}
+
 export function centsToYuan(cents: number): number {
   return Math.round(cents) / 100;
 }
 
-/** Rounds a yuan amount to cents, keeping it a number; as the phone rounds, so both show one fee. */
-export function roundYuan(yuan: number): number {
-  return roundToCent(yuan);
+/** A quantity (kilometres, pieces) times a price in cents, rounded to the cent as the phone rounds, so both show one fee. */
+export function productCents(quantity: number, priceCents: number): number {
+  return Math.round(roundToCent(quantity * centsToYuan(priceCents)) * 100);
 }
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

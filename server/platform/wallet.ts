@@ -2,7 +2,7 @@ import type { Database } from './db';
 import { activeProvider, namesOnlyOwner, ok, storedHash, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber } from './payload';
 import { DEPOSIT_CENTS, loadWallet, type WithdrawalRow } from './records';
-import { compactStamp, dateTimeText, isPhoneNumber, parseYuanToCents, Refusal } from './util';
+import { compactStamp, dateTimeText, isPhoneNumber, MAX_BALANCE_CENTS, MAX_CENTS, parseYuanToCents, Refusal } from './util';
 
 const T = 'text?' as const;
 
@@ -109,6 +109,9 @@ export function cancelWithdrawal(ctx: WriteContext, data: Record<string, unknown
   return ok('CancelPresent');
 }
 
+/** Largest credit in one movement: an order's settlement adds up to four fees, each within the money range. */
+const MAX_CREDIT_CENTS = 4 * MAX_CENTS;
+
 /** Puts money into a wallet and writes its ledger row; a first top-up of at least 500 yuan pays the deposit. */
 export function creditWallet(
   db: Database,
@@ -119,8 +122,11 @@ export function creditWallet(
   orderNumber: string,
   note: string,
 ): { depositPaid: boolean } {
+  // a sum that is no whole number of cents, or out of range, never reaches a balance
+  if (!Number.isSafeInteger(cents) || cents <= 0 || cents > MAX_CREDIT_CENTS) throw new Refusal('入账金额不正确');
   const wallet = loadWallet(db, code);
   if (!wallet) throw new Refusal('钱柜未开通');
+  if (wallet.balance_cents + cents > MAX_BALANCE_CENTS) throw new Refusal('入账后余额超出上限');
   let toBalance = cents;
   let depositPaid = false;
   if (payClass === 1 && wallet.deposit_cents < DEPOSIT_CENTS && cents >= DEPOSIT_CENTS - wallet.deposit_cents) {

@@ -9,6 +9,7 @@ import {
   withdrawRegistrationImage,
 } from './attachments';
 import type { WriteContext, WriteResult } from './context';
+import { immediate } from './db';
 import { ORDER_STEPS } from './order-steps';
 import { parseDataValue } from './payload';
 import { applyWithdrawal, cancelWithdrawal, openWallet } from './wallet';
@@ -96,7 +97,7 @@ export async function runWrite(ctx: Omit<WriteContext, 'hashes'>, fields: Record
   try {
     const data = parseDataValue(fields['datavalue']);
     const hashes = await hashPasswords(write, data);
-    const result = ctx.db.transaction(() => write.run({ ...ctx, hashes }, data)).immediate();
+    const result = immediate(ctx.db, () => write.run({ ...ctx, hashes }, data));
     return { state: result.state, rdata: result.rdata, rdata2: '' };
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.message);

@@ -49,8 +49,10 @@ beforeEach(() => {
   acknowledge = 'first';
 });
 
+const KNOWN_PREPAY_ID = 'wx201410272009395522657a690389285100';
+
 function app(): FastifyInstance {
-  return buildOutsideApp(config, { platformUrl: () => receiverUrl });
+  return buildOutsideApp(config, { platformUrl: () => receiverUrl, wxOrderFee: (id) => (id === KNOWN_PREPAY_ID ? 1250 : undefined) });
 }
 
 describe('WeChat Pay signature', () => {
@@ -86,7 +88,8 @@ describe('WeChat app stand-in', () => {
     expect(received).toHaveLength(1);
     expect(received[0]!.path).toBe('/PayManager/wxpay/notify_url.aspx');
     expect(received[0]!.token).toBe(config.adminToken);
-    expect(JSON.parse(received[0]!.body)).toEqual({ prepay_id: 'wx201410272009395522657a690389285100', result: 'SUCCESS' });
+    // the sum of the order, in fen, as WeChat reports it
+    expect(JSON.parse(received[0]!.body)).toEqual({ prepay_id: KNOWN_PREPAY_ID, result: 'SUCCESS', total_fee: 1250 });
 
     expect(await pay(request({ timestamp: 1767571200 }))).toEqual({ errCode: 0 });
   });
@@ -99,6 +102,13 @@ describe('WeChat app stand-in', () => {
     ['another application', { appid: 'wx0000000000000000' }, '商户参数错误'],
   ])('refuses %s and tells no one', async (_name, overrides, errStr) => {
     expect(await pay(request(overrides))).toEqual({ errCode: -1, errStr });
+    expect(received).toHaveLength(0);
+  });
+
+  it('pays no order that WeChat does not know, and tells no one', async () => {
+    const fields = { ...request(), prepayid: 'wx-unknown' };
+    const { sign: _sign, ...signed } = fields;
+    expect(await pay({ ...signed, sign: wxSign(signed, config.wxApiKey) })).toEqual({ errCode: -1, errStr: '订单不存在或已支付' });
     expect(received).toHaveLength(0);
   });
 

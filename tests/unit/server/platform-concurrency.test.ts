@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../server/config';
-import { openPlatformDb, type Database } from '../../../server/platform/db';
+import { isBusy, openPlatformDb, pragma, type Database } from '../../../server/platform/db';
 import { startPlatform } from '../../../server/platform/index';
 import { seedDemo, DEMO_PROVIDER, OTHER_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { runWrite, type Envelope } from '../../../server/platform/writes';
@@ -61,14 +61,14 @@ describe('writers queue instead of failing (fault 4)', () => {
     const file = seededFile();
     const db = openPlatformDb(file);
     const intruder = openPlatformDb(file);
-    intruder.pragma('busy_timeout = 100');
+    intruder.exec('PRAGMA busy_timeout = 100');
     let intruderWaited = false;
     // the clock is read inside the write, after its first reads: another connection writes right then
     const clock = () => {
       try {
         intruder.prepare('UPDATE mendman SET ranking = ranking + 1 WHERE code = ?').run(OTHER_PROVIDER.id);
       } catch (error) {
-        if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+        if (!isBusy(error)) throw error;
         intruderWaited = true;
       }
       return new Date(2025, 5, 2, 12, 0, 0);
@@ -121,7 +121,7 @@ describe('writers queue instead of failing (fault 4)', () => {
       expect(result.code).toBe(1);
       const lines = result.stderr.trim().split('\n');
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^error: /);
+      expect(lines[0]).toMatch(/^error: the platform database stayed busy/);
       expect(result.stderr).not.toMatch(/\s+at |\/work\/|node_modules|\.ts:\d+/);
     } finally {
       holder.exec('ROLLBACK');
@@ -266,8 +266,8 @@ describe('keeps holding', () => {
     }
     const db = openPlatformDb(join(dir, 'platform.sqlite'));
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('foreign_key_check')).toEqual([]);
+      expect(pragma(db, 'integrity_check')).toBe('ok');
+      expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
       // every acknowledged withdrawal is there
       const stored = new Set((db.prepare('SELECT prid FROM withdrawal').all() as { prid: number }[]).map((row) => row.prid));
       expect(acknowledged.length).toBeGreaterThan(0);

@@ -17,7 +17,7 @@ describe('sign-in does not hold up the server (fault 6)', () => {
     const many = { windowMs: 60_000, permits: 1000 };
     const server = await startPlatform(loadConfig({ host: '127.0.0.1', platformPort: 0 }), {
       db: openPlatformDb(':memory:'),
-      limits: { signInPerNumber: many, signInPerAddress: many },
+      limits: { signInPerNumberAndAddress: many, signInPerAddress: many },
     });
     try {
       const signIns = Array.from({ length: 60 }, (_, i) =>
@@ -39,10 +39,12 @@ describe('sign-in does not hold up the server (fault 6)', () => {
   });
 });
 
-describe('failed sign-ins are throttled (fault 6)', () => {
+describe('failed sign-ins slow down the attempts that follow them, never lock the owner out', () => {
+  // delays well above a password hash's time, even on a loaded machine
+  const SLOW = { baseMs: 500, maxMs: 1000, maxWaitMs: 3000 };
   let p: Platform;
   beforeEach(() => {
-    p = platform();
+    p = platform({ limits: { signInSlowDown: SLOW } });
   });
   afterEach(() => p.close());
 
@@ -51,28 +53,52 @@ describe('failed sign-ins are throttled (fault 6)', () => {
     const response = await p.app.inject({ method: 'GET', url: `${SERVLET}/Login?${search}`, remoteAddress });
     return JSON.parse(response.body) as { user: { id: string } | null; rdata?: string };
   };
+  const timed = async (userID: string, passWord: string, remoteAddress?: string) => {
+    const started = performance.now();
+    const answer = await signIn(userID, passWord, remoteAddress);
+    return { answer, ms: performance.now() - started };
+  };
 
-  it('after five failures a number is refused, with the right password too, in a form the client reads as a failed sign-in', async () => {
+  it('five wrong passwords from one address: the owner signs in at once elsewhere, and there only after a delay', async () => {
     for (let i = 0; i < 5; i++) expect(await signIn(demo, `wrong${i}`)).toEqual({ user: null });
-    const refused = await signIn(demo, DEMO_PASSWORD);
-    expect(refused).toEqual({ user: null, rdata: SIGN_IN_THROTTLED });
-    // another number from another address is not affected
-    expect((await signIn(OTHER_PROVIDER.id, DEMO_PASSWORD, '10.0.0.8')).user?.id).toBe(OTHER_PROVIDER.id);
-    p.advance(15 * 60_000 + 1);
-    expect((await signIn(demo, DEMO_PASSWORD)).user?.id).toBe(demo);
+    const elsewhere = await timed(demo, DEMO_PASSWORD, '10.0.0.8');
+    expect(elsewhere.answer.user?.id).toBe(demo);
+    expect(elsewhere.ms).toBeLessThan(SLOW.baseMs);
+    const here = await timed(demo, DEMO_PASSWORD);
+    expect(here.answer.user?.id).toBe(demo);
+    expect(here.ms).toBeGreaterThanOrEqual(SLOW.baseMs - 5);
+    // the success cleared the count: the next sign-in there is not slowed
+    expect((await timed(demo, DEMO_PASSWORD)).ms).toBeLessThan(SLOW.baseMs);
   });
 
-  it('one address that fails with many numbers is refused for every number', async () => {
+  it('thirty failures with other numbers slow that address down, and do not refuse a right password', async () => {
     for (let i = 0; i < 30; i++) await signIn(`1390000${String(i).padStart(4, '0')}`, 'x');
-    expect(await signIn(demo, DEMO_PASSWORD)).toEqual({ user: null, rdata: SIGN_IN_THROTTLED });
-    expect((await signIn(demo, DEMO_PASSWORD, '10.0.0.9')).user?.id).toBe(demo);
+    const slowed = await timed(demo, DEMO_PASSWORD);
+    expect(slowed.answer.user?.id).toBe(demo);
+    expect(slowed.ms).toBeGreaterThanOrEqual(SLOW.baseMs - 5);
+    expect((await timed(demo, DEMO_PASSWORD, '10.0.0.9')).ms).toBeLessThan(SLOW.baseMs);
   });
 
-  it('a success clears the count of its number', async () => {
-    for (let i = 0; i < 4; i++) await signIn(demo, 'wrong');
-    expect((await signIn(demo, DEMO_PASSWORD)).user?.id).toBe(demo);
-    for (let i = 0; i < 4; i++) await signIn(demo, 'wrong');
-    expect((await signIn(demo, DEMO_PASSWORD)).user?.id).toBe(demo);
+  it('attempts sent at once are paced one delay apart, and a flood beyond the longest wait is refused unchecked', async () => {
+    for (let i = 0; i < 5; i++) await signIn(demo, 'wrong');
+    const started = performance.now();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(demo, 'wrong')));
+    const ms = performance.now() - started;
+    const checked = answers.filter((answer) => answer.rdata === undefined).length;
+    expect(answers.filter((answer) => answer.rdata === SIGN_IN_THROTTLED)).toHaveLength(12 - checked);
+    expect(checked).toBeGreaterThanOrEqual(3);
+    expect(checked).toBeLessThan(12);
+    // the checked ones waited their turns one after another
+    expect(ms).toBeGreaterThanOrEqual(SLOW.baseMs * checked - 10);
+    // the owner elsewhere is not held up by the queue
+    expect((await timed(demo, DEMO_PASSWORD, '10.0.0.8')).ms).toBeLessThan(SLOW.baseMs);
+  }, 15_000);
+
+  it('a number that failed from many addresses is slowed everywhere, and the window lets it go', async () => {
+    for (let i = 0; i < 20; i++) await signIn(demo, 'wrong', `10.1.0.${i}`);
+    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.1')).ms).toBeGreaterThanOrEqual(SLOW.baseMs - 5);
+    p.advance(15 * 60_000 + 1);
+    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.1')).ms).toBeLessThan(SLOW.baseMs);
   });
 });
 

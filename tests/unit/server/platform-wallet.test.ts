@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PROVIDER, NO_DEPOSIT_PROVIDER, NO_WALLET_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { loadConfig } from '../../../server/config';
 import { buildOutsideApp, wxSign } from '../../../server/outside/index';
+import { wechatOrderFee } from '../../../server/platform/pay';
 import { formBody, platform, ADMIN_TOKEN, type Platform } from './platform-harness';
 import type { PayAnswer } from '../../../src/services/records';
 import type { LoginAnswer } from '../../../server/platform/reads';
@@ -150,7 +151,7 @@ describe('top-up', () => {
     expect([first.statusCode, first.headers['x-standin-repeat']]).toEqual([200, undefined]);
     expect(await balance()).toBe(1468.5);
     // WeChat redelivers what is not acknowledged: a repeat is acknowledged, marked, and credits nothing
-    const repeat = await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS' });
+    const repeat = await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', total_fee: 20000 });
     expect([repeat.statusCode, repeat.json()]).toEqual([200, { return_code: 'SUCCESS', return_msg: 'OK' }]);
     expect(repeat.headers['x-standin-repeat']).toBe('1');
     expect(await balance()).toBe(1468.5);
@@ -158,10 +159,31 @@ describe('top-up', () => {
     expect(ledger.mountMendBeanQueryResultBeanList[0]).toMatchObject({ payClass: 1, money: 200, orderNumber: order.json.out_trade_no });
   });
 
-  it('refuses a WeChat notification for another sum or an unknown prepay id', async () => {
+  it.each([
+    ['another sum', 1],
+    ['the sum in yuan', 200],
+    ['the sum in yuan as text', '200.00'],
+    ['no sum', undefined],
+    ['an empty sum', ''],
+    ['a sum with fractions of a fen', 20000.5],
+  ])('refuses a WeChat notification with %s and credits nothing', async (_name, fee) => {
     const order = await pay({ money: '200', zftype: '2', manCode: demo });
-    expect((await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', total_fee: 1 })).statusCode).toBe(400);
-    expect((await wechat({ prepay_id: 'wx-nope', result: 'SUCCESS' })).statusCode).toBe(400);
+    const answer = await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', ...(fee === undefined ? {} : { total_fee: fee }) });
+    expect(answer.statusCode).toBe(400);
+    expect(await balance()).toBe(1268.5);
+    // the order stays payable with the right sum, in fen, as a number or as digits
+    expect((await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', total_fee: '20000' })).statusCode).toBe(200);
+    expect(await balance()).toBe(1468.5);
+  });
+
+  it('a 10-yuan order is not paid by a notification of 10 fen', async () => {
+    const order = await pay({ money: '10', zftype: '2', manCode: demo });
+    expect((await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', total_fee: 10 })).statusCode).toBe(400);
+    expect(await balance()).toBe(1268.5);
+  });
+
+  it('refuses a WeChat notification for an unknown prepay id', async () => {
+    expect((await wechat({ prepay_id: 'wx-nope', result: 'SUCCESS', total_fee: 100 })).statusCode).toBe(400);
     expect(await balance()).toBe(1268.5);
   });
 
@@ -287,7 +309,7 @@ describe('the ledger accounts for every wallet', () => {
       });
       return new Response(answer.body, { status: answer.statusCode, headers: answer.headers as Record<string, string> });
     }) as typeof fetch;
-    const apps = buildOutsideApp(config, { platformUrl: () => platformUrl, fetch: toPlatform });
+    const apps = buildOutsideApp(config, { platformUrl: () => platformUrl, fetch: toPlatform, wxOrderFee: (id) => wechatOrderFee(p.db, id) });
     const payApp = async (path: string, payload: Record<string, unknown>) => JSON.parse((await apps.inject({ method: 'POST', url: path, payload })).body);
     const wechatPay = async (manCode: string, money: string) => {
       const order = (await p.get<PayAnswer & { prepay_id: string; nonce_str: string }>('/Pay', { money, zftype: '2', inType: 1, manCode, tradeNo: '' })).json;

@@ -242,7 +242,8 @@ describe('logging', () => {
       expect(log).toContain('/QVServer/AndroidServlet/Login');
       expect(log).toContain('statusCode');
       expect(log).not.toContain(secret);
-      expect(log).not.toContain('4821');
+      // as a number of its own: time stamps and response times may hold those digits by chance
+      expect(log).not.toMatch(/(?<![\d.])4821(?![\d.])/);
       expect(log).not.toContain('passWord');
     } finally {
       await p.close();

@@ -11,7 +11,7 @@ import { startOutside } from '../../../server/outside/index';
 import { openPlatformDb } from '../../../server/platform/db';
 import { startPlatform } from '../../../server/platform/index';
 
-const TIMEOUTS: HttpTimeouts = { requestMs: 800, headersMs: 400, keepAliveMs: 200, idleMs: 300 };
+const TIMEOUTS: HttpTimeouts = { requestMs: 800, headersMs: 400, keepAliveMs: 200, idleMs: 300, firstRequestMs: 300, maxConnections: 1000 };
 /** Long enough for every limit above and Node's checking interval; far below the old 300 s. */
 const CUT_OFF_WITHIN_MS = 3000;
 
@@ -97,5 +97,55 @@ describe.each(['platform', 'images', 'outside'])('the %s server', (name) => {
   it('still answers an ordinary request', async () => {
     const response = await fetch(`${url()}/no-such-path`);
     expect(response.status).toBe(404);
+  });
+});
+
+describe('connections that send nothing', () => {
+  // the idle limit as in production: only the first-request deadline and the cap can close these sockets
+  const QUIET: Partial<HttpTimeouts> = { firstRequestMs: 300, maxConnections: 20 };
+  const quiet: Record<string, RunningServer> = {};
+  beforeAll(async () => {
+    const config = loadConfig({ host: '127.0.0.1', platformPort: 0, imagePort: 0, outsidePort: 0, dataDir: dir });
+    quiet['platform'] = await startPlatform(config, { db: openPlatformDb(':memory:'), seed: false, timeouts: QUIET });
+    quiet['images'] = await startImages(config, { timeouts: QUIET });
+    quiet['outside'] = await startOutside(config, { timeouts: QUIET });
+  });
+  afterAll(async () => {
+    for (const server of Object.values(quiet)) await server.close();
+  });
+
+  /** Opens `count` sockets that send nothing; resolves once all are connected, with how many the server has closed so far. */
+  function silentSockets(url: string, count: number) {
+    const { hostname, port } = new URL(url);
+    let closed = 0;
+    const sockets = Array.from({ length: count }, () => {
+      const socket = connect(Number(port), hostname);
+      socket.on('error', () => undefined);
+      socket.on('close', () => closed++);
+      return socket;
+    });
+    const connected = Promise.all(sockets.map((socket) => new Promise((done) => socket.once('connect', done).once('close', done))));
+    return { connected, closed: () => closed, destroy: () => sockets.forEach((socket) => socket.destroy()) };
+  }
+
+  describe.each(['platform', 'images', 'outside'])('the %s server', (name) => {
+    it('closes a connection that sends no request within its deadline', async () => {
+      const outcome = await hold(quiet[name]!.url, '', null);
+      expect(outcome.closedAfterMs).not.toBeNull();
+      expect(outcome.closedAfterMs!).toBeLessThan(CUT_OFF_WITHIN_MS);
+    });
+
+    it('keeps at most its limit of waiting connections open, and an ordinary request still answers', async () => {
+      const crowd = silentSockets(quiet[name]!.url, 100);
+      try {
+        await crowd.connected;
+        await new Promise((r) => setTimeout(r, 50));
+        expect(crowd.closed()).toBeGreaterThanOrEqual(80);
+        const response = await fetch(`${quiet[name]!.url}/no-such-path`);
+        expect(response.status).toBe(404);
+      } finally {
+        crowd.destroy();
+      }
+    });
   });
 });
