@@ -2,17 +2,13 @@ import { MY_MENU } from '../templates/my-menu.ts';
 import {
   BUBBLE_ICON,
   HOME_CITY_UNTIL_FOUND,
+  HOME_FIRST_READS,
   HOME_HEADING,
   HOME_LIST_HEADING,
-  HOME_LIST_QUERY,
   HOME_MESSAGES,
-  HOME_SEARCH_TYPE,
-  HOME_STATISTICS_QUERY,
   HOME_TILES,
   PIN_ICON,
 } from '../templates/home-frame.ts';
-import { queryString } from '../services/form.ts';
-import { PAGE_SIZE } from '../services/page-size.ts';
 import { DEFAULT_AVATAR } from './display.ts';
 import { EARLY_ANSWERS } from './early-answers.ts';
 import { FIRST_TAP_SCRIPT } from './first-tap.ts';
@@ -108,20 +104,6 @@ export interface HomeStart {
  */
 const AFTER_FIRST_PAINT = `var later=function(){requestAnimationFrame(function(){setTimeout(function(){go()},0)})};try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)throw 0;new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}catch(e){later()}setTimeout(function(){go()},1000)`;
 
-/** Stands for the signed-in provider's id in the reads below. */
-const USER_CODE = '\u0001';
-
-/**
- * The task tab's reads on entry, as its service objects send them (the
- * platform path and query, in that order), cut around the provider's id.
- */
-export const HOME_FIRST_READS: readonly (readonly [string, string])[] = [
-  { queryType: HOME_LIST_QUERY, userCode: USER_CODE, searchType: HOME_SEARCH_TYPE, catid: PAGE_SIZE, page: 1 },
-  { queryType: HOME_STATISTICS_QUERY, userCode: USER_CODE },
-].map((params) => {
-  const [before = '', after = ''] = `/Query?${queryString(params)}`.split(encodeURIComponent(USER_CODE));
-  return [before, after] as const;
-});
 
 /**
  * Starts the app once the first frame is painted, so the first screen never

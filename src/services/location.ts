@@ -1,6 +1,6 @@
 import { bus } from '../app/events';
 import { settings } from '../app/settings';
-import { asObject, getText, parseJson } from './http';
+import { asObject, getText, parseJson } from '../app/net/http';
 
 /** The city of the phone's position, from the reverse-geocoding service. */
 export class LocationFactory {

@@ -1,5 +1,5 @@
 import { bus } from '../app/events';
-import { asObject, parseJson, READ_TIMEOUT_MS } from './http';
+import { asObject, parseJson, READ_TIMEOUT_MS } from '../app/net/http';
 import { showPlainAlert } from './notice';
 import type { SmsSendResult } from './records';
 import { platformPost } from './platform';

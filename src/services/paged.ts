@@ -6,7 +6,7 @@
  */
 import { bus, type EventName, type Origin } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
-import { asObject, parseJson, type QueryParams, type QueryValue } from './http';
+import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
 import {
   isPlainObject,
   type AccessoryRecord,
@@ -21,7 +21,7 @@ import { platformGet } from './platform';
 
 export { PAGE_SIZE };
 
-export type { QueryValue } from './http';
+export type { QueryValue } from '../app/net/http';
 
 /** What one query has fetched so far. */
 export interface PagedEntry<Row> {

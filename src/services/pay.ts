@@ -1,6 +1,6 @@
 import { bus } from '../app/events';
 import type { wechatPay } from '../app/device/payment';
-import { asObject, parseJson } from './http';
+import { asObject, parseJson } from '../app/net/http';
 import { showPlainAlert } from './notice';
 import type { TopUpRecord } from './payloads';
 import type { PayAnswer, WxPayRequest } from './records';

@@ -1,6 +1,6 @@
 import { ENV } from '../app/env';
-import { getText, postForm, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS, type QueryParams } from './http';
-import type { FormFields } from './form';
+import { getText, postForm, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS, type QueryParams } from '../app/net/http';
+import type { FormFields } from '../app/net/form';
 
 /** The platform server's endpoints; the address in front comes from the settings. */
 export type PlatformPath = '/Login' | '/Query' | '/BaseData' | '/Order' | '/Pay' | '/getMessage';

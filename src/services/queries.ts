@@ -3,7 +3,7 @@
  * result slot and raises the operation's event. A failed request is silent.
  */
 import { bus, type EventName } from '../app/events';
-import { asObject, parseJson, type QueryParams, type QueryValue } from './http';
+import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
 import {
   isEnumPair,
   isPlainObject,
@@ -17,7 +17,7 @@ import {
 } from './records';
 import { platformGet, type PlatformPath } from './platform';
 
-export type { QueryValue } from './http';
+export type { QueryValue } from '../app/net/http';
 
 /** How a slot takes the answer's member: the value it keeps, or undefined for "nothing". */
 type Take<T> = (value: unknown) => T | undefined;

@@ -262,17 +262,7 @@ export interface SmsSendResult {
   [other: string]: unknown;
 }
 
-/** The request handed to the WeChat app for an app payment. */
-export interface WxPayRequest {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: 'Sign=WXPay';
-  noncestr: string;
-  /** whole seconds since 1970-01-01 00:00 UTC */
-  timestamp: number;
-  sign: string;
-}
+export type { WxPayRequest } from '../app/device/payment';
 
 /** The result envelope of the writes that keep `state` and `rdata`. */
 export interface SaveEnvelope {

@@ -2,7 +2,7 @@ import { bus } from '../app/events';
 import { ENV } from '../app/env';
 import { toast } from '../app/ui';
 import { isUserRecord, provideSignedInUser, type UserRecord } from '../app/user-record';
-import { asObject, parseJson } from './http';
+import { asObject, parseJson } from '../app/net/http';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 

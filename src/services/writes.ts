@@ -4,8 +4,8 @@
  * envelope, shared by its operations and overwritten field by field.
  */
 import { bus, type EventName } from '../app/events';
-import type { FormFields } from './form';
-import { asObject, parseJson, WRITE_TIMEOUT_MS } from './http';
+import type { FormFields } from '../app/net/form';
+import { asObject, parseJson, WRITE_TIMEOUT_MS } from '../app/net/http';
 import type { NumberLike, SaveEnvelope, UpdateEnvelope } from './records';
 import { platformPost } from './platform';
 

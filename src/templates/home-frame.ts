@@ -4,6 +4,8 @@
  * from this table, so the two cannot drift apart. No lit-html here: the
  * build reads it in Node.
  */
+import { queryString } from '../app/net/form.ts';
+import { PAGE_SIZE } from '../services/page-size.ts';
 import type { MendGrabBean } from '../services/records';
 
 export const HOME_CITY_UNTIL_FOUND = '南昌市';
@@ -16,6 +18,21 @@ export const HOME_LIST_QUERY = 'mountmendassignmentsearch';
 /** The task tab always asks with search type 1. */
 export const HOME_SEARCH_TYPE = 1;
 export const HOME_STATISTICS_QUERY = 'mendGrabsearch';
+
+/** Stands for the signed-in provider's id in the reads below. */
+const USER_CODE = '\u0001';
+
+/**
+ * The task tab's reads on entry, as its service objects send them (the
+ * platform path and query, in that order), cut around the provider's id.
+ */
+export const HOME_FIRST_READS: readonly (readonly [string, string])[] = [
+  { queryType: HOME_LIST_QUERY, userCode: USER_CODE, searchType: HOME_SEARCH_TYPE, catid: PAGE_SIZE, page: 1 },
+  { queryType: HOME_STATISTICS_QUERY, userCode: USER_CODE },
+].map((params) => {
+  const [before = '', after = ''] = `/Query?${queryString(params)}`.split(encodeURIComponent(USER_CODE));
+  return [before, after] as const;
+});
 
 export interface HomeTile {
   field: keyof MendGrabBean & string;

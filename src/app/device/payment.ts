@@ -5,11 +5,21 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { settings } from '../settings';
-import { asObject, parseJson, postJson, READ_TIMEOUT_MS } from '../../services/http';
-import type { WxPayRequest } from '../../services/records';
+import { asObject, parseJson, postJson, READ_TIMEOUT_MS } from '../net/http';
 import '../../styles/payment.css';
 
-export type { WxPayRequest } from '../../services/records';
+/** The request handed to the WeChat app for an app payment. */
+export interface WxPayRequest {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: 'Sign=WXPay';
+  noncestr: string;
+  /** whole seconds since 1970-01-01 00:00 UTC */
+  timestamp: number;
+  sign: string;
+}
+
 
 export interface AlipayOrder {
   tradeNo: string;

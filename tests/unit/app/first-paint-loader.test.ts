@@ -8,7 +8,7 @@ import { appLoaderScript } from '../../../src/app/first-paint';
 import { loadSettings, SettingsError } from '../../../src/app/settings';
 import { Shell } from '../../../src/app/shell';
 import { SETTINGS_FILE } from '../../../src/app/start-keys';
-import { fetchTransport, RequestFailed } from '../../../src/services/http';
+import { fetchTransport, RequestFailed } from '../../../src/app/net/http';
 import { Storage } from '../../../src/services/storage';
 import { BASE, fakeServer, TEST_SETTINGS } from '../services/fake-server';
 

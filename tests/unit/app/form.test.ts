@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formEncode, queryString } from '../../../src/services/form';
+import { formEncode, queryString } from '../../../src/app/net/form';
 
 describe('form encoding of request bodies', () => {
   it.each([

@@ -8,10 +8,10 @@ vi.mock('../../../src/app/ui', () => ({ plainAlert: vi.fn(async () => undefined)
 
 import { useSettings, parseSettings } from '../../../src/app/settings';
 import { bus } from '../../../src/app/events';
-import { fetchTransport, useTransport, type TransportRequest } from '../../../src/services/http';
+import { fetchTransport, useTransport, type TransportRequest } from '../../../src/app/net/http';
 import { services } from '../../../src/services';
 import { ACCESSORY_APPLICATION_MEMBERS, buildWxPayRequest, prettyRecord } from '../../../src/services/payloads';
-import { postJson, parseJson } from '../../../src/services/http';
+import { postJson, parseJson } from '../../../src/app/net/http';
 import { settings } from '../../../src/app/settings';
 import { isUserRecord } from '../../../src/services/records';
 import { clientSettings, startStandIns } from '../../../server/main';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenAsks } from '../../../src/app/asks';
 import type { EventName } from '../../../src/app/events';
 import { services } from '../../../src/services';
-import { WRITE_TIMEOUT_MS } from '../../../src/services/http';
+import { WRITE_TIMEOUT_MS } from '../../../src/app/net/http';
 import { countEvents, fakeServer } from './fake-server';
 
 /** Every operation that reaches the network, with the event that announces its answer and what it keeps. */

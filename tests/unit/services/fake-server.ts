@@ -1,4 +1,4 @@
-import { RequestFailed, resetTransport, useTransport, type TransportRequest } from '../../../src/services/http';
+import { RequestFailed, resetTransport, useTransport, type TransportRequest } from '../../../src/app/net/http';
 import { useSettings, type Settings } from '../../../src/app/settings';
 import { bus, type EventName } from '../../../src/app/events';
 import { resetServices } from '../../../src/services';

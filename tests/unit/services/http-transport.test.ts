@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchTransport, parseJson, RequestFailed, type TransportRequest } from '../../../src/services/http';
+import { fetchTransport, parseJson, RequestFailed, type TransportRequest } from '../../../src/app/net/http';
 
 /** A port on which nothing listens: bound once, then closed. */
 async function deadPort(): Promise<number> {

@@ -1,5 +1,5 @@
-import { takeEarlyAnswer, type EarlyAnswer } from '../app/early-answers';
-import { isPlainObject } from '../app/values';
+import { takeEarlyAnswer, type EarlyAnswer } from '../early-answers';
+import { isPlainObject } from '../values';
 import { formEncode, queryString, type FormFields } from './form';
 
 /** Time limit of every read, and of writes, which the platform leaves open. */
