@@ -16,7 +16,7 @@ export function pjRowView(c: PjApplyController, row: AccessoryRecord) {
     <span class="pj-row__name">${cell(row.goodsName)}</span>
     <span class="pj-row__num">${cell(row.lackNumber)}</span>
     <span class="pj-row__num">${cell(row.price)}</span>
-    <span class="pj-row__op"><button type="button" class="pj-op" @click=${() => c.operate(row)}>操作</button></span>
+    <span class="pj-row__op"><button type="button" class="pj-op" ?disabled=${c.deleting} @click=${() => c.operate(row)}>操作</button></span>
   </div>`;
 }
 
