@@ -4,7 +4,7 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { confirmPopup, createModal, plainAlert, toast, type Modal } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { buildStateUpdate, type StateUpdateValues, type UpType } from '../../services/payloads';
+import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
 import { answersOrder, copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
 import { bxDetailView, measureDialogView } from '../../templates/ApplianceRepair/bxDetail';
@@ -190,9 +190,8 @@ export class BxDetailController implements Screen {
 
   // ----- steps -----
 
-  private send<U extends UpType>(upType: U, values: Omit<StateUpdateValues<U>, 'id' | 'mendId' | 'mendName'>): void {
-    const user = this.ctx.provider;
-    const payload = buildStateUpdate<U>(upType, { ...values, id: this.orderNumber, mendId: user.id, mendName: user.username } as StateUpdateValues<U>);
+  private send<U extends OperatorStep>(upType: U, values: StepValues<U>): void {
+    const payload = buildOrderStep(upType, this.orderNumber, this.ctx.provider, values);
     this.ctx.ask(
       () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
       { on: STEP_ANSWER, channel: STEP, single: true, failed: tellWriteFailed },

@@ -3,7 +3,7 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { buildStateUpdate } from '../../services/payloads';
+import { buildOrderStep } from '../../services/payloads';
 import type { OrderRecord } from '../../services/records';
 import { dingdanView, grabCard } from '../../templates/tab-dingdan';
 import { grabAnswerToast, type SearchType } from './dingdanRules';
@@ -61,8 +61,7 @@ export class DingdanController implements Screen {
   grab(row: OrderRecord): void {
     const id = rowRecNum(row.recNum);
     if (this.grabbing || id === null) return;
-    const user = this.ctx.provider;
-    const payload = buildStateUpdate('MendGrab', { id, mendId: user.id, mendName: user.username ?? '' });
+    const payload = buildOrderStep('MendGrab', id, this.ctx.provider, {});
     this.grabbing = this.ctx.ask(
       () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
       // The answer is heard with every other answer of the object (above).
