@@ -22,7 +22,7 @@ import {
   type FeeChoice,
   type ServiceItem,
 } from './bxDetailRules';
-import { chooseInto } from './chooseInto';
+import { chooseInto, enumEntries, type EnumEntry } from './orderScreenParts';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
@@ -60,7 +60,7 @@ export class BxDetailController implements Screen {
   models: FeeChoice[] = [];
   items: ServiceItem[] = [];
   readonly choice: MeasureChoice = { category: '', model: '', item: '', id: '', fee: '', note: '' };
-  unitPrices: { value: string; text: string }[] = [];
+  unitPrices: EnumEntry[] = [];
   readonly measureDialog: Modal;
   readonly chooseAppointment: () => Promise<void>;
 
@@ -159,8 +159,7 @@ export class BxDetailController implements Screen {
   }
 
   private onUnitPrice(): void {
-    const pairs = services.getEnemValueInfoFactory.getEnemValueInfoResult() ?? [];
-    this.unitPrices = pairs.map((pair) => ({ value: fieldText(pair[0]), text: fieldText(pair[1]) }));
+    this.unitPrices = enumEntries(services.getEnemValueInfoFactory.getEnemValueInfoResult());
     // kilometres typed before the price came are priced now
     if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
@@ -237,7 +236,7 @@ export class BxDetailController implements Screen {
   }
 
   private priceRemoteFee(): void {
-    const money = remoteFeeFor(fieldText(this.record.remoteFeeKm), unitPriceOf(this.unitPrices.map((p) => [p.value, p.text] as const)));
+    const money = remoteFeeFor(fieldText(this.record.remoteFeeKm), unitPriceOf(this.unitPrices));
     if (money !== undefined) this.record.remoteFeeMoney = money;
   }
 

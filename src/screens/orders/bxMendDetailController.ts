@@ -19,7 +19,7 @@ import {
   tipDue,
   type CompletionFlags,
 } from './bxMendDetailRules';
-import { chooseInto } from './chooseInto';
+import { chooseInto, enumEntries, type EnumEntry } from './orderScreenParts';
 
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';
@@ -33,7 +33,7 @@ export class BxMendDetailController implements Screen {
   /** What the provider types; the record is what is sent. */
   readonly form = createForm({ GzReason: '', GKFee: '0', ReceUserFee: '' }, () => this.typed());
   flags: CompletionFlags = { invoiceRow: false, accessoryRow: false, materialLocked: false };
-  reasons: { value: string; text: string }[] = [];
+  reasons: EnumEntry[] = [];
   /** An answer about this order has been shown: until then neither step is offered. */
   orderRead = false;
   /** The reads of the last entry that failed outright; "重试" asks for those again. */
@@ -79,10 +79,7 @@ export class BxMendDetailController implements Screen {
     this.ctx.ask(
       () => enums.getEnemValueInfo('getEnemValues', REASON_KIND),
       { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
-      () => {
-        const pairs = enums.getEnemValueInfoResult() ?? [];
-        this.reasons = pairs.map((pair) => ({ value: fieldText(pair[0]), text: fieldText(pair[1]) }));
-      },
+      () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
     );
   }
 

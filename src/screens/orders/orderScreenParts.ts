@@ -1,6 +1,20 @@
+/** What the order detail and completion screens both do with their fields and enumerations. */
 import type { BaseContext } from '../../app/screen';
 import type { StateName } from '../../app/states';
 import { dateText, dateTimeText, openDateTimePicker, type PickerMode } from '../../app/ui/pickers';
+import { fieldText } from '../../app/values';
+import type { EnumPair } from '../../services/records';
+
+/** An entry of an enumeration (unit prices, overdue reasons) as a screen keeps it. */
+export interface EnumEntry {
+  value: string;
+  text: string;
+}
+
+/** The pairs of an enumeration answer, in their order: value the pair's first element, text its second. */
+export function enumEntries(pairs: readonly EnumPair[] | undefined): EnumEntry[] {
+  return (pairs ?? []).map((pair) => ({ value: fieldText(pair[0]), text: fieldText(pair[1]) }));
+}
 
 type Host = Pick<BaseContext<StateName>, 'isDestroyed' | 'update'>;
 
