@@ -8,7 +8,7 @@ import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50 };
+const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50, paintRatio: 1.05 };
 // BENCH_PORT_BASE moves all four ports, so two benches can run side by side.
 const base = Number(process.env.BENCH_PORT_BASE ?? 19000);
 const ports = { APP_PORT: String(base + 80), PLATFORM_PORT: String(base), IMAGE_PORT: String(base + 95), OUTSIDE_PORT: String(base + 96) };
@@ -108,6 +108,7 @@ try {
       const a = r.lhr.audits;
       return {
         fcp: a['first-contentful-paint'].numericValue,
+        lcp: a['largest-contentful-paint']?.numericValue ?? NaN,
         tti: a.interactive?.numericValue ?? NaN,
         tbt: a['total-blocking-time'].numericValue,
         longest: Math.max(0, ...((a['long-tasks']?.details?.items ?? []).map((t) => t.duration))),
@@ -178,8 +179,74 @@ try {
   } finally {
     await browser.close();
   }
+  results.manyRows = await manyRows(pw);
 } finally {
   await cleanUp();
+}
+
+/**
+ * Long lists: a withdrawal list and a registration screen answered with
+ * 5,000 rows each (the platform's answers replaced in the browser), then a
+ * tab switch; the longest main-thread task of each, and the rows in the DOM.
+ */
+async function manyRows(pw) {
+  const ROWS = 5000;
+  const withdrawals = Array.from({ length: ROWS }, (_, i) => ({
+    PRID: i + 1, presentCode: `TX${String(i + 1).padStart(6, '0')}`, applyTime: '2026-01-02 10:00', money: 100 + i, checkTime: i % 3 ? '2026-01-03 10:00' : '', note: '',
+  }));
+  const specialties = Array.from({ length: ROWS }, (_, i) => [i + 1, `专业${i + 1}`]);
+  const browser = await pw.launch({ executablePath: chromium });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.route(/\/Query\?.*queryType=mendmanpresentrecorddetailListsearch/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ mountMendBeanQueryResultBeanList: withdrawals }) }));
+    await page.route(/\/BaseData\?/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: 'ok', baseEnemValuesMap: specialties }) }));
+    await page.goto(url);
+    await page.evaluate((u) => localStorage.setItem('user', u), SIGNED_IN_USER);
+    await page.goto(url + '#/tab/my');
+    await page.waitForSelector('.tab-pane[data-tab] .tab-item, .tab-item');
+    await page.waitForTimeout(500);
+    const watch = () => page.evaluate(() => {
+      window.__longest = 0;
+      window.__observer?.disconnect();
+      window.__observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+      });
+      window.__observer.observe({ type: 'longtask', buffered: false });
+    });
+    const longest = () => page.evaluate(() => window.__longest);
+    const shown = '.tab-pane[data-tab]:not([hidden]) > .screen.is-shown';
+    const out = {};
+
+    await watch();
+    await page.evaluate(() => (location.hash = '#/tab/presentrecorddetail'));
+    await page.waitForSelector(`${shown} .wallet-entry`);
+    await page.waitForTimeout(1500);
+    out.list = await longest();
+    out.listRows = await page.evaluate((s) => document.querySelectorAll(`${s} .wallet-entry`).length, shown);
+    await watch();
+    await page.click('.tab-item[data-tab="home"]');
+    await page.waitForTimeout(800);
+    await page.click('.tab-item[data-tab="my"]');
+    await page.waitForTimeout(800);
+    out.tabSwitch = await longest();
+
+    await page.evaluate(() => localStorage.removeItem('user'));
+    await page.goto(url + '#/tab/register');
+    await page.waitForTimeout(800);
+    await watch();
+    // The specialties are read on entry: enter again for a measured read.
+    await page.evaluate(() => (location.hash = '#/tab/agreement'));
+    await page.waitForTimeout(600);
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(2000);
+    out.register = await longest();
+    out.registerBoxes = await page.evaluate((s) => document.querySelectorAll(`${s} .specialties input[type=checkbox]`).length, shown);
+    return out;
+  } finally {
+    await browser.close();
+  }
 }
 
 const ok = (v, limit) => (v <= limit ? 'ok' : 'OVER');
@@ -193,9 +260,19 @@ console.log('Lighthouse mobile emulation (median of 5, after a warm-up run)');
 console.log(`  first contentful paint ${l.fcp.toFixed(0)} ms  [budget ${BUDGET.fcpMs}: ${ok(l.fcp, BUDGET.fcpMs)}]`);
 console.log(`  total blocking time ${l.tbt.toFixed(0)} ms, longest task ${l.longest.toFixed(0)} ms`);
 const within = (app, page) => `${(app / page).toFixed(2)} x the static page (${page.toFixed(0)} ms)  [budget 1.2 x: ${ok(app / page, 1.2)}]`;
+const largest = (app, page) => `${(app / page).toFixed(2)} x the static page (${page.toFixed(0)} ms)  [budget ${BUDGET.paintRatio} x: ${ok(app / page, BUDGET.paintRatio)}]`;
 const si = results.signedIn;
+console.log(`  signed out, personal centre: largest paint ${l.lcp.toFixed(0)} ms = ${largest(l.lcp, results.staticMy.lcp)}`);
+console.log(`  signed in, task tab: largest paint ${si.lcp.toFixed(0)} ms = ${largest(si.lcp, results.staticHome.lcp)}`);
 console.log(`  signed out, personal centre: first paint ${l.fcp.toFixed(0)} ms = ${within(l.fcp, results.staticMy.fcp)}; interactive ${l.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(l.tti, BUDGET.usableMs)}]`);
 console.log(`  signed in, task tab: first paint ${si.fcp.toFixed(0)} ms = ${within(si.fcp, results.staticHome.fcp)}; interactive ${si.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(si.tti, BUDGET.usableMs)}]`);
 console.log('Navigation, 200 screen visits');
 console.log(`  longest main-thread task ${n.longest.toFixed(0)} ms  [budget ${BUDGET.taskMs}: ${ok(n.longest, BUDGET.taskMs)}]`);
 console.log(`  JS heap after 20 visits ${kb(n.heapAt20)}, after 200 ${kb(n.heapAt200)} (${(((n.heapAt200 - n.heapAt20) / Math.max(1, n.heapAt20)) * 100).toFixed(1)} %), DOM elements ${n.nodes}`);
+const m = results.manyRows;
+// The long-task observer reports only tasks of 50 ms and more.
+const task = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more');
+console.log('Long lists, 5,000 rows');
+console.log(`  withdrawal list: longest task ${task(m.list)}, ${m.listRows} elements in the list  [budget ${BUDGET.taskMs}: ${ok(m.list, BUDGET.taskMs)}]`);
+console.log(`  tab switch after it: longest task ${task(m.tabSwitch)}  [budget ${BUDGET.taskMs}: ${ok(m.tabSwitch, BUDGET.taskMs)}]`);
+console.log(`  registration, 5,000 specialties: longest task ${task(m.register)}, ${m.registerBoxes} boxes in the DOM  [budget ${BUDGET.taskMs}: ${ok(m.register, BUDGET.taskMs)}]`);

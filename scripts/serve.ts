@@ -59,6 +59,10 @@ async function main(): Promise<void> {
   console.log(`  Outside:      ${running.outside.url}`);
   console.log('');
   console.log(`  Demo sign-in: ${DEMO_PROVIDER.id} / ${DEMO_PROVIDER.password}`);
+  // Where the code goes, never the code itself: codes stay out of the terminal's log.
+  console.log('  SMS codes:    the stand-in gateway texts nobody; read the last code sent to a number with');
+  console.log('                npm run platform -- sms-code --phone <number>');
+  console.log('  Orders:       npm run platform -- orders (staff commands: npm run platform -- help)');
   console.log('  Stop with Ctrl+C.');
   console.log('');
 }

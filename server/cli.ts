@@ -5,16 +5,19 @@
  *   npm run platform -- help
  *   npm run platform -- <operation> --name value ... [--data-dir DIR]
  *   npm run platform -- serve [--data-dir DIR]
+ *   npm run platform -- sms-code --phone NUMBER
  *
  * Operations open the database file directly, so they also work while the
  * server runs (SQLite's WAL lets both in).
  */
 import { join } from 'node:path';
-import { loadConfig, portInUseMessage } from './config';
-import { adminHelp, AdminError, runAdminOperation } from './platform/admin';
+import { loadConfig, portInUseMessage, type StandInConfig } from './config';
+import { fetchLatestCode } from './outside/sms';
+import { adminHelp, AdminError, formatResult, runAdminOperation } from './platform/admin';
 import { openPlatformDb } from './platform/db';
 import { startPlatform } from './platform/index';
 import { seedDemo } from './platform/seed';
+import { dateTimeText } from './platform/util';
 
 function camel(flag: string): string {
   return flag.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase());
@@ -38,11 +41,32 @@ function parseFlags(words: string[]): Record<string, string> {
   return flags;
 }
 
+/** The stand-in SMS gateway's latest code for a number, read from the running stand-ins. */
+async function smsCode(config: StandInConfig, phone: string | undefined): Promise<number> {
+  if (!phone) throw new AdminError('missing phone (the number the code was sent to)');
+  // a gateway bound to every address still answers on the loopback one
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  let sent;
+  try {
+    sent = await fetchLatestCode(`http://${host.includes(':') ? `[${host}]` : host}:${config.outsidePort}/`, config.adminToken, phone);
+  } catch (error) {
+    throw new AdminError(`cannot read the SMS gateway at port ${config.outsidePort} (is npm start running?): ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!sent) {
+    console.log(`no code was sent to ${phone} since the stand-ins started`);
+    return 1;
+  }
+  console.log(`${sent.code}  (sent to ${phone} at ${dateTimeText(new Date(sent.sentAt))})`);
+  return 0;
+}
+
 async function main(argv: string[]): Promise<number> {
   const [operation, ...rest] = argv;
   if (operation === undefined || operation === 'help' || operation === '--help') {
     console.log('usage: npm run platform -- <operation> --name value ... [--data-dir DIR]\n');
     console.log('serve: run the platform server on the configured host and port');
+    console.log('sms-code: the latest verification code the stand-in SMS gateway sent to a number (while npm start runs)');
+    console.log('    --phone: the phone number');
     console.log(adminHelp());
     return operation === undefined ? 1 : 0;
   }
@@ -50,6 +74,8 @@ async function main(argv: string[]): Promise<number> {
   const dataDir = flags['dataDir'];
   delete flags['dataDir'];
   const config = loadConfig(dataDir ? { dataDir } : {});
+
+  if (operation === 'sms-code') return smsCode(config, flags['phone']);
 
   if (operation === 'serve') {
     const server = await startPlatform(config, { log: true });
@@ -65,7 +91,7 @@ async function main(argv: string[]): Promise<number> {
     // the same start as the server's: a new database gets the demo data
     seedDemo(db);
     const result = runAdminOperation(db, operation, flags);
-    console.log(JSON.stringify(result, null, 2));
+    console.log(formatResult(result));
     return 0;
   } finally {
     db.close();

@@ -5,9 +5,9 @@ import './styles/screens.css';
 import './styles/home.css';
 import { startShell } from './app/app';
 import { dropEarlyAnswers } from './app/early-answers';
+import { takeFirstTap } from './app/first-tap';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
-import { preloadRegions } from './data/regions';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -28,18 +28,19 @@ function showStartFailure(message: string): void {
   root.replaceChildren(box);
 }
 
-/** A copy of the painted frame over the app, inert, until the opening steps are done. */
-function coverWithFirstFrame(parts: HTMLElement[]): HTMLElement {
-  const cover = document.createElement('div');
-  cover.className = 'app first-cover';
-  cover.setAttribute('aria-hidden', 'true');
-  for (const part of parts) {
-    const copy = part.cloneNode(true) as HTMLElement;
-    copy.removeAttribute('id');
-    cover.append(copy);
-  }
-  document.body.append(cover);
-  return cover;
+/**
+ * Keeps the painted frame itself on screen, over the app, until the opening
+ * steps are done: the app gets empty parts of its own beneath it, so nothing
+ * on show is replaced or painted again before the live screen is ready.
+ */
+function liveBeneathFirstFrame(frame: HTMLElement): HTMLElement {
+  const live = frame.cloneNode(false) as HTMLElement;
+  for (const part of Array.from(frame.children)) live.append(part.cloneNode(false));
+  for (const el of [frame, ...Array.from(frame.children)]) el.removeAttribute('id');
+  frame.classList.add('first-cover');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.before(live);
+  return frame;
 }
 
 async function start(): Promise<void> {
@@ -49,14 +50,14 @@ async function start(): Promise<void> {
     showStartFailure(error instanceof SettingsError ? error.message : '读取设置时出错');
     return;
   }
+  // A signed-in start passes the personal centre on its way to the task tab:
+  // the task tab's frame painted from HTML stays on top until that is done.
+  const cover = document.documentElement.classList.contains('first-home') ? liveBeneathFirstFrame(document.getElementById('app')!) : null;
   const navBar = document.getElementById('nav-bar')!;
   const area = document.getElementById('nav-area')!;
   const tabBar = document.getElementById('tab-bar')!;
-  // A signed-in start passes the personal centre on its way to the task tab:
-  // the task tab's frame painted from HTML stays on top until that is done.
-  const cover = document.documentElement.classList.contains('first-home') ? coverWithFirstFrame([navBar, area, tabBar]) : null;
-  // The static first screen painted from HTML gives way to the live one.
-  for (const el of [navBar, area, tabBar]) el.replaceChildren();
+  // Signed out, the static first screen painted from HTML gives way to the live one at once.
+  if (!cover) for (const el of [navBar, area, tabBar]) el.replaceChildren();
   const shell = startShell({ navBar, area, tabBar });
   const address = location.hash.replace(/^#/, '');
   try {
@@ -68,8 +69,9 @@ async function start(): Promise<void> {
     dropEarlyAnswers();
   }
   document.documentElement.classList.add('app-ready');
-  // The region tree is held from start, but fetched only once the first screen is usable.
-  preloadRegions();
+  // A tab tapped on the painted frame is carried out after the start's own moves.
+  const tapped = takeFirstTap();
+  if (tapped) void shell.selectTab(tapped);
 }
 
 void start();

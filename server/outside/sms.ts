@@ -161,3 +161,19 @@ export function smsRoutes(app: FastifyInstance, sms: SmsGateway, appKey: string,
     return { ok: true };
   });
 }
+
+/**
+ * Asks the running gateway for the latest code sent to a number, as a
+ * newcomer needs it to finish a registration or a reset on a demo: null when
+ * none was sent. Throws when the gateway cannot be reached or refuses.
+ */
+export async function fetchLatestCode(gatewayUrl: string, adminToken: string, phone: string): Promise<SentCode | null> {
+  const url = new URL('/standin/sms/latest', gatewayUrl);
+  url.searchParams.set('rec_num', phone);
+  const response = await fetch(url, { headers: { 'x-admin-token': adminToken }, signal: AbortSignal.timeout(5000) });
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`the SMS gateway answered ${response.status}`);
+  const answer = objectOrEmpty(await response.json());
+  if (typeof answer['code'] !== 'string' || typeof answer['sentAt'] !== 'number') throw new Error('the SMS gateway gave no code');
+  return { code: answer['code'], sentAt: answer['sentAt'] };
+}

@@ -36,7 +36,7 @@ function codeValidity(ctx: WriteContext): number | undefined {
   return ctx.smsCodeByPlatform ? PLATFORM_CODE_VALID_MS : undefined;
 }
 
-/** False only for a city of the region tree that has no county-level entries (东莞市, 中山市, 三亚市, 嘉峪关市). */
+/** False only for a city of the region tree that has no county-level entries (东莞市, 中山市, 儋州市, 嘉峪关市). */
 function cityHasCounties(province: string, city: string): boolean {
   const entry = city3data.find((p) => String(p.value) === province)?.childNode?.find((c) => String(c.value) === city);
   return entry?.childNode?.length !== 0;

@@ -11,7 +11,8 @@ import { creditWallet } from './wallet';
  * The same table drives the admin HTTP interface and the command line.
  */
 
-type ParamKind = 'text' | 'int' | 'amount';
+/** `order`: a record number, or the order number the app shows (WX…). */
+type ParamKind = 'text' | 'int' | 'amount' | 'order';
 
 interface ParamSpec {
   kind: ParamKind;
@@ -42,6 +43,15 @@ function text(args: Args, name: string): string {
 
 function int(args: Args, name: string): number {
   return Number(args[name]);
+}
+
+/** The record number that an `order` argument names: itself, or the record of that order number. */
+function recNumOf(db: Database, args: Args): number {
+  const value = args['recNum'];
+  if (typeof value === 'number') return value;
+  const row = db.prepare('SELECT recNum FROM mountmend WHERE selfCode = ?').get(String(value ?? '')) as { recNum: number } | undefined;
+  if (!row) throw new AdminError(`no order ${String(value ?? '')}`);
+  return row.recNum;
 }
 
 function order(db: Database, recNum: number): OrderRow {
@@ -87,7 +97,7 @@ function setAccessories(db: Database, recNum: number, status: number, state: str
   return { ...orderSummary(db, recNum), accessories: changed };
 }
 
-const REC_NUM: ParamSpec = { kind: 'int', required: true, help: 'order record number' };
+const REC_NUM: ParamSpec = { kind: 'order', required: true, help: 'order record number, or the order number the app shows (WX…)' };
 const PROVIDER: ParamSpec = { kind: 'text', required: true, help: "provider's phone number (id)" };
 
 export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
@@ -144,7 +154,7 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
     summary: 'dispatch an order that nobody holds to a provider (origin 系统派单)',
     params: { recNum: REC_NUM, provider: PROVIDER },
     run(db, args, now) {
-      const row = order(db, int(args, 'recNum'));
+      const row = order(db, recNumOf(db, args));
       const code = provider(db, text(args, 'provider'));
       if (row.owner_code !== null) throw new AdminError(`order ${row.recNum} is held by ${row.owner_code}`);
       setOrder(db, row.recNum, { owner_code: code, open_for_grab: 0, billFlag: 0, state: '未报价', isBj: 0, pdazDate: dateTimeText(now()) });
@@ -155,7 +165,7 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
     summary: 'offer an order that nobody holds for grabbing',
     params: { recNum: REC_NUM },
     run(db, args) {
-      const row = order(db, int(args, 'recNum'));
+      const row = order(db, recNumOf(db, args));
       if (row.owner_code !== null) throw new AdminError(`order ${row.recNum} is held by ${row.owner_code}`);
       setOrder(db, row.recNum, { open_for_grab: 1, billFlag: 0, state: '待抢单' });
       return orderSummary(db, row.recNum);
@@ -165,7 +175,7 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
     summary: "set an order's state text (e.g. 待完工, 不允许配件申请, 不允许申请远程费)",
     params: { recNum: REC_NUM, state: { kind: 'text', required: true, help: 'the state text' } },
     run(db, args) {
-      const row = order(db, int(args, 'recNum'));
+      const row = order(db, recNumOf(db, args));
       setOrder(db, row.recNum, { state: text(args, 'state') });
       return orderSummary(db, row.recNum);
     },
@@ -173,18 +183,18 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
   'approve-accessories': {
     summary: "approve an order's self-bought accessories (state 已审核配件自购)",
     params: { recNum: REC_NUM },
-    run: (db, args) => setAccessories(db, int(args, 'recNum'), 1, '已审核配件自购'),
+    run: (db, args) => setAccessories(db, recNumOf(db, args), 1, '已审核配件自购'),
   },
   'deliver-accessories': {
     summary: "deliver an order's accessories (state 已配送配件)",
     params: { recNum: REC_NUM },
-    run: (db, args) => setAccessories(db, int(args, 'recNum'), 2, '已配送配件'),
+    run: (db, args) => setAccessories(db, recNumOf(db, args), 2, '已配送配件'),
   },
   ready: {
     summary: 'declare an order ready for completion (state 待完工)',
     params: { recNum: REC_NUM },
     run(db, args) {
-      const row = order(db, int(args, 'recNum'));
+      const row = order(db, recNumOf(db, args));
       if (row.owner_code === null) throw new AdminError(`order ${row.recNum} is held by nobody`);
       if (row.mendDate !== '') throw new AdminError(`order ${row.recNum} is completed`);
       setOrder(db, row.recNum, { state: '待完工' });
@@ -195,7 +205,7 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
     summary: "an order's operations log: who took which step, and when",
     params: { recNum: REC_NUM },
     run(db, args) {
-      const row = order(db, int(args, 'recNum'));
+      const row = order(db, recNumOf(db, args));
       const steps = db
         .prepare('SELECT up_type AS upType, operation, operator_code AS operatorCode, operator_name AS operatorName, at FROM order_log WHERE rec_num = ? ORDER BY id')
         .all(row.recNum);
@@ -206,7 +216,7 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
     summary: "record the customer's confirmation of a completed order (state 已完工)",
     params: { recNum: REC_NUM },
     run(db, args) {
-      const row = order(db, int(args, 'recNum'));
+      const row = order(db, recNumOf(db, args));
       if (row.mendDate === '') throw new AdminError(`order ${row.recNum} is not completed`);
       setOrder(db, row.recNum, { state: '已完工' });
       return orderSummary(db, row.recNum);
@@ -216,7 +226,7 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
     summary: "settle a completed order and pay its fees into the provider's wallet",
     params: { recNum: REC_NUM },
     run(db, args, now) {
-      const row = order(db, int(args, 'recNum'));
+      const row = order(db, recNumOf(db, args));
       if (row.mendDate === '') throw new AdminError(`order ${row.recNum} is not completed`);
       if (row.repairSettlementConfirmTime !== '') throw new AdminError(`order ${row.recNum} is settled already`);
       const at = dateTimeText(now());
@@ -311,6 +321,28 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
       return { provider: code, logFlag: flag };
     },
   },
+  orders: {
+    summary: 'list the orders: record number, order number, state and provider (newest first)',
+    params: {
+      provider: { kind: 'text', help: "only this provider's orders" },
+      state: { kind: 'text', help: 'only orders in this state, e.g. 待抢单' },
+    },
+    run(db, args) {
+      const rows = db
+        .prepare(
+          `SELECT recNum, selfCode, state, owner_code, open_for_grab FROM mountmend
+           WHERE (@provider = '' OR owner_code = @provider) AND (@state = '' OR state = @state)
+           ORDER BY recNum DESC`,
+        )
+        .all({ provider: text(args, 'provider'), state: text(args, 'state') }) as Pick<OrderRow, 'recNum' | 'selfCode' | 'state' | 'owner_code' | 'open_for_grab'>[];
+      return rows.map((r) => ({
+        recNum: r.recNum,
+        orderNumber: r.selfCode,
+        state: r.state,
+        provider: r.owner_code ?? (r.open_for_grab === 1 ? '(open for grabbing)' : ''),
+      }));
+    },
+  },
   reset: {
     summary: 'wipe the database and fill it with the demo data again',
     params: {},
@@ -331,8 +363,12 @@ function readArgs(operation: AdminOperation, raw: Record<string, unknown>): Args
       continue;
     }
     if (typeof value !== 'string' && typeof value !== 'number') throw new AdminError(`${name} must be a text or a number`);
-    if (rule.kind === 'int' && !/^-?\d{1,15}$/.test(String(value))) throw new AdminError(`${name} must be a whole number`);
-    args[name] = rule.kind === 'int' ? Number(value) : String(value);
+    const whole = /^-?\d{1,15}$/.test(String(value).trim());
+    if (rule.kind === 'int' && !whole) throw new AdminError(`${name} must be a whole number`);
+    if (rule.kind === 'order' && !whole && !/^[A-Za-z]+\d+$/.test(String(value).trim())) {
+      throw new AdminError(`${name} must be a record number or an order number such as WX202506020001`);
+    }
+    args[name] = rule.kind === 'int' || (rule.kind === 'order' && whole) ? Number(value) : String(value).trim();
   }
   return args;
 }
@@ -363,3 +399,15 @@ export function adminHelp(): string {
   return lines.join('\n');
 }
 
+/** Rows of plain values as aligned columns; anything else as indented JSON. */
+export function formatResult(result: unknown): string {
+  const flat = (r: unknown): r is Record<string, string | number | boolean> =>
+    r !== null && typeof r === 'object' && !Array.isArray(r) && Object.values(r).every((v) => typeof v !== 'object');
+  if (!Array.isArray(result) || result.length === 0 || !result.every(flat)) return JSON.stringify(result, null, 2);
+  const columns = Object.keys(result[0]!);
+  const cells = [columns, ...result.map((r) => columns.map((c) => String(r[c] ?? '')))];
+  // CJK characters take two columns in a terminal
+  const width = (t: string) => Array.from(t).reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0);
+  const widths = columns.map((_, i) => Math.max(...cells.map((row) => width(row[i]!))));
+  return cells.map((row) => row.map((cell, i) => cell + ' '.repeat(widths[i]! - width(cell))).join('  ').trimEnd()).join('\n');
+}

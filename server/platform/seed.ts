@@ -1,7 +1,7 @@
 import type { Database } from './db';
 import { isEmpty } from './db';
 import { hashPasswordNow } from './secrets';
-import { compactStamp, dateText, dateTimeText, randomHex } from './util';
+import { compactStamp, dateText, dateTimeText, PLATFORM_UTC_OFFSET_MS, platformTime, randomHex } from './util';
 
 /** Password of every seeded account. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -52,16 +52,16 @@ export const SEED_COUNTS = {
   withdrawals: 22,
 } as const;
 
-/** Every seeded date lies at a fixed offset from this day (local time). */
+/** Every seeded date lies at a fixed offset from this day (the platform's zone). */
 const BASE = { year: 2025, month: 6, day: 2 };
 
 function at(dayOffset: number, hour: number, minute: number, second = 0): Date {
-  return new Date(BASE.year, BASE.month - 1, BASE.day + dayOffset, hour, minute, second);
+  return platformTime(BASE.year, BASE.month, BASE.day + dayOffset, hour, minute, second);
 }
 
-/** Milliseconds of the wall-clock time read as UTC: the same figure in every time zone. */
+/** Milliseconds of the platform's wall-clock time read as UTC: the same figure in every time zone. */
 function wallClockMillis(d: Date): number {
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+  return d.getTime() + PLATFORM_UTC_OFFSET_MS;
 }
 
 /** Small deterministic generator (mulberry32), so that the seed is the same on every run. */

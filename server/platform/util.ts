@@ -16,14 +16,32 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time. */
-export function dateTimeText(d: Date): string {
-  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/**
+ * The platform keeps China Standard Time (UTC+8, no daylight saving) whatever
+ * the machine's zone: its stamps stand beside the times its providers pick.
+ */
+export const PLATFORM_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The platform's wall clock at `d`, to be read with the UTC getters. */
+function wallClock(d: Date): Date {
+  return new Date(d.getTime() + PLATFORM_UTC_OFFSET_MS);
 }
 
-/** "yyyy-MM-dd" in the server's local time. */
+/** The instant of a wall-clock time in the platform's zone (fields may overflow, as with `Date.UTC`). */
+export function platformTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second) - PLATFORM_UTC_OFFSET_MS);
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the platform's zone. */
+export function dateTimeText(d: Date): string {
+  const w = wallClock(d);
+  return `${dateText(d)} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`;
+}
+
+/** "yyyy-MM-dd" in the platform's zone. */
 export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const w = wallClock(d);
+  return `${w.getUTCFullYear()}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}`;
 }
 
 /** "yyyyMMddHHmmss", for trade and withdrawal numbers. */

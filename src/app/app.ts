@@ -1,8 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import { HistorySync } from './history';
+import { watchNetwork } from './offline';
 import { Shell, type ScreenInstance } from './shell';
 import { TABS, type TabName } from './states';
-import { reducedMotion } from './ui/layer';
+import { openLayers, reducedMotion, watchLayers } from './ui/layer';
+import { tabIconId } from './tab-icons';
+import { toast } from './ui';
+import { NETWORK_TROUBLE } from './ui/read-failed';
 
 /**
  * The main window: one navigation bar, one navigation area with a pane per
@@ -47,7 +51,7 @@ export function startShell(parts: AppParts): Shell {
           aria-current=${t.name === tab ? 'page' : nothing}
           @click=${() => void shell.selectTab(t.name)}
         >
-          <img class="tab-item__icon" src=${t.name === tab ? t.iconOn : t.iconOff} alt="" width="24" height="24" />
+          <svg class="tab-item__icon" width="24" height="24" aria-hidden="true"><use href=${`#${tabIconId(t.name, t.name === tab)}`}></use></svg>
           <span class="tab-item__title">${t.title}</span>
         </button>`,
       )}`,
@@ -59,10 +63,15 @@ export function startShell(parts: AppParts): Shell {
     { area: parts.area, chrome },
     {
       animate: () => !reducedMotion(),
-      settled: (url, steps) => history.settled(url, steps),
+      // An open overlay is one more step for the phone's back, which closes it.
+      settled: (url, steps) => history.settled(url, steps + openLayers()),
+      // A screen whose code did not arrive (the app's own server out of reach).
+      failed: () => toast(NETWORK_TROUBLE, 2000),
     },
   );
-  history = new HistorySync(window.history, { back: () => shell.back(), open: (url) => shell.open(url) });
+  watchLayers(() => void shell.resync());
+  watchNetwork(parts.navBar, () => void shell.enterAgain());
+  history = new HistorySync(window.history, { back: () => shell.userBack(), open: (url) => shell.open(url) });
   window.addEventListener('popstate', (event) => history.popped(event.state, location.hash.replace(/^#/, '')));
 
   return shell;

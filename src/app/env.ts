@@ -1,4 +1,5 @@
 import { settings } from './settings';
+import { USER_STORAGE_KEY } from './start-keys';
 
 /**
  * The configuration record. Addresses come from the settings; the flags live
@@ -7,7 +8,7 @@ import { settings } from './settings';
 export interface Env {
   readonly BASE_URL: string;
   readonly DBName: 'Qorvnet';
-  readonly storageKey: 'user';
+  readonly storageKey: typeof USER_STORAGE_KEY;
   readonly ImgSvrUp_URL: string;
   readonly ImgSvrShow_URL: string;
   readonly version: '1.0.0';
@@ -25,7 +26,7 @@ function createEnv(): Env {
       return settings().BASE_URL;
     },
     DBName: 'Qorvnet',
-    storageKey: 'user',
+    storageKey: USER_STORAGE_KEY,
     get ImgSvrUp_URL() {
       return settings().ImgSvrUp_URL;
     },

@@ -15,6 +15,9 @@ import { queryString } from '../services/form.ts';
 import { PAGE_SIZE } from '../services/page-size.ts';
 import { DEFAULT_AVATAR } from './display.ts';
 import { EARLY_ANSWERS } from './early-answers.ts';
+import { FIRST_TAP_SCRIPT } from './first-tap.ts';
+import { PAGE_ICON, tabIconId, tabIconSprite } from './tab-icons.ts';
+import { SETTINGS_FILE, USER_STORAGE_KEY } from './start-keys.ts';
 import { TABS, type TabName } from './tabs.ts';
 
 /**
@@ -34,7 +37,7 @@ const frame = (which: FirstFrame, inner: string) => `<div class="first-frame" da
 export function tabBarHtml(shown: TabName): string {
   return TABS.map(
     (t) =>
-      `<span class="tab-item${t.name === shown ? ' is-on" aria-current="page' : ''}"><img class="tab-item__icon" src="${t.name === shown ? t.iconOn : t.iconOff}" alt="" width="24" height="24" /><span class="tab-item__title">${escape(t.title)}</span></span>`,
+      `<span class="tab-item${t.name === shown ? ' is-on" aria-current="page' : ''}" data-tab="${t.name}"><svg class="tab-item__icon" width="24" height="24" aria-hidden="true"><use href="#${tabIconId(t.name, t.name === shown)}"/></svg><span class="tab-item__title">${escape(t.title)}</span></span>`,
   ).join('\n        ');
 }
 
@@ -88,7 +91,7 @@ export function homeFrameHtml(): string {
  * `isUserRecord` judges) selects the task tab's frame. It fetches nothing,
  * so the first paint waits for no request.
  */
-export const FIRST_FRAME_SCRIPT = `try{var u=JSON.parse(localStorage.getItem('user'));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number'))document.documentElement.classList.add('first-home')}catch(e){}`;
+export const FIRST_FRAME_SCRIPT = `try{var u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_STORAGE_KEY)}));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number'))document.documentElement.classList.add('first-home')}catch(e){}`;
 
 /** What the loader fetches for a signed-in start besides the main script. */
 export interface HomeStart {
@@ -127,15 +130,17 @@ export const HOME_FIRST_READS: readonly (readonly [string, string])[] = [
  * avatar of the personal centre it passes on the way, and once the settings
  * are in, the task tab's first reads, so that neither waits for the main
  * script to ask. The answers are left in `EARLY_ANSWERS` for the app to take.
+ * Modules and style sheets are preloaded in CORS mode, as the module loader
+ * asks for them, or the browser fetches each a second time.
  */
 export function appLoaderScript(main: string, home: HomeStart): string {
   const early = `window[${JSON.stringify(EARLY_ANSWERS)}]`;
   // Answers as {status,text}, null when the request failed; never a rejection left unhandled.
   const ask = `function ask(u){return fetch(u,{credentials:'same-origin'}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})}).catch(function(){return null})}`;
   // The stored user's id, judged as FIRST_FRAME_SCRIPT judges it; null without one.
-  const userId = `function userId(){try{var u=JSON.parse(localStorage.getItem('user'));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number'))return u.id}catch(e){}return null}`;
+  const userId = `function userId(){try{var u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_STORAGE_KEY)}));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number'))return u.id}catch(e){}return null}`;
   const reads = `function reads(a){var b,id=userId();try{b=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).BASE_URL}catch(e){}if(typeof b!=='string'||!b||id===null)return;${JSON.stringify(HOME_FIRST_READS)}.forEach(function(r){var u=b+r[0]+encodeURIComponent(id)+r[1];E[u]=ask(u)})}`;
-  return `(function(){var E=${early}={};${ask}${userId}${reads}var go=function(){go=function(){};var h=document.head;function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;if(as!=='image'&&as!=='style')l.crossOrigin='anonymous';h.appendChild(l)}var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(main)};h.appendChild(s);var settings=E['settings.json']=ask('settings.json');if(document.documentElement.classList.contains('first-home')){settings.then(reads);${home.modules
+  return `(function(){var E=${early}={};${ask}${userId}${reads}var go=function(){go=function(){};var h=document.head;function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;if(as!=='image')l.crossOrigin='anonymous';h.appendChild(l)}var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(main)};h.appendChild(s);var settings=E[${JSON.stringify(SETTINGS_FILE)}]=ask(${JSON.stringify(SETTINGS_FILE)});if(document.documentElement.classList.contains('first-home')){settings.then(reads);${home.modules
     .map((m) => `add('modulepreload',${JSON.stringify(m)});`)
     .join('')}${home.styles.map((c) => `add('preload',${JSON.stringify(c)},'style');`).join('')}add('preload',${JSON.stringify(DEFAULT_AVATAR)},'image')}};${AFTER_FIRST_PAINT}})()`;
 }
@@ -143,7 +148,9 @@ export function appLoaderScript(main: string, home: HomeStart): string {
 /** Fills the marked places of index.html. */
 export function paintFirstScreen(html: string): string {
   return html
-    .replace('<!--first-screen:script-->', `<script>${FIRST_FRAME_SCRIPT}</script>`)
+    .replace('<!--first-screen:icon-->', `<link rel="icon" href="${PAGE_ICON}" />`)
+    .replace('<!--first-screen:icons-->', tabIconSprite())
+    .replace('<!--first-screen:script-->', `<script>${FIRST_FRAME_SCRIPT};${FIRST_TAP_SCRIPT}</script>`)
     .replace('<!--first-screen:bar-->', navBarHtml())
     .replace('<!--first-screen:menu-->', menuHtml())
     .replace('<!--first-screen:home-->', homeFrameHtml())

@@ -9,7 +9,7 @@ import './ui/pull-list';
 /**
  * A `<pull-list>` tied to a paged query: the first page on `load()` and on
  * pull-to-refresh, a further page on scroll to the end, the refresh
- * indicator ended when the answer came or failed. Its requests are the
+ * indicator closed as soon as the request is sent. Its requests are the
  * screen's own asks; a page that could not be read says so over the rows
  * it had, with "重试". A list screen declares only its query and its row view:
  *
@@ -51,8 +51,15 @@ export interface PagedList<Row> {
   view(): TemplateResult;
 }
 
-/** What the helper needs of its screen. */
-export type ListHost = Pick<BaseContext<StateName>, 'update' | 'isDestroyed' | 'ask'>;
+/** What the helper needs of its screen: a re-render, its asks, and to know when it is gone or covered (a list left behind asks for no further page). */
+export type ListHost = Pick<BaseContext<StateName>, 'update' | 'isDestroyed' | 'isActive' | 'ask'>;
+
+/**
+ * Rows laid out at first and added per step as the end comes into view: a
+ * long answer (thousands of rows) is drawn a step at a time, so no task
+ * blocks the screen and the DOM holds what was scrolled to, not everything.
+ */
+export const ROWS_PER_STEP = 50;
 
 export function pagedList<Row>(
   host: ListHost,
@@ -63,6 +70,8 @@ export function pagedList<Row>(
   let answered = false;
   let failed = false;
   let loadingMore = false;
+  /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
+  let drawn = ROWS_PER_STEP;
 
   const rows = (): readonly Row[] => {
     try {
@@ -89,13 +98,20 @@ export function pagedList<Row>(
       () => (failed = true),
     );
 
-  const onRefresh = async (event: Event) => {
+  // The indicator closes once the request is out; the rows follow with the answer.
+  const onRefresh = (event: Event) => {
     const list = event.currentTarget as PullList;
-    await load();
+    void load();
     list.refreshing = false;
   };
 
   const onMore = async () => {
+    if (host.isDestroyed() || !host.isActive()) return;
+    if (drawn < rows().length) {
+      drawn += ROWS_PER_STEP;
+      host.update();
+      return;
+    }
     if (loadingMore) return;
     loadingMore = true;
     await ask('list:more', source.more, () => undefined, () => undefined);
@@ -103,14 +119,17 @@ export function pagedList<Row>(
   };
 
   const view = () => {
-    const shown = rows();
-    const hasMore = (() => {
-      try {
-        return answered && !failed && source.hasMore();
-      } catch {
-        return false;
-      }
-    })();
+    const all = rows();
+    const shown = all.length > drawn ? all.slice(0, drawn) : all;
+    const hasMore =
+      shown.length < all.length ||
+      (() => {
+        try {
+          return answered && !failed && source.hasMore();
+        } catch {
+          return false;
+        }
+      })();
     const label = options.readOnlyLabel;
     return html`${failed ? readFailedView(options.retry ?? (() => void load())) : nothing}<pull-list
         class=${options.className ?? nothing}

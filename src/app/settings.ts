@@ -1,4 +1,5 @@
 import { takeEarlyAnswer } from './early-answers';
+import { SETTINGS_FILE } from './start-keys';
 
 /**
  * Run-time settings, read at start from `settings.json` beside `index.html`,
@@ -117,7 +118,7 @@ export function useSettings(value: Settings): void {
 }
 
 /** Fetches and checks `settings.json` next to the page. */
-export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+export async function loadSettings(url = SETTINGS_FILE): Promise<Settings> {
   // The page's loader has usually asked already; its answer failing, this asks again.
   let answer = (await takeEarlyAnswer(url)) ?? null;
   if (!answer) {

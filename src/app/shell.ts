@@ -3,6 +3,7 @@ import { ScreenInstance, type Entry } from './screen-instance';
 import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, matchUrl, tabOf, type StateDef, type TabName } from './states';
 import { Transitions, type Transition } from './transitions';
 import { toast } from './ui';
+import { closeTopLayer } from './ui/layer';
 import { signedInUser, type UserRecord } from './user-record';
 
 export { ScreenInstance } from './screen-instance';
@@ -21,8 +22,10 @@ export { ScreenInstance } from './screen-instance';
  *   stack; going back from it tears it down.
  * - A deep address opened directly stands on its tab's root, unbuilt, so that
  *   back leads to the root and never out of the app.
- * - Back pops the shown tab's stack; at a tab root it returns to the tab shown
- *   before, as it was left. `backSteps()` counts how often back can act.
+ * - Back first closes the topmost open overlay (dialog, sheet, picker, popup,
+ *   enlarged picture), and only that; else it pops the shown tab's stack; at
+ *   a tab root it returns to the tab shown before, as it was left.
+ *   `backSteps()` counts how often back can navigate.
  * - Event order of an entry: loaded (build only), about to be entered,
  *   entered; the transition starts once the screen has been entered.
  */
@@ -43,6 +46,8 @@ export interface ShellOptions {
   currentUser?: () => UserRecord | null;
   /** After every navigation: the shown address and how many back steps there are. */
   settled?: (url: string, backSteps: number) => void;
+  /** A screen's code could not be loaded; the navigation stops where it was. */
+  failed?: (error: unknown) => void;
 }
 
 export class Shell {
@@ -91,9 +96,29 @@ export class Shell {
     });
   }
 
-  /** What the bar's back arrow and the phone's back key do. */
+  /** One step back on the stack, as a screen asks for it; open overlays stay (a popup it just opened outlives it). */
   back(): Promise<void> {
     return this.enqueue(() => this.backNow());
+  }
+
+  /** What the bar's back arrow and the phone's back key do: close the topmost overlay, else go back. */
+  userBack(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!closeTopLayer()) await this.backNow();
+    });
+  }
+
+  /** Reports the shown address and back steps again, once the navigations asked for are done. */
+  resync(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+
+  /** The shown screen is entered again, as when it comes back to the top (its entry reads run again). */
+  enterAgain(): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top(this.shownTab);
+      if (top?.instance && this.started) this.enter(top, 'none');
+    });
   }
 
   selectTab(tab: TabName): Promise<void> {
@@ -174,7 +199,13 @@ export class Shell {
 
   private async ensureLoaded(def: StateDef): Promise<void> {
     if (this.factories.has(def.name)) return;
-    const factory = this.options.resolve ? await this.options.resolve(def) : await def.screen();
+    let factory: AnyScreenFactory;
+    try {
+      factory = this.options.resolve ? await this.options.resolve(def) : await def.screen();
+    } catch (error) {
+      this.options.failed?.(error);
+      throw error;
+    }
     this.factories.set(def.name, factory);
   }
 

@@ -9,15 +9,13 @@ export interface TabDef {
   title: string;
   /** The state at the bottom of its stack. */
   root: `tab.${TabName}`;
-  iconOn: string;
-  iconOff: string;
 }
 
 /** The tabs in the order of the tab bar. */
 export const TABS: readonly TabDef[] = [
-  { name: 'home', title: '任务', root: 'tab.home', iconOn: 'img/renwu-on.png', iconOff: 'img/renwu-off.png' },
-  { name: 'dingdan', title: '抢单', root: 'tab.dingdan', iconOn: 'img/qiangdan-on.png', iconOff: 'img/qiangdan-off.png' },
-  { name: 'fuwubaojia', title: '消息', root: 'tab.fuwubaojia', iconOn: 'img/xiaoxi-on.png', iconOff: 'img/xiaoxi-off.png' },
-  { name: 'my', title: '我的', root: 'tab.my', iconOn: 'img/my-on.png', iconOff: 'img/my-off.png' },
+  { name: 'home', title: '任务', root: 'tab.home' },
+  { name: 'dingdan', title: '抢单', root: 'tab.dingdan' },
+  { name: 'fuwubaojia', title: '消息', root: 'tab.fuwubaojia' },
+  { name: 'my', title: '我的', root: 'tab.my' },
 ];
 

@@ -9,6 +9,9 @@ export type Transition = 'forward' | 'back' | 'fade' | 'none';
 const SLIDE_MS = 400;
 const FADE_MS = 200;
 const EASING = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
+/** The covered screen moves at a quarter of the incoming screen's pace (slowdown factor 4). */
+const SLOWDOWN = 4;
+const BEHIND = `-${100 / SLOWDOWN}%`;
 
 export { reducedMotion } from './ui/layer';
 
@@ -24,7 +27,7 @@ export class Transitions {
     if (transition === 'fade') {
       el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' });
     } else {
-      const from = transition === 'forward' ? '100%' : '-30%';
+      const from = transition === 'forward' ? '100%' : BEHIND;
       el.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], { duration: SLIDE_MS, easing: EASING });
     }
   }
@@ -33,7 +36,7 @@ export class Transitions {
   behind(el: HTMLElement): void {
     if (!this.on(el)) return;
     el.classList.add('is-behind');
-    const animation = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-30%)' }], { duration: SLIDE_MS, easing: EASING });
+    const animation = el.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${BEHIND})` }], { duration: SLIDE_MS, easing: EASING });
     animation.onfinish = () => el.classList.remove('is-behind');
   }
 

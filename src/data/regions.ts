@@ -58,10 +58,3 @@ export function loadRegions(): Promise<City3Module> {
   });
   return pending;
 }
-
-/** Fetches the tree when the main thread is idle after the first screen, off the critical path. */
-export function preloadRegions(): void {
-  const load = () => void loadRegions().catch(() => undefined);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 5000 });
-  else window.setTimeout(load, 1500);
-}

@@ -10,6 +10,7 @@ import { platformPost } from './platform';
  */
 export class MessageFactory {
   private result: string | SmsSendResult | undefined;
+  private refused = false;
 
   /**
    * The gateway's error: keeps its `sub_msg` and shows it in an alert.
@@ -23,9 +24,11 @@ export class MessageFactory {
       const fields = { phoneNum, sjNum };
       text = await platformPost('/getMessage', fields, READ_TIMEOUT_MS, fields);
     } catch {
+      this.refused = false;
       return false;
     }
     const answer = asObject(parseJson(text));
+    this.refused = answer?.error_response != null;
     if (!answer) return false;
     if (answer.error_response != null) {
       const subMsg = asObject(answer.error_response)?.sub_msg;
@@ -42,5 +45,10 @@ export class MessageFactory {
 
   getVerificationCodeResult(): string | SmsSendResult | undefined {
     return this.result;
+  }
+
+  /** The last request was answered with the gateway's refusal, which its alert has already told. */
+  refusedByGateway(): boolean {
+    return this.refused;
   }
 }

@@ -6,6 +6,11 @@ import type { TopUpRecord } from './payloads';
 import type { PayAnswer, WxPayRequest } from './records';
 import { platformGet } from './platform';
 
+/** What one payment order request came to: no answer, or the answer (the body text when it is no JSON object). */
+export type PayOrderReply = { answered: false } | { answered: true; answer: PayAnswer | string };
+
+const isPayOrder = (answer: PayAnswer | string): answer is PayAnswer => typeof answer !== 'string' && answer.return_code === 'SUCCESS';
+
 /** The platform's payment order for a top-up, and the hand-over of a WeChat payment. */
 export class PayFactory {
   /** The last answer of `/Pay`: the object, or the body text when it is not a JSON object. */
@@ -18,22 +23,28 @@ export class PayFactory {
    * save the top-up, anything else nothing more.
    */
   async getPayInfo(record: TopUpRecord): Promise<boolean> {
+    const reply = await this.orderPayment(record);
+    return reply.answered && isPayOrder(reply.answer);
+  }
+
+  /**
+   * `getPayInfo`, telling its caller what came back: the Alipay route may
+   * start only once the platform has recorded the top-up.
+   */
+  async orderPayment(record: TopUpRecord): Promise<PayOrderReply> {
     const origin = bus.asker;
     let text: string;
     try {
       const { money, zftype, inType, manCode, tradeNo } = record;
       text = await platformGet('/Pay', { money, zftype, inType, manCode, tradeNo });
     } catch {
-      return false;
+      return { answered: false };
     }
-    const answer = asObject(parseJson(text));
-    this.answer = answer ?? text;
-    if (answer?.return_code === 'SUCCESS') {
-      bus.raise('getPayBackInfo', origin);
-      return true;
-    }
-    if (text === 'err') showPlainAlert('支付信息保存失败！');
-    return false;
+    const answer = asObject(parseJson(text)) ?? text;
+    this.answer = answer;
+    if (isPayOrder(answer)) bus.raise('getPayBackInfo', origin);
+    else if (answer === 'err') showPlainAlert('支付信息保存失败！');
+    return { answered: true, answer };
   }
 
   getPayBackInfo(): PayAnswer | string | undefined {

@@ -347,17 +347,20 @@ export function initialCompletionRecord(): CompletionRecord {
 
 /**
  * Copies an answered order into a working record: exactly the listed fields,
- * so what the screen alone holds (`note`, `GKFee`) stays as typed. A field
- * missing from the answer, or one that is neither text nor number, becomes
- * absent (a missing `mendDate` thus counts as completed).
+ * so what the screen alone holds (`note`, `GKFee`) stays as typed, and none
+ * of the screen names in `kept` (what the provider has changed there and not
+ * yet had taken). A field missing from the answer, or one that is neither
+ * text nor number, becomes absent (a missing `mendDate` thus counts as completed).
  */
 export function copyOrderFields<R extends Record<string, unknown>>(
   fields: readonly (readonly [string, string])[],
   order: OrderRecord,
   record: R,
+  kept: ReadonlySet<string> = new Set(),
 ): void {
   const target = record as Record<string, unknown>;
   for (const [server, name] of fields) {
+    if (kept.has(name)) continue;
     const value = order[server];
     target[name] = typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
   }

@@ -9,7 +9,9 @@ import { isPlainObject } from './records';
 
 export type UploadOutcome =
   | { kind: 'finished'; status: number; body: string }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  /** stopped by the provider (`signal`): nothing to report */
+  | { kind: 'cancelled' };
 
 export interface UploadRequest {
   url: string;
@@ -18,6 +20,8 @@ export interface UploadRequest {
   file: { field: 'file'; name: string; data: Blob };
   /** Whole percent of the bytes sent, 0 to 100; called only when the total is known. */
   onProgress(percent: number): void;
+  /** Aborting it stops the transfer. */
+  signal?: AbortSignal;
 }
 
 export type UploadTransport = (request: UploadRequest) => Promise<UploadOutcome>;
@@ -59,6 +63,19 @@ export const xhrTransport: UploadTransport = (request) =>
     xhr.addEventListener('load', () => settle({ kind: 'finished', status: xhr.status, body: xhr.responseText ?? '' }));
     xhr.addEventListener('error', () => settle({ kind: 'failed', message: '网络连接失败' }));
     xhr.addEventListener('abort', () => settle({ kind: 'failed', message: '上传已中止' }));
+    const signal = request.signal;
+    if (signal?.aborted) {
+      settle({ kind: 'cancelled' });
+      return;
+    }
+    signal?.addEventListener(
+      'abort',
+      () => {
+        settle({ kind: 'cancelled' });
+        xhr.abort();
+      },
+      { once: true },
+    );
     try {
       xhr.open('POST', request.url);
       watch();
@@ -88,13 +105,19 @@ export interface PictureUpload {
   ownerId: string;
   kind: number;
   onProgress(percent: number): void;
+  signal?: AbortSignal;
 }
 
-/** Sends one picture to `ImgSvrUp_URL`. */
+/** Sends one picture to `ImgSvrUp_URL`; an abort of `signal` ends it as cancelled at once, whatever the transport does. */
 export async function uploadPicture(upload: PictureUpload): Promise<UploadOutcome> {
   const data = upload.data.type === 'image/jpeg' ? upload.data : new Blob([upload.data], { type: 'image/jpeg' });
+  const { signal } = upload;
+  const cancelled = new Promise<UploadOutcome>((resolve) => {
+    if (signal?.aborted) resolve({ kind: 'cancelled' });
+    signal?.addEventListener('abort', () => resolve({ kind: 'cancelled' }), { once: true });
+  });
   try {
-    return await transport({
+    const sent = transport({
       url: encodeURI(ENV.ImgSvrUp_URL),
       fields: [
         ['id', upload.ownerId],
@@ -102,7 +125,9 @@ export async function uploadPicture(upload: PictureUpload): Promise<UploadOutcom
       ],
       file: { field: 'file', name: fileNameOf(upload.address), data },
       onProgress: upload.onProgress,
+      signal,
     });
+    return await Promise.race([sent, cancelled]);
   } catch (error) {
     return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
   }

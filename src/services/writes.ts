@@ -1,6 +1,6 @@
 /**
  * Write objects: POSTs to `/Order` that keep the result envelope of the
- * answer and raise their event whatever `state` says. Each object has one
+ * answer and raise their event whatever `state` says, and whatever the body. Each object has one
  * envelope, shared by its operations and overwritten field by field.
  */
 import { bus, type EventName } from '../app/events';
@@ -46,8 +46,10 @@ class OrderWriter {
 
   /**
    * Sends the fields in their order. Resolves true once the answer was kept
-   * and the event raised; false when the request failed or the body was not
-   * a JSON object (no event then, the envelope unchanged).
+   * and the event raised; false when the request failed (no event then, the
+   * envelope unchanged). A body that is not a JSON object has no field to
+   * copy: the envelope empties and the event goes out all the same, so the
+   * screen takes its refusal path instead of waiting for good.
    */
   async send(fields: FormFields): Promise<boolean> {
     const origin = bus.asker;
@@ -57,8 +59,7 @@ class OrderWriter {
     } catch {
       return false;
     }
-    const answer = asObject(parseJson(text));
-    if (!answer) return false;
+    const answer = asObject(parseJson(text)) ?? {};
     this.state = envelopeText(answer.state);
     this.rdata = envelopeData(answer.rdata);
     if (this.keepsRdata2) this.rdata2 = envelopeText(answer.rdata2);

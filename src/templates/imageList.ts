@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { enter, leave, overlayHost } from '../app/ui/layer';
+import { enter, leave, openedLayer, overlayHost } from '../app/ui/layer';
 import type { ImageListController } from '../screens/images/imageListController';
 import type { ImageRow } from '../services/records';
 import '../styles/images.css';
@@ -9,7 +9,7 @@ import '../styles/images.css';
 const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
 
 export function imageListNavRight(c: ImageListController) {
-  return html`<button class="nav-button" type="button" @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
+  return html`<button class="nav-button" type="button" ?disabled=${c.saving} @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
 }
 
 // Rows reuse their elements when the list changes, so the mark follows each load.
@@ -22,7 +22,7 @@ export function imageRowView(c: ImageListController, row: ImageRow) {
     <button class="image-card__thumb" type="button" aria-label="查看大图" @click=${() => c.shouBigImage(row.imageUrl)}>
       <img src=${c.displayAddress(row)} alt="" width="100" height="100" loading="lazy" decoding="async" @load=${loaded} @error=${broken} />
     </button>
-    <button class="image-card__delete" type="button" @click=${() => c.deleteimage(row.imageId)}>删除</button>
+    <button class="image-card__delete" type="button" ?disabled=${c.withdrawing(row.imageId)} @click=${() => c.deleteimage(row.imageId)}>删除</button>
   </figure>`;
 }
 
@@ -36,6 +36,7 @@ export function imageListView(c: ImageListController) {
  */
 export function enlargedView(onClose: () => void): { show(url: string): void; hide(): void } {
   let host: HTMLElement | null = null;
+  let unregister = () => {};
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') onClose();
   };
@@ -47,6 +48,7 @@ export function enlargedView(onClose: () => void): { show(url: string): void; hi
         host.setAttribute('aria-modal', 'true');
         host.setAttribute('aria-label', '大图');
         document.addEventListener('keydown', onKey);
+        unregister = openedLayer(onClose);
       }
       render(
         html`<button class="image-zoom__backdrop" type="button" aria-label="关闭大图" @click=${onClose}>
@@ -59,6 +61,7 @@ export function enlargedView(onClose: () => void): { show(url: string): void; hi
     },
     hide() {
       if (!host) return;
+      unregister();
       document.removeEventListener('keydown', onKey);
       leave(host);
       host = null;

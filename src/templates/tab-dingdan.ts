@@ -15,9 +15,9 @@ export function grabCard(c: DingdanController, row: OrderRecord) {
     </div>
     <div class="grab-card__main">
       <div class="grab-card__lines">
-        ${cardLine(spread('单据号'), fieldText(row.selfCode))}
+        ${cardLine(spread('单据号'), fieldText(row.selfCode), 'is-code')}
         ${cardLine('报修类型:', billClassText(row.billClass))}
-        ${cardLine('机器型号:', machineText(row.pmType, row.pmxh))}
+        ${cardLine('机器型号:', machineText(row.pmType, row.pmxh), 'is-code')}
       </div>
       <button type="button" class="grab-button" ?disabled=${c.grabbing} @click=${() => c.grab(row)}>
         <img src="img/qiangdan-on.png" alt="" width="28" height="28" />

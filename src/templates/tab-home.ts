@@ -25,7 +25,7 @@ export function taskCard(c: HomeController, row: OrderRecord) {
       <span class="order-card__label">状态:</span><span class="order-card__value order-card__state">${fieldText(row.state)}</span>
       <span class="order-card__cue">工单详情${chevron}</span>
     </div>
-    ${cardLine('订单号:', fieldText(row.selfCode))}
+    ${cardLine('订单号:', fieldText(row.selfCode), 'is-code')}
     ${cardLine('报修类型:', billClassText(row.billClass))}
     ${cardLine('来源:', billFlagText(row.billFlag))}
     ${cardLine('地址:', fieldText(row.userAddress))}

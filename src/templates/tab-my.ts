@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { resetImg } from '../app/display';
-import { keyFilters, modalHeader } from '../app/ui';
+import { modalHeader } from '../app/ui';
 import type { MyController } from '../screens/account/myController';
 import { MY_MENU } from './my-menu';
 
@@ -46,15 +46,15 @@ export function loginDialogView(c: MyController) {
         <span class="field__icon" aria-hidden="true">
           <svg viewBox="0 0 24 24"><path d="M7 3h10a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1Zm4 15h2" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>
         </span>
-        <input name="phone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入手机号码" .value=${c.loginPhone ?? ''} @input=${c.typedPhone} @keydown=${keyFilters.digits} @beforeinput=${keyFilters.digitsInput} />
+        <input name="phone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入手机号码" ${c.loginForm.bind('phone', 'digits')} />
       </label>
       <label class="field">
         <span class="field__icon" aria-hidden="true">
           <svg viewBox="0 0 24 24"><path d="M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>
         </span>
-        <input name="password" type="password" autocomplete="current-password" placeholder="请输入密码" .value=${c.loginPassword ?? ''} @input=${c.typedPassword} />
+        <input name="password" type="password" autocomplete="current-password" placeholder="请输入密码" ${c.loginForm.bind('password')} />
       </label>
       <div class="login__links"><button type="button" class="link" @click=${c.toFindPassword}>忘记密码?</button></div>
-      <button class="button button--block" type="submit">登录</button>
+      <button class="button button--block" type="submit" ?disabled=${c.signingIn}>登录</button>
     </form>`;
 }

@@ -5,6 +5,12 @@ import { awaitCode, platformCodeStandIns, resetSmsLimits } from './support-accou
 import { addPicture, dismiss, drawnPicture, thumbnails } from './support-images';
 
 const screen = shownScreen;
+const SHOTS = process.env.E2E_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400); // the page transition ends first
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
 
 async function openFromLogin(page: Page, link: '注册' | '忘记密码?'): Promise<void> {
   await expect(loginDialog(page)).toBeVisible();
@@ -71,7 +77,7 @@ test.describe('registration', () => {
     await expect(screen(page).getByText('赵师傅')).toBeVisible();
   });
 
-  test('a saved identity-card picture is marked on the way back; the province list starts over, the choice stays', async ({ page }) => {
+  test('a saved identity-card picture is marked on the way back; the region and the sex chosen before stay', async ({ page }) => {
     await freshStart(page, '/tab/register');
     const s = screen(page);
     await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
@@ -92,9 +98,9 @@ test.describe('registration', () => {
 
     await expect(title(page)).toHaveText('注册信息');
     await expect(screen(page).locator('.mark')).toHaveText('图片已上传');
-    await expect(screen(page).getByLabel('所在省').locator('option:checked')).toHaveText('请选择');
-    await expect(screen(page).getByLabel('所在市').locator('option', { hasText: '南昌市' })).toHaveCount(1);
-    await expect(screen(page).getByLabel('性别')).toHaveValue('男');
+    await expect(screen(page).getByLabel('所在省').locator('option:checked')).toHaveText('江西省');
+    await expect(screen(page).getByLabel('所在市').locator('option:checked')).toHaveText('南昌市');
+    await expect(screen(page).getByLabel('性别')).toHaveValue('女');
     await expect(screen(page).getByLabel('手机号')).toHaveValue('13955550004');
   });
 
@@ -135,6 +141,51 @@ test.describe('registration', () => {
     await expect(s.getByLabel('所在县')).toHaveValue('02');
     await expect(title(page)).toHaveText('注册信息');
   });
+});
+
+test.describe('the code button', () => {
+  test.beforeEach(() => resetSmsLimits());
+  const codeRequest = (url: URL) => url.pathname.endsWith('/getMessage');
+
+  for (const [where, address, phoneField] of [
+    ['registration', '/tab/register', '请输入手机号'],
+    ['password reset', '/tab/findPassword', '请输入手机号码'],
+  ] as const) {
+    test(`on ${where}, a code request that fails starts no countdown and can be tapped again`, async ({ page }) => {
+      await freshStart(page, address);
+      const s = screen(page);
+      const phone = '13955550005';
+      await s.getByPlaceholder(phoneField, { exact: true }).fill(phone);
+      let requests = 0;
+      await page.route(codeRequest, async (route) => {
+        requests += 1;
+        await new Promise((r) => setTimeout(r, 300));
+        await (requests === 1 ? route.abort('connectionrefused') : route.fulfill({ status: 500, body: 'boom' }));
+      });
+      const button = s.getByRole('button', { name: '获取验证码' });
+      await button.click();
+      await expect(button).toBeDisabled();
+      await button.click({ force: true });
+      await expectToast(page, '网络不流畅，请检查设置！');
+      expect(requests).toBe(1);
+      await expect(button).toBeEnabled();
+      await page.waitForTimeout(1200);
+      await expect(s.getByRole('button', { name: /秒后可重发$/ })).toHaveCount(0);
+      await shot(page, `code-failed-${where.replace(' ', '-')}`);
+
+      // a status 500 is no answer either
+      await button.click();
+      await expectToast(page, '网络不流畅，请检查设置！');
+      await expect(button).toBeEnabled();
+      expect(requests).toBe(2);
+
+      // once the platform answers, the code goes out and the countdown runs
+      await page.unroute(codeRequest);
+      await button.click();
+      await expect(s.getByRole('button', { name: /^11[89]秒后可重发$/ })).toBeDisabled();
+      expect(await awaitCode(phone)).toMatch(/^\d{4}$/);
+    });
+  }
 });
 
 test.describe('registration with the code made by the platform', () => {
@@ -254,17 +305,53 @@ test.describe('profile', () => {
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 
-  test('a save that gets no answer takes the overlay away and says so', async ({ page }) => {
+  // a save that gets no answer, and one the platform refuses: edit mode and the typed nickname stay
+  for (const [label, answer, told] of [
+    ['gets no answer', null, '网络不流畅，请检查设置！'],
+    ['is refused', { state: 'error', rdata: '会员信息不匹配，请重新登录' }, '会员信息不匹配，请重新登录'],
+  ] as const) {
+    test(`a save that ${label} says so and keeps edit mode with what was typed`, async ({ page }) => {
+      await freshStart(page);
+      await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+      await expectToast(page, '登录成功！');
+      await screen(page).getByRole('button', { name: '我的资料' }).click();
+      await page.getByRole('button', { name: '编辑' }).click();
+      const nickname = screen(page).getByLabel(/昵\s*称/);
+      await nickname.fill('张大师');
+      let saves = 0;
+      await page.route('**/Order', async (route) => {
+        saves += 1;
+        await new Promise((r) => setTimeout(r, 300));
+        await (answer === null ? route.abort('connectionrefused') : route.fulfill({ json: answer }));
+      });
+      const done = page.getByRole('button', { name: '完成' });
+      await done.click();
+      await done.click({ force: true });
+      await expectToast(page, told);
+      expect(saves).toBe(1);
+      await expect(page.locator('.ui-loading')).toHaveCount(0);
+      await expect(done).toBeEnabled();
+      await expect(nickname).toHaveValue('张大师');
+      await expect(screen(page).locator('.profile__name')).not.toHaveText('张大师');
+      await shot(page, `profile-save-${answer === null ? 'unanswered' : 'refused'}`);
+    });
+  }
+
+  test('a profile that could not be read says so, and "重试" brings it', async ({ page }) => {
     await freshStart(page);
     await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
     await expectToast(page, '登录成功！');
+    const profileRead = (url: URL) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'mendmanInfo';
+    await page.route(profileRead, (route) => route.fulfill({ status: 500, body: 'boom' }));
     await screen(page).getByRole('button', { name: '我的资料' }).click();
-    await page.getByRole('button', { name: '编辑' }).click();
-    await page.route('**/Order', (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: '完成' }).click();
-    await expectToast(page, '保存失败，请检查网络后重试！');
-    await expect(page.locator('.ui-loading')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+    await expect(screen(page).getByRole('alert')).toHaveText(/网络不流畅，请检查设置！/);
+    await expect(page.getByRole('button', { name: '编辑' })).toBeDisabled();
+    await shot(page, 'profile-read-failed');
+    await page.unroute(profileRead);
+    await screen(page).getByRole('button', { name: '重试' }).click();
+    await expect(screen(page).getByText(DEMO_PROVIDER.id).first()).toBeVisible();
+    await expect(screen(page).getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '编辑' })).toBeEnabled();
   });
 });
 

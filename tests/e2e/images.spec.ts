@@ -180,6 +180,59 @@ test.describe('image attachments', () => {
     await expect(progressDialog(page)).toHaveCount(0);
   });
 
+  test('a list that could not be read says so and "重试" brings it; a withdrawal without answer says so and can be tapped again', async ({ page }) => {
+    await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
+    const listRead = (url: URL) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'imageinfosearch';
+    await page.route(listRead, (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await openAddress(page, '/tab/pjImageList/1');
+    await expect(shownScreen(page).getByRole('alert')).toHaveText(/网络不流畅，请检查设置！/);
+    await expect(thumbnails(page)).toHaveCount(0);
+    await page.unroute(listRead);
+    await shownScreen(page).getByRole('button', { name: '重试' }).click();
+    await expect(thumbnails(page)).toHaveCount(2);
+    await expect(shownScreen(page).getByRole('alert')).toHaveCount(0);
+
+    const withdrawal = (url: URL) => url.pathname.endsWith('/Order');
+    let sent = 0;
+    await page.route(withdrawal, async (route) => {
+      sent += 1;
+      await new Promise((r) => setTimeout(r, 300));
+      await route.abort('connectionrefused');
+    });
+    const remove = shownScreen(page).getByRole('button', { name: '删除' }).first();
+    await remove.click();
+    await page.locator('.ui-popup').getByRole('button', { name: '确定' }).click();
+    await expect(remove).toBeDisabled();
+    await expectToast(page, '网络不流畅，请检查设置！');
+    expect(sent).toBe(1);
+    await expect(remove).toBeEnabled();
+    await expect(thumbnails(page)).toHaveCount(2);
+    await page.unroute(withdrawal);
+    await remove.click();
+    await page.locator('.ui-popup').getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '删除成功！');
+    await expect(thumbnails(page)).toHaveCount(1);
+  });
+
+  test('an image server that never answers: 取消 closes the dialog at once, nothing is said or saved, back works', async ({ page }) => {
+    await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
+    await expect(title(page)).toHaveText('发票图片');
+    const picture = await drawnPicture(page, 'a.png', 40, 30);
+    await page.route('**/FileHandler.ashx', () => undefined);
+    const saves: string[] = [];
+    page.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/Order') && saves.push(r.url())));
+    await addPicture(page, picture);
+    await expect(progressDialog(page).getByText('当前上传进度')).toBeVisible();
+    await shot(page, 'upload-cancel');
+    await progressDialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(progressDialog(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.ui-system__card')).toHaveCount(0);
+    expect(saves).toEqual([]);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).not.toHaveText('发票图片');
+  });
+
   test('a photo taken sideways is stored upright, and a file name with quotes does no harm', async ({ page }) => {
     await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
     // 400 × 200 pixels as stored by the camera, EXIF orientation 6: a portrait photo.

@@ -71,4 +71,27 @@ test.describe('messages tab', () => {
     await expectToast(page, '下手慢了！');
     await expect(dialog(page)).toBeVisible();
   });
+
+  test('a refused list read shows the message, and 重试 brings the rows; a read mark that gets no answer says so', async ({ page }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    const list = (url: URL) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'msgsearch';
+    await page.route(list, (route) => route.fulfill({ status: 500, body: 'busy' }));
+    await messagesTab(page).click();
+    const screen = shownScreen(page);
+    await expect(screen.getByText('网络不流畅，请检查设置！')).toBeVisible();
+    await expect(screen.locator('.msg-row')).toHaveCount(0);
+    await expect(screen.getByText('暂无消息')).toHaveCount(0);
+    await shoot(page, 'messages-refused');
+    await page.unroute(list);
+    await screen.getByRole('button', { name: '重试' }).click();
+    await expect(screen.locator('.msg-row').first()).toBeVisible();
+    await expect(screen.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
+
+    let marks = 0;
+    await page.route('**/QVServer/AndroidServlet/Order', (route) => (marks++, route.abort('connectionrefused')));
+    await screen.locator('.msg-row').first().dblclick();
+    await expectToast(page, '网络不流畅，请检查设置！');
+    await expect(dialog(page)).toBeVisible();
+    expect(marks).toBe(1);
+  });
 });

@@ -194,10 +194,12 @@ test.describe('map page and settled orders', () => {
     const screen = shownScreen(page);
     await expect(screen.locator('.home-tile__value')).toHaveText(['0', '0', '0']);
     await expect(screen.getByRole('button', { name: /收到的维修费用:\s*0/ })).toBeVisible();
-    const label = screen.locator('.offline-map__label');
-    await expect(label).toHaveCount(0);
-    await expect(label).toHaveText('Tamsel速修服务中心', { timeout: 6000 });
-    await expect(screen.locator('.repair__map')).toHaveAttribute('data-zoom', '15');
+    // without a map library: the offline panel after 3 s, with the place as text
+    const panel = screen.locator('.offline-map__panel');
+    await expect(panel).toHaveCount(0);
+    await expect(panel).toContainText('地图暂不可用', { timeout: 6000 });
+    await expect(panel.locator('.offline-map__label')).toHaveText('Tamsel速修服务中心');
+    await expect(panel.locator('.offline-map__address')).toHaveText('南昌市红谷滩新区红谷中大道1326号');
 
     await screen.getByRole('button', { name: /收到的维修费用/ }).click();
     await expect(title(page)).toHaveText('已结算单据');

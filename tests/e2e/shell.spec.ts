@@ -149,3 +149,91 @@ test.describe('back never leaves the app', () => {
     });
   }
 });
+
+test.describe('back closes what is open first', () => {
+  const messageDialog = (page: Page) => page.locator('.ui-modal.msg-dialog.is-in');
+
+  test('with the message dialog open, back closes it and stays on 消息; the next back leaves the tab', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '消息');
+    await expect(title(page)).toHaveText('信息');
+    await shownScreen(page).locator('.msg-row__text').first().click();
+    await expect(messageDialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(messageDialog(page)).toHaveCount(0);
+    await expect(title(page)).toHaveText('信息');
+    await expect(page.locator('.tab-item.is-on')).toHaveText('消息');
+    await page.goBack();
+    await expect(title(page)).toHaveText('任务');
+  });
+
+  test('a sheet over a screen: back closes the sheet only, and a sheet closed by its button leaves no extra step', async ({ page }) => {
+    await signedIn(page);
+    await go(page, '/tab/myInfo');
+    await expect(title(page)).toHaveText('我的资料');
+    const sheet = page.locator('.ui-sheet.is-in');
+    await shownScreen(page).getByRole('button', { name: '退出当前账号' }).click();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(title(page)).toHaveText('我的资料');
+    await shownScreen(page).getByRole('button', { name: '退出当前账号' }).click();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.goBack();
+    await expect(title(page)).toHaveText('个人中心');
+  });
+});
+
+test.describe('start and network', () => {
+  test('a tap on 我的 on the first frame of a signed-in start, before the script runs, ends on 个人中心', async ({ page }) => {
+    await signedIn(page);
+    // The main script is held back until the painted frame has been tapped.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    const painted = page.locator('.first-frame[data-first="home"] [data-tab="my"]');
+    await painted.click();
+    release();
+    await expect(title(page)).toHaveText('个人中心');
+    await expect(page.locator('.tab-item.is-on')).toHaveText('我的');
+    // The start's own move to the task tab came first and does not come back.
+    await page.waitForTimeout(500);
+    await expect(title(page)).toHaveText('个人中心');
+  });
+
+  test("a screen whose code cannot be fetched says so and leaves the shown screen as it was", async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '我的');
+    await expect(title(page)).toHaveText('个人中心');
+    await page.route('**/assets/**', (route) => route.abort('connectionrefused'));
+    await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
+    await expectToast(page, '网络不流畅，请检查设置！');
+    await expect(title(page)).toHaveText('个人中心');
+  });
+
+  test('offline: a banner on every screen, gone when the network is back, and the shown screen reads again', async ({ page, context }) => {
+    await signedIn(page);
+    const banner = page.locator('.offline-banner');
+    await expect(banner).toBeHidden();
+    await tab(page, '抢单');
+    await expect(title(page)).toHaveText('订单');
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveText('网络已断开，请检查网络设置');
+    await tab(page, '我的');
+    await expect(banner).toBeVisible();
+    await tab(page, '抢单');
+    await expect(banner).toBeVisible();
+    let reads = 0;
+    page.on('request', (r) => void (r.url().includes('queryType=mountmendgrabsearch') && reads++));
+    await context.setOffline(false);
+    await expect(banner).toBeHidden();
+    await expect.poll(() => reads).toBeGreaterThan(0);
+    await expect(title(page)).toHaveText('订单');
+  });
+});

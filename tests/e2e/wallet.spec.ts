@@ -8,7 +8,7 @@ test.describe('wallet', () => {
     await signedIn(page, NO_WALLET_PROVIDER, true);
     await openWallet(page);
     const screen = shownScreen(page);
-    await expect(shownBalance(page)).toHaveText('¥0');
+    await expect(shownBalance(page)).toHaveText('0');
     await expect(screen.getByRole('button', { name: '开通钱柜' })).toBeVisible();
     await expect(screen.getByRole('button', { name: '余额充值' })).toHaveCount(0);
     await shoot(page, 'moneybox-unopened');
@@ -52,7 +52,7 @@ test.describe('wallet', () => {
     await page.locator('.nav-back').click();
     await expect(title(page)).toHaveText('钱柜');
     // The deposit is kept apart: the balance stays 0, and the platform now lets the provider grab.
-    await expect(shownBalance(page)).toHaveText('¥0');
+    await expect(shownBalance(page)).toHaveText('0');
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     await shownScreen(page).getByPlaceholder('请输入充值金额').fill('12.5');
     await shownScreen(page).getByText('微信支付').click();
@@ -64,13 +64,13 @@ test.describe('wallet', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await dismissAlert(page, '支付成功！');
     await page.locator('.nav-back').click();
-    await expect(shownBalance(page)).toHaveText('¥12.5');
+    await expect(shownBalance(page)).toHaveText('12.5');
   });
 
   test('top up through Alipay, cancel, then pay', async ({ page }) => {
     await signedIn(page, DEMO_PROVIDER);
     await openWallet(page);
-    await expect(shownBalance(page)).toHaveText('¥' + DEMO_PROVIDER.balance);
+    await expect(shownBalance(page)).toHaveText(String(DEMO_PROVIDER.balance));
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     const topUp = shownScreen(page);
     const amount = topUp.getByPlaceholder('请输入充值金额');
@@ -90,7 +90,7 @@ test.describe('wallet', () => {
     await paySheet(page).getByRole('button', { name: '取消' }).click();
     await expectToast(page, '用户取消充值');
     await page.locator('.nav-back').click();
-    await expect(shownBalance(page)).toHaveText('¥' + DEMO_PROVIDER.balance);
+    await expect(shownBalance(page)).toHaveText(String(DEMO_PROVIDER.balance));
 
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     await shownScreen(page).getByPlaceholder('请输入充值金额').fill('100');
@@ -98,7 +98,7 @@ test.describe('wallet', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await expectToast(page, '充值成功!');
     await page.locator('.nav-back').click();
-    await expect(shownBalance(page)).toHaveText('¥1368.5');
+    await expect(shownBalance(page)).toHaveText('1368.5');
 
     await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
     await expect(title(page)).toHaveText('余额收支明细');
@@ -179,5 +179,77 @@ test.describe('withdrawals', () => {
     await dismissAlert(page, '保存失败！');
     await expect(title(page)).toHaveText('提现');
     await expect(shownScreen(page).getByPlaceholder('请输入提现金额')).toHaveValue('10');
+  });
+});
+
+/** Requests of the stand-in platform on `path`, or of one `queryType` of it. */
+const platformRequest = (path: string, queryType?: string) => (url: URL) =>
+  url.pathname.endsWith(path) && (queryType === undefined || url.searchParams.get('queryType') === queryType);
+
+test.describe('when the platform does not answer', () => {
+  test('Alipay with /Pay refused opens no payment, and one tap sends one payment order', async ({ page }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    await openWallet(page);
+    await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
+    const topUp = shownScreen(page);
+    await topUp.getByPlaceholder('请输入充值金额').fill('100');
+    let orders = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/Pay')) orders++;
+    });
+    const payOrder = platformRequest('/Pay');
+    for (const refuse of ['500', 'abort'] as const) {
+      await page.route(payOrder, (route) => (refuse === '500' ? route.fulfill({ status: 500, body: 'busy' }) : route.abort('connectionrefused')));
+      await topUp.getByRole('button', { name: '确 定' }).dblclick();
+      if (refuse === '500') await shoot(page, 'alipay-refused');
+      await dismissAlert(page, '支付信息保存失败！');
+      await expect(paySheet(page)).toHaveCount(0);
+      await page.unroute(payOrder);
+    }
+    expect(orders).toBe(2);
+    // The trade is recorded now: the payment opens, and the amount was kept.
+    await expect(topUp.getByPlaceholder('请输入充值金额')).toHaveValue('100');
+    await topUp.getByRole('button', { name: '确 定' }).click();
+    await expect(paySheet(page)).toBeVisible();
+  });
+
+  test('the wallet with its reads refused shows the last balance, no 开通钱柜 and a message; 重试 brings the rows', async ({ page }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    await openWallet(page);
+    await expect(shownBalance(page)).toHaveText(String(DEMO_PROVIDER.balance));
+    await page.locator('.nav-back').click();
+    // The personal centre moves on to the task tab once after sign-in: back to 我的 for a new wallet screen.
+    await expect(title(page)).toHaveText('任务');
+    await page.locator('.tab-item', { hasText: '我的' }).click();
+    await expect(title(page)).toHaveText('个人中心');
+    await page.route(platformRequest('/Query', 'mendmanBalance'), (route) => route.abort('connectionrefused'));
+    await page.route(platformRequest('/Query', 'mendmanMoneyBox'), (route) => route.fulfill({ status: 500, body: 'busy' }));
+    await openWallet(page);
+    const wallet = shownScreen(page);
+    await expect(wallet.getByText('网络不流畅，请检查设置！')).toBeVisible();
+    await expect(shownBalance(page)).toHaveText(String(DEMO_PROVIDER.balance));
+    await expect(wallet.getByRole('button', { name: '开通钱柜' })).toHaveCount(0);
+    await expect(wallet.getByRole('button', { name: '余额充值' })).toHaveCount(0);
+    await shoot(page, 'moneybox-refused');
+    await page.unrouteAll();
+    await wallet.getByRole('button', { name: '重试' }).click();
+    await expect(wallet.getByRole('button', { name: '余额充值' })).toBeVisible();
+    await expect(wallet.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
+  });
+
+  test('a refused ledger read shows the message and 重试 brings the rows', async ({ page }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    await openWallet(page);
+    await page.route(platformRequest('/Query', 'mendmanMoneyBoxListsearch'), (route) => route.fulfill({ status: 500, body: 'busy' }));
+    await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
+    const list = shownScreen(page);
+    await expect(list.getByText('网络不流畅，请检查设置！')).toBeVisible();
+    await expect(list.locator('.wallet-entry')).toHaveCount(0);
+    await expect(list.getByText('暂无收支记录')).toHaveCount(0);
+    await shoot(page, 'moneyboxdetail-refused');
+    await page.unrouteAll();
+    await list.getByRole('button', { name: '重试' }).click();
+    await expect(list.locator('.wallet-entry').first()).toBeVisible();
+    await expect(list.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
   });
 });

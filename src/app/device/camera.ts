@@ -90,11 +90,55 @@ const inputPicker: Picker = (source) =>
     }
   });
 
-let picker: Picker = inputPicker;
+/**
+ * The hosting app's camera, where it offers one: it takes the picture, keeps
+ * it in the phone's album when asked, and hands over its bytes. `fail` gets
+ * the camera's message ("Camera cancelled" when the user gave up).
+ */
+export interface NativeCameraBridge {
+  takePicture(options: { saveToPhotoAlbum: boolean }, ok: (picture: Blob) => void, fail: (message: unknown) => void): void;
+}
 
-/** Replaces the picker (tests); `null` puts the file input back. */
+declare global {
+  interface Window {
+    VelquinCamera?: NativeCameraBridge;
+  }
+}
+
+function cameraBridge(): NativeCameraBridge | null {
+  const bridge = typeof window === 'undefined' ? undefined : window.VelquinCamera;
+  return bridge && typeof bridge.takePicture === 'function' ? bridge : null;
+}
+
+const bridgeMessage = (message: unknown) =>
+  typeof message === 'string' && message ? message : message instanceof Error && message.message ? message.message : CAMERA_CANCELLED;
+
+/** A photo taken by the hosting app also stays in the album; a browser's file input cannot do that. */
+const devicePicker: Picker = (source) => {
+  const bridge = source === 'camera' ? cameraBridge() : null;
+  if (!bridge) return inputPicker(source);
+  return new Promise<File>((resolve, reject) => {
+    try {
+      bridge.takePicture(
+        { saveToPhotoAlbum: true },
+        (picture) => {
+          if (picture instanceof File) resolve(picture);
+          else if (picture instanceof Blob) resolve(new File([picture], 'camera.jpg', { type: picture.type }));
+          else reject(new Error('所选文件不是图片'));
+        },
+        (message) => reject(new Error(bridgeMessage(message))),
+      );
+    } catch (error) {
+      reject(new Error(bridgeMessage(error)));
+    }
+  });
+};
+
+let picker: Picker = devicePicker;
+
+/** Replaces the picker (tests); `null` puts the device's back. */
 export function usePicker(fake: Picker | null): void {
-  picker = fake ?? inputPicker;
+  picker = fake ?? devicePicker;
 }
 
 const picked = new Map<string, Blob>();

@@ -4,8 +4,8 @@
  * (street address within a city -> point), a marker with a text label at an
  * offset, and centring on a point at a zoom level. `MapLibrary` names just
  * that. The provider's library is used when the settings give its address
- * and key and it loads; otherwise an offline panel stands in, so the page
- * works without the network.
+ * and key and it loads; otherwise an offline panel says that the map is not
+ * available and gives the address.
  */
 
 export interface MapPoint {
@@ -152,41 +152,23 @@ export function loadProviderLibrary(url: string, ak: string): Promise<MapLibrary
 // ----- the offline panel -----
 
 /**
- * A drawn panel in place of the map: streets, the marker and its label.
- * It cannot look addresses up, so any non-empty address stands at the
- * panel's centre.
+ * In place of the map when no map library is at hand: says plainly that
+ * the map is not available and gives the place's name and address as text.
+ * It draws nothing that could pass for a map.
  */
-export const offlineLibrary: MapLibrary = {
-  createMap(element) {
-    element.classList.add('offline-map');
-    element.replaceChildren();
-    const layer = document.createElement('div');
-    layer.className = 'offline-map__layer';
-    element.append(layer);
-    return {
-      addMarker() {
-        const pin = document.createElement('div');
-        pin.className = 'offline-map__marker';
-        pin.setAttribute('role', 'img');
-        layer.append(pin);
-        return {
-          setLabel(text, offset) {
-            const label = document.createElement('span');
-            label.className = 'offline-map__label';
-            label.textContent = text;
-            label.style.transform = `translate(${offset.x}px, ${offset.y}px)`;
-            pin.setAttribute('aria-label', text);
-            pin.append(label);
-          },
-        };
-      },
-      centerAndZoom(_at, zoom) {
-        element.dataset.zoom = String(zoom);
-        element.classList.add('is-centred');
-      },
-    };
-  },
-  async geocode(address) {
-    return address.trim() === '' ? null : { lng: 0, lat: 0 };
-  },
-};
+export function showOfflinePanel(element: HTMLElement, place: MapPlace): void {
+  element.classList.add('offline-map');
+  const line = (className: string, text: string) => {
+    const p = document.createElement('p');
+    p.className = className;
+    p.textContent = text;
+    return p;
+  };
+  const panel = document.createElement('div');
+  panel.className = 'offline-map__panel';
+  panel.setAttribute('role', 'note');
+  panel.append(line('offline-map__title', '地图暂不可用'));
+  if (place.label.trim() !== '') panel.append(line('offline-map__label', place.label));
+  if (place.address.trim() !== '') panel.append(line('offline-map__address', place.address));
+  element.replaceChildren(panel);
+}

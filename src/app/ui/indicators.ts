@@ -1,5 +1,6 @@
-import { html, render } from 'lit-html';
-import { enter, leave, nameDialog, overlayHost } from './layer';
+import { html, nothing, render } from 'lit-html';
+import { DEFAULT_CANCEL } from './labels';
+import { enter, leave, nameDialog, openedLayer, overlayHost } from './layer';
 
 /** Native-style progress dialog and success indicator. */
 
@@ -7,6 +8,15 @@ let progressHost: HTMLElement | null = null;
 let progressTitle = '';
 let progressText = '';
 let progressValue = 0;
+let progressCancel: (() => void) | null = null;
+let unregisterProgress = () => {};
+
+/** "取消" (and the phone's back) stop what the dialog waits for; the dialog closes with it. */
+function cancelProgress(): void {
+  const cancel = progressCancel;
+  progressDialog.hide();
+  cancel?.();
+}
 
 function renderProgress(): void {
   if (!progressHost) return;
@@ -19,17 +29,28 @@ function renderProgress(): void {
         <div class="ui-progress__fill" style="transform: scaleX(${value / 100})"></div>
       </div>
       <div class="ui-progress__numbers"><span>${value}%</span><span>${value}/100</span></div>
+      ${progressCancel
+        ? html`<div class="ui-system__buttons ui-progress__buttons">
+            <button type="button" class="ui-system__button" @click=${cancelProgress}>${DEFAULT_CANCEL}</button>
+          </div>`
+        : nothing}
     </div>`,
     progressHost,
   );
 }
 
 export const progressDialog = {
-  /** Opens the dialog with its bar at 0; a dialog already shown is reused and reset. */
-  show(title: string, text: string): void {
+  /**
+   * Opens the dialog with its bar at 0; a dialog already shown is reused and
+   * reset. With `onCancel` it has a "取消" button, which closes it and calls that.
+   */
+  show(title: string, text: string, onCancel?: () => void): void {
     progressTitle = String(title ?? '');
     progressText = String(text ?? '');
     progressValue = 0;
+    progressCancel = onCancel ?? null;
+    unregisterProgress();
+    unregisterProgress = onCancel ? openedLayer(cancelProgress) : () => {};
     if (!progressHost) {
       progressHost = overlayHost('ui-progress');
       progressHost.setAttribute('role', 'dialog');
@@ -48,6 +69,9 @@ export const progressDialog = {
     renderProgress();
   },
   hide(): void {
+    unregisterProgress();
+    unregisterProgress = () => {};
+    progressCancel = null;
     if (progressHost) leave(progressHost);
     progressHost = null;
   },

@@ -73,3 +73,59 @@ export function nameDialog(host: HTMLElement, selector: string): void {
   title.id ||= `ui-title-${++titleIds}`;
   host.setAttribute('aria-labelledby', title.id);
 }
+
+/**
+ * Overlays that the phone's back closes (dialogs, sheets, pickers, popups,
+ * an enlarged picture), the topmost last. Each registers while it is open;
+ * back closes the topmost and only that, so the screen underneath stays.
+ */
+const closable: { close: () => void }[] = [];
+const layerWatchers = new Set<() => void>();
+
+function layersChanged(): void {
+  for (const watcher of layerWatchers) {
+    try {
+      watcher();
+    } catch (error) {
+      console.error('layer watcher failed', error);
+    }
+  }
+}
+
+/** Registers an open overlay; the returned function unregisters it (idempotent), for when it closes by itself. */
+export function openedLayer(close: () => void): () => void {
+  const entry = { close };
+  closable.push(entry);
+  layersChanged();
+  return () => {
+    const at = closable.indexOf(entry);
+    if (at < 0) return;
+    closable.splice(at, 1);
+    layersChanged();
+  };
+}
+
+/** Closes the topmost registered overlay; false when none is open. */
+export function closeTopLayer(): boolean {
+  const top = closable[closable.length - 1];
+  if (!top) return false;
+  top.close();
+  // An overlay whose close did not unregister it must not block back for good.
+  const at = closable.indexOf(top);
+  if (at >= 0) {
+    closable.splice(at, 1);
+    layersChanged();
+  }
+  return true;
+}
+
+/** How many overlays back would close before it navigates. */
+export function openLayers(): number {
+  return closable.length;
+}
+
+/** Called whenever an overlay opens or closes. */
+export function watchLayers(watcher: () => void): () => void {
+  layerWatchers.add(watcher);
+  return () => layerWatchers.delete(watcher);
+}

@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { LEAVE_MS, RERENDER_EVENTS, layerRoot, nameDialog, reducedMotion } from './layer';
+import { LEAVE_MS, RERENDER_EVENTS, layerRoot, nameDialog, openedLayer, reducedMotion } from './layer';
 
 /**
  * A modal dialog that slides up from the bottom and covers the screen. Its
@@ -31,6 +31,7 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
   let destroyed = false;
   let queued = false;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  let unregister: (() => void) | null = null;
 
   const renderNow = () => {
     if (!host || destroyed) return;
@@ -75,10 +76,13 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
       el.classList.remove('is-out');
       void el.offsetWidth;
       el.classList.add('is-in');
+      unregister = openedLayer(() => this.hide());
     },
     hide() {
       if (destroyed || !shown || !host) return;
       shown = false;
+      unregister?.();
+      unregister = null;
       const el = host;
       // Closes the soft keyboard with the dialog.
       if (document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
@@ -101,6 +105,8 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
       if (destroyed) return;
       destroyed = true;
       shown = false;
+      unregister?.();
+      unregister = null;
       clearTimeout(hideTimer);
       if (host) {
         for (const type of RERENDER_ON) host.removeEventListener(type, update);

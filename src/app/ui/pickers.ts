@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './labels';
-import { enter, leave, nameDialog, overlayHost } from './layer';
+import { enter, leave, nameDialog, openedLayer, overlayHost } from './layer';
 
 export type PickerMode = 'datetime' | 'date';
 
@@ -84,6 +84,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
     host.setAttribute('aria-modal', 'true');
     const settleTimers = new Map<Field, ReturnType<typeof setTimeout>>();
     let done = false;
+    let unregister = () => {};
 
     const wheel = (field: Field) => host.querySelector<HTMLElement>(`.ui-wheel[data-field="${field}"]`);
     const align = (field: Field, smooth = false) => {
@@ -129,6 +130,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
     const finish = (result: Date | null) => {
       if (done) return;
       done = true;
+      unregister();
       for (const timer of settleTimers.values()) clearTimeout(timer);
       leave(host);
       resolve(result);
@@ -193,5 +195,6 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
     nameDialog(host, '.ui-picker__preview');
     for (const column of columns()) align(column.field);
     enter(host);
+    unregister = openedLayer(() => finish(null));
   });
 }

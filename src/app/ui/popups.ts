@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './labels';
-import { enter, leave, nameDialog, overlayHost } from './layer';
+import { enter, leave, nameDialog, openedLayer, overlayHost } from './layer';
 
 /**
  * Centred popups. They share one queue: one is shown at a time, the next
@@ -10,6 +10,8 @@ import { enter, leave, nameDialog, overlayHost } from './layer';
 interface Queued {
   className: string;
   view: (close: () => void) => TemplateResult;
+  /** Closes it the way its cancelling button does (the phone's back). */
+  dismiss: () => void;
   closed: () => void;
 }
 
@@ -27,25 +29,32 @@ function showNext(): void {
   host.setAttribute('role', 'dialog');
   host.setAttribute('aria-modal', 'true');
   let done = false;
+  let unregister = () => {};
   const close = () => {
     if (done) return;
     done = true;
+    unregister();
     leave(host);
     item.closed();
     showNext();
   };
   render(item.view(close), host);
+  unregister = openedLayer(() => {
+    item.dismiss();
+    close();
+  });
   nameDialog(host, '.ui-popup__title, .ui-popup__text, .ui-system__title, .ui-system__text');
   enter(host);
   // Takes the focus off the screen behind, so keys do not reach it.
   host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
 }
 
-function enqueue<T>(className: string, view: (finish: (value: T) => void) => TemplateResult): Promise<T> {
+function enqueue<T>(className: string, view: (finish: (value: T) => void) => TemplateResult, dismissed: T): Promise<T> {
   return new Promise<T>((resolve) => {
     let result: T;
     queue.push({
       className,
+      dismiss: () => (result = dismissed),
       view: (close) =>
         view((value) => {
           result = value;
@@ -92,6 +101,7 @@ export function alertPopup({ title, text, okText }: AlertOptions): Promise<void>
         ${okText || DEFAULT_OK}
       </button>`,
     ),
+    undefined,
   );
 }
 
@@ -106,6 +116,7 @@ export function confirmPopup({ title, text, cancelText, okText }: ConfirmOptions
           ${okText || DEFAULT_OK}
         </button>`,
     ),
+    false,
   );
 }
 
@@ -121,10 +132,10 @@ function systemDialog(title: string, text: string, finish: () => void): Template
 
 /** The system's message box: one button "确定" and no title of the app's choice. */
 export function plainAlert(text: string): Promise<void> {
-  return enqueue<void>('ui-system', (finish) => systemDialog('', asText(text), finish));
+  return enqueue<void>('ui-system', (finish) => systemDialog('', asText(text), finish), undefined);
 }
 
 /** The system's message box with a title. */
 export function nativeAlert(text: string, title: string): Promise<void> {
-  return enqueue<void>('ui-system', (finish) => systemDialog(asText(title), asText(text), finish));
+  return enqueue<void>('ui-system', (finish) => systemDialog(asText(title), asText(text), finish), undefined);
 }

@@ -10,8 +10,9 @@
  * - While `hasMore` is true a load-more indicator stands at the end, and
  *   `loadmore` fires when the end comes within 1 % of the list's height of
  *   the visible area: checked on scroll and whenever the content changes, so
- *   a short first page needs no scroll. After firing it waits for new
- *   content, a scroll away from the end, or `hasMore` set again.
+ *   a short first page needs no scroll; never while the list is not on show.
+ *   After firing it waits for new content, a scroll away from the end, or
+ *   `hasMore` set again.
  * - Its own indicators are inserted before the content, so lit-html keeps
  *   rendering the children as it pleases; the styles put the load-more one last.
  */
@@ -271,6 +272,9 @@ function definePullList(): void {
 
     private checkEnd(): void {
       if (!this.isConnected || !this.more_ || !this.armed) return;
+      // A list not on show (its tab hidden, its screen covered or leaving) has no end in view:
+      // a hidden list measures 0 everywhere, which would read as the end reached.
+      if (this.clientHeight === 0 || this.closest('.is-behind, .is-leaving, [hidden]')) return;
       if (!nearEnd(this.scrollHeight, this.scrollTop, this.clientHeight)) return;
       this.armed = false;
       this.dispatchEvent(new CustomEvent('loadmore'));

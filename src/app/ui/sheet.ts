@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { enter, leave, nameDialog, overlayHost } from './layer';
+import { enter, leave, nameDialog, openedLayer, overlayHost } from './layer';
 
 export type SheetChoice = { kind: 'button'; index: number } | { kind: 'destructive' } | { kind: 'cancel' };
 
@@ -24,10 +24,12 @@ export function actionSheet(options: ActionSheetOptions): Promise<SheetChoice> {
     host.setAttribute('aria-modal', 'true');
     let timer: ReturnType<typeof setTimeout> | undefined;
     let done = false;
+    let unregister = () => {};
     const finish = (choice: SheetChoice) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      unregister();
       if (closeShown === cancel) closeShown = null;
       leave(host);
       resolve(choice);
@@ -60,6 +62,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<SheetChoice> {
     else host.setAttribute('aria-label', buttons.map(String).join('、'));
     enter(host);
     closeShown = cancel;
+    unregister = openedLayer(cancel);
     const ms = options.autoCloseMs;
     if (typeof ms === 'number' && Number.isFinite(ms) && ms > 0) timer = setTimeout(cancel, ms);
   });

@@ -5,18 +5,18 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { findPasswordView } from '../../templates/MyInfo/findPassword';
 import { resetChecks } from './passwordRules';
 import { phoneChecks } from './registerRules';
-import { codeByPlatform, CodeCountdown, requestVerificationCode } from './verification';
+import { CodeButton, codeByPlatform } from './verification';
 import { rememberResetCode } from './resetCode';
 
 export class FindPasswordController implements Screen {
   readonly form = createForm({ userID: '', VerificationCode: '' });
-  readonly countdown: CodeCountdown;
+  readonly codeButton: CodeButton;
   /** Kept in memory only, never logged. */
   private verificationCode = '';
   private requestedNumber = '';
 
   constructor(private readonly ctx: ScreenContext<'tab.findPassword'>) {
-    this.countdown = new CodeCountdown(ctx);
+    this.codeButton = new CodeButton(ctx);
   }
 
   view() {
@@ -24,13 +24,13 @@ export class FindPasswordController implements Screen {
   }
 
   getVerificationCode = () => {
-    if (this.countdown.running) return;
+    if (this.codeButton.busy) return;
     const phone = this.form.values.userID;
     // taken before the checks: a short number also replaces it, although nothing is sent
     this.requestedNumber = phone;
     if (!passes(phoneChecks(phone, 2000))) return;
-    this.countdown.start();
-    this.verificationCode = requestVerificationCode(phone);
+    const code = this.codeButton.send(phone);
+    if (code !== null) this.verificationCode = code;
   };
 
   confirm = () => {

@@ -1,10 +1,11 @@
 import { ENV } from '../../app/env';
 import { avatarSrc } from '../../app/display';
+import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { accountUsable, onSignedOut, registerSignOutReaction, storedUser, walletMissing } from '../../app/session';
 import { actionSheet, alertPopup, createModal, loading, plainAlert, toast, type Modal } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
+import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
-import { isUserRecord, type UserRecord } from '../../services/records';
 import { Storage } from '../../services/storage';
 import type { MenuRow } from '../../templates/my-menu';
 import { loginDialogView, myView } from '../../templates/tab-my';
@@ -15,26 +16,22 @@ const WALLET_REMINDER_DELAY_MS = 1500;
 export class MyController implements Screen {
   user: UserRecord | null = null;
   avatar = avatarSrc(null);
-  /** What was typed into the login dialog; undefined until touched, so it is left out of the query. */
-  loginPhone: string | undefined;
-  loginPassword: string | undefined;
+  /** What was typed into the login dialog; it lives as long as this personal centre. */
+  readonly loginForm = createForm({ phone: '', password: '' }, () => this.noteTyped());
+  /** Fields typed into at least once: one never touched is left out of the query. */
+  private readonly typed = new Set<'phone' | 'password'>();
   readonly loginDialog: Modal;
 
   constructor(private ctx: ScreenContext<'tab.my'>) {
     // Sign-out is heard from the first personal centre on, whether or not one is alive.
-    registerSignOutReaction();
-    ctx.own(onSignedOut(() => this.forgetUser()));
+    services.userFactory.registerSignOutReaction();
+    ctx.own(services.userFactory.onSignedOut(() => this.forgetUser()));
     this.loginDialog = createModal(() => loginDialogView(this));
     ctx.own(() => this.loginDialog.destroy());
   }
 
-  listeners = {
-    loginSuccess: () => this.onLoginAnswer(),
-    loginFailed: () => toast('网络不流畅，请检查设置！', 2000),
-  };
-
   entered(): void {
-    this.user = storedUser();
+    this.user = this.ctx.user();
     if (!this.user) {
       this.loginDialog.show();
       return;
@@ -67,18 +64,33 @@ export class MyController implements Screen {
     void this.ctx.nav.go('tab.findPassword');
   };
 
-  typedPhone = (e: Event) => {
-    this.loginPhone = (e.target as HTMLInputElement).value;
-  };
+  private noteTyped(): void {
+    for (const name of ['phone', 'password'] as const) if (this.loginForm.values[name] !== '') this.typed.add(name);
+  }
 
-  typedPassword = (e: Event) => {
-    this.loginPassword = (e.target as HTMLInputElement).value;
-  };
+  /** The sign-in is out: "登录" waits for its answer. */
+  get signingIn(): boolean {
+    return this.ctx.pending('loginSuccess');
+  }
 
   login = () => {
+    const { phone, password } = this.loginForm.values;
+    const sent = this.ctx.ask(
+      () => services.userFactory.getloginInfo(this.typed.has('phone') ? phone : undefined, this.typed.has('password') ? password : undefined),
+      // a sign-in without answer says "网络不流畅，请检查设置！" for 2000 ms: the write-failure toast
+      { on: 'loginSuccess', single: true, failed: tellWriteFailed, done: () => this.loginSettled() },
+      () => this.onLoginAnswer(),
+    );
+    if (!sent) return;
     loading.show();
-    void services.userFactory.getloginInfo(this.loginPhone, this.loginPassword);
+    this.loginDialog.update();
   };
+
+  // The dialog renders apart from the screen: its button is usable again only once it renders.
+  private loginSettled(): void {
+    loading.hide();
+    this.loginDialog.update();
+  }
 
   private onLoginAnswer(): void {
     const user = services.userFactory.getCurrentUser();
@@ -92,8 +104,8 @@ export class MyController implements Screen {
     }
     this.loginDialog.hide();
     toast('登录成功！', 1500);
-    Storage.set(ENV.storageKey, user);
-    this.user = storedUser();
+    services.userFactory.keep(user);
+    this.user = this.ctx.user();
     this.avatar = avatarSrc(Storage.get('touxiang'));
     // Not a screen timer: the reminder follows the provider to whatever screen he moved to.
     window.setTimeout(() => {
@@ -105,9 +117,9 @@ export class MyController implements Screen {
 
   // ----- menu -----
 
-  /** The two rows that need a signed-in user check the store at the moment of the tap. */
+  /** The two rows that need a signed-in user check for one at the moment of the tap. */
   openSignedIn(state: MenuRow['state']): void {
-    if (!storedUser()) {
+    if (!this.ctx.user()) {
       toast('尚未登录！', 1500);
       return;
     }

@@ -1,34 +1,33 @@
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { avatarSrc } from '../../app/display';
-import { ENV } from '../../app/env';
 import { bus } from '../../app/events';
+import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { storedUser } from '../../app/session';
 import { actionSheet, loading, toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
+import { fieldText } from '../../app/values';
 import { services } from '../../services';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
 import { Storage } from '../../services/storage';
 import { myInfoNavRight, myInfoView } from '../../templates/MyInfo/tab-myInfo';
-import { fieldText } from '../../app/values';
+import { answerText } from './answers';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
 const SIGN_OUT_SHEET_MS = 10000;
 
 export class MyInfoController implements Screen {
-  member: MemberRecord = {};
-  update: ProfileUpdate = emptyUpdate();
+  /** The member record as last read; null until one has come. */
+  member: MemberRecord | null = null;
+  /** The profile update record, bound to the inputs of edit mode. */
+  readonly form = createForm<Record<keyof ProfileUpdate, string>>(emptyUpdate());
   editing = false;
+  /** The last read of the member record got no answer. */
+  readFailed = false;
   avatar = avatarSrc(null);
-  private saving = false;
 
   constructor(private readonly ctx: ScreenContext<'tab.myInfo'>) {}
-
-  listeners = {
-    'getUserInfoSuccess.Get': () => this.showMember(),
-    'mendManInfoUpdate.success': () => this.onSaved(),
-  };
 
   beforeEnter(): void {
     this.editing = false;
@@ -48,59 +47,67 @@ export class MyInfoController implements Screen {
     return myInfoNavRight(this);
   }
 
-  private load(): void {
-    const user = storedUser();
-    if (!user) return;
-    void services.getUserInfoFactory.getUserInfo('mendmanInfo', user.id);
-  }
+  load = () => {
+    this.ctx.ask(
+      () => services.getUserInfoFactory.getUserInfo('mendmanInfo', this.ctx.provider.id),
+      { on: 'getUserInfoSuccess.Get', failed: () => (this.readFailed = true) },
+      () => this.showMember(),
+    );
+  };
 
   private showMember(): void {
     const member = services.getUserInfoFactory.getCurrentUserInfo();
     if (!member) return;
     this.member = member;
-    this.update = updateFrom(member);
-    const user = storedUser();
-    const nickname = member.nickname;
+    this.readFailed = false;
+    // an answer that comes while the provider types does not take his edits away
+    if (!this.editing) Object.assign(this.form.values, updateFrom(member));
     // the personal centre and the order steps use the nickname as the provider's name
-    if (user && typeof nickname === 'string') {
-      user.username = nickname;
-      Storage.set(ENV.storageKey, user);
-    }
+    if (typeof member.nickname === 'string') services.userFactory.rename(member.nickname);
   }
 
   text(field: keyof MemberRecord & string): string {
-    return fieldText(this.member[field]);
+    return fieldText(this.member?.[field]);
+  }
+
+  /** Editing needs the member record: its `MMID` and code go back with the save. */
+  get canEdit(): boolean {
+    return this.member !== null;
+  }
+
+  /** The save is out: "完成" waits for its answer. */
+  get saving(): boolean {
+    return this.ctx.pending('mendManInfoUpdate.success');
   }
 
   // the bar's buttons live outside the screen's element, so their taps do not re-render it by themselves
   edit = () => {
+    if (!this.canEdit) return;
     this.editing = true;
     this.ctx.update();
   };
 
-  save = async () => {
-    if (this.saving || !passes(profileChecks(this.update))) return;
-    this.saving = true;
-    loading.show();
-    let answered = false;
-    try {
-      answered = await services.mendManInfoUpdateFactory.add('service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.update));
-    } finally {
-      this.saving = false;
+  save = () => {
+    if (this.saving || !passes(profileChecks(this.form.values))) return;
+    const sent = this.ctx.ask(
+      () => services.mendManInfoUpdateFactory.add('service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)),
       // the overlay never outlives the request: not when it failed, nor when the answer found this screen covered
-      loading.hide();
-    }
-    if (!answered) toast('保存失败，请检查网络后重试！', 2000);
+      { on: 'mendManInfoUpdate.success', single: true, failed: tellWriteFailed, done: () => loading.hide() },
+      () => this.onSaved(),
+    );
+    if (!sent) return;
+    loading.show();
+    this.ctx.update();
   };
 
   private onSaved(): void {
-    if (!this.saving) return;
-    loading.hide();
-    this.load();
-    this.editing = false;
     const { state, rdata } = services.mendManInfoUpdateFactory.getmendManInfoUpdateResult();
-    const text = fieldText(rdata).trim();
-    toast(text !== '' ? text : state === 'ok' ? '保存成功！' : '保存失败！', 2000);
+    // a refusal keeps edit mode and what was typed, so the provider can mend it and save again
+    if (state === 'ok') {
+      this.editing = false;
+      this.load();
+    }
+    toast(answerText(rdata, state === 'ok' ? '保存成功！' : '保存失败！'), 2000);
   }
 
   signOut = async () => {

@@ -4,6 +4,8 @@ import { ENV } from '../../app/env';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { alertPopup } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
+import '../../app/ui/seen-marker';
 import { loadRegions, SelectList } from '../../data/regions';
 import { services } from '../../services';
 import { registerView } from '../../templates/MyInfo/register';
@@ -18,11 +20,14 @@ import {
   type RegistrationForm,
   type Specialty,
 } from './registerRules';
-import { codeByPlatform, CodeCountdown, requestVerificationCode } from './verification';
+import { CodeButton, codeByPlatform } from './verification';
 
 const UPLOADED = '图片已上传';
 
 export type RegionLevel = 'province' | 'city' | 'district';
+
+/** Specialty boxes drawn at first and per step. */
+export const SPECIALTIES_PER_STEP = 100;
 
 export class RegisterController implements Screen {
   readonly form = createForm({
@@ -47,24 +52,22 @@ export class RegisterController implements Screen {
   /** Whether the chosen city has counties; follows `City`, so a later province change leaves it as it is. */
   private cityHasCounties = true;
   specialties: Specialty[] = [];
+  /** Boxes drawn so far: a long list of specialties is drawn a step at a time as it is scrolled to. */
+  specialtiesDrawn = SPECIALTIES_PER_STEP;
   mendArea = '';
+  /** The last read of the specialties, or of the region data, got no answer: the screen says so, with "重试". */
+  specialtiesFailed = false;
+  regionsFailed = false;
   idCardMark = '';
   licenceMark = '';
-  readonly countdown: CodeCountdown;
+  readonly codeButton: CodeButton;
   /** Kept in memory only, never logged. */
   private verificationCode = '';
   private requestedNumber = '';
-  /** A registration is under way: a second press sends nothing. */
-  private sending = false;
 
   constructor(private readonly ctx: ScreenContext<'tab.register'>) {
-    this.countdown = new CodeCountdown(ctx);
+    this.codeButton = new CodeButton(ctx);
   }
-
-  listeners = {
-    'getEnemValueInfo.Get': () => this.showSpecialties(),
-    'register.Save': () => this.onSaved(),
-  };
 
   get company(): boolean {
     return isCompany(this.form.values.mendType);
@@ -77,10 +80,10 @@ export class RegisterController implements Screen {
     this.licenceMark = '';
   }
 
+  // Coming back from a picture or the agreement keeps what was chosen: the sex, the region, the ticks.
   entered(): void {
     void this.fillProvinces();
-    this.form.values.sex = '男';
-    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '6');
+    this.readSpecialties();
     if (ENV.isUploadSFZ) this.idCardMark = UPLOADED;
     if (ENV.isUploadYYZZ) this.licenceMark = UPLOADED;
   }
@@ -89,22 +92,51 @@ export class RegisterController implements Screen {
     return registerView(this);
   }
 
-  private async fillProvinces(): Promise<void> {
+  fillProvinces = async (): Promise<void> => {
     let city3;
     try {
       city3 = await loadRegions();
     } catch {
-      return; // the next entry tries again
+      // the app's own server did not deliver the region data
+      if (!this.ctx.isDestroyed()) {
+        this.regionsFailed = true;
+        this.ctx.update();
+      }
+      return;
     }
     if (this.ctx.isDestroyed()) return;
-    this.lists.province.clear();
-    city3.initCities(this.lists.province, this.lists.city, this.lists.district);
+    this.regionsFailed = false;
+    const { province, city, district } = this.lists;
+    const r = this.region;
+    province.clear();
+    city3.initCities(province, city, district, r.Province || undefined, r.City || undefined, r.County || undefined);
+    // A region stays whole or goes whole: a city or county left from an earlier province is not shown under another.
+    const shows = (list: SelectList, value: string, label: string) => value === '' || (list.selected()?.value === value && list.selected()?.label === label);
+    if (r.Province !== '' && !(shows(province, r.Province, r.ProvinceText) && shows(city, r.City, r.CityText) && shows(district, r.County, r.CountyText))) {
+      this.region = { Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' };
+      this.cityHasCounties = true;
+      for (const list of [province, city, district]) list.clear();
+      city3.initCities(province, city, district);
+    }
     this.ctx.update();
-  }
+  };
+
+  /** The enumeration of repair specialties, kind "6"; the slot is shared with the completion screen's kind "5". */
+  readSpecialties = () => {
+    const enums = services.getEnemValueInfoFactory;
+    this.ctx.ask(
+      () => enums.getEnemValueInfo('getEnemValues', '6'),
+      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === '6', failed: () => (this.specialtiesFailed = true) },
+      () => this.showSpecialties(),
+    );
+  };
 
   private showSpecialties(): void {
+    this.specialtiesFailed = false;
     const pairs = services.getEnemValueInfoFactory.getEnemValueInfoResult() ?? [];
-    this.specialties = pairs.map(([value, text]) => ({ value: String(value), text: String(text ?? ''), ticked: false }));
+    // the list is the platform's; the ticks are the provider's, kept for what is still offered
+    const ticked = new Set(this.specialties.filter((s) => s.ticked).map((s) => s.value));
+    this.specialties = pairs.map(([value, text]) => ({ value: String(value), text: String(text ?? ''), ticked: ticked.has(String(value)) }));
   }
 
   // ----- handlers -----
@@ -130,17 +162,23 @@ export class RegisterController implements Screen {
     if (level === 'district') Object.assign(this.region, { County: entry.value, CountyText: entry.label });
   }
 
+  drawMoreSpecialties = () => {
+    this.specialtiesDrawn += SPECIALTIES_PER_STEP;
+    this.ctx.update();
+  };
+
   tickSpecialty(index: number, ticked: boolean): void {
     const entry = this.specialties[index];
     if (entry) entry.ticked = ticked;
   }
 
   getVerificationCode = () => {
-    if (this.countdown.running) return;
+    if (this.codeButton.busy) return;
     const phone = this.form.values.phone;
     if (!passes(phoneChecks(phone, 1500))) return;
-    this.countdown.start();
-    this.verificationCode = requestVerificationCode(phone);
+    const code = this.codeButton.send(phone);
+    if (code === null) return;
+    this.verificationCode = code;
     this.requestedNumber = phone;
   };
 
@@ -161,8 +199,13 @@ export class RegisterController implements Screen {
     void this.ctx.nav.go('tab.agreement');
   };
 
-  saveregist = async () => {
-    if (this.sending || !this.form.values.agreed) return;
+  /** The registration is out: "注册" waits for its answer. */
+  get isSending(): boolean {
+    return this.ctx.pending('register.Save');
+  }
+
+  saveregist = () => {
+    if (this.isSending || !this.form.values.agreed) return;
     this.mendArea = mendAreaOf(this.specialties);
     const state = {
       form: this.form.values as RegistrationForm,
@@ -174,23 +217,14 @@ export class RegisterController implements Screen {
       codeByPlatform: codeByPlatform(),
     };
     if (!passes(registrationChecks(state))) return;
-    this.sending = true;
-    this.ctx.update();
-    try {
-      await services.registerFactory.add('service_mendmanregiste', 'save', registrationPayload(state));
-    } finally {
-      this.sending = false;
-      if (!this.ctx.isDestroyed()) this.ctx.update();
-    }
+    this.ctx.ask(
+      () => services.registerFactory.add('service_mendmanregiste', 'save', registrationPayload(state)),
+      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      () => this.onSaved(),
+    );
   };
 
-  get isSending(): boolean {
-    return this.sending;
-  }
-
   private onSaved(): void {
-    // the event is shared with other writes of the same form; only this screen's own answer counts
-    if (!this.sending) return;
     const result = services.registerFactory.getRegisterSaveResult();
     if (result.state === 'ok') {
       void alertPopup({ title: '', text: '注册成功！' });

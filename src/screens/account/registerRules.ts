@@ -1,4 +1,5 @@
 import { check, type Check } from '../../app/checks';
+import { answerText } from './answers';
 import { REGISTRATION_MEMBERS, prettyRecord, type RegistrationRecord } from '../../services/payloads';
 
 /** What the registration screen holds when "注册" is pressed. */
@@ -117,6 +118,5 @@ export function registrationPayload(s: Pick<RegistrationState, 'form' | 'region'
 
 /** What the alert of a refused registration says: the server's reason, or a plain word when it gave none. */
 export function refusalText(rdata: unknown): string {
-  const text = typeof rdata === 'number' ? String(rdata) : typeof rdata === 'string' ? rdata.trim() : '';
-  return text === '' ? '注册失败，请稍后再试！' : text;
+  return answerText(rdata, '注册失败，请稍后再试！');
 }

@@ -1,4 +1,7 @@
+import type { BaseContext } from '../../app/screen';
 import { settings } from '../../app/settings';
+import type { StateName } from '../../app/states';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 
 /** Four decimal digits, each drawn from the secure random source without bias. */
@@ -16,18 +19,6 @@ export function makeVerificationCode(random: (bytes: Uint8Array) => Uint8Array =
 /** Whether the platform makes, texts and checks the code (the phone then only passes on what was typed). */
 export function codeByPlatform(): boolean {
   return settings().SMS_CODE_BY_PLATFORM === true;
-}
-
-/**
- * Asks for a code to be texted to the number. In the protocol's own mode the
- * phone makes the code and answers it, to be compared with what is typed;
- * when the platform makes the codes it is sent an empty `sjNum` and the
- * answer is "" (nothing to compare).
- */
-export function requestVerificationCode(phone: string): string {
-  const code = codeByPlatform() ? '' : makeVerificationCode();
-  void services.messageFactory.getMessageInfo(phone, code);
-  return code;
 }
 
 export const COUNTDOWN_START = 119;
@@ -79,5 +70,57 @@ export class CodeCountdown {
     this.secondsLeft = COUNTDOWN_START;
     this.label = '重发验证码';
     this.disabled = false;
+  }
+}
+
+/** What a code request needs of its screen. */
+export type CodeHost = Pick<BaseContext<StateName>, 'ask' | 'pending' | 'setInterval' | 'clearTimer'>;
+
+const SENDING = 'getVerificationCodeSuccess';
+
+/**
+ * The code button of the registration and reset screens. The countdown
+ * starts only once the platform has said that the code went out: a request
+ * that failed leaves the button usable, so the provider is never left
+ * waiting two minutes for a code that was never sent.
+ */
+export class CodeButton {
+  readonly countdown: CodeCountdown;
+
+  constructor(private readonly host: CodeHost) {
+    this.countdown = new CodeCountdown(host);
+  }
+
+  /** A request is out, or the countdown runs: a tap sends nothing. */
+  get busy(): boolean {
+    return this.host.pending(SENDING) || this.countdown.running;
+  }
+
+  get label(): string {
+    return this.countdown.label;
+  }
+
+  /**
+   * Makes a new code and asks for it to be texted to the number. In the
+   * protocol's own mode the phone makes the code, to be compared with what
+   * is typed; when the platform makes the codes it is sent an empty `sjNum`
+   * and the answer is "" (nothing to compare). Null when nothing was sent.
+   */
+  send(phone: string): string | null {
+    if (this.busy) return null;
+    const code = codeByPlatform() ? '' : makeVerificationCode();
+    const sent = this.host.ask(
+      () => services.messageFactory.getMessageInfo(phone, code),
+      {
+        on: 'getVerificationCodeSuccess',
+        single: true,
+        // the gateway's refusal has its own alert; anything else that sent no code is the network's
+        failed: () => {
+          if (!services.messageFactory.refusedByGateway()) tellWriteFailed();
+        },
+      },
+      () => this.countdown.start(),
+    );
+    return sent ? code : null;
   }
 }

@@ -1,7 +1,10 @@
+import type { Ask } from '../../app/asks';
 import { ENV } from '../../app/env';
+import type { EventName } from '../../app/events';
 import { pagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { pickPicture, releaseFile, userGaveUp, type PictureSource } from '../../app/device/camera';
 import { toJpeg } from '../../app/device/jpeg';
 import { services } from '../../services';
@@ -20,6 +23,8 @@ import {
   type ImageState,
   type Report,
 } from './imageListRules';
+
+const withdrawalChannel = (imageId: unknown) => `withdraw:${String(imageId)}`;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -40,10 +45,6 @@ export class ImageListController implements Screen {
   draft: ImageRecordPayload;
   /** Display address of the picture shown enlarged; empty while none is. */
   enlarged = '';
-  /** Answers of the shared save and withdrawal objects are this screen's only while it waits for one. */
-  private awaitingSave = false;
-  /** Withdrawals sent and not yet answered; two quick ones each get their answer. */
-  private awaitingWithdrawals = 0;
   private readonly zoom: { show(url: string): void; hide(): void };
   readonly list;
 
@@ -62,12 +63,6 @@ export class ImageListController implements Screen {
     this.zoom = enlargedView(() => this.hideBigImage());
     ctx.own(() => this.zoom.hide());
   }
-
-  listeners = {
-    'getImageInfoList.Get': () => undefined,
-    'imageinfoFactory.Save': () => this.onSaved(),
-    'updateImageStateFactory.Save': () => this.onWithdrawn(),
-  };
 
   // The order screens' sign-in guard is their registry row's (`signedIn`): the shell
   // builds no screen for a provider who is not signed in.
@@ -104,9 +99,30 @@ export class ImageListController implements Screen {
     this.zoom.hide();
   };
 
+  /** Sends a write of this screen, one at a time on its channel; resolves once it has settled, whatever came of it. */
+  private write<E extends EventName>(send: () => Promise<boolean>, how: Pick<Ask<E>, 'on' | 'channel'>, handle: () => void): Promise<void> {
+    return new Promise<void>((settled) => {
+      const sent = this.ctx.ask(send, { ...how, single: true, failed: tellWriteFailed, done: settled }, handle);
+      // the buttons wait for the answer: render them now, not at the next tap
+      if (sent) this.ctx.update();
+      else settled();
+    });
+  }
+
   // ----- adding -----
 
+  /** A picture's record is being saved: "添加图片" waits for its answer. */
+  get saving(): boolean {
+    return this.ctx.pending('imageinfoFactory.Save');
+  }
+
+  /** The row's withdrawal is out: its "删除" waits for the answer. */
+  withdrawing(imageId: NumberLike | undefined): boolean {
+    return this.ctx.pending(withdrawalChannel(imageId));
+  }
+
   addAttachment = async () => {
+    if (this.saving) return;
     const choice = await actionSheet({ buttons: ['相机', '图库'], cancelText: '关闭' });
     if (choice.kind !== 'button') return;
     if (choice.index === 0) await this.cameraToUpImage();
@@ -138,7 +154,9 @@ export class ImageListController implements Screen {
 
   /** The upload with its progress dialog; a usable answer goes on to the save. */
   async onLoadImageUploadSuccess(address: string, jpeg: Blob): Promise<void> {
-    progressDialog.show('提醒', '当前上传进度');
+    // "取消" stops the transfer; a hanging image server then holds nobody up.
+    const transfer = new AbortController();
+    progressDialog.show('提醒', '当前上传进度', () => transfer.abort());
     let outcome;
     try {
       outcome = await uploadPicture({
@@ -147,10 +165,12 @@ export class ImageListController implements Screen {
         ownerId: this.ownerId,
         kind: this.settings.kind,
         onProgress: (percent) => progressDialog.set(percent),
+        signal: transfer.signal,
       });
     } finally {
       progressDialog.hide();
     }
+    if (outcome.kind === 'cancelled') return;
     if (outcome.kind === 'failed') {
       await report(this.settings.transferFailed(outcome.message));
       return;
@@ -165,16 +185,13 @@ export class ImageListController implements Screen {
     await this.saveimageinfo(stored);
   }
 
-  async saveimageinfo(storedPath: string): Promise<void> {
+  saveimageinfo(storedPath: string): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
-    this.awaitingSave = true;
-    const answered = await services.imageinfoFactory.add('service_imageinfo', 'save', draftRecordJson(this.settings, this.draft));
-    if (!answered) this.awaitingSave = false;
+    const json = draftRecordJson(this.settings, this.draft);
+    return this.write(() => services.imageinfoFactory.add('service_imageinfo', 'save', json), { on: 'imageinfoFactory.Save' }, () => this.onSaved());
   }
 
   private onSaved(): void {
-    if (!this.awaitingSave) return;
-    this.awaitingSave = false;
     const answer = services.imageinfoFactory.getRegisterSaveResult();
     if (answer.state !== 'ok') {
       void plainAlert(String(answer.rdata));
@@ -188,16 +205,19 @@ export class ImageListController implements Screen {
   // ----- withdrawing -----
 
   deleteimage = async (imageId: NumberLike | undefined) => {
+    if (this.withdrawing(imageId)) return;
     const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除？' });
     if (!confirmed || this.ctx.isDestroyed()) return;
-    this.awaitingWithdrawals++;
-    const answered = await services.updateImageStateFactory.update('service_imageinfo', 'updateState', withdrawalPayload(this.settings, imageId));
-    if (!answered) this.awaitingWithdrawals--;
+    const payload = withdrawalPayload(this.settings, imageId);
+    // each row's withdrawal is its own channel: two rows withdrawn one after the other each get their answer
+    await this.write(
+      () => services.updateImageStateFactory.update('service_imageinfo', 'updateState', payload),
+      { on: 'updateImageStateFactory.Save', channel: withdrawalChannel(imageId) },
+      () => this.onWithdrawn(),
+    );
   };
 
   private onWithdrawn(): void {
-    if (this.awaitingWithdrawals === 0) return;
-    this.awaitingWithdrawals--;
     const answer = services.updateImageStateFactory.getUpdateResult();
     if (answer.state === 'ok') {
       if (answer.rdata === 'DeleteImg') toast('删除成功！', 1500);

@@ -1,28 +1,29 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
 import { createModal, toast, type Modal } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
-import type { MessageEntry, UserRecord } from '../../services/records';
+import type { MessageEntry } from '../../services/records';
 import { fuwubaojiaView, messageDialogView, messageRow } from '../../templates/tab-fuwubaojia';
 import { updateToast, type MessageKind } from './fuwubaojiaRules';
 
 const QUERY = 'msgsearch';
+/** The read mark's channel: its answer is heard with every other one of the service (see `loaded`). */
+const READ_MARK = 'read-mark';
 
 /** The messages tab: system and user messages, each opened in a dialog and marked as read. */
 export class FuwubaojiaController implements Screen {
   kind: MessageKind = 1;
   /** The full text of the message last tapped. */
   dialogText = '';
-  private user: UserRecord | null = null;
   readonly list: PagedList<MessageEntry>;
   readonly dialog: Modal;
 
   constructor(private ctx: ScreenContext<'tab.fuwubaojia'>) {
     this.list = pagedList<MessageEntry>(
       ctx,
-      services.getMountMendInfoListFactory.source(QUERY, () => [this.user?.id, this.kind]),
+      services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, this.kind]),
       (row) => messageRow(this, row),
       { empty: '暂无消息', className: 'msg-list' },
     );
@@ -30,23 +31,22 @@ export class FuwubaojiaController implements Screen {
     ctx.own(() => this.dialog.destroy());
   }
 
-  listeners = {
-    'getMountMendInfoList.Get': () => undefined,
-    // Heard for every answer of the order-state service while this tab is active, a grab from another tab included.
-    'updateMountMendStateFactory.Save': () => {
+  loaded(): void {
+    // Every answer of the order-state service while this tab is active, a grab from another tab
+    // included; the tab's own read marks are answered here too.
+    this.ctx.on('updateMountMendStateFactory.Save', () => {
       const text = updateToast(services.updateMountMendStateFactory.getUpdateResult());
       if (text) toast(text, 1500);
       this.reload();
-    },
-  };
+    });
+  }
 
   entered(): void {
-    this.user = requireUser(this.ctx.nav);
-    if (this.user) this.reload();
+    this.reload();
   }
 
   private reload(): void {
-    if (this.user) void this.list.load();
+    void this.list.load();
   }
 
   /** Either button, also the one already chosen, asks for the first page of its kind. */
@@ -57,8 +57,14 @@ export class FuwubaojiaController implements Screen {
 
   /** One tap, one read mark; the dialog opens at once, without waiting for the answer. */
   read(row: MessageEntry): void {
+    // A second tap before the dialog covers the list would mark again, perhaps another row.
+    if (this.ctx.pending(READ_MARK)) return;
     this.dialogText = typeof row.msgMemo === 'string' ? row.msgMemo : '';
-    void services.updateMountMendStateFactory.update('service_msg', 'updateState', buildStateUpdate('readState', { id: row.mid }));
+    this.ctx.ask(
+      () => services.updateMountMendStateFactory.update('service_msg', 'updateState', buildStateUpdate('readState', { id: row.mid })),
+      { on: 'updateMountMendStateFactory.Save', channel: READ_MARK, single: true, failed: tellWriteFailed },
+      () => undefined,
+    );
     this.dialog.show();
   }
 

@@ -61,6 +61,12 @@ export class BxDetailController implements Screen {
   items: ServiceItem[] = [];
   readonly choice: MeasureChoice = { category: '', model: '', item: '', id: '', fee: '', note: '' };
   unitPrices: EnumEntry[] = [];
+  /**
+   * What the provider has set here and not yet sent (a visit time, the remote
+   * fee, a chosen measure): a detour for pictures and back reads the order
+   * again, and these keep what he set while the rest takes the server's values.
+   */
+  private readonly edited = new Set<keyof DetailRecord>();
   readonly measureDialog: Modal;
   readonly chooseAppointment: () => Promise<void>;
 
@@ -69,7 +75,7 @@ export class BxDetailController implements Screen {
     this.measureDialog = createModal(() => measureDialogView(this), { className: 'measure-dialog' });
     ctx.own(() => this.measureDialog.destroy());
     // The pickers open at the moment the screen was built.
-    this.chooseAppointment = chooseInto(ctx, this.record, 'appointment', 'datetime', new Date());
+    this.chooseAppointment = chooseInto(ctx, this.record, 'appointment', 'datetime', new Date(), this.edited);
     // Steps of other screens (a grab, a read mark) that went through are confirmed here too.
     ctx.on(STEP_ANSWER, () => {
       const { state, rdata } = services.updateMountMendStateFactory.getUpdateResult();
@@ -112,12 +118,12 @@ export class BxDetailController implements Screen {
   private onOrder(): void {
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
     if (!order) return;
-    copyOrderFields(DETAIL_FIELDS, order, this.record);
+    copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
     this.orderRead = true;
-    // The server's values replace what was typed in the block; the remark stays.
     this.form.values.remoteFeeKm = fieldText(this.record.remoteFeeKm);
     this.form.values.remoteFeeNote = fieldText(this.record.remoteFeeNote);
-    if (remoteFeeApplied(this.record.remoteFeeKm)) {
+    // judged on what the platform holds: kilometres typed but not applied for lock nothing
+    if (remoteFeeApplied(order.remoteFeeKm)) {
       this.remoteShown = true;
       this.remoteLocked = true;
     }
@@ -229,9 +235,13 @@ export class BxDetailController implements Screen {
   private typed(): void {
     const { note, remoteFeeKm, remoteFeeNote } = this.form.values;
     this.record.note = note;
-    this.record.remoteFeeNote = remoteFeeNote;
+    if (remoteFeeNote !== fieldText(this.record.remoteFeeNote)) {
+      this.record.remoteFeeNote = remoteFeeNote;
+      this.edited.add('remoteFeeNote');
+    }
     if (remoteFeeKm === fieldText(this.record.remoteFeeKm)) return;
     this.record.remoteFeeKm = remoteFeeKm;
+    this.edited.add('remoteFeeKm').add('remoteFeeMoney');
     this.priceRemoteFee();
   }
 
@@ -328,6 +338,7 @@ export class BxDetailController implements Screen {
     this.record.WxDeal = this.choice.item;
     this.record.WxDealId = this.choice.id;
     this.record.ExpectedCost = this.choice.fee;
+    this.edited.add('WxDeal').add('WxDealId').add('ExpectedCost');
     this.measureDialog.hide();
     this.ctx.update();
   };

@@ -38,6 +38,12 @@ export class BxMendDetailController implements Screen {
   orderRead = false;
   /** The reads of the last entry that failed outright; "重试" asks for those again. */
   readonly failedReads = new Set<'order' | 'reasons'>();
+  /**
+   * What the provider has set here (warranty, reason, dates, typed texts):
+   * coming back from the invoice pictures or the accessories reads the order
+   * again, and these keep what he set while the rest takes the server's values.
+   */
+  private readonly edited = new Set<keyof CompletionRecord>();
   readonly chooseBuyDate: () => Promise<void>;
   readonly chooseComeTime: () => Promise<void>;
 
@@ -45,8 +51,8 @@ export class BxMendDetailController implements Screen {
     this.orderNumber = ctx.params.id;
     // Both pickers open at the moment the screen was built.
     const builtAt = new Date();
-    this.chooseBuyDate = chooseInto(ctx, this.record, 'BuyDate', 'date', builtAt);
-    this.chooseComeTime = chooseInto(ctx, this.record, 'ComeTime', 'datetime', builtAt);
+    this.chooseBuyDate = chooseInto(ctx, this.record, 'BuyDate', 'date', builtAt, this.edited);
+    this.chooseComeTime = chooseInto(ctx, this.record, 'ComeTime', 'datetime', builtAt, this.edited);
   }
 
   entered(): void {
@@ -101,9 +107,8 @@ export class BxMendDetailController implements Screen {
   private onOrder(): void {
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
     if (!order) return;
-    copyOrderFields(COMPLETION_FIELDS, order, this.record);
+    copyOrderFields(COMPLETION_FIELDS, order, this.record, this.edited);
     this.orderRead = true;
-    // The server's values replace what was typed; the high-altitude fee stays.
     this.form.values.GzReason = fieldText(this.record.GzReason);
     this.form.values.ReceUserFee = fieldText(this.record.ReceUserFee);
     this.flags = flagsAfterRead(this.record);
@@ -120,16 +125,23 @@ export class BxMendDetailController implements Screen {
   // ----- fields -----
 
   private typed(): void {
-    Object.assign(this.record, this.form.values);
+    const values = this.form.values;
+    for (const name of Object.keys(values) as (keyof typeof values)[]) {
+      if (values[name] === this.record[name]) continue;
+      this.record[name] = values[name];
+      this.edited.add(name);
+    }
   }
 
   chooseWarranty = (value: string) => {
     this.record.WxAttr = value;
+    this.edited.add('WxAttr');
     this.flags = { ...this.flags, invoiceRow: invoiceRowFor(value) };
   };
 
   chooseReason = (text: string) => {
     this.record.CqReason = text;
+    this.edited.add('CqReason');
     this.flags = { ...this.flags, accessoryRow: accessoryRowFor(text) };
   };
 

@@ -73,11 +73,8 @@ export class HomeController implements Screen {
     this.ctx.ask(
       () => services.locationFactory.getlocatInfo(locationText(position.lat, position.lng)),
       { on: 'locationSuccess' },
-      () => {
-        const found = services.locationFactory.getCurrentLocation();
-        // An answer without a city (a county under a province) keeps what is shown.
-        if (found) this.city = found;
-      },
+      // An empty city (a county under a province) is shown as it came.
+      () => (this.city = services.locationFactory.getCurrentLocation()),
     );
   }
 

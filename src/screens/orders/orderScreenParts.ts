@@ -21,14 +21,22 @@ type Host = Pick<BaseContext<StateName>, 'isDestroyed' | 'update'>;
 /**
  * The tap handler of a picker field of the order screens: the picker opens at
  * the moment the screen was built, and the confirmed choice becomes the
- * field's date text ("date") or date-time text ("datetime"). Cancelling
- * changes nothing.
+ * field's date text ("date") or date-time text ("datetime") and one of the
+ * fields the provider has set (`edited`). Cancelling changes nothing.
  */
-export function chooseInto<R, K extends keyof R>(host: Host, record: R, field: K & (R[K] extends string | number | undefined ? K : never), mode: PickerMode, builtAt: Date) {
+export function chooseInto<R, K extends keyof R>(
+  host: Host,
+  record: R,
+  field: K & (R[K] extends string | number | undefined ? K : never),
+  mode: PickerMode,
+  builtAt: Date,
+  edited: Set<keyof R>,
+) {
   return async (): Promise<void> => {
     const chosen = await openDateTimePicker({ mode, initial: builtAt });
     if (!chosen || host.isDestroyed()) return;
     (record[field] as unknown) = mode === 'date' ? dateText(chosen) : dateTimeText(chosen);
+    edited.add(field);
     host.update();
   };
 }

@@ -1,4 +1,4 @@
-import { loadProviderLibrary, offlineLibrary, showPlace } from '../../app/device/map';
+import { loadProviderLibrary, showOfflinePanel, showPlace } from '../../app/device/map';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { settings } from '../../app/settings';
 import { repairView } from '../../templates/ApplianceRepair/applianceRepair';
@@ -35,9 +35,11 @@ export class RepairController implements Screen {
     const area = this.mapArea;
     if (!area || this.ctx.isDestroyed()) return;
     const { MAP_LIB_URL, MAP_AK, MAP_ADDRESS, MAP_CITY, MAP_LABEL } = settings();
-    const library = (await loadProviderLibrary(MAP_LIB_URL, MAP_AK)) ?? offlineLibrary;
+    const library = await loadProviderLibrary(MAP_LIB_URL, MAP_AK);
     if (this.ctx.isDestroyed()) return;
-    await showPlace(library, area, { address: MAP_ADDRESS, city: MAP_CITY, label: MAP_LABEL }, () => this.ctx.isDestroyed());
+    const place = { address: MAP_ADDRESS, city: MAP_CITY, label: MAP_LABEL };
+    if (!library) showOfflinePanel(area, place);
+    else await showPlace(library, area, place, () => this.ctx.isDestroyed());
   }
 }
 

@@ -2,15 +2,18 @@ import { passes } from '../../app/checks';
 import { alipay } from '../../app/device/payment';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { storedUser, requireUser } from '../../app/session';
 import { settings } from '../../app/settings';
 import { plainAlert, toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { isPlainObject } from '../../app/values';
 import { services } from '../../services';
+import type { PayOrderReply } from '../../services/pay';
 import { buildWxPayRequest, type TopUpRecord } from '../../services/payloads';
-import type { UserRecord } from '../../services/records';
 import { intomoneyView } from '../../templates/MyInfo/intomoney';
-import { ALIPAY, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, WECHAT } from './walletRules';
+import { ALIPAY, alipayOrderRefusal, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, WECHAT } from './walletRules';
+
+/** The payment order request, whichever route asked for it. */
+const ORDER = 'payment-order';
 
 /** Top-up of the deposit (`type` 1, 500 yuan) or of the balance (`type` 2), through Alipay or WeChat Pay. */
 export class IntomoneyController implements Screen {
@@ -20,20 +23,12 @@ export class IntomoneyController implements Screen {
   /** Only the Alipay route sets it; it stays for later payments on this screen. */
   tradeNo = '';
   deposit = false;
-  private user: UserRecord | null = null;
+  /** Alipay's sheet is open: its outcome is still to come. */
+  private alipayOpen = false;
 
   constructor(private ctx: ScreenContext<'tab.intomoney'>) {}
 
-  listeners = {
-    // Whatever route was chosen: a payment order is signed and handed to WeChat.
-    getPayBackInfo: () => this.payWithWechat(),
-    getpaytowx: () => {
-      if (services.payFactory.getPayResult()) void plainAlert('支付成功！');
-    },
-  };
-
   entered(): void {
-    this.user = storedUser();
     this.deposit = isDepositTopUp(this.ctx.params.type);
     if (this.deposit) this.form.values.money = DEPOSIT_AMOUNT;
   }
@@ -43,33 +38,76 @@ export class IntomoneyController implements Screen {
   }
 
   record(): TopUpRecord {
-    return { money: this.form.values.money, zftype: this.zftype, inType: 1, manCode: this.user?.id ?? '', tradeNo: this.tradeNo };
+    return { money: this.form.values.money, zftype: this.zftype, inType: 1, manCode: this.ctx.provider.id, tradeNo: this.tradeNo };
   }
 
-  // No overlay, and the button stays usable: another tap asks for a new payment order.
+  /** From the tap until the payment has ended one way or another: one payment per tap. */
+  get paying(): boolean {
+    return this.alipayOpen || this.ctx.pending(ORDER) || this.ctx.pending('getpaytowx');
+  }
+
   pay = () => {
+    if (this.paying) return;
     if (!passes(amountChecks(this.form.values.money))) return;
-    this.user = requireUser(this.ctx.nav);
-    if (!this.user) return;
-    if (this.zftype === WECHAT) {
-      void services.payFactory.getPayInfo(this.record());
+    const alipayRoute = this.zftype !== WECHAT;
+    if (alipayRoute) this.tradeNo = alipayTradeNo(Date.now());
+    const record = this.record();
+    let reply: PayOrderReply = { answered: false };
+    this.ctx.ask(
+      () =>
+        services.payFactory.orderPayment(record).then((r) => {
+          reply = r;
+          return r.answered;
+        }),
+      {
+        on: 'getPayBackInfo',
+        channel: ORDER,
+        single: true,
+        done: () => {
+          if (this.ctx.isDestroyed()) return;
+          if (alipayRoute) this.afterAlipayOrder(record, reply);
+          else if (!reply.answered) tellWriteFailed();
+        },
+      },
+      // Whatever route was chosen: a payment order is signed and handed to WeChat.
+      () => this.payWithWechat(),
+    );
+  };
+
+  /**
+   * Alipay is started only once the platform has recorded the top-up: a
+   * payment it does not know of would be money paid into nothing.
+   */
+  private afterAlipayOrder(record: TopUpRecord, reply: PayOrderReply): void {
+    if (!reply.answered) {
+      void plainAlert('支付信息保存失败！');
       return;
     }
-    this.tradeNo = alipayTradeNo(Date.now());
-    const record = this.record();
-    // The platform only records the top-up; Alipay runs beside it without waiting.
-    void services.payFactory.getPayInfo(record);
+    // "err" was said by the service; a payment order went the WeChat way.
+    if (reply.answer === 'err' || (isPlainObject(reply.answer) && reply.answer.return_code === 'SUCCESS')) return;
+    const refusal = alipayOrderRefusal(reply.answer);
+    if (refusal !== null) {
+      void plainAlert(refusal);
+      return;
+    }
+    this.alipayOpen = true;
     void alipay({
       tradeNo: record.tradeNo,
       subject: 'Tamsel钱包充值',
       body: '钱包充值',
       price: record.money,
       notifyUrl: settings().ALIPAY_NOTIFY_URL,
-    }).then((result) => {
-      if (result.resultStatus === '9000') toast('充值成功!', 2500);
-      else if (result.resultStatus === '6001') toast('用户取消充值', 2500);
-    });
-  };
+    })
+      .then((result) => {
+        if (result.resultStatus === '9000') toast('充值成功!', 2500);
+        else if (result.resultStatus === '6001') toast('用户取消充值', 2500);
+      })
+      .finally(() => {
+        this.alipayOpen = false;
+        this.ctx.update();
+      });
+    this.ctx.update();
+  }
 
   private payWithWechat(): void {
     const answer = services.payFactory.getPayBackInfo();
@@ -84,7 +122,13 @@ export class IntomoneyController implements Screen {
     const s = settings();
     const timestamp = Math.floor(Date.now() / 1000);
     const request = buildWxPayRequest({ appid: s.WX_APPID, partnerid: s.WX_PARTNERID, prepayid, noncestr, timestamp }, s.WX_API_KEY);
-    void services.payFactory.paytowx(request, { amount: this.form.values.money });
+    this.ctx.ask(
+      () => services.payFactory.paytowx(request, { amount: this.form.values.money }),
+      { on: 'getpaytowx', single: true },
+      () => {
+        if (services.payFactory.getPayResult()) void plainAlert('支付成功！');
+      },
+    );
   }
 
   view() {

@@ -1,47 +1,56 @@
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { storedUser } from '../../app/session';
 import { toast } from '../../app/ui';
 import { services } from '../../services';
-import type { NumberLike, UserRecord } from '../../services/records';
+import type { NumberLike } from '../../services/records';
 import { Storage } from '../../services/storage';
 import { moneyboxView } from '../../templates/MyInfo/moneybox';
-import { walletRows, type WalletRow } from './walletRules';
+import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
 /** The wallet: its balance and the rows into opening, ledger, top-ups and withdrawals. */
 export class MoneyboxController implements Screen {
-  /** Read once, when the screen is built. */
-  private readonly user: UserRecord | null = storedUser();
-  balance: NumberLike | undefined;
-  flag: unknown = 0;
+  /** The last known balance: the stored one until an answer replaces it. */
+  balance: NumberLike | undefined = storedBalance(Storage.get('balance'));
+  /** Unknown until an answer tells; neither opening nor the wallet's rows are offered before. */
+  flag: NumberLike | undefined;
+  balanceUnread = false;
+  flagUnread = false;
 
   constructor(private ctx: ScreenContext<'tab.moneybox'>) {}
 
-  listeners = {
-    'getUserBalanceSuccess.Get': () => {
-      const balance = services.moneyboxFactory.getCurrentUserBalance();
-      // An unreadable answer keeps the last balance rather than showing or storing nothing.
+  // Before every entry, so coming back from an opening or a top-up shows what changed.
+  beforeEnter(): void {
+    this.load();
+  }
+
+  load = (): void => {
+    const id = this.ctx.provider.id;
+    const box = services.moneyboxFactory;
+    this.ctx.ask(() => box.getUserBalance('mendmanBalance', id), { on: 'getUserBalanceSuccess.Get', failed: () => (this.balanceUnread = true) }, () => {
+      const balance = box.getCurrentUserBalance();
+      // An unreadable answer is no balance: keep the last one shown and stored.
+      this.balanceUnread = balance === undefined;
       if (balance === undefined) return;
       this.balance = balance;
       Storage.set('balance', balance);
-    },
-    'getUserMoneyBoxExSuccess.Get': () => {
-      this.flag = services.moneyboxFactory.getCurrentUserMoneyBoxEx();
-    },
+    });
+    this.ctx.ask(() => box.getUserMoneyBoxEx('mendmanMoneyBox', id), { on: 'getUserMoneyBoxExSuccess.Get', failed: () => (this.flagUnread = true) }, () => {
+      const flag = box.getCurrentUserMoneyBoxEx();
+      this.flagUnread = flag === undefined;
+      if (flag !== undefined) this.flag = flag;
+    });
   };
 
-  // Before every entry, so coming back from an opening or a top-up shows what changed.
-  beforeEnter(): void {
-    if (!this.user) return;
-    void services.moneyboxFactory.getUserBalance('mendmanBalance', this.user.id);
-    void services.moneyboxFactory.getUserMoneyBoxEx('mendmanMoneyBox', this.user.id);
+  /** A read of the last entry got no usable answer: the screen says so and offers "重试". */
+  get unread(): boolean {
+    return this.balanceUnread || this.flagUnread;
   }
 
   rows(): readonly WalletRow[] {
-    return walletRows(this.flag);
+    return this.flag === undefined ? [] : walletRows(this.flag);
   }
 
   open(row: WalletRow): void {
-    if (!storedUser()) {
+    if (!this.ctx.user()) {
       toast('尚未登录！', 1500);
       return;
     }

@@ -1,12 +1,12 @@
 import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
-import { plainAlert } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WALLET_OPENING_MEMBERS } from '../../services/payloads';
 import { openmoneyboxView } from '../../templates/MyInfo/openmoneybox';
-import { openingChecks, openingRecord, reasonOr } from './walletRules';
+import { tellSaveAnswer } from './saveAnswer';
+import { openingChecks, openingRecord } from './walletRules';
 
 /** Opening the wallet: legal name, bound phone, trading password and the bank account for withdrawals. */
 export class OpenmoneyboxController implements Screen {
@@ -19,36 +19,27 @@ export class OpenmoneyboxController implements Screen {
     BankAccountName: '',
     BankAccountCode: '',
   });
-  /** Answers still owed to this screen; an event of another screen's save is not ours. */
-  private awaiting = 0;
+  /** Accepted: the screen is on its way back, and a further tap would only be refused as a second opening. */
+  opened = false;
 
   constructor(private ctx: ScreenContext<'tab.openmoneybox'>) {}
 
-  listeners = {
-    'register.Save': () => {
-      if (this.awaiting === 0) return;
-      this.awaiting--;
-      const result = services.openmoneyboxFactory.getRegisterSaveResult();
-      if (result.state === 'ok') {
-        void plainAlert('保存成功！').then(() => {
-          if (!this.ctx.isDestroyed()) void this.ctx.nav.back();
-        });
-      } else {
-        void plainAlert(reasonOr(result.rdata, '保存失败！'));
-      }
-    },
-  };
+  /** True from the tap until the opening is answered or has failed, and once it was accepted. */
+  get busy(): boolean {
+    return this.opened || this.ctx.pending('register.Save');
+  }
 
-  // No overlay and the button stays usable: a second tap sends a second opening, which the platform refuses.
   save = () => {
+    if (this.busy) return;
     if (!passes(openingChecks(this.form.values))) return;
-    const user = requireUser(this.ctx.nav);
-    if (!user) return;
-    const text = prettyRecord(WALLET_OPENING_MEMBERS, openingRecord(this.form.values, user.id));
-    this.awaiting++;
-    void services.openmoneyboxFactory.add('service_mendmanopenmoneybox', 'save', text).then((answered) => {
-      if (!answered && this.awaiting > 0) this.awaiting--;
-    });
+    const text = prettyRecord(WALLET_OPENING_MEMBERS, openingRecord(this.form.values, this.ctx.provider.id));
+    this.ctx.ask(
+      () => services.openmoneyboxFactory.add('service_mendmanopenmoneybox', 'save', text),
+      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      () => {
+        this.opened = tellSaveAnswer(services.openmoneyboxFactory.getRegisterSaveResult(), this.ctx);
+      },
+    );
   };
 
   view() {

@@ -1,81 +1,91 @@
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser, storedUser } from '../../app/session';
-import { plainAlert, toast } from '../../app/ui';
+import { toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WITHDRAWAL_APPLICATION_MEMBERS, type WithdrawalApplication } from '../../services/payloads';
 import type { NumberLike } from '../../services/records';
 import { presentmoneyView } from '../../templates/MyInfo/presentmoney';
-import { applicationFrom, NEW_APPLICATION, notReviewed, reasonOr, type ApplicationValues } from './walletRules';
+import { tellSaveAnswer } from './saveAnswer';
+import { applicationFrom, NEW_APPLICATION, notReviewed, type ApplicationValues } from './walletRules';
 
 /** One withdrawal application: a new one (`id` 0) or an existing one, editable until it is reviewed. */
 export class PresentmoneyController implements Screen {
-  application: ApplicationValues = { ...NEW_APPLICATION };
+  /** An existing application is null until the platform has sent it: nothing is shown or sent for it before. */
+  application: ApplicationValues | null;
   /** The amount, bound to its input. */
   readonly form = createForm({ Money: '' });
   balance: NumberLike | undefined;
-  private awaiting = 0;
+  /** The last read of this entry brought nothing usable. */
+  unread = false;
+  /** Accepted: the screen is on its way back to the list. */
+  private saved = false;
 
-  constructor(private ctx: ScreenContext<'tab.presentmoney'>) {}
+  constructor(private ctx: ScreenContext<'tab.presentmoney'>) {
+    this.application = this.isNew ? { ...NEW_APPLICATION } : null;
+  }
 
   get isNew(): boolean {
     return !(Number(this.ctx.params.id) > 0);
   }
 
   get editable(): boolean {
-    return notReviewed(this.application.CheckTime);
+    return this.application !== null && notReviewed(this.application.CheckTime);
   }
 
-  listeners = {
-    'getPresentMoneyInfoSuccess.Get': () => {
-      const record = services.getPresentMoneyInfoFactory.getPresentMoneyInfoResult();
-      // Only the application this screen shows; an answer for another one, or none, changes nothing.
-      if (!record || this.isNew || String(record.PRID) !== this.ctx.params.id) return;
-      this.application = applicationFrom(record);
-      this.form.values.Money = this.application.Money;
-    },
-    'getUserBalanceSuccess.Get': () => {
-      const balance = services.moneyboxFactory.getCurrentUserBalance();
-      if (balance !== undefined) this.balance = balance;
-    },
-    'register.Save': () => {
-      if (this.awaiting === 0) return;
-      this.awaiting--;
-      const result = services.presentmoneyFactory.getRegisterSaveResult();
-      if (result.state === 'ok') {
-        void plainAlert('保存成功！').then(() => {
-          if (!this.ctx.isDestroyed()) void this.ctx.nav.back();
-        });
-      } else {
-        void plainAlert(reasonOr(result.rdata, '保存失败！'));
-      }
-    },
-  };
+  /** True from the tap until the application is answered or has failed, and once it was accepted. */
+  get saving(): boolean {
+    return this.saved || this.ctx.pending('register.Save');
+  }
 
   entered(): void {
-    if (!this.isNew) {
-      void services.getPresentMoneyInfoFactory.getPresentMoneyInfo('mendmanpresentrecordInfo', this.ctx.params.id);
-      return;
-    }
-    const user = storedUser();
-    if (user) void services.moneyboxFactory.getUserBalance('mendmanBalance', user.id);
+    this.load();
   }
 
+  load = (): void => {
+    let taken = false;
+    const done = () => {
+      if (this.ctx.isDestroyed()) return;
+      this.unread = !taken;
+      this.ctx.update();
+    };
+    if (this.isNew) {
+      const box = services.moneyboxFactory;
+      this.ctx.ask(() => box.getUserBalance('mendmanBalance', this.ctx.provider.id), { on: 'getUserBalanceSuccess.Get', done }, () => {
+        const balance = box.getCurrentUserBalance();
+        taken = balance !== undefined;
+        if (taken) this.balance = balance;
+      });
+      return;
+    }
+    const info = services.getPresentMoneyInfoFactory;
+    this.ctx.ask(
+      () => info.getPresentMoneyInfo('mendmanpresentrecordInfo', this.ctx.params.id),
+      // An answer about another application, or none, is not this screen's record.
+      { on: 'getPresentMoneyInfoSuccess.Get', mine: () => String(info.getPresentMoneyInfoResult()?.PRID) === this.ctx.params.id, done },
+      () => {
+        taken = true;
+        this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
+        this.form.values.Money = this.application.Money;
+      },
+    );
+  };
+
   save = () => {
+    if (!this.application || !this.editable || this.saving) return;
     const money = this.form.values.Money;
     if (money === '') {
       toast('金额不能为空！', 1500);
       return;
     }
-    const user = requireUser(this.ctx.nav);
-    if (!user) return;
-    const record: WithdrawalApplication = { ...this.application, Money: money, MendManCode: String(user.id) };
-    this.awaiting++;
-    void services.presentmoneyFactory
-      .add('service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record))
-      .then((answered) => {
-        if (!answered && this.awaiting > 0) this.awaiting--;
-      });
+    const record: WithdrawalApplication = { ...this.application, Money: money, MendManCode: String(this.ctx.provider.id) };
+    this.ctx.ask(
+      () => services.presentmoneyFactory.add('service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)),
+      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      () => {
+        this.saved = tellSaveAnswer(services.presentmoneyFactory.getRegisterSaveResult(), this.ctx);
+      },
+    );
   };
 
   view() {

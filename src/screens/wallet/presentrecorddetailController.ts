@@ -1,11 +1,11 @@
 import { html } from 'lit-html';
 import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
 import { toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
-import type { UserRecord, WithdrawalRecord } from '../../services/records';
+import type { WithdrawalRecord } from '../../services/records';
 import { presentrecorddetailView, withdrawalRow } from '../../templates/MyInfo/presentrecorddetail';
 import { reasonOr } from './walletRules';
 
@@ -14,43 +14,22 @@ const SEARCH_TYPE = 1;
 
 /** The provider's withdrawal applications, with cancelling of those not yet reviewed. */
 export class PresentrecorddetailController implements Screen {
-  /** Read when the screen is built; without one the screen does nothing. */
-  private user: UserRecord | null = null;
   readonly list: PagedList<WithdrawalRecord>;
+  /** The list is being read again after a cancellation: its rows are about to move. */
+  private reloading = false;
 
   constructor(private ctx: ScreenContext<'tab.presentrecorddetail'>) {
     this.list = pagedList<WithdrawalRecord>(
       ctx,
-      services.getMoneyBoxDetailListFactory.source(QUERY, () => [this.user?.id, SEARCH_TYPE]),
+      services.getMoneyBoxDetailListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE]),
       (row) => withdrawalRow(this, row),
       { empty: '暂无提现记录', className: 'wallet-list' },
     );
   }
 
-  listeners = {
-    'getMountMendInfoList.Get': () => undefined,
-    'updatePresentRecordStateFactory.Save': () => {
-      const result = services.updatePresentRecordStateFactory.getUpdateResult();
-      if (result.state === 'ok') {
-        if (result.rdata === 'CancelPresent') toast('取消成功！', 1500);
-      } else {
-        toast(reasonOr(result.rdata2, '取消失败！'), 1500);
-      }
-      this.reload();
-    },
-  };
-
-  loaded(): void {
-    this.user = requireUser(this.ctx.nav);
-  }
-
   // Every entry, also on return from an application, shows the current applications.
   entered(): void {
-    this.reload();
-  }
-
-  private reload(): void {
-    if (this.user) void this.list.load();
+    void this.list.load();
   }
 
   navRight() {
@@ -65,12 +44,39 @@ export class PresentrecorddetailController implements Screen {
     void this.ctx.nav.go('tab.presentmoney', { id: String(row.PRID ?? 0) });
   }
 
-  /** Sent at once, without asking; a second tap sends a second cancellation. */
+  /**
+   * True from a tap on "取消" until its answer has been shown and the list
+   * read again: a second tap would cancel twice, or land on the row that
+   * moved under the finger.
+   */
+  get cancelling(): boolean {
+    return this.reloading || this.ctx.pending('updatePresentRecordStateFactory.Save');
+  }
+
+  /** Sent at once, without asking. */
   cancel(row: WithdrawalRecord): void {
-    void services.updatePresentRecordStateFactory.update(
-      'service_mendmanpresentrecord',
-      'updateState',
-      buildStateUpdate('CancelPresent', { id: row.PRID }),
+    if (this.cancelling) return;
+    this.ctx.ask(
+      () =>
+        services.updatePresentRecordStateFactory.update(
+          'service_mendmanpresentrecord',
+          'updateState',
+          buildStateUpdate('CancelPresent', { id: row.PRID }),
+        ),
+      { on: 'updatePresentRecordStateFactory.Save', single: true, failed: tellWriteFailed },
+      () => {
+        const result = services.updatePresentRecordStateFactory.getUpdateResult();
+        if (result.state === 'ok') {
+          if (result.rdata === 'CancelPresent') toast('取消成功！', 1500);
+        } else {
+          toast(reasonOr(result.rdata2, '取消失败！'), 1500);
+        }
+        this.reloading = true;
+        void this.list.load().finally(() => {
+          this.reloading = false;
+          this.ctx.update();
+        });
+      },
     );
   }
 

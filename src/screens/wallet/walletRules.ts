@@ -1,11 +1,10 @@
-import { fieldText } from '../../app/values';
+import { fieldText, isPlainObject } from '../../app/values';
 /**
  * Rules of the wallet screens as pure functions: which rows a wallet shows,
  * the opening checks, the top-up amount checks, the kind of a ledger row and
  * whether a withdrawal may still be changed.
  */
 import { check, type Check } from '../../app/checks';
-import { isDecimalNumber } from '../../app/numbers';
 import type { StateName } from '../../app/states';
 import type { WalletOpeningRecord } from '../../services/payloads';
 import type { NumberLike, WithdrawalRecord } from '../../services/records';
@@ -41,6 +40,11 @@ export function balanceText(balance: NumberLike | undefined): string {
   return balance === undefined ? '0' : String(balance);
 }
 
+/** The balance last stored under `balance`, when it is one. */
+export function storedBalance(value: unknown): NumberLike | undefined {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
+}
+
 export type OpeningForm = Pick<
   WalletOpeningRecord,
   'RealName' | 'BindPhone' | 'TradingPassword' | 'TradingPassword2' | 'BankAccount' | 'BankAccountName' | 'BankAccountCode'
@@ -67,12 +71,13 @@ export function openingRecord(f: OpeningForm, userId: NumberLike): WalletOpening
 }
 
 /**
- * The amount read from its start as a decimal number (12.5 -> 12.5,
- * 1.2.3 -> 1.2, "5." -> 5); null when no digits lead it (".", ".5", "").
+ * The amount read from its start as a decimal number, as a number reader
+ * takes it (12.5 -> 12.5, 1.2.3 -> 1.2, "5." -> 5, ".5" -> 0.5); null when
+ * no digit leads it ("", ".", "a1").
  */
 export function leadingAmount(text: string): number | null {
-  const lead = /^[0-9]+(?:\.[0-9]+)?/.exec(text)?.[0];
-  return lead !== undefined && isDecimalNumber(lead) ? Number(lead) : null;
+  const lead = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)/.exec(text)?.[0];
+  return lead === undefined ? null : Number(lead);
 }
 
 /** The checks of a top-up amount; what passes is sent as typed. */
@@ -100,6 +105,15 @@ export const DEPOSIT_AMOUNT = '500';
 /** The payment routes, as `zftype` carries them. */
 export const ALIPAY = '1';
 export const WECHAT = '2';
+
+/**
+ * The platform's refusal to record an Alipay top-up (`return_code` "FAIL"),
+ * as the text to show; null for an answer that recorded it.
+ */
+export function alipayOrderRefusal(answer: unknown): string | null {
+  if (!isPlainObject(answer) || answer.return_code !== 'FAIL') return null;
+  return reasonOr(answer.return_msg, '支付信息保存失败！');
+}
 
 /** Alipay's trade number: "zfb" and the time in milliseconds. */
 export function alipayTradeNo(nowMs: number): string {

@@ -6,7 +6,7 @@ import { fieldText } from '../../app/values';
 import { originText, reportLabel } from '../../services/records';
 import type { BxDetailController } from '../../screens/orders/bxDetailController';
 import { appointmentFieldShown, detailButtons, measureDialogOpens } from '../../screens/orders/bxDetailRules';
-import { card, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
+import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
 
 // Ids are fixed per screen: one detail screen stands on the stack at a time.
 const ID = {
@@ -41,10 +41,10 @@ export function bxDetailView(c: BxDetailController) {
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
-      html`${infoRow('订单编号:', fieldText(r.SelfCode))} ${infoRow('时间:', fieldText(r.ReceDate))} ${infoRow('来源:', read ? originText(r.BillFlag) : '')}
-      ${infoRow('维修品类:', fieldText(r.PMClass))} ${infoRow('品牌:', fieldText(r.PmType))} ${infoRow('型号:', fieldText(r.Pmxh))}
+      html`${codeRow('订单编号:', fieldText(r.SelfCode))} ${infoRow('时间:', fieldText(r.ReceDate))} ${infoRow('来源:', read ? originText(r.BillFlag) : '')}
+      ${infoRow('维修品类:', fieldText(r.PMClass))} ${infoRow('品牌:', fieldText(r.PmType))} ${codeRow('型号:', fieldText(r.Pmxh))}
       ${infoRow(reportLabel(r.BillClass), fieldText(r.ReportGz))} ${infoRow('上门时间:', fieldText(r.ApplyTimeLimit))}
-      ${infoRow('机身条形码:', fieldText(r.Spbh))}`,
+      ${codeRow('机身条形码:', fieldText(r.Spbh))}`,
     )}
     ${card(
       '用户信息',

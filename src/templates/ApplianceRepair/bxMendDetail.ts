@@ -5,7 +5,7 @@ import { fieldText } from '../../app/values';
 import { originText, WARRANTY_CHOICES } from '../../services/records';
 import type { BxMendDetailController } from '../../screens/orders/bxMendDetailController';
 import { completionButtons, completionRows } from '../../screens/orders/bxMendDetailRules';
-import { card, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
+import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
 
 const ID = {
   buyDate: 'mend-buy-date',
@@ -38,7 +38,7 @@ export function bxMendDetailView(c: BxMendDetailController) {
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
-      html`${infoRow('订单编号', fieldText(r.SelfCode))} ${infoRow('时间', fieldText(r.ReceDate))} ${infoRow('来源', read ? originText(r.BillFlag) : '')}
+      html`${codeRow('订单编号', fieldText(r.SelfCode))} ${infoRow('时间', fieldText(r.ReceDate))} ${infoRow('来源', read ? originText(r.BillFlag) : '')}
       ${infoRow('维修品类', fieldText(r.PMClass))} ${infoRow('品牌', fieldText(r.PmType))}
       ${formRow(
         '购买时间',

@@ -13,8 +13,8 @@ export function stateStrip(state: string): TemplateResult {
 }
 
 /** A row of a card: label and read-only content. */
-export function infoRow(label: string, value: unknown, extra: TemplateResult | typeof nothing = nothing): TemplateResult {
-  return html`<div class="order-row">
+export function infoRow(label: string, value: unknown, extra: TemplateResult | typeof nothing = nothing, className = ''): TemplateResult {
+  return html`<div class="order-row ${className}">
     <span class="order-row__label">${label}</span>
     <span class="order-row__value">${fieldText(value)}</span>
     ${extra}
@@ -49,3 +49,8 @@ export const pickWithKeys = (open: () => void) => (e: KeyboardEvent) => {
     open();
   }
 };
+
+/** A row whose value is a number or code (order number, model, barcode): kept on one line. */
+export function codeRow(label: string, value: unknown): TemplateResult {
+  return infoRow(label, value, nothing, 'is-code');
+}

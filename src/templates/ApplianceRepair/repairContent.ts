@@ -11,7 +11,7 @@ export function settledRow(c: RepairContentController, row: OrderRecord) {
       <h3 class="settled-card__title">${billTypeText(row.billType)}速修</h3>
       <button type="button" class="settled-card__open" @click=${() => c.openOrder(row)}>订单详情</button>
     </div>
-    ${cardLine('订单号:', fieldText(row.selfCode))}
+    ${cardLine('订单号:', fieldText(row.selfCode), 'is-code')}
     ${cardLine('工单费:', fieldText(row.mendFee))}
     ${cardLine('维修费:', fieldText(row.expectedCost))}
     ${cardLine('结算时间:', fieldText(row.repairSettlementConfirmTime))}

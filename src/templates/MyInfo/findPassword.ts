@@ -13,7 +13,7 @@ export function findPasswordView(c: FindPasswordController) {
       <div class="form-row">
         <label class="form-row__label" for="reset-code">验证码</label>
         <input id="reset-code" class="form-row__input" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" ${f.bind('VerificationCode')} />
-        <button type="button" class="code-button" ?disabled=${c.countdown.disabled} @click=${c.getVerificationCode}>${c.countdown.label}</button>
+        <button type="button" class="code-button" ?disabled=${c.codeButton.busy} @click=${c.getVerificationCode}>${c.codeButton.label}</button>
       </div>
     </div>
     <div class="form-actions">

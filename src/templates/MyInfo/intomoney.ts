@@ -29,6 +29,6 @@ export function intomoneyView(c: IntomoneyController) {
         </label>`,
       )}
     </fieldset>
-    <div class="wallet-actions"><button class="button button--block" type="submit">确 定</button></div>
+    <div class="wallet-actions"><button class="button button--block" type="submit" ?disabled=${c.paying}>确 定</button></div>
   </form>`;
 }

@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { readFailedView } from '../../app/ui/read-failed';
 import type { MoneyboxController } from '../../screens/wallet/moneyboxController';
 import { balanceText, type WalletRow } from '../../screens/wallet/walletRules';
 import '../../styles/wallet.css';
@@ -18,13 +19,14 @@ const row = (c: MoneyboxController, r: WalletRow) => {
 };
 
 export function moneyboxView(c: MoneyboxController) {
+  // A balance that could not be read and was never stored is not shown as 0.
+  const known = c.balance !== undefined || !c.balanceUnread;
   return html`<div class="screen-body wallet">
     <section class="wallet-balance" aria-label="当前账户余额">
       <div class="wallet-balance__label">当前账户余额:</div>
-      <div class="wallet-balance__value"><span class="wallet-balance__currency" aria-hidden="true">¥</span>${balanceText(c.balance)}</div>
+      <div class="wallet-balance__value">${known ? balanceText(c.balance) : nothing}</div>
     </section>
-    <ul class="menu">
-      ${c.rows().map((r) => row(c, r))}
-    </ul>
+    ${c.unread ? readFailedView(c.load) : nothing}
+    ${c.rows().length === 0 ? nothing : html`<ul class="menu">${c.rows().map((r) => row(c, r))}</ul>`}
   </div>`;
 }

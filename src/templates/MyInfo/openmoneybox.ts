@@ -42,6 +42,6 @@ export function openmoneyboxView(c: OpenmoneyboxController) {
         </label>`,
       )}
     </div>
-    <div class="wallet-actions"><button class="button button--block" type="submit">保存</button></div>
+    <div class="wallet-actions"><button class="button button--block" type="submit" ?disabled=${c.busy}>保存</button></div>
   </form>`;
 }

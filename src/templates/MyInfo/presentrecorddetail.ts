@@ -15,7 +15,7 @@ export const withdrawalRow = (c: PresentrecorddetailController, row: WithdrawalR
   </div>
   <div class="wallet-withdrawal__links">
     <button type="button" class="wallet-link" @click=${() => c.details(row)}>详细信息</button>
-    ${notReviewed(row.checkTime) ? html`<button type="button" class="wallet-link wallet-link--danger" @click=${() => c.cancel(row)}>取消</button>` : nothing}
+    ${notReviewed(row.checkTime) ? html`<button type="button" class="wallet-link wallet-link--danger" ?disabled=${c.cancelling} @click=${() => c.cancel(row)}>取消</button>` : nothing}
   </div>
 </article>`;
 

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { SelectList } from '../../data/regions';
+import { readFailedView } from '../../app/ui/read-failed';
 import type { RegionLevel, RegisterController } from '../../screens/account/registerController';
 
 let uid = 0;
@@ -54,7 +55,7 @@ export function registerView(c: RegisterController) {
         '验证码',
         (id) => html`<input id=${id} class="form-row__input" type="text" inputmode="numeric" autocomplete="one-time-code" ${f.bind('code')} />`,
         {
-          extra: html`<button type="button" class="code-button" ?disabled=${c.countdown.disabled} @click=${c.getVerificationCode}>${c.countdown.label}</button>`,
+          extra: html`<button type="button" class="code-button" ?disabled=${c.codeButton.busy} @click=${c.getVerificationCode}>${c.codeButton.label}</button>`,
         },
       )}
       ${row('输入密码', (id) => html`<input id=${id} class="form-row__input" type="password" autocomplete="new-password" placeholder="请输入6~12位字符" ${f.bind('password', 'password')} />`)}
@@ -84,6 +85,7 @@ export function registerView(c: RegisterController) {
     </div>
 
     <div class="form-card">
+      ${c.regionsFailed ? readFailedView(c.fillProvinces) : nothing}
       ${row('所在省', (id) => regionSelect(c, 'province', province, id))}
       ${row('所在市', (id) => regionSelect(c, 'city', city, id))}
       ${row('所在县', (id) => regionSelect(c, 'district', district, id))}
@@ -101,14 +103,16 @@ export function registerView(c: RegisterController) {
 
     <fieldset class="form-card specialties">
       <legend class="specialties__title">维修专业领域<i class="form-row__star" aria-hidden="true">*</i></legend>
+      ${c.specialtiesFailed ? readFailedView(c.readSpecialties) : nothing}
       <div class="specialties__list">
-        ${c.specialties.map(
+        ${c.specialties.slice(0, c.specialtiesDrawn).map(
           (s, i) => html`<label class="tick">
             <input type="checkbox" .checked=${live(s.ticked)} @click=${(e: Event) => c.tickSpecialty(i, (e.target as HTMLInputElement).checked)} />
             <span>${s.text}</span>
           </label>`,
         )}
       </div>
+      ${c.specialties.length > c.specialtiesDrawn ? html`<seen-marker @seen=${c.drawMoreSpecialties}></seen-marker>` : nothing}
     </fieldset>
 
     <div class="consent">

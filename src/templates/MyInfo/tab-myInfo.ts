@@ -1,12 +1,13 @@
 import { html, nothing } from 'lit-html';
 import { resetImg } from '../../app/display';
+import { readFailedView } from '../../app/ui/read-failed';
 import type { MyInfoController } from '../../screens/account/myInfoController';
 import { PROFILE_ROWS, type EditableField } from '../../screens/account/myInfoRules';
 
 export function myInfoNavRight(c: MyInfoController) {
   return c.editing
-    ? html`<button type="button" class="nav-button" @click=${c.save}>完成</button>`
-    : html`<button type="button" class="nav-button" @click=${c.edit}>编辑</button>`;
+    ? html`<button type="button" class="nav-button" ?disabled=${c.saving} @click=${c.save}>完成</button>`
+    : html`<button type="button" class="nav-button" ?disabled=${!c.canEdit} @click=${c.edit}>编辑</button>`;
 }
 
 export function myInfoView(c: MyInfoController) {
@@ -15,7 +16,17 @@ export function myInfoView(c: MyInfoController) {
       <img reset-img class="profile__avatar" src=${c.avatar} alt="头像" width="76" height="76" @error=${resetImg} />
       <div class="profile__name">${c.text('nickname')}</div>
     </div>
-    <div class="form-card">
+    ${c.readFailed ? readFailedView(c.load) : nothing}
+    ${c.member === null ? nothing : profileRows(c)}
+    <div class="form-actions">
+      <button type="button" class="button button--block button--danger" @click=${c.signOut}>退出当前账号</button>
+    </div>
+  </div>`;
+}
+
+// Drawn only once a member record has come: empty rows would read as a profile without data.
+function profileRows(c: MyInfoController) {
+  return html`<div class="form-card">
       ${PROFILE_ROWS.map((r, i) => {
         const id = `profile-${i}`;
         const keyboard = c.editing ? r.edit : null;
@@ -28,13 +39,9 @@ export function myInfoView(c: MyInfoController) {
                 class="form-row__input is-editing"
                 type=${keyboard === 'numeric' ? 'text' : keyboard}
                 inputmode=${keyboard === 'numeric' ? 'numeric' : nothing}
-                .value=${c.update[field]} @input=${(e: Event) => (c.update[field] = (e.target as HTMLInputElement).value)} />`
+                ${c.form.bind(field)} />`
             : html`<output id=${id} class="form-row__input form-row__value">${c.text(r.field)}</output>`}
         </div>`;
       })}
-    </div>
-    <div class="form-actions">
-      <button type="button" class="button button--block button--danger" @click=${c.signOut}>退出当前账号</button>
-    </div>
-  </div>`;
+    </div>`;
 }

@@ -59,7 +59,7 @@ describe('password reset screens', () => {
       expect(shownState()).toBe('tab.updatePassword');
     });
 
-    it('treats "ok" as a refusal and "success" as the change done', async () => {
+    it('sends one change per tap; no answer and "ok" keep the screen, "success" is the change done', async () => {
       await type('请输入手机号码', PHONE);
       await tap('获取验证码');
       await type('请输入验证码', new URL(requestsTo('/getMessage')[0]!.request.url).searchParams.get('sjNum')!);
@@ -67,15 +67,22 @@ describe('password reset screens', () => {
       await type('请输入新密码', 'fresh"1');
       await type('确认新密码', 'fresh"1');
       await tap('确认');
+      await tap('确认');
       const [first] = requestsTo('/Order');
+      expect(requestsTo('/Order')).toHaveLength(1);
       const record = JSON.parse(new URLSearchParams(first!.request.body).get('datavalue')!);
       expect(record).toEqual({ type: '1', userid: PHONE, newPassword: 'fresh"1', confirmNewPassword: 'fresh"1' });
-      await first!.answer({ state: 'ok', rdata: '未修改' });
+      await first!.fail();
+      expect(lastToast()).toBe('网络不流畅，请检查设置！');
+      expect(shown().querySelector<HTMLInputElement>('input[placeholder="请输入新密码"]')!.value).toBe('fresh"1');
+
+      await tap('确认');
+      await requestsTo('/Order')[1]!.answer({ state: 'ok', rdata: '未修改' });
       expect(lastToast()).toBe('未修改');
       expect(shownState()).toBe('tab.updatePassword');
 
       await tap('确认');
-      await requestsTo('/Order')[1]!.answer({ state: 'success', rdata: '密码修改成功，请重新登录！' });
+      await requestsTo('/Order')[2]!.answer({ state: 'success', rdata: '密码修改成功，请重新登录！' });
       await shell.settled();
       expect(lastToast()).toBe('密码修改成功，请重新登录！');
       expect(shownState()).toBe('tab.my');

@@ -4,6 +4,7 @@ import { bus } from '../../../src/app/events';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
 import { Storage, StorageService } from '../../../src/services/storage';
+import { fakeServer, settle } from '../services/fake-server';
 
 const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 
@@ -61,5 +62,37 @@ describe('personal centre', () => {
     const remove = vi.spyOn(Storage, 'remove');
     bus.raise('logoutSuccess');
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs in once per tap, leaving an untouched field out; no answer keeps the dialog and what was typed', async () => {
+    const server = fakeServer();
+    try {
+      const shell = makeShell();
+      await shell.open('/tab/my');
+      await shell.settled();
+      const dialog = () => document.querySelector<HTMLElement>('.ui-modal')!;
+      const phone = dialog().querySelector<HTMLInputElement>('input[name=phone]')!;
+      const submit = dialog().querySelector<HTMLButtonElement>('button[type=submit]')!;
+      phone.value = USER.id;
+      phone.dispatchEvent(new Event('input', { bubbles: true }));
+      submit.click();
+      submit.click();
+      await settle();
+      expect(server.pending).toHaveLength(1);
+      expect(submit.disabled).toBe(true);
+      expect(server.query(0)).toEqual([['DBName', 'Qorvnet'], ['userID', USER.id], ['logType', '2']]);
+      await server.last().fail();
+      await settle();
+      expect(document.body.textContent).toContain('网络不流畅，请检查设置！');
+      expect([phone.value, submit.disabled, dialog().classList.contains('is-in')]).toEqual([USER.id, false, true]);
+
+      submit.click();
+      await settle();
+      await server.last().answer({ user: USER });
+      expect(Storage.get('user')).toEqual(USER);
+      expect(document.body.textContent).toContain('登录成功！');
+    } finally {
+      server.restore();
+    }
   });
 });

@@ -70,36 +70,78 @@ describe('profile screen', () => {
     expect(barButton('完成')).toBeDefined();
   });
 
-  it('takes the overlay away when a save fails, keeping the edits', async () => {
-    await tap(barButton('编辑'));
+  async function typeNickname(text: string): Promise<void> {
     const nickname = input(/昵\s*称/)!;
-    nickname.value = '张大师';
+    nickname.value = text;
     nickname.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+  }
+
+  it('sends one save per tap and, when it gets no answer, takes the overlay away and keeps the edits', async () => {
+    await tap(barButton('编辑'));
+    await typeNickname('张大师');
+    barButton('完成')!.click();
     await tap(barButton('完成'));
+    expect(saves()).toHaveLength(1);
+    expect(barButton('完成')!.disabled).toBe(true);
     expect(loading.isShown).toBe(true);
     await saves()[0]!.fail();
     expect(loading.isShown).toBe(false);
-    expect(document.body.textContent).toContain('保存失败，请检查网络后重试！');
+    expect(document.body.textContent).toContain('网络不流畅，请检查设置！');
     expect(input(/昵\s*称/)?.value).toBe('张大师');
+    expect(barButton('完成')!.disabled).toBe(false);
 
-    // a malformed answer is no answer either
-    await tap(barButton('完成'));
-    await saves()[1]!.answer('<html>502</html>');
-    expect(loading.isShown).toBe(false);
-    expect(barButton('完成')).toBeDefined();
   });
 
-  it('after a save answered, leaves edit mode, says what the server said and reads the record again', async () => {
+  it('a malformed answer is answered as a refusal: the overlay goes, the fallback text shows, edit mode stays', async () => {
+    await tap(barButton('编辑'));
+    await tap(barButton('完成'));
+    expect(loading.isShown).toBe(true);
+    await saves()[0]!.answer('<html>502</html>');
+    expect(loading.isShown).toBe(false);
+    expect(document.body.textContent).toContain('保存失败！');
+    expect(barButton('完成')).toBeDefined();
+    expect(profileReads()).toHaveLength(1);
+  });
+
+  it('a refused save stays in edit mode with what was typed, and says why', async () => {
+    await tap(barButton('编辑'));
+    await typeNickname('张大师');
+    await tap(barButton('完成'));
+    await saves()[0]!.answer({ state: 'error', rdata: '会员信息不匹配，请重新登录' });
+    expect(loading.isShown).toBe(false);
+    expect(document.body.textContent).toContain('会员信息不匹配，请重新登录');
+    expect(barButton('完成')).toBeDefined();
+    expect(input(/昵\s*称/)?.value).toBe('张大师');
+    expect(profileReads()).toHaveLength(1);
+  });
+
+  it('after a save taken, leaves edit mode, says what the server said and reads the record again', async () => {
     await tap(barButton('编辑'));
     await tap(barButton('完成'));
     const [save] = saves();
     const sent = new URLSearchParams(save!.request.body).get('datavalue');
     expect(sent).toBe(JSON.stringify({ MMID: 'MM000001', mendManCode: '13800138000', nickname: '张师傅', emergencyPhone: '13979188000', bankAccount: '建设银行', bankAccountName: '张建军', bankAccountCode: '6217002020800138000', email: '' }));
-    await save!.answer({ state: 'error', rdata: '会员信息不匹配，请重新登录' });
-    expect(loading.isShown).toBe(false);
-    expect(document.body.textContent).toContain('会员信息不匹配，请重新登录');
+    await save!.answer({ state: 'ok', rdata: '修改成功！' });
+    expect(document.body.textContent).toContain('修改成功！');
     expect(barButton('编辑')).toBeDefined();
     expect(profileReads()).toHaveLength(2);
+  });
+
+  it('a read that got no answer says so with "重试", shows no empty rows and offers no editing', async () => {
+    await shell.back();
+    await shell.go('tab.myInfo');
+    await shell.settled();
+    await profileReads()[1]!.fail();
+    expect(screenEl().querySelector('.read-failed')?.textContent).toContain('网络不流畅，请检查设置！');
+    // the earlier visit's record was a screen of its own; this one has none to show
+    expect(screenEl().querySelector('.form-card')).toBeNull();
+    expect(barButton('编辑')!.disabled).toBe(true);
+    await tap(screenEl().querySelector<HTMLElement>('.read-failed__retry')!);
+    await profileReads()[2]!.answer({ memberInfo: MEMBER });
+    expect(screenEl().querySelector('.read-failed')).toBeNull();
+    expect(screenEl().textContent).toContain('6217002020800138000');
+    expect(barButton('编辑')!.disabled).toBe(false);
   });
 
   it('signs out from the sheet, keeping the avatar and the balance', async () => {

@@ -1,69 +1,66 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { city3, city3data } from '../../../src/data/city3';
 import { SelectList, type RegionEntry } from '../../../src/data/regions';
 // @ts-expect-error the build script is plain JavaScript
-import { buildTree, countTree, readRows } from '../../../scripts/build-regions.mjs';
+import { buildTree, readSource } from '../../../scripts/build-regions.mjs';
 
 const byName = (level: readonly RegionEntry[] | undefined, name: string) => level?.find((e) => e.treeNode === name);
 const labels = (list: SelectList) => list.entries.map((e) => e.label);
+const path = (...names: string[]) => names.reduce<RegionEntry | undefined>((at, name, i) => byName(i === 0 ? city3data : at?.childNode, name), undefined);
 
 describe('region tree', () => {
-  it('is the build of the copied source, with its levels counted', () => {
-    const source = readFileSync(new URL('../../../src/data/source/stats-200512.tsv', import.meta.url), 'utf8');
-    const tree = buildTree(readRows(source));
-    expect(tree).toEqual(city3data);
-    // the source gives 2867 county-level entries; see src/data/source/README.md
-    expect(countTree(tree)).toEqual({ provinces: 34, cities: 344, counties: 2867 });
+  it('is the build of the packaged division list as it is installed', () => {
+    expect(buildTree(readSource())).toEqual(city3data);
   });
 
-  it('holds the placeholder, then the 34 province-level divisions in rising order', () => {
-    expect(city3data).toHaveLength(35);
+  it('has the form: placeholder, then provinces in rising order, two-digit codes, counties without children', () => {
     expect(city3data[0]).toEqual({ treeNode: '请选择', value: -1 });
     const codes = city3data.slice(1).map((e) => e.value);
-    expect(codes[0]).toBe('11');
-    expect(codes.at(-1)).toBe('82');
+    expect([codes[0], codes.at(-1)]).toEqual(['11', '82']);
     expect([...codes].sort()).toEqual(codes);
-    for (const name of ['北京', '天津', '上海', '重庆', '黑龙江', '甘肃', '青海']) expect(byName(city3data, name)).toBeDefined();
+    for (const province of city3data.slice(1)) {
+      const cityCodes = province.childNode!.map((c) => c.value);
+      expect(new Set(cityCodes).size).toBe(cityCodes.length);
+      for (const city of province.childNode!) {
+        expect(city.value).toMatch(/^\d{2}$/);
+        for (const county of city.childNode!) {
+          expect(county.value).toMatch(/^\d{2}$/);
+          expect(county.childNode).toBeUndefined();
+        }
+      }
+    }
     for (const code of ['71', '81', '82']) expect(city3data.find((e) => e.value === code)?.childNode).toEqual([]);
   });
 
-  it.each([
-    ['北京', ['市区', '其他']],
-    ['天津', ['市区', '其他']],
-    ['上海', ['上海市']],
-    ['重庆', ['重庆市区', '重庆辖县', '重庆辖市']],
-  ])("gives %s the tree's own city-level entries", (province, cities) => {
-    expect(byName(city3data, province)?.childNode?.map((e) => e.treeNode)).toEqual(cities);
+  it.each<[string[], string]>([
+    [['江西省', '南昌市', '红谷滩区'], '13'],
+    [['江西省', '南昌市', '新建区'], '12'],
+    [['北京', '市区', '朝阳区'], '05'],
+    [['北京', '市区', '密云区'], '18'],
+    [['重庆', '重庆辖县', '城口县'], '29'],
+    [['湖北省', '襄阳市'], '06'],
+    [['海南省', '省直辖县级行政单位', '五指山市'], '01'],
+    [['湖北省', '省直辖行政单位', '仙桃市'], '04'],
+    [['辽宁省', '鞍山市', '市辖区'], '01'],
+    [['天津', '市区', '蓟州区'], '19'],
+  ])('holds today’s %j with code %s', (names, code) => {
+    expect(path(...names)?.value).toBe(code);
   });
 
-  it('keeps the mid-2000s divisions and the departures in their places', () => {
-    const beijing = byName(city3data, '北京');
-    expect(byName(beijing?.childNode, '市区')?.childNode?.map((e) => e.treeNode)).toEqual(expect.arrayContaining(['崇文区', '宣武区']));
-    const shanghai = byName(byName(city3data, '上海')?.childNode, '上海市');
-    expect(shanghai?.childNode?.find((e) => e.value === '30')?.treeNode).toBe('崇明县');
-    const hebei = byName(city3data, '河北省')?.childNode;
-    expect(hebei?.slice(0, 2).map((e) => e.treeNode)).toEqual(['石家庄', '唐山']);
-    expect(byName(city3data, '广东省')?.childNode?.[0]?.treeNode).toBe('广州市');
-    for (const [province, city] of [['广东省', '东莞市'], ['广东省', '中山市'], ['海南省', '三亚市'], ['甘肃', '嘉峪关市']] as const) {
-      expect(byName(byName(city3data, province)?.childNode, city)?.childNode).toEqual([]);
-    }
-    const groups = city3data.flatMap((p) => (p.childNode ?? []).filter((c) => c.value === '90').map((c) => [p.treeNode, c.treeNode]));
-    expect(groups).toEqual([
-      ['湖北省', '省直辖行政单位'],
-      ['海南省', '省直辖县级行政单位'],
-      ['新疆维吾尔自治区', '省直辖行政单位'],
-    ]);
-  });
+  it.each<[string[]]>([[['江西省', '南昌市', '新建县']], [['北京', '市区', '崇文区']], [['湖北省', '襄樊市']], [['北京', '其他']], [['重庆', '重庆辖市']]])(
+    'no longer holds %j',
+    (names) => expect(path(...names)).toBeUndefined(),
+  );
 
-  it('lists "市辖区" only under 鞍山市 and 昭通市, and spaces two-character county names', () => {
+  it('keeps the tree’s names: short province names, spaced two-character counties, 市辖区 only under 鞍山市 and 昭通市', () => {
+    for (const name of ['北京', '天津', '上海', '重庆', '黑龙江', '甘肃', '青海']) expect(byName(city3data, name)).toBeDefined();
+    expect(byName(city3data, '河北省')?.childNode?.slice(0, 2).map((e) => e.treeNode)).toEqual(['石家庄', '唐山']);
     const cities = city3data.flatMap((p) => (p.childNode ?? []).map((c) => ({ city: c.treeNode, counties: c.childNode ?? [] })));
-    const withDistricts = cities.filter((c) => c.counties.some((e) => e.treeNode === '市辖区')).map((c) => c.city);
-    expect(withDistricts).toEqual(['鞍山市', '昭通市']);
-    expect(byName(byName(byName(city3data, '辽宁省')?.childNode, '鞍山市')?.childNode, '市辖区')?.value).toBe('01');
+    expect(cities.filter((c) => c.counties.some((e) => e.treeNode === '市辖区')).map((c) => c.city)).toEqual(['鞍山市', '昭通市']);
     const counties = cities.flatMap((c) => c.counties.map((e) => e.treeNode));
-    expect(counties).toContain('蓟\u3000县');
+    expect(counties).toContain('忠\u3000县');
     expect(counties.filter((n) => Array.from(n).length === 2)).toEqual([]);
+    for (const names of [['广东省', '东莞市'], ['广东省', '中山市'], ['甘肃', '嘉峪关市']]) expect(path(...names)?.childNode).toEqual([]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { useSettings } from '../../../src/app/settings';
 import { Shell } from '../../../src/app/shell';
 import { loadRegions } from '../../../src/data/regions';
+import { services } from '../../../src/services';
 import { fakeServer, settle, TEST_SETTINGS, type Pending } from '../services/fake-server';
 
 const PHONE = '13955550001';
@@ -60,16 +61,16 @@ beforeEach(async () => {
 afterEach(() => server.restore());
 
 describe('registration screen', () => {
-  it('keeps what was entered over an image screen, and runs the entry steps again', async () => {
+  it('keeps what was entered over an image screen, the region whole, and runs the entry steps again', async () => {
     await type('手机号', PHONE);
     await type('姓名', '赵师傅');
     await choose('性别', '女');
     await choose('所在省', '江西省');
     await choose('所在市', '九江市');
-    await choose('所在县', '庐山区');
+    await choose('所在县', '濂溪区');
     ticks()[1]!.click();
     await settle();
-    expect(optionTexts('所在县')).toContain('庐山区');
+    expect(optionTexts('所在县')).toContain('濂溪区');
     expect(screenEl().textContent).not.toContain('图片已上传');
 
     button('上传照片').click();
@@ -83,12 +84,12 @@ describe('registration screen', () => {
     expect(screenEl().textContent).toContain('图片已上传');
     expect(field('手机号').value).toBe(PHONE);
     expect(field('姓名').value).toBe('赵师傅');
-    expect(field<HTMLSelectElement>('性别').value).toBe('男');
-    expect(field<HTMLSelectElement>('所在省').selectedOptions[0]?.text).toBe('请选择');
-    expect(optionTexts('所在县')).toContain('庐山区');
-    expect(ticks().map((t) => t.checked)).toEqual([false, false, false]);
+    expect(field<HTMLSelectElement>('性别').value).toBe('女');
+    const shownRegion = ['所在省', '所在市', '所在县'].map((l) => field<HTMLSelectElement>(l).selectedOptions[0]?.text);
+    expect(shownRegion).toEqual(['江西省', '九江市', '濂溪区']);
+    expect(ticks().map((t) => t.checked)).toEqual([false, true, false]);
 
-    // sent at once: the province chosen before, the sex shown, no specialty
+    // sent at once: what was shown before the detour
     button('获取验证码').click();
     await settle();
     const codeRequest = requestsTo('/getMessage')[0]!.request.url;
@@ -106,7 +107,27 @@ describe('registration screen', () => {
     const sent = requestsTo('/Order');
     expect(sent).toHaveLength(1);
     const record = JSON.parse(new URLSearchParams(sent[0]!.request.body).get('datavalue')!);
-    expect(record).toMatchObject({ Province: '36', ProvinceText: '江西省', City: '04', CityText: '九江市', County: '02', CountyText: '庐山区', Sex: '男', MendArea: '', CheckCode: '4821' });
+    expect(record).toMatchObject({ Province: '36', ProvinceText: '江西省', City: '04', CityText: '九江市', County: '02', CountyText: '濂溪区', Sex: '女', MendArea: '冰箱,', CheckCode: '4821' });
+  });
+
+  it('clears a region left half-changed before the detour as a whole', async () => {
+    await type('手机号', PHONE);
+    await choose('所在省', '江西省');
+    await choose('所在市', '九江市');
+    await choose('所在县', '濂溪区');
+    // another province: its lists show their placeholders, the earlier city and county are no longer on screen
+    await choose('所在省', '广东省');
+    button('上传照片').click();
+    await shell.settled();
+    await shell.back();
+    await shell.settled();
+    await answerSpecialties();
+
+    expect(field<HTMLSelectElement>('所在省').selectedOptions[0]?.text).toBe('请选择');
+    expect(optionTexts('所在市')).toEqual([]);
+    expect(optionTexts('所在县')).toEqual([]);
+    await choose('所在省', '江西省');
+    expect(field<HTMLSelectElement>('所在市').selectedOptions[0]?.text).toBe('请选择');
   });
 
   it('lets a provider of a city without counties register, without a county of an earlier choice', async () => {
@@ -130,6 +151,31 @@ describe('registration screen', () => {
     expect(record).toMatchObject({ Province: '44', City: '19', CityText: '东莞市', County: '', CountyText: '' });
   });
 
+  it('ignores a kind 5 answer: only its own specialties fill the list', async () => {
+    await shell.go('tab.agreement');
+    await shell.back();
+    await shell.settled();
+    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '5');
+    await server.waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [[1, '超时原因']] });
+    expect(ticks().map((t) => t.nextElementSibling?.textContent)).toEqual(['空调', '冰箱', '洗衣机']);
+    await requestsTo('/BaseData').filter((p) => p.request.url.includes('itemId=6')).at(-1)!.answer({ baseEnemValuesMap: [[4, '热水器']] });
+    expect(ticks().map((t) => t.nextElementSibling?.textContent)).toEqual(['热水器']);
+  });
+
+  it('a specialty read that got no answer says so, and "重试" brings the list', async () => {
+    await shell.go('tab.agreement');
+    await shell.back();
+    await shell.settled();
+    await requestsTo('/BaseData').at(-1)!.fail();
+    const failed = screenEl().querySelector('.specialties .read-failed');
+    expect(failed?.textContent).toContain('网络不流畅，请检查设置！');
+    failed!.querySelector<HTMLElement>('button')!.click();
+    await settle();
+    await requestsTo('/BaseData').at(-1)!.answer(SPECIALTIES);
+    expect(screenEl().querySelector('.read-failed')).toBeNull();
+    expect(ticks()).toHaveLength(3);
+  });
+
   it('a refusal keeps the screen and everything typed; a second press while sending sends nothing', async () => {
     await type('手机号', PHONE);
     button('获取验证码').click();
@@ -145,9 +191,16 @@ describe('registration screen', () => {
     button('注册').click();
     button('注册').click();
     await settle();
+    expect(requestsTo('/Order')).toHaveLength(1);
+    expect(button('注册').disabled).toBe(true);
+    await requestsTo('/Order')[0]!.fail();
+    expect(document.body.textContent).toContain('网络不流畅，请检查设置！');
+    expect(button('注册').disabled).toBe(false);
+    button('注册').click();
+    await settle();
     const sent = requestsTo('/Order');
-    expect(sent).toHaveLength(1);
-    await sent[0]!.answer({ state: 'error', rdata: '' });
+    expect(sent).toHaveLength(2);
+    await sent[1]!.answer({ state: 'error', rdata: '' });
     await settle();
     expect(document.body.textContent).toContain('注册失败，请稍后再试！');
     expect(document.querySelector('.screen.is-shown')?.getAttribute('data-state')).toBe('tab.register');

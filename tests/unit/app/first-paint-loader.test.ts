@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { nothing, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetEnvFlags } from '../../../src/app/env';
+import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { useGeolocation } from '../../../src/app/device/geolocation';
 import { dropEarlyAnswers, EARLY_ANSWERS, type EarlyAnswer } from '../../../src/app/early-answers';
 import { appLoaderScript } from '../../../src/app/first-paint';
 import { loadSettings, SettingsError } from '../../../src/app/settings';
 import { Shell } from '../../../src/app/shell';
+import { SETTINGS_FILE } from '../../../src/app/start-keys';
 import { fetchTransport, RequestFailed } from '../../../src/services/http';
 import { Storage } from '../../../src/services/storage';
 import { BASE, fakeServer, TEST_SETTINGS } from '../services/fake-server';
@@ -14,7 +15,7 @@ import { BASE, fakeServer, TEST_SETTINGS } from '../services/fake-server';
 const HOME = { modules: ['./assets/home.js'], styles: ['./assets/orders.css'] };
 const USER = { id: '138 0013&8000', username: '张师傅', MMID: '1', logFlag: 0 };
 
-type Node = { rel?: string; href?: string; src?: string; type?: string };
+type Node = { rel?: string; href?: string; src?: string; type?: string; crossOrigin?: string };
 
 /** Runs the loader against fakes; returns what it put in the head, what it fetched and the callbacks it left. */
 function load(opts: { signedIn: boolean; paintTiming?: boolean; stored?: string | null; fetch?: (url: string) => Promise<unknown> }) {
@@ -36,7 +37,8 @@ function load(opts: { signedIn: boolean; paintTiming?: boolean; stored?: string 
     documentElement: { classList: { contains: (c: string) => opts.signedIn && c === 'first-home' } },
     createElement: () => ({}),
   };
-  const localStorage = { getItem: () => (opts.stored === undefined ? JSON.stringify(USER) : opts.stored) };
+  // Only the app's own key holds the record: a loader that reads another key finds no one signed in.
+  const localStorage = { getItem: (key: string) => (key !== ENV.storageKey ? null : opts.stored === undefined ? JSON.stringify(USER) : opts.stored) };
   const fetch = (url: string) => {
     fetched.push(url);
     return (opts.fetch ?? (() => new Promise(() => undefined)))(url);
@@ -56,7 +58,7 @@ function load(opts: { signedIn: boolean; paintTiming?: boolean; stored?: string 
 }
 
 const response = (status: number, body: string) => Promise.resolve({ status, text: () => Promise.resolve(body) });
-const settingsAnswer = (body: string, status = 200) => (url: string) => (url === 'settings.json' ? response(status, body) : response(200, '{}'));
+const settingsAnswer = (body: string, status = 200) => (url: string) => (url === SETTINGS_FILE ? response(status, body) : response(200, '{}'));
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const scripts = (head: Node[]) => head.filter((n) => n.type === 'module');
 
@@ -68,19 +70,21 @@ describe('the inline loader that starts the app after the first paint', () => {
     run.paint();
     run.timers.forEach((t) => t());
     expect(scripts(run.head)).toEqual([expect.objectContaining({ src: './assets/index.js' })]);
-    expect(run.fetched).toEqual(['settings.json']);
-    expect(Object.keys(run.answers())).toEqual(['settings.json']);
+    expect(run.fetched).toEqual([SETTINGS_FILE]);
+    expect(Object.keys(run.answers())).toEqual([SETTINGS_FILE]);
   });
 
   it('a signed-in start also fetches the task tab, the avatar, and once the settings are in, its first reads', async () => {
     const run = load({ signedIn: true, fetch: settingsAnswer(JSON.stringify(TEST_SETTINGS)) });
     run.paint();
     expect(run.head.map((n) => n.href ?? n.src)).toEqual(['./assets/index.js', './assets/home.js', './assets/orders.css', 'img/commentfailure.png']);
+    // Scripts and style sheets in the CORS mode the module loader uses, or each is fetched twice.
+    expect(run.head.map((n) => n.crossOrigin)).toEqual(['anonymous', 'anonymous', 'anonymous', undefined]);
     await settle();
     const reads = run.fetched.slice(1);
     expect(reads).toHaveLength(2);
     expect(reads.every((u) => u.startsWith(`${BASE}/Query?`))).toBe(true);
-    expect(Object.keys(run.answers())).toEqual(['settings.json', ...reads]);
+    expect(Object.keys(run.answers())).toEqual([SETTINGS_FILE, ...reads]);
     expect(await run.answers()[reads[0]!]).toEqual({ status: 200, text: '{}' });
   });
 
@@ -95,8 +99,8 @@ describe('the inline loader that starts the app after the first paint', () => {
     const run = load({ signedIn: true, fetch, stored });
     run.paint();
     await settle();
-    expect(run.fetched).toEqual(['settings.json']);
-    await expect(run.answers()['settings.json']).resolves.not.toBeUndefined();
+    expect(run.fetched).toEqual([SETTINGS_FILE]);
+    await expect(run.answers()[SETTINGS_FILE]).resolves.not.toBeUndefined();
   });
 
   it('without paint timing it starts after the first frame; a page that never paints starts after a second', () => {
@@ -120,7 +124,7 @@ describe('the early reads and the task tab', () => {
     const run = load({ signedIn: true, fetch: settingsAnswer(JSON.stringify(TEST_SETTINGS)) });
     run.paint();
     await settle();
-    const early = run.fetched.filter((u) => u !== 'settings.json');
+    const early = run.fetched.filter((u) => u !== SETTINGS_FILE);
 
     const server = fakeServer();
     resetEnvFlags();
@@ -198,12 +202,12 @@ describe('taking the early answers', () => {
 
   it('the settings come from the loader answer, its failure reported as a request of their own', async () => {
     const fetch = network(JSON.stringify({ ...TEST_SETTINGS, BASE_URL: 'http://network.test' }));
-    leave({ 'settings.json': Promise.resolve({ status: 200, text: JSON.stringify(TEST_SETTINGS) }) });
+    leave({ [SETTINGS_FILE]: Promise.resolve({ status: 200, text: JSON.stringify(TEST_SETTINGS) }) });
     await expect(loadSettings()).resolves.toMatchObject({ BASE_URL: BASE });
     expect(fetch).not.toHaveBeenCalled();
-    leave({ 'settings.json': Promise.resolve({ status: 404, text: '' }) });
+    leave({ [SETTINGS_FILE]: Promise.resolve({ status: 404, text: '' }) });
     await expect(loadSettings()).rejects.toEqual(new SettingsError('无法读取 settings.json（HTTP 404）'));
-    leave({ 'settings.json': Promise.resolve(null) });
+    leave({ SETTINGS_FILE: Promise.resolve(null) });
     await expect(loadSettings()).resolves.toMatchObject({ BASE_URL: 'http://network.test' });
   });
 });

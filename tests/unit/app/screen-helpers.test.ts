@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { check, firstFailure, passes } from '../../../src/app/checks';
 import { createForm } from '../../../src/app/form';
 import { bus } from '../../../src/app/events';
-import { pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
+import { ROWS_PER_STEP, pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
 import type { PullList } from '../../../src/app/ui';
 import { screenContext } from '../support/screen-context';
 
@@ -62,12 +62,13 @@ describe('form binding', () => {
 });
 
 describe('paged list', () => {
-  function source(pages: (string[] | 'fail')[]) {
+  /** Pages served in turn; with a gate, each answer waits for it. */
+  function source(pages: (string[] | 'fail')[], gate: Promise<void> = Promise.resolve()) {
     let shown: string[] | false = false;
     let served = 0;
     const next = async (append: boolean) => {
       const origin = bus.asker;
-      await Promise.resolve();
+      await gate;
       const page = pages[served++];
       if (page === 'fail' || page === undefined) return false;
       shown = append && shown ? [...shown, ...page] : page;
@@ -87,11 +88,39 @@ describe('paged list', () => {
   function mount(src: PagedSource<string>) {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const { ctx, destroy } = screenContext('tab.pjApply', { id: '1' });
-    const list: PagedList<string> = pagedList({ ...ctx, update: () => render(list.view(), host) }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
+    const made = screenContext('tab.pjApply', { id: '1' });
+    const list: PagedList<string> = pagedList({ ...made.ctx, update: () => render(list.view(), host) }, src, (r) => html`<p>${r}</p>`, { empty: '暂无数据' });
     render(list.view(), host);
-    return { host, list, destroy, el: () => host.querySelector('pull-list') as PullList };
+    return { host, list, destroy: made.destroy, cover: () => (made.life.active = false), el: () => host.querySelector('pull-list') as PullList };
   }
+
+  it('draws a long answer a step at a time, asking the server only once all fetched rows are drawn', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => `r${i}`);
+    const src = source([many, ['last']]);
+    const more = vi.spyOn(src, 'more');
+    const { host, list, el } = mount(src);
+    await list.load();
+    expect(host.querySelectorAll('p')).toHaveLength(ROWS_PER_STEP);
+    expect(el().hasMore).toBe(true);
+    el().dispatchEvent(new Event('loadmore'));
+    await settle();
+    expect(host.querySelectorAll('p')).toHaveLength(2 * ROWS_PER_STEP);
+    expect(more).not.toHaveBeenCalled();
+    expect(list.rows()).toHaveLength(5000);
+  });
+
+  it('a list left behind (destroyed or covered) asks for no further page', async () => {
+    for (const leave of ['destroy', 'cover'] as const) {
+      const src = source([['a'], ['b']]);
+      const more = vi.spyOn(src, 'more');
+      const mounted = mount(src);
+      await mounted.list.load();
+      mounted[leave]();
+      mounted.el().dispatchEvent(new Event('loadmore'));
+      await settle();
+      expect(more, leave).not.toHaveBeenCalled();
+    }
+  });
 
   it('loads the first page, appends further pages and says when there are none', async () => {
     const { host, list } = mount(source([['a', 'b'], ['c']]));
@@ -106,15 +135,31 @@ describe('paged list', () => {
     expect(empty.host.textContent).toContain('暂无数据');
   });
 
-  it('ends the refresh on a failure, keeps the rows it had and says so until a retry brings them', async () => {
+  it('closes the refresh indicator as the request goes out, before its answer', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const src = source([['a']], gate);
+    const first = vi.fn(src.first);
+    const { list, el } = mount({ ...src, first });
+    el().refreshing = true;
+    el().dispatchEvent(new Event('refresh'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(el().refreshing).toBe(false);
+    expect(list.rows()).toEqual([]);
+    open();
+    await settle();
+    expect(list.rows()).toEqual(['a']);
+  });
+
+  it('a failed refresh keeps the rows it had and says so until a retry brings them', async () => {
     const pages: (string[] | 'fail')[] = [['a']];
     const { host, list, el } = mount(source(pages));
     await list.load();
     pages[0] = 'fail';
     el().refreshing = true;
     el().dispatchEvent(new Event('refresh'));
-    await settle();
     expect(el().refreshing).toBe(false);
+    await settle();
     expect(list.rows()).toEqual(['a']);
     expect(host.textContent).toContain('网络不流畅，请检查设置！');
     pages[0] = ['a', 'b'];

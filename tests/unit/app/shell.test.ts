@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../../src/app/events';
 import type { AnyScreenFactory } from '../../../src/app/screen';
 import { Shell } from '../../../src/app/shell';
 import { matchUrl, declaredParams, STATES } from '../../../src/app/states';
 import type { UserRecord } from '../../../src/app/user-record';
+import { confirmPopup, createModal } from '../../../src/app/ui';
+import { openLayers } from '../../../src/app/ui/layer';
 
 /** Every test screen writes what happens to it into this log. */
 let log: string[];
@@ -245,6 +247,55 @@ describe('back', () => {
       ['/tab/about', 1],
       ['/tab/my', 0],
     ]);
+  });
+});
+
+describe('back and open overlays', () => {
+  it("the user's back closes the topmost overlay only, then navigates; a screen's own back leaves overlays open", async () => {
+    const shell = makeShell();
+    await shell.open('/tab/my');
+    await shell.go('tab.about');
+    const dialog = createModal(() => html`<p>对话框</p>`);
+    dialog.show();
+    const answer = confirmPopup({ title: '系统提示', text: '确定要删除？' });
+    expect(openLayers()).toBe(2);
+    await shell.userBack();
+    await expect(answer).resolves.toBe(false);
+    expect([dialog.isShown, shell.shownUrl()]).toEqual([true, '/tab/about']);
+    await shell.userBack();
+    expect([dialog.isShown, shell.shownUrl()]).toEqual([false, '/tab/about']);
+    await shell.userBack();
+    expect([openLayers(), shell.shownUrl()]).toEqual([0, '/tab/my']);
+
+    await shell.go('tab.about');
+    dialog.show();
+    await shell.back();
+    expect([dialog.isShown, shell.shownUrl()]).toEqual([true, '/tab/my']);
+    dialog.destroy();
+
+    log = [];
+    await shell.enterAgain();
+    expect(log).toEqual([expect.stringMatching(/^before:my#/), expect.stringMatching(/^entered:my#/)]);
+  });
+
+  it('a screen whose code does not load is reported and leaves the shown screen as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const area = document.createElement('div');
+    const failed: unknown[] = [];
+    const shell = new Shell(
+      { area, chrome: () => undefined },
+      {
+        resolve: async (def) => {
+          if (def.name === 'tab.about') throw new TypeError('Failed to fetch dynamically imported module');
+          return recorder;
+        },
+        failed: (error) => failed.push(error),
+      },
+    );
+    await shell.open('/tab/my');
+    await shell.go('tab.about');
+    expect([shell.shownUrl(), failed.length]).toEqual(['/tab/my', 1]);
+    vi.restoreAllMocks();
   });
 });
 

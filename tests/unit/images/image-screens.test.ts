@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
-import { bus, type EventName } from '../../../src/app/events';
 import { usePicker } from '../../../src/app/device/camera';
 import { usePictureEncoder } from '../../../src/app/device/jpeg';
 import { ImageListController } from '../../../src/screens/images/imageListController';
@@ -38,7 +37,6 @@ function screen(state: ImageState, id: string) {
   const { ctx, nav, destroy } = screenContext(state, { id });
   alive.push(destroy);
   const c = new ImageListController(ctx);
-  for (const [name, fn] of Object.entries(c.listeners ?? {})) bus.listen(name as EventName, fn);
   c.entered();
   return { c, go: nav.go };
 }
@@ -150,6 +148,20 @@ describe('what each image screen says', () => {
     expect(told).toEqual(['alert 文件上传失败！']);
   });
 
+  it('"取消" in the progress dialog ends a hanging upload at once: dialog closed, nothing saved, nothing said', async () => {
+    const { progressDialog } = await import('../../../src/app/ui');
+    useUploadTransport(() => new Promise(() => undefined));
+    const { c } = screen('tab.fpImageList', ORDER);
+    const adding = c.addAttachment();
+    await vi.waitFor(() => expect(progressDialog.isShown).toBe(true));
+    const cancel = [...document.querySelectorAll<HTMLButtonElement>('.ui-progress button')].find((b) => b.textContent?.trim() === '取消');
+    cancel!.click();
+    await adding;
+    expect(progressDialog.isShown).toBe(false);
+    expect(told).toEqual([]);
+    expect(posts()).toEqual([]);
+  });
+
   it('reports a picture that cannot be decoded as a picker failure, also on the order screens', async () => {
     usePictureEncoder(async () => {
       throw new Error('无法识别的图片格式');
@@ -207,5 +219,31 @@ describe('image screens', () => {
     await withdrawing;
     expect(told).toEqual(messages);
     expect(Object.fromEntries(server.query(server.pending.length - 1))).toMatchObject({ queryType: 'imageinfosearch', page: '1' });
+  });
+
+  it('one save and one withdrawal of a row at a time; one without answer says so and can be tried again', async () => {
+    outcome = OK;
+    const { c } = screen('tab.fpImageList', ORDER);
+    await server.request(0).answer({ mountMendBeanQueryResultBeanList: [{ imageId: 57, imageUrl: 'a.jpg' }] });
+    const adding = c.addAttachment();
+    await settle();
+    expect(c.saving).toBe(true);
+    await c.addAttachment();
+    expect(uploads).toBe(1);
+    await server.last().fail();
+    await adding;
+    expect(told.splice(0)).toEqual(['alert 文件上传成功！', 'toast 网络不流畅，请检查设置！']);
+    expect(c.saving).toBe(false);
+
+    const withdrawing = c.deleteimage(57);
+    await settle();
+    expect(c.withdrawing(57)).toBe(true);
+    await c.deleteimage(57);
+    expect(posts().filter((p) => p.get('operate') === 'updateState')).toHaveLength(1);
+    await server.last().fail();
+    await withdrawing;
+    expect(told.splice(0)).toEqual(['toast 网络不流畅，请检查设置！']);
+    expect(c.withdrawing(57)).toBe(false);
+    expect(server.pending.filter((p) => p.request.method === 'GET')).toHaveLength(1);
   });
 });

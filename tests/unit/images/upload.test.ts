@@ -121,6 +121,20 @@ describe('the browser transport', () => {
     expect(xhr.aborted).toBe(true);
     await expect(stalled).resolves.toEqual({ kind: 'failed', message: '上传超时' });
   });
+
+  it('stops the transfer when its signal is aborted, as cancelled rather than failed', async () => {
+    const stop = new AbortController();
+    const outcome = xhrTransport({
+      url: 'http://images.test/FileHandler.ashx',
+      fields: [],
+      file: { field: 'file', name: 'a.jpg', data: new Blob(['jpeg']) },
+      onProgress: () => undefined,
+      signal: stop.signal,
+    });
+    stop.abort();
+    expect(FakeXhr.last.aborted).toBe(true);
+    await expect(outcome).resolves.toEqual({ kind: 'cancelled' } satisfies UploadOutcome);
+  });
 });
 
 describe('re-encoding size', () => {

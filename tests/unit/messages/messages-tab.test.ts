@@ -103,6 +103,37 @@ describe('messages tab', () => {
     expect(marks()[1]!.get('datavalue')).toBe('{"upType":"readState","id":"42"}');
   });
 
+  it('a double tap sends one read mark; one that fails outright says so, and the next tap marks again', async () => {
+    await open();
+    await server.last().answer({ mountMendBeanQueryResultBeanList: [{ mid: 41, msgMemo: '停水通知' }, { mid: 42, msgMemo: '新单提醒' }] });
+    const rows = shown().querySelectorAll<HTMLButtonElement>('.msg-row');
+    rows[0]!.click();
+    rows[1]!.click();
+    await settle();
+    expect(marks().map((m) => m.get('datavalue'))).toEqual(['{"upType":"readState","id":"41"}']);
+    expect(document.querySelector('.msg-dialog__text')!.textContent).toBe('停水通知');
+    await server.pending.find((p) => p.request.method === 'POST')!.fail();
+    expect(told).toEqual(['网络不流畅，请检查设置！']);
+    rows[1]!.click();
+    await settle();
+    expect(marks()).toHaveLength(2);
+  });
+
+  it('a list that could not be read says so over the rows it had, and 重试 brings the rows', async () => {
+    await open();
+    await server.last().answer({ mountMendBeanQueryResultBeanList: [{ mid: 41, msgMemo: '停水通知' }] });
+    shown().querySelector<HTMLButtonElement>('.switch-bar__item')!.click();
+    await settle();
+    await server.last().fail();
+    expect(shown().querySelector('.read-failed')!.textContent).toContain('网络不流畅，请检查设置！');
+    expect(shown().querySelectorAll('.msg-row')).toHaveLength(1);
+    shown().querySelector<HTMLButtonElement>('.read-failed__retry')!.click();
+    await settle();
+    expect(lists()).toEqual(['1:1', '1:1', '1:1']);
+    await server.last().answer({ mountMendBeanQueryResultBeanList: [{ mid: 41, msgMemo: '停水通知' }, { mid: 43, msgMemo: '新单提醒' }] });
+    expect([shown().querySelector('.read-failed'), shown().querySelectorAll('.msg-row').length]).toEqual([null, 2]);
+  });
+
   it('either kind, also the chosen one, reloads its first page; further pages continue the kind shown', async () => {
     await open();
     await server.last().answer({ mountMendBeanQueryResultBeanList: [] });
@@ -113,7 +144,7 @@ describe('messages tab', () => {
     expect(lists()).toEqual(['1:1', '1:1', '2:1']);
     expect(kinds().map((k) => k.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     await server.last().answer({ mountMendBeanQueryResultBeanList: Array.from({ length: 20 }, (_, i) => ({ mid: i, msgMemo: `用户留言${i}` })) });
-    shown().querySelector('pull-list')!.dispatchEvent(new Event('more'));
+    shown().querySelector('pull-list')!.dispatchEvent(new Event('loadmore'));
     await settle();
     expect(lists().at(-1)).toBe('2:2');
   });

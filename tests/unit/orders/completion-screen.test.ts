@@ -99,6 +99,37 @@ describe('completion screen', () => {
     expect(field('mend-material-fee')!.value).toBe('45');
     expect(button('完\u00a0\u00a0工')).toBeDefined();
   });
+
+  it('keeps the purchase date and warranty set before the invoice pictures, and takes the server for the rest', async () => {
+    const shell = await openCompletion('1009');
+    await server.waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '用户不在家']] });
+    const order = { recNum: '1009', billFlag: '0', PMClass: '冰箱', wxAttr: '0', state: '待完工', mendDate: '', buyDate: '2023-01-26', gzReason: '压缩机不启动' };
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: order });
+
+    const warranty = field('mend-warranty') as unknown as HTMLSelectElement;
+    warranty.value = '1';
+    warranty.dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    field('mend-buy-date')!.click();
+    await settle();
+    document.querySelector<HTMLElement>('.ui-wheel[data-field="year"] .ui-wheel__row[data-value="2020"]')!.click();
+    [...document.querySelectorAll<HTMLButtonElement>('.ui-picker__button')].find((b) => b.textContent?.trim() === '确定')!.click();
+    await settle();
+    const chosenDate = field('mend-buy-date')!.value;
+    expect(chosenDate).toMatch(/^2020-\d{2}-\d{2}$/);
+
+    button('上传发票')!.click();
+    await shell.settled();
+    await shell.back();
+    await shell.settled();
+    await settle();
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: { ...order, gzReason: '已更换启动器' } });
+
+    expect(warranty.value).toBe('1');
+    expect(field('mend-buy-date')!.value).toBe(chosenDate);
+    expect(button('上传发票')).toBeDefined();
+    expect(field('mend-gz-reason')!.value).toBe('已更换启动器');
+  });
 });
 
 describe('completion screen, when answers do not come', () => {

@@ -202,6 +202,34 @@ describe('order detail screen', () => {
     expect((document.getElementById('bx-km') as HTMLInputElement).disabled).toBe(false);
     expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
   });
+
+  it('keeps the remote fee typed before its pictures, and takes the server for everything left untouched', async () => {
+    const shell = await openDetail('1004');
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    const order = { recNum: 1004, isBj: 1, mendDate: '', state: '待上门', userName: '梁伟', appointment: '2025-06-01 14:00', remoteFeeKm: '', remoteFeeMoney: '', remoteFeeNote: '' };
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1004' }).answer({ mountMendBean: order });
+    screen().querySelector<HTMLImageElement>('img[alt="远程费"]')!.closest('button')!.click();
+    await settle();
+    await server.waiting({ queryType: 'getEnemValues', itemId: '7' }).answer({ baseEnemValuesMap: [['1', '0.1']] });
+    const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+    for (const [id, text] of [['bx-km', '3'], ['bx-remote-note', '山路十八弯']] as const) {
+      input(id).value = text;
+      input(id).dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await settle();
+
+    screen().querySelector<HTMLButtonElement>('.order-small-button')!.click();
+    await shell.settled();
+    await shell.back();
+    await shell.settled();
+    await settle();
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1004' }).answer({ mountMendBean: { ...order, userName: '梁先生', appointment: '2025-06-02 09:00' } });
+
+    expect([input('bx-km').value, input('bx-money').value, input('bx-remote-note').value]).toEqual(['3', '0.3', '山路十八弯']);
+    expect(input('bx-km').disabled).toBe(false);
+    expect(screen().textContent).toContain('梁先生');
+    expect(input('bx-appointment').value).toBe('2025-06-02 09:00');
+  });
 });
 
 describe('order detail screen, when answers do not come', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { offlineLibrary, providerLibrary, showPlace, type MapLibrary, type MapPoint } from '../../../src/app/device/map';
+import { providerLibrary, showOfflinePanel, showPlace, type MapLibrary, type MapPoint } from '../../../src/app/device/map';
 
 const PLACE = { address: '红谷中大道1326号', city: '南昌市', label: 'Tamsel速修服务中心' };
 
@@ -91,18 +91,11 @@ describe('the map layer', () => {
     await expect(showPlace(noMap, document.createElement('div'), PLACE)).resolves.toBeNull();
   });
 
-  it('offline: draws the marker with its label shifted 20 px right and 10 px up', async () => {
+  it('offline: says the map is not available and gives the place as text, drawing no map', () => {
     const element = document.createElement('div');
-    await showPlace(offlineLibrary, element, PLACE);
-    const label = element.querySelector('.offline-map__label') as HTMLElement;
-    expect(label.textContent).toBe(PLACE.label);
-    expect(label.style.transform).toBe('translate(20px, -10px)');
-    expect(element.dataset.zoom).toBe('15');
-  });
-
-  it('offline: an empty address finds no point', async () => {
-    const element = document.createElement('div');
-    await showPlace(offlineLibrary, element, { ...PLACE, address: '' });
+    showOfflinePanel(element, { ...PLACE, label: '<b>服务中心</b>' });
+    expect([...element.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['地图暂不可用', '<b>服务中心</b>', PLACE.address]);
+    expect(element.querySelector('b')).toBeNull();
     expect(element.querySelector('.offline-map__marker')).toBeNull();
   });
 });

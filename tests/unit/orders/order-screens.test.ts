@@ -99,6 +99,7 @@ describe('order-grab tab', () => {
     [{ state: 'error', rdata: '', rdata2: '' }, '操作失败！'],
     [{ state: 'ok', rdata: 'readState' }, null],
     [{ state: 'error', rdata2: null }, '操作失败！'],
+    ['<html>502</html>', '操作失败！'],
   ])('answer %j: toast %j and a reload', async (answer, text) => {
     await openGrabTab();
     grabButtons()[0]!.click();
@@ -116,11 +117,10 @@ describe('order-grab tab', () => {
     expect(reloads()).toBe(before + 1);
   });
 
-  it.each([['not JSON', '<html>502</html>'], ['no answer', null]])('a grab with %s says so, keeps the list and can be tapped again', async (_, answer) => {
+  it('a grab that gets no answer says so, keeps the list and can be tapped again', async () => {
     await openGrabTab();
     grabButtons()[0]!.click();
-    if (answer) await server.last().answer(answer);
-    else await server.last().fail();
+    await server.last().fail();
     expect(toastText()).toBe('网络不流畅，请检查设置！');
     expect(document.querySelectorAll('.grab-card')).toHaveLength(3);
     await new Promise((r) => setTimeout(r, GRAB_STILL_MS + 20));
@@ -151,6 +151,20 @@ describe('task tab', () => {
     expect(shell.tab).toBe('my');
     expect(toastText()).toBe('尚未登录！');
     expect(requests().filter((r) => r.url.includes('/Query'))).toHaveLength(0);
+  });
+
+  it.each([
+    [{ status: 0, result: { addressComponent: { city: '赣州市' } } }, '赣州市'],
+    [{ status: 0, result: { addressComponent: { city: '' } } }, ''],
+  ])('geocoding answer %j shows the city %j', async (answer, city) => {
+    useGeolocation(async () => ({ lat: 28.68, lng: 115.89 }));
+    const shell = makeShell();
+    await shell.go('tab.home');
+    await shell.settled();
+    await settle();
+    const geocode = indexes().find((i) => server.request(i).request.url.startsWith('http://geo.test/'))!;
+    await server.request(geocode).answer(answer);
+    expect(document.querySelector('.home-city__name')?.textContent).toBe(city);
   });
 
   it('the city stays 南昌市 when the geocoder fails; odd statistics and rows never throw', async () => {

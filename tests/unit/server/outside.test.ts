@@ -1,8 +1,9 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../../server/config';
-import { SmsGateway, buildOutsideApp } from '../../../server/outside/index';
+import { SmsGateway, buildOutsideApp, startOutside } from '../../../server/outside/index';
 
 const config = loadConfig({
   geocoderAk: 'TestGeocoderAk00000000000000000a',
@@ -256,4 +257,34 @@ describe('cross-origin access', () => {
     expect(String(response.headers['access-control-allow-headers'])).toMatch(/content-type/i);
     expect(String(response.headers['access-control-allow-headers'])).not.toMatch(/admin/i);
   });
+});
+
+describe('sms-code staff command', () => {
+  /** Runs `npm run platform -- sms-code` as a newcomer would, against the gateway at `port`. */
+  function smsCode(port: number, phone: string): Promise<{ status: number | null; out: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'sms-code', '--phone', phone], {
+        env: { ...process.env, OUTSIDE_PORT: String(port), ADMIN_TOKEN: config.adminToken, STANDIN_HOST: '127.0.0.1' },
+      });
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      child.on('exit', (status) => resolve({ status, out }));
+    });
+  }
+
+  it('prints the latest code sent to the number, and says when there is none', async () => {
+    const running = await startOutside({ ...config, host: '127.0.0.1', outsidePort: 0 });
+    try {
+      const port = Number(new URL(running.url).port);
+      running.sms.send({ method: 'alibaba.aliqin.fc.sms.num.send', app_key: config.smsAppKey, rec_num: '13800138000', sms_template_code: 'SMS_1', sms_free_sign_name: 'Tamsel', sms_param: '{"code":"4821"}' }, config.smsAppKey);
+      const sent = await smsCode(port, '13800138000');
+      expect(sent).toMatchObject({ status: 0, out: expect.stringMatching(/^4821 {2}\(sent to 13800138000 at \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\)/) });
+      const none = await smsCode(port, '13900139000');
+      expect(none.status).toBe(1);
+      expect(none.out).toContain('no code was sent to 13900139000');
+    } finally {
+      await running.close();
+    }
+  }, 20_000);
 });

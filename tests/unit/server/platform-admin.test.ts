@@ -51,6 +51,21 @@ describe('admin interface', () => {
     expect(record).toMatchObject({ billFlag: 0, state: '未报价' });
   });
 
+  it('takes the order number the app shows wherever it takes a record number, and lists orders with both', async () => {
+    const listed = (await p.admin('orders', { provider: demo })).result as unknown as { recNum: number; orderNumber: string; state: string; provider: string }[];
+    const unquoted = listed.find((o) => o.recNum === SEED_ORDERS.unquoted)!;
+    expect(unquoted).toMatchObject({ orderNumber: expect.stringMatching(/^WX\d+$/), state: '未报价', provider: demo });
+    expect(listed.every((o) => o.provider === demo)).toBe(true);
+
+    expect(await p.admin('set-state', { recNum: unquoted.orderNumber, state: '待完工' })).toMatchObject({ ok: true, result: { recNum: SEED_ORDERS.unquoted, state: '待完工' } });
+    expect(await p.admin('order-log', { recNum: ` ${unquoted.orderNumber} ` })).toMatchObject({ ok: true, result: { recNum: SEED_ORDERS.unquoted } });
+    expect(await p.admin('ready', { recNum: 'WX000000000000' })).toMatchObject({ ok: false, error: 'no order WX000000000000' });
+
+    const open = (await p.admin('orders', { state: '待抢单' })).result as unknown as { provider: string }[];
+    expect(open.length).toBeGreaterThan(0);
+    expect(open.every((o) => o.provider === '(open for grabbing)')).toBe(true);
+  });
+
   it('sends messages and marks them read', async () => {
     const sent = await p.admin('send-message', { provider: demo, text: '请于今日18点前完成回访', kind: 1 });
     const list = await p.query({ queryType: 'msgsearch', userCode: demo, searchType: 1, catid: 20, page: 1 });

@@ -6,6 +6,7 @@ import { openPlatformDb, type Database } from '../../../server/platform/db';
 import { buildPlatformApp, type PlatformOptions } from '../../../server/platform/index';
 import type { QueryAnswers, QueryType } from '../../../server/platform/reads';
 import type { Envelope } from '../../../server/platform/writes';
+import { platformTime } from '../../../server/platform/util';
 
 export const SERVLET = '/QVServer/AndroidServlet';
 export const ADMIN_TOKEN = 'platform-test-admin';
@@ -47,7 +48,7 @@ export interface Platform {
 export function platform(options: Partial<PlatformOptions> & { config?: Partial<StandInConfig> } = {}): Platform {
   const config = loadConfig({ adminToken: ADMIN_TOKEN, appOrigin: '*', ...options.config });
   const db = openPlatformDb(':memory:');
-  let nowMs = new Date(2025, 5, 2, 12, 0, 0).getTime();
+  let nowMs = platformTime(2025, 6, 2, 12, 0, 0).getTime();
   const app = buildPlatformApp(config, { seed: true, ...options, db, now: () => new Date(nowMs) });
 
   const get = async <T>(path: string, query: QueryParams): Promise<{ status: number; json: T; body: string }> => {

@@ -82,6 +82,22 @@ describe('withdrawals', () => {
     expect(ledger.mountMendBeanQueryResultBeanList[0]).toMatchObject({ payClass: 2, money: 100 });
   });
 
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('stamps in China Standard Time on a machine in %s', async (zone) => {
+    const machineZone = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // the harness clock stands at 2025-06-02 12:00 in the platform's zone
+      const prid = Number((await apply('10')).rdata);
+      p.advance(8 * 3_600_000);
+      await p.admin('review-withdrawal', { prid });
+      const record = (await records()).find((r) => r.PRID === prid);
+      expect(record).toMatchObject({ applyTime: expect.stringMatching(/^2025-06-02 12:00/), checkTime: expect.stringMatching(/^2025-06-02 20:00/) });
+    } finally {
+      if (machineZone === undefined) delete process.env.TZ;
+      else process.env.TZ = machineZone;
+    }
+  });
+
   it('cancels an unreviewed application, which then leaves the list', async () => {
     const unreviewed = (await records()).find((r) => r.checkTime === '');
     const answer = await p.order('service_mendmanpresentrecord', 'updateState', { upType: 'CancelPresent', id: String(unreviewed?.PRID) });

@@ -178,10 +178,10 @@ describe('write objects', () => {
   });
 
   it.each([
-    ['a failed request', async (p: { fail(): Promise<void> }) => p.fail()],
-    ['a body that is not JSON', async (p: { answer(b: string): Promise<void> }) => p.answer('Internal error')],
-    ['a JSON that is not an object', async (p: { answer(b: string): Promise<void> }) => p.answer('["ok"]')],
-  ])('%s raises nothing and leaves the envelope', async (_label, respond) => {
+    ['a failed request', async (p: { fail(): Promise<void> }) => p.fail(), false, { state: 'ok', rdata: 12, rdata2: '' }],
+    ['a body that is not JSON', async (p: { answer(b: string): Promise<void> }) => p.answer('Internal error'), true, { state: '', rdata: '', rdata2: '' }],
+    ['a JSON that is not an object', async (p: { answer(b: string): Promise<void> }) => p.answer('["ok"]'), true, { state: '', rdata: '', rdata2: '' }],
+  ])('%s: raised %s, envelope %j', async (_label, respond, raised, envelope) => {
     const server = fakeServer();
     const events = countEvents('savePjInfoSuccess');
     const writer = services.savePjInfoFactory;
@@ -189,9 +189,9 @@ describe('write objects', () => {
     await server.request(0).answer({ state: 'ok', rdata: 12, rdata2: '' });
     const result = writer.updatePjInfo('service_mountmend_lack', 'update', '{}');
     await respond(server.request(1));
-    expect(await result).toBe(false);
-    expect(writer.getpost_rel()).toEqual({ state: 'ok', rdata: 12, rdata2: '' });
-    expect(events.savePjInfoSuccess).toBe(1);
+    expect(await result).toBe(raised);
+    expect(writer.getpost_rel()).toEqual(envelope);
+    expect(events.savePjInfoSuccess).toBe(raised ? 2 : 1);
   });
 
   it('the copies of registerFactory keep their own envelopes; a second write overwrites the first', async () => {

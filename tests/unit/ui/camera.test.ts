@@ -12,6 +12,7 @@ function choose(files: File[]) {
 
 afterEach(() => {
   usePicker(null);
+  delete window.VelquinCamera;
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -79,5 +80,37 @@ describe('picture picker', () => {
       throw new Error('no image selected');
     });
     await expect(pickPicture('gallery')).rejects.toThrow('no image selected');
+  });
+
+  describe("the hosting app's camera", () => {
+    function offerCamera(answer: (ok: (p: Blob) => void, fail: (m: unknown) => void) => void) {
+      const takePicture = vi.fn((_options: { saveToPhotoAlbum: boolean }, ok: (p: Blob) => void, fail: (m: unknown) => void) => answer(ok, fail));
+      window.VelquinCamera = { takePicture };
+      return takePicture;
+    }
+
+    it('takes "相机" photos and asks it to keep them in the album; the gallery stays the file input', async () => {
+      const photo = new File(['jpeg'], 'IMG_0002.jpg', { type: 'image/jpeg' });
+      const takePicture = offerCamera((ok) => ok(photo));
+      const taken = await pickPicture('camera');
+      expect(takePicture.mock.calls[0]![0]).toEqual({ saveToPhotoAlbum: true });
+      expect(fileFor(taken.path)).toBe(photo);
+      expect(document.querySelector('input[type=file]')).toBeNull();
+
+      const picked = pickPicture('gallery');
+      expect(input()).not.toBeNull();
+      input().dispatchEvent(new Event('cancel'));
+      await expect(picked).rejects.toThrow('no image selected');
+      expect(takePicture).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (ok: (p: Blob) => void, fail: (m: unknown) => void) => void, string]>([
+      ['gave up', (_ok, fail) => fail('Camera cancelled'), 'Camera cancelled'],
+      ['failed with a reason', (_ok, fail) => fail('Camera unavailable'), 'Camera unavailable'],
+      ['threw', () => { throw new Error('bridge down'); }, 'bridge down'],
+    ])('passes on what it said when it %s', async (_name, answer, message) => {
+      offerCamera(answer);
+      await expect(pickPicture('camera')).rejects.toThrow(message);
+    });
   });
 });

@@ -20,7 +20,7 @@ afterEach(() => document.body.replaceChildren());
 
 describe('pull-list load-more', () => {
   it('fires on a short list without any scroll, and again once new rows came', async () => {
-    const list = makeList();
+    const list = makeList({ scrollHeight: 500, clientHeight: 500 });
     const loadMore = vi.fn();
     list.addEventListener('loadmore', loadMore);
     list.hasMore = true;
@@ -37,6 +37,26 @@ describe('pull-list load-more', () => {
     await frame();
     expect(loadMore).toHaveBeenCalledTimes(2);
     expect(list.querySelector<HTMLElement>('.pull-list__more')?.hidden).toBe(true);
+  });
+
+  it('never fires for a list not on show: measured 0 (hidden tab), or in a covered or leaving screen', async () => {
+    const hidden = makeList({ scrollHeight: 0, clientHeight: 0 });
+    const covered = makeList({ scrollHeight: 500, clientHeight: 500 });
+    const screen = document.body.appendChild(document.createElement('section'));
+    screen.className = 'screen is-behind';
+    const loadMore = vi.fn();
+    for (const list of [hidden, covered]) {
+      list.addEventListener('loadmore', loadMore);
+      list.hasMore = true;
+    }
+    document.body.appendChild(hidden);
+    screen.appendChild(covered);
+    await frame();
+    expect(loadMore).not.toHaveBeenCalled();
+    screen.className = 'screen is-shown';
+    covered.appendChild(document.createElement('div'));
+    await frame();
+    expect(loadMore).toHaveBeenCalledTimes(1);
   });
 
   it('on a long list fires only when the end comes within 1 % of its height', async () => {

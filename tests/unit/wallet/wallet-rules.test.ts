@@ -12,12 +12,14 @@ describe('top-up amount checks', () => {
     // read from its start, as 1.2; sent as typed
     ['1.2.3', null],
     ['5.', null],
+    ['.5', null],
+    ['.01', null],
     ['', '金额不能为空！'],
     ['0', '金额录入不正确，或小于0.01元！'],
     ['0.009', '金额录入不正确，或小于0.01元！'],
     ['0.00', '金额录入不正确，或小于0.01元！'],
     ['.', '金额录入不正确，或小于0.01元！'],
-    ['.5', '金额录入不正确，或小于0.01元！'],
+    ['.001', '金额录入不正确，或小于0.01元！'],
   ])('%j → %s', (money, message) => {
     expect(failure(amountChecks(money))).toBe(message);
   });

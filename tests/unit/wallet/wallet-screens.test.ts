@@ -9,12 +9,17 @@ import { fakeServer, settle, TEST_SETTINGS } from '../services/fake-server';
 
 /** What the provider was told, in order. */
 const told = vi.hoisted(() => [] as string[]);
+/** While set, a plain alert stays up: what follows its dismissal waits. */
+const alerts = vi.hoisted(() => ({ held: false }));
 
 vi.mock('../../../src/app/ui', async (original) => {
   const ui = await original<typeof import('../../../src/app/ui')>();
   return {
     ...ui,
-    plainAlert: async (text: string) => void told.push(`alert ${text}`),
+    plainAlert: (text: string) => {
+      told.push(`alert ${text}`);
+      return alerts.held ? new Promise<void>(() => undefined) : Promise.resolve();
+    },
     toast: (text: string) => void told.push(`toast ${text}`),
   };
 });
@@ -36,6 +41,7 @@ beforeEach(() => {
   resetEnvFlags();
   Storage.set('user', USER);
   told.length = 0;
+  alerts.held = false;
   bridge.wechat = [];
   bridge.alipay = [];
   bridge.wechatAnswer = (ok) => ok();
@@ -89,10 +95,11 @@ describe('wallet screen', () => {
     await go('tab.moneybox');
     expect([queryType(0), queryType(1)]).toEqual(['mendmanBalance', 'mendmanMoneyBox']);
     expect(new URL(server.request(0).request.url).searchParams.get('userCode')).toBe(USER.id);
-    expect(buttons('开通钱柜')).toHaveLength(1);
+    // Until the flag is known the wallet offers neither the opening nor its rows.
+    expect(shown().querySelectorAll('.menu-row')).toHaveLength(0);
     await server.request(0).answer({ rdata: '1268.50' });
     await server.request(1).answer({ rdata: '1' });
-    expect(document.querySelector('.wallet-balance__value')!.textContent).toContain('1268.50');
+    expect(document.querySelector('.wallet-balance__value')!.textContent!.trim()).toBe('1268.50');
     expect(Storage.get('balance')).toBe('1268.50');
     expect(buttons('开通钱柜')).toHaveLength(0);
     expect(buttons('提现到银行卡')).toHaveLength(1);
@@ -117,8 +124,36 @@ describe('wallet screen', () => {
     expect(buttons('开通钱柜')).toHaveLength(1);
   });
 
+  const balanceShown = () => shown().querySelector('.wallet-balance__value')!.textContent!.trim();
+  const failedLine = () => shown().querySelector('.read-failed');
+
+  it.each<[string, string | null, 'fail' | string, 'fail' | string, string]>([
+    ['both reads refused', '1268.50', 'fail', 'fail', '1268.50'],
+    ['an unreadable balance, the flag refused', '1268.50', '<html>busy</html>', 'fail', '1268.50'],
+    ['the flag answered without one', '1268.50', JSON.stringify({ rdata: '1268.50' }), JSON.stringify({ state: 'ok' }), '1268.50'],
+    ['nothing stored and the balance refused', null, 'fail', 'fail', ''],
+  ])('%s: the last known balance, no opening and no rows, the trouble said with 重试', async (_name, stored, balance, flag, shownText) => {
+    if (stored !== null) Storage.set('balance', stored);
+    await go('tab.moneybox');
+    for (const [query, reply] of [['mendmanBalance', balance], ['mendmanMoneyBox', flag]] as const) {
+      const pending = server.waiting({ queryType: query });
+      await (reply === 'fail' ? pending.fail() : pending.answer(reply));
+    }
+    expect(balanceShown()).toBe(shownText);
+    expect(shown().querySelectorAll('.menu-row')).toHaveLength(0);
+    expect(failedLine()!.textContent).toContain('网络不流畅，请检查设置！');
+    expect(Storage.get('balance')).toBe(stored ?? null);
+
+    button('重试').click();
+    await settle();
+    await server.waiting({ queryType: 'mendmanBalance' }).answer({ rdata: 20 });
+    await server.waiting({ queryType: 'mendmanMoneyBox' }).answer({ rdata: 1 });
+    expect([balanceShown(), buttons('提现到银行卡').length, failedLine()]).toEqual(['20', 1, null]);
+  });
+
   it('a row tap without a signed-in user says so and stays', async () => {
     await go('tab.moneybox');
+    await server.waiting({ queryType: 'mendmanMoneyBox' }).answer({ rdata: 0 });
     Storage.remove('user');
     button('开通钱柜').click();
     await shell.settled();
@@ -161,14 +196,34 @@ describe('wallet opening', () => {
     expect(input('请输入真实姓名').value).toBe('刘"海\\波');
     expect(input('请输入6~12位字符').value).toBe('abc123');
 
-    // an answer that is no envelope is like no answer: nothing is said, and the next one is still heard
+    // an answer that is no envelope is answered as a refusal without a reason, keeping the form
     button('保存').click();
     await settle();
     await server.last().answer('not json');
+    expect(told.slice(1)).toEqual(['alert 保存失败！']);
+    expect(input('请输入真实姓名').value).toBe('刘"海\\波');
+  });
+
+  it('one opening per tap: the button waits for the answer, a failure says so and lets him tap again, an accepted one sends no second', async () => {
+    await go('tab.openmoneybox');
+    fill();
+    button('保存').click();
     button('保存').click();
     await settle();
-    await server.last().answer({ state: 'error', rdata: '' });
-    expect(told.slice(1)).toEqual(['alert 保存失败！']);
+    expect(server.pending).toHaveLength(1);
+    expect(button('保存').disabled).toBe(true);
+    await server.last().fail();
+    expect(told).toEqual(['toast 网络不流畅，请检查设置！']);
+    expect([button('保存').disabled, input('输入银行账号').value]).toEqual([false, '6217000011112222']);
+
+    alerts.held = true;
+    button('保存').click();
+    await settle();
+    await server.last().answer({ state: 'ok', rdata: '1' });
+    expect(told.pop()).toBe('alert 保存成功！');
+    button('保存').click();
+    await settle();
+    expect([server.pending.length, button('保存').disabled]).toEqual([2, true]);
   });
 });
 
@@ -243,7 +298,9 @@ describe('top-up', () => {
     expect(told).toEqual(['alert Failed: 用户取消支付']);
   });
 
-  it('Alipay: records the top-up and pays beside it; 9000 and 6001 have their toasts; a later WeChat payment keeps the trade number', async () => {
+  const RECORDED = { return_code: 'RECORDED', out_trade_no: 'zfb' };
+
+  it('Alipay: records the top-up first and pays once it is recorded; 9000 and 6001 have their toasts; a later WeChat payment keeps the trade number', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1748836800123);
     await go('tab.intomoney', { type: 2 });
@@ -251,6 +308,9 @@ describe('top-up', () => {
     button('确 定').click();
     await settle();
     expect(payQuery(server.pending.length - 1)).toMatchObject({ money: '1.2.3', zftype: '1', inType: '1', manCode: USER.id, tradeNo: 'zfb1748836800123' });
+    expect(bridge.alipay).toEqual([]);
+    await server.last().answer(RECORDED);
+    await settle();
     expect(bridge.alipay).toEqual([
       { tradeNo: 'zfb1748836800123', subject: 'Tamsel钱包充值', body: '钱包充值', price: '1.2.3', notifyUrl: TEST_SETTINGS.ALIPAY_NOTIFY_URL },
     ]);
@@ -261,6 +321,8 @@ describe('top-up', () => {
       bridge.alipayAnswer = { resultStatus: status, result: '', memo: '' };
       button('确 定').click();
       await settle();
+      await server.last().answer(RECORDED);
+      await settle();
       expect(told).toEqual(message ? [message] : []);
     }
 
@@ -268,6 +330,51 @@ describe('top-up', () => {
     button('确 定').click();
     await settle();
     expect(payQuery(server.pending.length - 1)).toMatchObject({ zftype: '2', tradeNo: 'zfb1748836800123' });
+  });
+
+  it.each<[string, 'fail' | string | object, string[]]>([
+    ['no answer', 'fail', ['alert 支付信息保存失败！']],
+    ['"err"', 'err', ['alert 支付信息保存失败！']],
+    ['a refusal with its reason', { return_code: 'FAIL', return_msg: '请先开通钱柜' }, ['alert 请先开通钱柜']],
+  ])('Alipay with /Pay answering %s opens no payment, and he may tap again', async (_name, answer, messages) => {
+    await go('tab.intomoney', { type: 2 });
+    type('请输入充值金额', '30');
+    button('确 定').click();
+    await settle();
+    await (answer === 'fail' ? server.last().fail() : server.last().answer(answer));
+    await settle();
+    expect(bridge.alipay).toEqual([]);
+    expect(told).toEqual(messages);
+    expect([button('确 定').disabled, input('请输入充值金额').value]).toEqual([false, '30']);
+  });
+
+  it('one payment per tap: the button waits for the payment order and the payment; WeChat\'s order refused outright says so', async () => {
+    let finish = () => undefined as void;
+    bridge.wechatAnswer = (ok) => void (finish = ok);
+    await go('tab.intomoney', { type: 2 });
+    type('请输入充值金额', '30');
+    chooseWechat();
+    button('确 定').click();
+    button('确 定').click();
+    await settle();
+    expect(server.pending).toHaveLength(1);
+    expect(button('确 定').disabled).toBe(true);
+    await server.last().fail();
+    expect(told).toEqual(['toast 网络不流畅，请检查设置！']);
+    expect(button('确 定').disabled).toBe(false);
+
+    button('确 定').click();
+    await settle();
+    await server.last().answer(payAnswer);
+    await settle();
+    // the WeChat sheet is open: still no second payment
+    button('确 定').click();
+    await settle();
+    expect([server.pending.length, bridge.wechat.length, button('确 定').disabled]).toEqual([2, 1, true]);
+    finish();
+    await settle();
+    expect(told.pop()).toBe('alert 支付成功！');
+    expect(button('确 定').disabled).toBe(false);
   });
 });
 
@@ -283,17 +390,25 @@ describe('withdrawals', () => {
     await server.last().answer({ mountMendBeanQueryResultBeanList: rows });
   }
 
-  it('offers 取消 only before review, sends it at once per tap, and reacts to every answer with a reload', async () => {
+  it('offers 取消 only before review, sends one per tap, and reacts to every answer with a reload', async () => {
     await openList();
     expect(buttons('详细信息')).toHaveLength(2);
     expect(buttons('取消')).toHaveLength(1);
     button('取消').click();
     button('取消').click();
     await settle();
-    const cancels = server.pending.filter((p) => p.request.method === 'POST');
-    expect(cancels).toHaveLength(2);
-    const body = new URLSearchParams(String(cancels[0]!.request.body));
+    const cancels = () => server.pending.filter((p) => p.request.method === 'POST');
+    expect(cancels()).toHaveLength(1);
+    const body = new URLSearchParams(String(cancels()[0]!.request.body));
     expect([body.get('Order_Type'), body.get('operate'), body.get('datavalue')]).toEqual(['service_mendmanpresentrecord', 'updateState', '{"upType":"CancelPresent","id":"7"}']);
+    // Until the list has been read again after the answer, its rows may still move: 取消 waits.
+    await cancels()[0]!.answer({ state: 'ok', rdata: 'CancelPresent' });
+    expect(button('取消').disabled).toBe(true);
+    button('取消').click();
+    await settle();
+    expect(cancels()).toHaveLength(1);
+    await server.last().answer({ mountMendBeanQueryResultBeanList: rows });
+    expect(button('取消').disabled).toBe(false);
 
     const answers: [object | string, string[]][] = [
       [{ state: 'ok', rdata: 'CancelPresent' }, ['toast 取消成功！']],
@@ -309,7 +424,20 @@ describe('withdrawals', () => {
       await server.last().answer(answer);
       expect(told).toEqual(messages);
       expect(listReads()).toBe(before + 1);
+      await server.last().answer({ mountMendBeanQueryResultBeanList: rows });
     }
+  });
+
+  it('a cancellation that fails outright says so and 取消 can be tapped again', async () => {
+    await openList();
+    button('取消').click();
+    await settle();
+    await server.last().fail();
+    expect(told).toEqual(['toast 网络不流畅，请检查设置！']);
+    expect(button('取消').disabled).toBe(false);
+    button('取消').click();
+    await settle();
+    expect(server.pending.filter((p) => p.request.method === 'POST')).toHaveLength(2);
   });
 
   it('a new application shows the balance and sends the nine members; a refusal without a reason still says something', async () => {
@@ -331,6 +459,38 @@ describe('withdrawals', () => {
     await server.last().answer({ state: 'error', rdata: '' });
     expect(told.pop()).toBe('alert 保存失败！');
     expect(input('请输入提现金额').value).toBe('88.8');
+  });
+
+  it('one application per tap; one that fails outright says so, keeps the amount and can be sent again', async () => {
+    await go('tab.presentmoney', { id: 0 });
+    type('请输入提现金额', '50');
+    button('确 定').click();
+    button('确 定').click();
+    await settle();
+    const saves = () => server.pending.filter((p) => p.request.method === 'POST');
+    expect([saves().length, button('确 定').disabled]).toEqual([1, true]);
+    await saves()[0]!.fail();
+    expect(told).toEqual(['toast 网络不流畅，请检查设置！']);
+    expect([button('确 定').disabled, input('请输入提现金额').value]).toEqual([false, '50']);
+    button('确 定').click();
+    await settle();
+    expect(saves()).toHaveLength(2);
+  });
+
+  it('an existing application that could not be read shows none of its fields and nothing to send; 重试 reads it', async () => {
+    await go('tab.presentmoney', { id: '7' });
+    await server.last().fail();
+    expect(shown().querySelector('.read-failed')!.textContent).toContain('网络不流畅，请检查设置！');
+    expect([input('请输入提现金额'), buttons('确 定').length]).toEqual([null, 0]);
+    // an answer about another application is not this one's
+    button('重试').click();
+    await settle();
+    await server.last().answer({ mountMendBean: rows[1] });
+    expect([input('请输入提现金额'), shown().querySelector('.read-failed') !== null]).toEqual([null, true]);
+    button('重试').click();
+    await settle();
+    await server.last().answer({ mountMendBean: rows[0] });
+    expect([input('请输入提现金额').value, buttons('确 定').length, shown().querySelector('.read-failed')]).toEqual(['88.8', 1, null]);
   });
 
   it('an existing application is read-only once reviewed, and editable before', async () => {

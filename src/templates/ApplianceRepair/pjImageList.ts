@@ -1,2 +1,0 @@
-// The image screens share one view.
-export * from '../imageList';
