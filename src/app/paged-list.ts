@@ -38,6 +38,8 @@ export interface PagedListOptions {
    * region, so that a keyboard can still scroll it.
    */
   readOnlyLabel?: string;
+  /** What "重试" does when the first page could not be read; the first page again unless given. */
+  retry?: () => void;
 }
 
 export interface PagedList<Row> {
@@ -129,7 +131,7 @@ export function pagedList<Row>(
         }
       })();
     const label = options.readOnlyLabel;
-    return html`${failed ? readFailedView(() => void load()) : nothing}<pull-list
+    return html`${failed ? readFailedView(options.retry ?? (() => void load())) : nothing}<pull-list
         class=${options.className ?? nothing}
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}

@@ -18,6 +18,8 @@ export const HOME_LIST_QUERY = 'mountmendassignmentsearch';
 /** The task tab always asks with search type 1. */
 export const HOME_SEARCH_TYPE = 1;
 export const HOME_STATISTICS_QUERY = 'mendGrabsearch';
+/** What a tile shows while its figure could not be read: no 0 that looks like a real figure. */
+export const FIGURE_UNKNOWN = '—';
 
 /** Stands for the signed-in provider's id in the reads below. */
 const USER_CODE = '\u0001';

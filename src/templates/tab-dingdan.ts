@@ -19,7 +19,7 @@ export function grabCard(c: DingdanController, row: OrderRecord) {
         ${cardLine('报修类型:', billClassText(row.billClass))}
         ${cardLine('机器型号:', machineText(row.pmType, row.pmxh), 'is-code')}
       </div>
-      <button type="button" class="grab-button" @click=${() => c.grab(row)}>
+      <button type="button" class="grab-button" ?disabled=${c.grabbing} @click=${() => c.grab(row)}>
         <img src="img/qiangdan-on.png" alt="" width="28" height="28" />
         <span>抢单</span>
       </button>

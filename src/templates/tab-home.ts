@@ -1,10 +1,11 @@
 import { fieldText } from '../app/values';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { readFailedView } from '../app/ui/read-failed';
 import type { HomeController } from '../screens/orders/homeController';
 import { billClassText, billFlagText } from '../services/records';
 import type { OrderRecord } from '../services/records';
 import '../app/ui/count-up';
-import { BUBBLE_ICON, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON } from './home-frame';
+import { BUBBLE_ICON, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON, FIGURE_UNKNOWN, type HomeTile } from './home-frame';
 import { cardLine, chevron } from './order-cards';
 
 const stroked = (path: string) =>
@@ -31,6 +32,11 @@ export function taskCard(c: HomeController, row: OrderRecord) {
   </button>`;
 }
 
+function tileFigure(c: HomeController, field: HomeTile['field'], countUp: boolean) {
+  if (c.figuresUnknown) return FIGURE_UNKNOWN;
+  return countUp ? html`<count-up .to=${c.countTo(field)}></count-up>` : c.figureText(field);
+}
+
 export function homeView(c: HomeController) {
   return html`<div class="screen-body home">
     <section class="home-head">
@@ -39,10 +45,11 @@ export function homeView(c: HomeController) {
         ${HOME_TILES.map(
           (tile) => html`<li class="home-tile">
             <span class="home-tile__label">${tile.label}</span>
-            <strong class="home-tile__value" data-field=${tile.field}>${tile.countUp ? html`<count-up .to=${c.countTo(tile.field)}></count-up>` : c.figureText(tile.field)}</strong>
+            <strong class="home-tile__value" data-field=${tile.field}>${tileFigure(c, tile.field, tile.countUp)}</strong>
           </li>`,
         )}
       </ul>
+      ${c.figuresUnknown && !c.list.failed() ? readFailedView(c.readStatistics) : nothing}
     </section>
     <h3 class="home-list-heading">${HOME_LIST_HEADING}</h3>
     ${c.list.view()}

@@ -102,3 +102,34 @@ test('a change of an approved accessory is refused with the platform\'s reason, 
   await expectToast(page, '保存失败！原因:配件申请已审核，不能删除');
   await expect(rows(page)).toHaveCount(1);
 });
+
+test('a double tap on 确认申请 creates one record', async ({ page }) => {
+  await signedInAt(page, `/tab/pjApply/${SEED_ORDERS.appointed}`);
+  await expect(title(page)).toHaveText('配件列表');
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(title(page)).toHaveText('配件信息');
+  const form = shownScreen(page);
+  await form.getByPlaceholder('输入配件名称').fill('温控器');
+  await form.getByPlaceholder('输入数量').fill('1');
+  const saves: string[] = [];
+  page.on('request', (r) => void (r.method() === 'POST' && (r.postData() ?? '').includes('operate=save') && saves.push(r.url())));
+  const box = (await form.getByRole('button', { name: '确认申请' }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(60);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expectToast(page, '保存成功！');
+  await expect(title(page)).toHaveText('配件列表');
+  await expect(rows(page)).toHaveCount(1);
+  await page.waitForTimeout(500);
+  expect(saves).toHaveLength(1);
+  await page.reload();
+  await expect(rows(page)).toHaveCount(1);
+});
+
+test('an accessory form reached by its address alone hands over to the list, and back leaves it', async ({ page }) => {
+  await signedInAt(page, `/tab/pjDetailInfo/${SEED_ORDERS.accessoriesApproved}`);
+  await expect(title(page)).toHaveText('配件列表');
+  await expect(rows(page)).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(title(page)).toHaveText('任务');
+});

@@ -78,6 +78,49 @@ test.describe('task tab', () => {
   });
 });
 
+const SHOTS = process.env.E2E_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+/** Two taps of one finger on the same spot, `gapMs` apart, whatever stands there by then. */
+async function doubleTap(page: Page, target: ReturnType<Page['locator']>, gapMs = 60): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+}
+
+test.describe('task list that cannot be read', () => {
+  const platform = `${PLATFORM}/QVServer/AndroidServlet/**`;
+  const cases = [
+    { name: 'the list answered 500', refuse: (page: Page) => page.route(/queryType=mountmendassignmentsearch/, (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })) },
+    { name: 'the platform stopped', refuse: (page: Page) => page.route(platform, (route) => route.abort('connectionrefused')) },
+  ];
+  for (const { name, refuse } of cases) {
+    test(`${name}: the reason, no 0 tiles over it, and 重试 brings the rows`, async ({ page }) => {
+      await freshStart(page);
+      await storeUser(page);
+      await refuse(page);
+      await page.reload();
+      await expect(title(page)).toHaveText('任务');
+      const failed = shownScreen(page).locator('.read-failed');
+      await expect(failed).toHaveCount(1);
+      await expect(failed).toContainText('网络不流畅，请检查设置！');
+      await expect(cards(page)).toHaveCount(0);
+      await shot(page, `task-list-refused-${name.includes('500') ? '500' : 'stopped'}`);
+
+      await page.unrouteAll();
+      await failed.getByRole('button', { name: '重试' }).click();
+      await expect(cards(page)).toHaveCount(20);
+      await expect(failed).toHaveCount(0);
+      await expect(shownScreen(page).locator('.home-tile__value').nth(2)).toHaveText('12');
+    });
+  }
+});
+
 test.describe('order-grab tab', () => {
   test('orderings, then a grab that lands in the task list', async ({ page }) => {
     await signedInOnHome(page);
@@ -105,6 +148,26 @@ test.describe('order-grab tab', () => {
     await expect(task).toBeVisible();
     await expect(task).toContainText('来源:抢单任务');
     await expect(task).toContainText('状态:未报价');
+  });
+
+  test('a double tap on 抢单 sends one grab and takes no second order', async ({ page }) => {
+    await signedInOnHome(page);
+    await tab(page, '抢单');
+    await expect(cards(page)).toHaveCount(20);
+    const grabs: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      if (r.method() === 'POST' && decodeURIComponent(body).includes('MendGrab')) grabs.push(body);
+    });
+    const first = await selfCodeOf(page, 0);
+    const second = await selfCodeOf(page, 1);
+    await doubleTap(page, cardOf(page, first).getByRole('button', { name: '抢单' }));
+    await expectToast(page, '抢单成功！');
+    await expect(cardOf(page, first)).toHaveCount(0);
+    await shot(page, 'grab-double-tap');
+    await page.waitForTimeout(800);
+    expect(grabs).toHaveLength(1);
+    await expect(cardOf(page, second)).toHaveCount(1);
   });
 
   test('a grab refused because another provider was faster: the reason, and the order is gone', async ({ page }) => {

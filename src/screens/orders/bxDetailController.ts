@@ -1,12 +1,12 @@
 import { passes } from '../../app/checks';
+import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { storedUser } from '../../app/session';
 import { confirmPopup, createModal, plainAlert, toast, type Modal } from '../../app/ui';
-import { dateTimeText, openDateTimePicker } from '../../app/ui/pickers';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { buildStateUpdate, type StateUpdateValues, type UpType } from '../../services/payloads';
+import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
-import { answersOrder, copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord, type UserRecord } from '../../services/records';
+import { answersOrder, copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
 import { bxDetailView, measureDialogView } from '../../templates/ApplianceRepair/bxDetail';
 import {
   completionChecks,
@@ -22,9 +22,15 @@ import {
   type FeeChoice,
   type ServiceItem,
 } from './bxDetailRules';
+import { chooseInto, enumEntries, type EnumEntry } from './orderScreenParts';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
+/** The screen's writes: one step at a time. */
+const STEP = 'step';
+const STEP_ANSWER = 'updateMountMendStateFactory.Save';
+/** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
+const feeChannel = (level: '1' | '2' | '4') => `fees:${level}`;
 
 /** What the provider chose in the repair-measure dialog; kept from one opening to the next. */
 export interface MeasureChoice {
@@ -38,52 +44,48 @@ export interface MeasureChoice {
 
 /** The order detail screen: one order, worked through quote, appointment, remote fee and close. */
 export class BxDetailController implements Screen {
-  user: UserRecord | null = null;
   readonly orderNumber: string;
   readonly record: DetailRecord = initialDetailRecord();
+  /** What the provider types; the record is what is sent. */
+  readonly form = createForm({ note: '', remoteFeeKm: '', remoteFeeNote: '' }, () => this.typed());
+  /** An answer about this order has been shown: until then no step is offered for it. */
+  orderRead = false;
+  orderFailed = false;
+  /** Asks the repair-fee level whose read failed again; null while none did. */
+  feesFailed: (() => void) | null = null;
+  unitPriceFailed = false;
   remoteShown = false;
   remoteLocked = false;
   categories: FeeChoice[] = [];
   models: FeeChoice[] = [];
   items: ServiceItem[] = [];
   readonly choice: MeasureChoice = { category: '', model: '', item: '', id: '', fee: '', note: '' };
-  unitPrices: { value: string; text: string }[] = [];
+  unitPrices: EnumEntry[] = [];
   /**
    * What the provider has set here and not yet sent (a visit time, the remote
    * fee, a chosen measure): a detour for pictures and back reads the order
    * again, and these keep what he set while the rest takes the server's values.
    */
   private readonly edited = new Set<keyof DetailRecord>();
-  /** Set while our request for the unit price is out: other screens' enumeration answers are not ours. */
-  private awaitingUnitPrice = false;
-  /** The pickers open at the moment the screen was built. */
-  private readonly builtAt = new Date();
   readonly measureDialog: Modal;
+  readonly chooseAppointment: () => Promise<void>;
 
   constructor(private readonly ctx: ScreenContext<'tab.bxDetail'>) {
     this.orderNumber = ctx.params.id;
     this.measureDialog = createModal(() => measureDialogView(this), { className: 'measure-dialog' });
     ctx.own(() => this.measureDialog.destroy());
-  }
-
-  listeners = {
-    'getMountMendInfoSuccess.Get': () => this.onOrder(),
-    'getPmxhMendFeeValueInfo.Get': () => this.onFeeTable(),
-    'getEnemValueInfo.Get': () => this.onUnitPrice(),
-    'updateMountMendStateFactory.Save': () => this.onStepAnswer(),
-  } satisfies Screen['listeners'];
-
-  loaded(): void {
-    this.user = storedUser();
-    if (!this.user) {
-      toast('尚未登录！', DETAIL_TOAST_MS);
-      void this.ctx.nav.go('tab.my');
-    }
+    // The pickers open at the moment the screen was built.
+    this.chooseAppointment = chooseInto(ctx, this.record, 'appointment', 'datetime', new Date(), this.edited);
+    // Steps of other screens (a grab, a read mark) that went through are confirmed here too.
+    ctx.on(STEP_ANSWER, () => {
+      const { state, rdata } = services.updateMountMendStateFactory.getUpdateResult();
+      const reaction = detailReaction(state, rdata);
+      if (reaction?.then === 'none') toast(reaction.toast, DETAIL_TOAST_MS);
+    });
   }
 
   entered(): void {
-    if (!this.user) return;
-    void services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '1', '');
+    this.askFees('1', '');
     this.readOrder();
   }
 
@@ -91,17 +93,35 @@ export class BxDetailController implements Screen {
     return bxDetailView(this);
   }
 
-  private readOrder(): void {
-    if (numeric(this.orderNumber) > 0) void services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', this.orderNumber);
+  /** True while a step is out: its buttons wait for the answer. */
+  get stepping(): boolean {
+    return this.ctx.pending(STEP);
   }
+
+  readOrder = (): void => {
+    if (!(numeric(this.orderNumber) > 0)) return;
+    this.orderFailed = false;
+    const orders = services.getMountMendInfoFactory;
+    this.ctx.ask(
+      () => orders.getMountMendInfo('mountmendInfo', this.orderNumber),
+      {
+        on: 'getMountMendInfoSuccess.Get',
+        mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, this.orderNumber),
+        failed: () => (this.orderFailed = true),
+      },
+      () => this.onOrder(),
+    );
+  };
 
   // ----- answers -----
 
   private onOrder(): void {
-    if (!this.user) return;
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
-    if (!order || !answersOrder(order, this.orderNumber)) return;
+    if (!order) return;
     copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
+    this.orderRead = true;
+    this.form.values.remoteFeeKm = fieldText(this.record.remoteFeeKm);
+    this.form.values.remoteFeeNote = fieldText(this.record.remoteFeeNote);
     // judged on what the platform holds: kilometres typed but not applied for lock nothing
     if (remoteFeeApplied(order.remoteFeeKm)) {
       this.remoteShown = true;
@@ -109,14 +129,24 @@ export class BxDetailController implements Screen {
     }
   }
 
-  private onFeeTable(): void {
-    if (!this.user) return;
+  private askFees(level: '1' | '2' | '4', itemId: string, mine?: () => boolean): void {
     const fees = services.getPmxhMendFeeFactory;
-    const answer = readFeeAnswer(fees.getPmxhMendFeeValueInfoResult());
-    // models and service items of a choice since changed are not shown under the new one
-    const askedFor = fees.getPmxhMendFeeValueInfoRequest()?.itemId;
-    if (answer.level === '2' && askedFor !== this.choice.category) return;
-    if (answer.level === '4' && askedFor !== this.modelNumber(this.choice.model)) return;
+    this.ctx.ask(
+      () => fees.getPmxhMendFeeValueInfo('getPmxhMendFee', level, itemId),
+      { on: 'getPmxhMendFeeValueInfo.Get', channel: feeChannel(level), mine, failed: () => (this.feesFailed = () => this.askFees(level, itemId, mine)) },
+      () => this.onFeeTable(),
+    );
+  }
+
+  retryFees = (): void => {
+    const retry = this.feesFailed;
+    this.feesFailed = null;
+    retry?.();
+  };
+
+  private onFeeTable(): void {
+    this.feesFailed = null;
+    const answer = readFeeAnswer(services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfoResult());
     switch (answer.level) {
       case 'empty':
         void plainAlert('没有相应内容！');
@@ -135,20 +165,16 @@ export class BxDetailController implements Screen {
   }
 
   private onUnitPrice(): void {
-    const enums = services.getEnemValueInfoFactory;
-    if (!this.user || !this.awaitingUnitPrice || enums.getEnemValueInfoKind() !== UNIT_PRICE_KIND) return;
-    this.awaitingUnitPrice = false;
-    const pairs = enums.getEnemValueInfoResult() ?? [];
-    this.unitPrices = pairs.map((pair) => ({ value: fieldText(pair[0]), text: fieldText(pair[1]) }));
+    this.unitPrices = enumEntries(services.getEnemValueInfoFactory.getEnemValueInfoResult());
     // kilometres typed before the price came are priced now
     if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
 
   private onStepAnswer(): void {
-    if (!this.user) return;
     const envelope = services.updateMountMendStateFactory.getUpdateResult();
     const reaction = detailReaction(envelope.state, envelope.rdata);
-    if (!reaction) return;
+    // A refusal shows nothing; a step the table does not name is confirmed with every other screen's (above).
+    if (!reaction || reaction.then === 'none') return;
     toast(reaction.toast, DETAIL_TOAST_MS);
     switch (reaction.then) {
       case 'back':
@@ -164,23 +190,18 @@ export class BxDetailController implements Screen {
       case 'toTasks':
         void this.ctx.nav.go('tab.home');
         break;
-      case 'none':
-        break;
     }
   }
 
   // ----- steps -----
 
-  private send<U extends UpType>(upType: U, values: Omit<StateUpdateValues<U>, 'id' | 'mendId' | 'mendName'>): void {
-    const user = this.user;
-    if (!user) return;
-    const payload = buildStateUpdate(upType, {
-      ...values,
-      id: this.orderNumber,
-      mendId: user.id,
-      mendName: user.username,
-    } as unknown as StateUpdateValues<U>);
-    void services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload);
+  private send<U extends OperatorStep>(upType: U, values: StepValues<U>): void {
+    const payload = buildOrderStep(upType, this.orderNumber, this.ctx.provider, values);
+    this.ctx.ask(
+      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
+      { on: STEP_ANSWER, channel: STEP, single: true, failed: tellWriteFailed },
+      () => this.onStepAnswer(),
+    );
   }
 
   quote = () => {
@@ -200,39 +221,34 @@ export class BxDetailController implements Screen {
     this.send('AppointmentTime', { appointment: this.record.appointment });
   };
 
-  chooseAppointment = async () => {
-    const chosen = await openDateTimePicker({ mode: 'datetime', initial: this.builtAt });
-    if (!chosen || this.ctx.isDestroyed()) return;
-    this.record.appointment = dateTimeText(chosen);
-    this.edited.add('appointment');
-    this.ctx.update();
-  };
-
   openRemoteFee = () => {
-    this.awaitingUnitPrice = true;
-    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', UNIT_PRICE_KIND);
+    this.unitPriceFailed = false;
+    const enums = services.getEnemValueInfoFactory;
+    this.ctx.ask(
+      () => enums.getEnemValueInfo('getEnemValues', UNIT_PRICE_KIND),
+      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: () => (this.unitPriceFailed = true) },
+      () => this.onUnitPrice(),
+    );
     this.remoteShown = true;
   };
 
-  typedKm = (e: Event) => {
-    this.record.remoteFeeKm = (e.target as HTMLInputElement).value;
+  private typed(): void {
+    const { note, remoteFeeKm, remoteFeeNote } = this.form.values;
+    this.record.note = note;
+    if (remoteFeeNote !== fieldText(this.record.remoteFeeNote)) {
+      this.record.remoteFeeNote = remoteFeeNote;
+      this.edited.add('remoteFeeNote');
+    }
+    if (remoteFeeKm === fieldText(this.record.remoteFeeKm)) return;
+    this.record.remoteFeeKm = remoteFeeKm;
     this.edited.add('remoteFeeKm').add('remoteFeeMoney');
     this.priceRemoteFee();
-  };
-
-  private priceRemoteFee(): void {
-    const money = remoteFeeFor(fieldText(this.record.remoteFeeKm), unitPriceOf(this.unitPrices.map((p) => [p.value, p.text] as const)));
-    if (money !== undefined) this.record.remoteFeeMoney = money;
   }
 
-  typedRemoteNote = (e: Event) => {
-    this.record.remoteFeeNote = (e.target as HTMLInputElement).value;
-    this.edited.add('remoteFeeNote');
-  };
-
-  typedNote = (e: Event) => {
-    this.record.note = (e.target as HTMLInputElement).value;
-  };
+  private priceRemoteFee(): void {
+    const money = remoteFeeFor(fieldText(this.record.remoteFeeKm), unitPriceOf(this.unitPrices));
+    if (money !== undefined) this.record.remoteFeeMoney = money;
+  }
 
   cancelRemoteFee = () => {
     this.remoteShown = false;
@@ -258,14 +274,15 @@ export class BxDetailController implements Screen {
 
   applyClose = async () => {
     const confirmed = await confirmPopup({ title: '系统提示', text: '确定要申请关闭工单？', cancelText: '取消', okText: '确定' });
-    if (!confirmed || this.ctx.isDestroyed() || !this.user) return;
-    this.send('CloseCodeApply', { applyCloseMan: this.user.username, applyCloseManCode: this.user.id, applyCloseNote: this.record.note });
+    if (!confirmed || this.ctx.isDestroyed()) return;
+    const user = this.ctx.provider;
+    this.send('CloseCodeApply', { applyCloseMan: user.username, applyCloseManCode: user.id, applyCloseNote: this.record.note });
   };
 
   // ----- repair-measure dialog -----
 
   openMeasure = () => {
-    if (!measureDialogOpens(this.record)) return;
+    if (!this.orderRead || !measureDialogOpens(this.record)) return;
     this.measureDialog.show();
   };
 
@@ -273,22 +290,26 @@ export class BxDetailController implements Screen {
 
   chooseCategory = (text: string) => {
     this.choice.category = text;
+    // The models and items asked for under the category left are not shown under this one.
+    this.ctx.drop(feeChannel('4'));
     if (text === '') {
+      this.ctx.drop(feeChannel('2'));
       void plainAlert('请先选择品类！');
       return;
     }
     this.choice.model = '';
-    void services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '2', text);
+    this.askFees('2', text, () => this.choice.category === text);
   };
 
   chooseModel = (text: string) => {
     this.choice.model = text;
     if (text === '') {
+      this.ctx.drop(feeChannel('4'));
       void plainAlert('请先选择品类！');
       return;
     }
     this.choice.item = '';
-    void services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '4', this.modelNumber(text));
+    this.askFees('4', this.modelNumber(text), () => this.choice.model === text);
   };
 
   /** The record number of the (last) model of that text, as a text; "0" when none has it. */

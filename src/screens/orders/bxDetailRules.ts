@@ -5,7 +5,7 @@
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber, roundToCent } from '../../app/numbers';
 import { fieldText, numeric } from '../../app/values';
-import { isBlank, ORDER_STATES, type DetailRecord, type EnumPair } from '../../services/records';
+import { isBlank, ORDER_STATES, type DetailRecord } from '../../services/records';
 
 /** Every toast of the detail screen shows this long. */
 export const DETAIL_TOAST_MS = 2500;
@@ -51,11 +51,11 @@ export function remoteFeeApplied(km: unknown): boolean {
   return !(n === 0);
 }
 
-/** The unit price of the remote fee: the text of the first pair, as a number; undefined when unknown. */
-export function unitPriceOf(pairs: readonly EnumPair[] | undefined): number | undefined {
-  const first = pairs?.[0];
+/** The unit price of the remote fee: the text of the first entry, as a number; undefined when unknown. */
+export function unitPriceOf(entries: readonly { text: string }[]): number | undefined {
+  const first = entries[0];
   if (!first) return undefined;
-  const price = numeric(first[1]);
+  const price = numeric(first.text);
   return Number.isFinite(price) ? price : undefined;
 }
 

@@ -1,12 +1,12 @@
 import { passes } from '../../app/checks';
+import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
 import { alertPopup, toast } from '../../app/ui';
-import { dateText, dateTimeText, openDateTimePicker } from '../../app/ui/pickers';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
-import { answersOrder, COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord, type UserRecord } from '../../services/records';
+import { answersOrder, COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
 import { bxMendDetailView } from '../../templates/ApplianceRepair/bxMendDetail';
 import {
   accessoryRowFor,
@@ -19,73 +19,102 @@ import {
   tipDue,
   type CompletionFlags,
 } from './bxMendDetailRules';
+import { chooseInto, enumEntries, type EnumEntry } from './orderScreenParts';
 
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';
+/** The two steps of the screen: one at a time. */
+const STEP = 'step';
 
 /** The completion screen: the visit record, saved while unfinished or sent as the completion. */
 export class BxMendDetailController implements Screen {
-  user: UserRecord | null = null;
   readonly orderNumber: string;
   readonly record: CompletionRecord = initialCompletionRecord();
+  /** What the provider types; the record is what is sent. */
+  readonly form = createForm({ GzReason: '', GKFee: '0', ReceUserFee: '' }, () => this.typed());
   flags: CompletionFlags = { invoiceRow: false, accessoryRow: false, materialLocked: false };
-  reasons: { value: string; text: string }[] = [];
-  private readonly builtAt = new Date();
+  reasons: EnumEntry[] = [];
+  /** An answer about this order has been shown: until then neither step is offered. */
+  orderRead = false;
+  /** The reads of the last entry that failed outright; "重试" asks for those again. */
+  readonly failedReads = new Set<'order' | 'reasons'>();
   /**
    * What the provider has set here (warranty, reason, dates, typed texts):
    * coming back from the invoice pictures or the accessories reads the order
    * again, and these keep what he set while the rest takes the server's values.
    */
   private readonly edited = new Set<keyof CompletionRecord>();
+  readonly chooseBuyDate: () => Promise<void>;
+  readonly chooseComeTime: () => Promise<void>;
 
   constructor(private readonly ctx: ScreenContext<'tab.bxMendDetail'>) {
     this.orderNumber = ctx.params.id;
-  }
-
-  listeners = {
-    'getEnemValueInfo.Get': () => this.onReasons(),
-    'getMountMendInfoSuccess.Get': () => this.onOrder(),
-    'updateMountMendStateFactory.Save': () => this.onStepAnswer(),
-  } satisfies Screen['listeners'];
-
-  loaded(): void {
-    this.user = requireUser(this.ctx.nav);
+    // Both pickers open at the moment the screen was built.
+    const builtAt = new Date();
+    this.chooseBuyDate = chooseInto(ctx, this.record, 'BuyDate', 'date', builtAt, this.edited);
+    this.chooseComeTime = chooseInto(ctx, this.record, 'ComeTime', 'datetime', builtAt, this.edited);
   }
 
   entered(): void {
-    if (!this.user) return;
-    void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', REASON_KIND);
+    this.readReasons();
     // Judged on the order as last read: the tip sends the provider to price his accessory, and he
     // comes back here from there; the first entry has read nothing yet and shows none.
     if (tipDue(this.record)) {
       void alertPopup({ title: '操作提示！', text: '当前自购配件未填写价格，请前往配件申请，根据自购配件费用修改配件价格！方便厂家审核！' });
     }
-    if (numeric(this.orderNumber) > 0) void services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', this.orderNumber);
+    this.readOrder();
   }
 
   view() {
     return bxMendDetailView(this);
   }
 
-  // ----- answers -----
+  /** True while a step is out: its buttons wait for the answer. */
+  get stepping(): boolean {
+    return this.ctx.pending(STEP);
+  }
 
-  private onReasons(): void {
+  readAgain = (): void => {
+    if (this.failedReads.has('reasons')) this.readReasons();
+    if (this.failedReads.has('order')) this.readOrder();
+  };
+
+  private readReasons(): void {
+    this.failedReads.delete('reasons');
     const enums = services.getEnemValueInfoFactory;
-    if (!this.user || enums.getEnemValueInfoKind() !== REASON_KIND) return;
-    const pairs = enums.getEnemValueInfoResult() ?? [];
-    this.reasons = pairs.map((pair) => ({ value: fieldText(pair[0]), text: fieldText(pair[1]) }));
+    this.ctx.ask(
+      () => enums.getEnemValueInfo('getEnemValues', REASON_KIND),
+      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
+      () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
+    );
+  }
+
+  private readOrder(): void {
+    if (!(numeric(this.orderNumber) > 0)) return;
+    this.failedReads.delete('order');
+    const orders = services.getMountMendInfoFactory;
+    this.ctx.ask(
+      () => orders.getMountMendInfo('mountmendInfo', this.orderNumber),
+      {
+        on: 'getMountMendInfoSuccess.Get',
+        mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, this.orderNumber),
+        failed: () => this.failedReads.add('order'),
+      },
+      () => this.onOrder(),
+    );
   }
 
   private onOrder(): void {
-    if (!this.user) return;
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
-    if (!order || !answersOrder(order, this.orderNumber)) return;
+    if (!order) return;
     copyOrderFields(COMPLETION_FIELDS, order, this.record, this.edited);
+    this.orderRead = true;
+    this.form.values.GzReason = fieldText(this.record.GzReason);
+    this.form.values.ReceUserFee = fieldText(this.record.ReceUserFee);
     this.flags = flagsAfterRead(this.record);
   }
 
   private onStepAnswer(): void {
-    if (!this.user) return;
     const envelope = services.updateMountMendStateFactory.getUpdateResult();
     const reaction = completionReaction(envelope.state, envelope.rdata, envelope.rdata2);
     if (!reaction) return;
@@ -94,6 +123,15 @@ export class BxMendDetailController implements Screen {
   }
 
   // ----- fields -----
+
+  private typed(): void {
+    const values = this.form.values;
+    for (const name of Object.keys(values) as (keyof typeof values)[]) {
+      if (values[name] === this.record[name]) continue;
+      this.record[name] = values[name];
+      this.edited.add(name);
+    }
+  }
 
   chooseWarranty = (value: string) => {
     this.record.WxAttr = value;
@@ -107,31 +145,6 @@ export class BxMendDetailController implements Screen {
     this.flags = { ...this.flags, accessoryRow: accessoryRowFor(text) };
   };
 
-  typed = (name: 'GzReason' | 'ReceUserFee') => (e: Event) => {
-    this.record[name] = (e.target as HTMLInputElement).value;
-    this.edited.add(name);
-  };
-
-  typedHighAltitudeFee = (e: Event) => {
-    this.record.GKFee = (e.target as HTMLInputElement).value;
-  };
-
-  chooseBuyDate = async () => {
-    const chosen = await openDateTimePicker({ mode: 'date', initial: this.builtAt });
-    if (!chosen || this.ctx.isDestroyed()) return;
-    this.record.BuyDate = dateText(chosen);
-    this.edited.add('BuyDate');
-    this.ctx.update();
-  };
-
-  chooseComeTime = async () => {
-    const chosen = await openDateTimePicker({ mode: 'datetime', initial: this.builtAt });
-    if (!chosen || this.ctx.isDestroyed()) return;
-    this.record.ComeTime = dateTimeText(chosen);
-    this.edited.add('ComeTime');
-    this.ctx.update();
-  };
-
   invoiceImages = () => {
     void this.ctx.nav.go('tab.fpImageList', { id: fieldText(this.record.RecNum) });
   };
@@ -142,38 +155,48 @@ export class BxMendDetailController implements Screen {
 
   // ----- steps -----
 
+  private send(payload: string): void {
+    this.ctx.ask(
+      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
+      { on: 'updateMountMendStateFactory.Save', channel: STEP, single: true, failed: tellWriteFailed },
+      () => this.onStepAnswer(),
+    );
+  }
+
   saveUnfinished = () => {
     const r = this.record;
-    if (!passes(saveChecks(r))) return;
-    const payload = buildStateUpdate('NotMendTask', {
-      id: this.orderNumber,
-      BuyDate: fieldText(r.BuyDate),
-      WxAttr: fieldText(r.WxAttr),
-      CqReason: fieldText(r.CqReason),
-      PartsNote: fieldText(r.PartsNote),
-      ComeTime: fieldText(r.ComeTime),
-      GzReason: fieldText(r.GzReason),
-    });
-    void services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload);
+    if (this.stepping || !passes(saveChecks(r))) return;
+    this.send(
+      buildStateUpdate('NotMendTask', {
+        id: this.orderNumber,
+        BuyDate: fieldText(r.BuyDate),
+        WxAttr: fieldText(r.WxAttr),
+        CqReason: fieldText(r.CqReason),
+        PartsNote: fieldText(r.PartsNote),
+        ComeTime: fieldText(r.ComeTime),
+        GzReason: fieldText(r.GzReason),
+      }),
+    );
   };
 
   complete = () => {
     const r = this.record;
-    if (!passes(completeChecks(r))) return;
-    const payload = buildStateUpdate('MendTask', {
-      id: this.orderNumber,
-      GzReason: fieldText(r.GzReason),
-      ComeTime: fieldText(r.ComeTime),
-      ExpectedCost: fieldText(r.ExpectedCost),
-      MaterialFee: fieldText(r.MaterialFee),
-      ReceUserFee: fieldText(r.ReceUserFee),
-      BuyDate: fieldText(r.BuyDate),
-      WxAttr: fieldText(r.WxAttr),
-      CqReason: fieldText(r.CqReason),
-      PartsNote: fieldText(r.PartsNote),
-      GKFee: highAltitudeFee(r),
-    });
-    void services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload);
+    if (this.stepping || !passes(completeChecks(r))) return;
+    this.send(
+      buildStateUpdate('MendTask', {
+        id: this.orderNumber,
+        GzReason: fieldText(r.GzReason),
+        ComeTime: fieldText(r.ComeTime),
+        ExpectedCost: fieldText(r.ExpectedCost),
+        MaterialFee: fieldText(r.MaterialFee),
+        ReceUserFee: fieldText(r.ReceUserFee),
+        BuyDate: fieldText(r.BuyDate),
+        WxAttr: fieldText(r.WxAttr),
+        CqReason: fieldText(r.CqReason),
+        PartsNote: fieldText(r.PartsNote),
+        GKFee: highAltitudeFee(r),
+      }),
+    );
   };
 }
 

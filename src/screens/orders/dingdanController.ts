@@ -1,56 +1,54 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
-import type { Listeners, Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
+import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { buildStateUpdate } from '../../services/payloads';
-import type { OrderRecord, UserRecord } from '../../services/records';
+import { buildOrderStep } from '../../services/payloads';
+import type { OrderRecord } from '../../services/records';
 import { dingdanView, grabCard } from '../../templates/tab-dingdan';
 import { grabAnswerToast, type SearchType } from './dingdanRules';
 import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 
 const QUERY = 'mountmendgrabsearch';
+const GRAB = 'grab';
+/**
+ * How long the grab buttons stay still once the list read after a grab has
+ * landed: the second tap of a double tap must not fall on the order that
+ * moved up under the finger.
+ */
+export const GRAB_STILL_MS = 400;
 
 /** The order-grab tab, rebuilt on every entry. */
 export class DingdanController implements Screen {
   /** The chosen ordering; "智能排序" whenever the screen is built. */
   searchType: SearchType = 1;
-  user: UserRecord | null = null;
   readonly list: PagedList<OrderRecord>;
+  /** From a tap on "抢单" until the list read after its answer has stood still a moment. */
+  grabbing = false;
+  private reloaded: Promise<void> = Promise.resolve();
 
-  constructor(private ctx: ScreenContext<'tab.dingdan'>) {
-    const lists = () => services.getMountMendInfoListFactory;
+  constructor(private readonly ctx: ScreenContext<'tab.dingdan'>) {
     this.list = pagedList<OrderRecord>(
       ctx,
-      lists().source(QUERY, () => [this.userCode(), this.searchType]),
+      services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, this.searchType]),
       (row) => grabCard(this, row),
       { empty: '暂无可抢的订单', className: 'order-list' },
     );
-  }
-
-  listeners = {
-    'getMountMendInfoList.Get': () => {},
-    // Every answer of the service object, also of steps sent by other screens.
-    'updateMountMendStateFactory.Save': () => {
+    // One reaction to every answer of the service object, this tab's grabs and other screens' steps alike.
+    ctx.on('updateMountMendStateFactory.Save', () => {
       const text = grabAnswerToast(services.updateMountMendStateFactory.getUpdateResult());
       if (text !== null) toast(text, 1500);
-      void this.list.load();
-    },
-  } satisfies Listeners;
+      this.reloaded = this.list.load();
+    });
+  }
 
   entered(): void {
-    this.user = requireUser(this.ctx.nav);
-    if (!this.user) return;
     void this.list.load();
   }
 
   view() {
     return dingdanView(this);
-  }
-
-  private userCode(): string | number {
-    return this.user?.id ?? '';
   }
 
   /** Either button, also the one already chosen, reloads its first page. */
@@ -59,13 +57,25 @@ export class DingdanController implements Screen {
     void this.list.load();
   }
 
-  /** Sent at once: no confirmation, no loading overlay. */
+  /** Sent at once: no confirmation, no loading overlay; one grab at a time. */
   grab(row: OrderRecord): void {
-    const user = requireUser(this.ctx.nav);
     const id = rowRecNum(row.recNum);
-    if (!user || id === null) return;
-    const payload = buildStateUpdate('MendGrab', { id, mendId: user.id, mendName: user.username ?? '' });
-    void services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload);
+    if (this.grabbing || id === null) return;
+    const payload = buildOrderStep('MendGrab', id, this.ctx.provider, {});
+    this.grabbing = this.ctx.ask(
+      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
+      // The answer is heard with every other answer of the object (above).
+      { on: 'updateMountMendStateFactory.Save', channel: GRAB, single: true, failed: tellWriteFailed, done: () => this.holdStill() },
+      () => undefined,
+    );
+  }
+
+  private holdStill(): void {
+    void this.reloaded.then(() =>
+      this.ctx.setTimeout(() => {
+        this.grabbing = false;
+      }, GRAB_STILL_MS),
+    );
   }
 }
 

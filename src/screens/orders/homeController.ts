@@ -2,11 +2,10 @@ import { fieldText } from '../../app/values';
 import { ENV } from '../../app/env';
 import { currentPosition, locationText } from '../../app/device/geolocation';
 import { pagedList, type PagedList } from '../../app/paged-list';
-import type { Listeners, Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
+import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { figure } from '../../app/ui/count-up';
 import { services } from '../../services';
-import type { MendGrabBean, OrderRecord, UserRecord } from '../../services/records';
+import type { MendGrabBean, OrderRecord } from '../../services/records';
 import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from '../../templates/home-frame';
 import { homeCity, homeMessagesButton, homeView, taskCard } from '../../templates/tab-home';
 import { rowRecNum } from './orderListRules';
@@ -15,40 +14,28 @@ import '../../styles/orders.css';
 /** The task tab: the provider's home screen, rebuilt on every entry. */
 export class HomeController implements Screen {
   city = HOME_CITY_UNTIL_FOUND;
-  user: UserRecord | null = null;
   /** The provider statistics; absent until the answer, when every tile reads 0. */
   statistics: MendGrabBean | undefined;
+  /** The statistics read of this entry failed outright. */
+  statisticsFailed = false;
 
   readonly list: PagedList<OrderRecord>;
 
-  constructor(private ctx: ScreenContext<'tab.home'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.home'>) {
     this.list = pagedList<OrderRecord>(
-    ctx,
-    services.getMountMendInfoListFactory.source(QUERY, () => [this.userCode(), SEARCH_TYPE]),
-    (row) => taskCard(this, row),
-    { empty: '暂无任务', className: 'order-list' },
-  );
+      ctx,
+      services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE]),
+      (row) => taskCard(this, row),
+      // With the platform out of reach both reads fail: one "重试" asks for both.
+      { empty: '暂无任务', className: 'order-list', retry: () => this.readAgain() },
+    );
   }
-
-  listeners = {
-    locationSuccess: () => {
-      // An empty city (a county under a province) is shown as it came.
-      this.city = services.locationFactory.getCurrentLocation();
-    },
-    'getMendGrabFactory.Get': () => {
-      this.statistics = services.getMendGrabFactory.getMendGrabResult();
-    },
-    // The list reads its rows on render; the shell renders after every listener.
-    'getMountMendInfoList.Get': () => {},
-  } satisfies Listeners;
 
   entered(): void {
     this.city = HOME_CITY_UNTIL_FOUND;
-    this.user = requireUser(this.ctx.nav);
-    if (!this.user) return;
     void this.locate();
     void this.list.load();
-    void services.getMendGrabFactory.getMendGrab(HOME_STATISTICS_QUERY, this.user.id);
+    this.readStatistics();
     // The personal centre makes its first-entry redirect once per run.
     ENV.isFirst = false;
   }
@@ -65,14 +52,30 @@ export class HomeController implements Screen {
     return homeView(this);
   }
 
-  private userCode(): string | number {
-    return this.user?.id ?? '';
+  readStatistics = (): void => {
+    this.statisticsFailed = false;
+    this.ctx.ask(
+      () => services.getMendGrabFactory.getMendGrab(HOME_STATISTICS_QUERY, this.ctx.provider.id),
+      { on: 'getMendGrabFactory.Get', failed: () => (this.statisticsFailed = true) },
+      () => (this.statistics = services.getMendGrabFactory.getMendGrabResult()),
+    );
+  };
+
+  private readAgain(): void {
+    void this.list.load();
+    if (this.statisticsFailed) this.readStatistics();
   }
 
   private async locate(): Promise<void> {
     const position = await currentPosition({ timeoutMs: 10000, highAccuracy: false });
     if (!position || this.ctx.isDestroyed()) return;
-    void services.locationFactory.getlocatInfo(locationText(position.lat, position.lng));
+    // A failed lookup shows nothing: the city stays as it is.
+    this.ctx.ask(
+      () => services.locationFactory.getlocatInfo(locationText(position.lat, position.lng)),
+      { on: 'locationSuccess' },
+      // An empty city (a county under a province) is shown as it came.
+      () => (this.city = services.locationFactory.getCurrentLocation()),
+    );
   }
 
   /** The target of a counted tile: 0 until the answer. */
@@ -84,6 +87,11 @@ export class HomeController implements Screen {
   figureText(field: keyof MendGrabBean): string {
     const value = this.statistics?.[field];
     return value === undefined || value === null ? '0' : fieldText(value);
+  }
+
+  /** The tiles have no figures to show: their read failed and none came before. */
+  get figuresUnknown(): boolean {
+    return this.statisticsFailed && this.statistics === undefined;
   }
 
   openMessages = () => void this.ctx.nav.go('tab.fuwubaojia');

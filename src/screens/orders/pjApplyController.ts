@@ -1,18 +1,17 @@
 import { pagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, alertPopup, confirmPopup, toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { AccessoryRecord } from '../../services/records';
 import { pjApplyNavRight, pjApplyView, pjRowView } from '../../templates/ApplianceRepair/pjApply';
 
-const QUERY = 'mendmountlacklist';
+const DELETE = 'delete';
 
 /** The accessory applications of one order. */
 export class PjApplyController implements Screen {
   readonly orderId: string;
-  /** The shared envelope is this screen's only while its own deletes are under way; two quick ones each get their answer. */
-  private awaitingDeletes = 0;
   readonly list;
 
   constructor(private readonly ctx: ScreenContext<'tab.pjApply'>) {
@@ -26,11 +25,6 @@ export class PjApplyController implements Screen {
     );
   }
 
-  listeners = {
-    getPjInfoListSuccess: () => undefined,
-    savePjInfoSuccess: () => this.onDeleted(),
-  };
-
   entered(): void {
     void this.list.load();
   }
@@ -43,9 +37,15 @@ export class PjApplyController implements Screen {
     return pjApplyView(this);
   }
 
-  add = () => void this.ctx.nav.go('tab.pjDetailInfo', { id: this.orderId });
+  /** True while a delete is out: the rows' "操作" wait for its answer. */
+  get deleting(): boolean {
+    return this.ctx.pending(DELETE);
+  }
+
+  add = () => void this.ctx.nav.go('tab.pjDetailInfo', { id: this.orderId }, { pjBean: null });
 
   operate = async (record: AccessoryRecord) => {
+    if (this.deleting) return;
     const choice = await actionSheet({ buttons: ['上传图片', '修改', '删除'], cancelText: '关闭' });
     if (choice.kind !== 'button' || this.ctx.isDestroyed()) return;
     if (choice.index === 0) {
@@ -61,18 +61,16 @@ export class PjApplyController implements Screen {
   private async remove(record: AccessoryRecord): Promise<void> {
     const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除？' });
     if (!confirmed || this.ctx.isDestroyed()) return;
-    this.awaitingDeletes++;
-    const answered = await services.savePjInfoFactory.updatePjInfo(
-      'service_mountmend_lack',
-      'updateState',
-      buildStateUpdate('Delete', { id: record.recId }),
+    const payload = buildStateUpdate('Delete', { id: record.recId });
+    this.ctx.ask(
+      () => services.savePjInfoFactory.updatePjInfo('service_mountmend_lack', 'updateState', payload),
+      { on: 'savePjInfoSuccess', channel: DELETE, single: true, failed: tellWriteFailed },
+      () => this.onDeleted(),
     );
-    if (!answered) this.awaitingDeletes--;
   }
 
+  // The detail screen's saves and changes are its own to answer; this list reloads when it is entered again.
   private onDeleted(): void {
-    if (this.awaitingDeletes === 0) return;
-    this.awaitingDeletes--;
     const answer = services.savePjInfoFactory.getpost_rel();
     if (answer.state === 'ok') {
       toast('删除成功！', 1500);

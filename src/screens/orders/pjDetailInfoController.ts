@@ -2,27 +2,44 @@ import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
+import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import type { AccessoryRecord } from '../../services/records';
 import { pjDetailInfoView } from '../../templates/ApplianceRepair/pjDetailInfo';
 import { accessoryApplication, accessoryChecks, accessoryPayload, initialForm } from './pjDetailInfoRules';
 
-/** What the accessory list hands over in memory: the application to change. */
+/** What the accessory list hands over in memory: the application to change, or null for a new one. */
 export interface PjDetailMemory {
-  pjBean: AccessoryRecord;
+  pjBean: AccessoryRecord | null;
 }
+
+const SAVE = 'savePjInfoSuccess';
 
 /** A new accessory application, or the change of one (`pjBean`). */
 export class PjDetailInfoController implements Screen {
   readonly orderId: string;
   readonly bean: AccessoryRecord | undefined;
+  /**
+   * Reached by its address alone (a reload, a link), the screen cannot tell a
+   * change from a new application: the record stayed in the memory of the
+   * run before. It shows no form, whose save could apply twice, and hands
+   * over to the accessory list.
+   */
+  readonly orphaned: boolean;
   /** Filled once, when the screen is built. */
   readonly form;
 
   constructor(private readonly ctx: ScreenContext<'tab.pjDetailInfo'>) {
     this.orderId = ctx.params.id;
-    this.bean = ctx.memory.pjBean;
+    this.orphaned = ctx.memory.pjBean === undefined;
+    this.bean = ctx.memory.pjBean ?? undefined;
     this.form = createForm(initialForm(this.bean));
+  }
+
+  loaded(): void {
+    if (!this.orphaned) return;
+    void this.ctx.nav.back();
+    void this.ctx.nav.go('tab.pjApply', { id: this.orderId });
   }
 
   get changing(): boolean {
@@ -35,19 +52,19 @@ export class PjDetailInfoController implements Screen {
 
   /** True while the application is out: the button waits for its answer. */
   get saving(): boolean {
-    return this.ctx.pending('savePjInfoSuccess');
+    return this.ctx.pending(SAVE);
   }
 
   submit = () => {
-    // One application per tap: a second tap while the first is under way would apply twice.
-    if (this.saving) return;
+    if (this.orphaned || this.saving) return;
     const values = this.form.values;
     if (!passes(accessoryChecks(values, this.changing))) return;
     const payload = accessoryPayload(accessoryApplication(values, this.orderId, this.bean, this.ctx.provider));
     const pj = services.savePjInfoFactory;
+    // One application per tap: a second tap while the first is out sends nothing.
     this.ctx.ask(
       () => (this.changing ? pj.updatePjInfo('service_mountmend_lack', 'update', payload) : pj.savePjInfo('service_mountmend_lack', 'save', payload)),
-      { on: 'savePjInfoSuccess', single: true },
+      { on: SAVE, single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
   };

@@ -4,6 +4,7 @@
  */
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber } from '../../app/numbers';
+import { fieldText } from '../../app/values';
 import { ACCESSORY_APPLICATION_MEMBERS, prettyRecord, type AccessoryApplication } from '../../services/payloads';
 import type { AccessoryRecord, UserRecord } from '../../services/records';
 
@@ -15,15 +16,13 @@ export interface AccessoryForm {
   Note: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-
 /** What the form starts with: empty for a new application, the record's values for a change. */
 export function initialForm(bean: AccessoryRecord | undefined): AccessoryForm {
   return {
-    GoodsName: text(bean?.goodsName),
-    LackNumber: text(bean?.lackNumber),
-    Price: text(bean?.price),
-    Note: text(bean?.note),
+    GoodsName: fieldText(bean?.goodsName),
+    LackNumber: fieldText(bean?.lackNumber),
+    Price: fieldText(bean?.price),
+    Note: fieldText(bean?.note),
   };
 }
 
@@ -54,9 +53,9 @@ export function accessoryApplication(form: AccessoryForm, orderId: string, bean:
     Price: bean ? form.Price : '',
     Note: form.Note,
     RecId: bean && (typeof bean.recId === 'string' || typeof bean.recId === 'number') ? bean.recId : '',
-    Model: bean ? text(bean.model) : '',
+    Model: bean ? fieldText(bean.model) : '',
     mendId: user ? user.id : '',
-    mendName: text(user?.username),
+    mendName: fieldText(user?.username),
     recNum: orderId,
     operation: '申请配件',
   };

@@ -1,8 +1,7 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
-import type { Listeners, Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { requireUser } from '../../app/session';
+import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { services } from '../../services';
-import type { OrderRecord, UserRecord } from '../../services/records';
+import type { OrderRecord } from '../../services/records';
 import { repairContentView, settledRow } from '../../templates/ApplianceRepair/repairContent';
 import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
@@ -12,35 +11,23 @@ const SEARCH_TYPE = 1;
 
 /** The settled orders: loaded once when built and on pull-to-refresh, not on every entry. */
 export class RepairContentController implements Screen {
-  user: UserRecord | null = null;
   readonly list: PagedList<OrderRecord>;
 
-  constructor(private ctx: ScreenContext<'tab.repairContent'>) {
-    const lists = () => services.getMountMendInfoListFactory;
+  constructor(private readonly ctx: ScreenContext<'tab.repairContent'>) {
     this.list = pagedList<OrderRecord>(
       ctx,
-      lists().source(QUERY, () => [this.userCode(), SEARCH_TYPE]),
+      services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE]),
       (row) => settledRow(this, row),
       { empty: '暂无已结算单据', className: 'order-list' },
     );
   }
 
-  listeners = {
-    'getMountMendInfoList.Get': () => {},
-  } satisfies Listeners;
-
   loaded(): void {
-    this.user = requireUser(this.ctx.nav);
-    if (!this.user) return;
     void this.list.load();
   }
 
   view() {
     return repairContentView(this);
-  }
-
-  private userCode(): string | number {
-    return this.user?.id ?? '';
   }
 
   openOrder(row: OrderRecord): void {

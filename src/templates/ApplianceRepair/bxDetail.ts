@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
+import { readFailedView } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import { originText, reportLabel } from '../../services/records';
 import type { BxDetailController } from '../../screens/orders/bxDetailController';
@@ -23,19 +24,24 @@ const ID = {
 
 const phoneIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1Z" fill="currentColor"/></svg>`;
 
-const pictureButton = (src: string, label: string, onClick: () => void) =>
-  html`<button type="button" class="order-action" @click=${onClick}><img src=${src} alt=${label} width="150" height="48" /></button>`;
+const pictureButton = (src: string, label: string, onClick: () => void, busy: boolean) =>
+  html`<button type="button" class="order-action" ?disabled=${busy} @click=${onClick}><img src=${src} alt=${label} width="150" height="48" /></button>`;
 
 export function bxDetailView(c: BxDetailController) {
   const r = c.record;
-  const buttons = detailButtons(r);
+  // No step is offered, and no origin told, for an order that has not been read.
+  const read = c.orderRead;
+  const buttons = read ? detailButtons(r) : null;
+  const busy = c.stepping;
   const tele = fieldText(r.UserTele);
   const locked = c.remoteLocked;
+  const form = c.form;
   return html`<div class="screen-body order">
+    ${c.orderFailed ? readFailedView(c.readOrder) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
-      html`${codeRow('订单编号:', fieldText(r.SelfCode))} ${infoRow('时间:', fieldText(r.ReceDate))} ${infoRow('来源:', originText(r.BillFlag))}
+      html`${codeRow('订单编号:', fieldText(r.SelfCode))} ${infoRow('时间:', fieldText(r.ReceDate))} ${infoRow('来源:', read ? originText(r.BillFlag) : '')}
       ${infoRow('维修品类:', fieldText(r.PMClass))} ${infoRow('品牌:', fieldText(r.PmType))} ${codeRow('型号:', fieldText(r.Pmxh))}
       ${infoRow(reportLabel(r.BillClass), fieldText(r.ReportGz))} ${infoRow('上门时间:', fieldText(r.ApplyTimeLimit))}
       ${codeRow('机身条形码:', fieldText(r.Spbh))}`,
@@ -58,46 +64,47 @@ export function bxDetailView(c: BxDetailController) {
         '维修措施:',
         ID.measure,
         // once quoted the measure is fixed: no picker cue on it
-        html`<input id=${ID.measure} class="order-input ${measureDialogOpens(r) ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
+        html`<input id=${ID.measure} class="order-input ${read && measureDialogOpens(r) ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
       )}
       ${formRow('维修费:', ID.fee, html`<input id=${ID.fee} class="order-input" readonly .value=${live(fieldText(r.ExpectedCost))} />`)}
-      ${appointmentFieldShown(r)
+      ${read && appointmentFieldShown(r)
         ? formRow(
             '预约上门时间:',
             ID.appointment,
             html`<input id=${ID.appointment} class="order-input is-pick" readonly placeholder="点击选择预约时间" .value=${live(fieldText(r.appointment))} @click=${c.chooseAppointment} @keydown=${pickWithKeys(c.chooseAppointment)} />`,
           )
         : nothing}
-      ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" .value=${live(r.note)} @input=${c.typedNote} />`)}
+      ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" ${form.bind('note')} />`)}
       ${c.remoteShown
         ? html`<div class="remote-fee ${locked ? 'is-locked' : ''}">
+            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee) : nothing}
             ${formRow(
               '公里数:',
               ID.km,
-              html`<input id=${ID.km} class="order-input is-edit" inputmode="decimal" ?disabled=${locked} .value=${live(fieldText(r.remoteFeeKm))} @input=${c.typedKm} />`,
+              html`<input id=${ID.km} class="order-input is-edit" inputmode="decimal" ?disabled=${locked} ${form.bind('remoteFeeKm')} />`,
             )}
             ${formRow('远程费:', ID.money, html`<input id=${ID.money} class="order-input" readonly .value=${live(fieldText(r.remoteFeeMoney))} />`)}
             ${formRow(
               '说明:',
               ID.remoteNote,
-              html`<input id=${ID.remoteNote} class="order-input is-edit" .value=${live(fieldText(r.remoteFeeNote))} @input=${c.typedRemoteNote} />`,
+              html`<input id=${ID.remoteNote} class="order-input is-edit" ${form.bind('remoteFeeNote')} />`,
               locked ? nothing : html`<button type="button" class="order-small-button" @click=${c.remoteFeeImages}>上传图片</button>`,
             )}
             ${locked
               ? nothing
               : html`<div class="remote-fee__buttons">
-                  <button type="button" class="button" @click=${c.applyRemoteFee}>确认申请</button>
+                  <button type="button" class="button" ?disabled=${busy} @click=${c.applyRemoteFee}>确认申请</button>
                   <button type="button" class="button button--plain" @click=${c.cancelRemoteFee}>取消申请</button>
                 </div>`}
           </div>`
         : nothing}`,
     )}
     <div class="order-actions">
-      ${buttons.appointment ? pictureButton('img/times.png', '预约上门', c.appoint) : nothing}
-      ${buttons.remoteFee ? pictureButton('img/yuanchen.png', '远程费', c.openRemoteFee) : nothing}
-      ${buttons.completion ? pictureButton('img/sure.png', '完工', c.toCompletion) : nothing}
-      ${buttons.quote ? pictureButton('img/baojia.png', '报价', c.quote) : nothing}
-      ${buttons.close ? pictureButton('img/colse.png', '关闭工单', c.applyClose) : nothing}
+      ${buttons?.appointment ? pictureButton('img/times.png', '预约上门', c.appoint, busy) : nothing}
+      ${buttons?.remoteFee ? pictureButton('img/yuanchen.png', '远程费', c.openRemoteFee, false) : nothing}
+      ${buttons?.completion ? pictureButton('img/sure.png', '完工', c.toCompletion, false) : nothing}
+      ${buttons?.quote ? pictureButton('img/baojia.png', '报价', c.quote, busy) : nothing}
+      ${buttons?.close ? pictureButton('img/colse.png', '关闭工单', c.applyClose, busy) : nothing}
     </div>
   </div>`;
 }
@@ -115,7 +122,7 @@ export function measureDialogView(c: BxDetailController) {
       left: { text: '关闭', onClick: c.closeMeasure },
       right: { text: '确定', onClick: c.confirmMeasure },
     })}
-    ${modalBody(html`<div class="detail-card measure">
+    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees) : nothing}<div class="detail-card measure">
       ${formRow('品类', ID.category, choiceList(ID.category, '请选择品类', choice.category, c.categories.map((e) => e.text), c.chooseCategory))}
       ${formRow('型号', ID.model, choiceList(ID.model, '请选择型号', choice.model, c.models.map((e) => e.text), c.chooseModel))}
       ${formRow('服务项目', ID.item, choiceList(ID.item, '请选择服务项目', choice.item, c.items.map((e) => e.text), c.chooseItem))}

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { keyFilters } from '../../app/ui';
+import { readFailedView } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import { originText, WARRANTY_CHOICES } from '../../services/records';
 import type { BxMendDetailController } from '../../screens/orders/bxMendDetailController';
@@ -26,14 +26,19 @@ const COMPLETE_LABEL = '完\u00a0\u00a0工';
 export function bxMendDetailView(c: BxMendDetailController) {
   const r = c.record;
   const rows = completionRows(r, c.flags);
-  const buttons = completionButtons(r);
+  // Neither step is offered, and no origin told, for an order that has not been read.
+  const read = c.orderRead;
+  const buttons = read ? completionButtons(r) : { save: false, complete: false };
+  const busy = c.stepping;
   const wxAttr = fieldText(r.WxAttr);
   const reason = fieldText(r.CqReason);
+  const form = c.form;
   return html`<div class="screen-body order">
+    ${c.failedReads.size > 0 ? readFailedView(c.readAgain) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
-      html`${codeRow('订单编号', fieldText(r.SelfCode))} ${infoRow('时间', fieldText(r.ReceDate))} ${infoRow('来源', originText(r.BillFlag))}
+      html`${codeRow('订单编号', fieldText(r.SelfCode))} ${infoRow('时间', fieldText(r.ReceDate))} ${infoRow('来源', read ? originText(r.BillFlag) : '')}
       ${infoRow('维修品类', fieldText(r.PMClass))} ${infoRow('品牌', fieldText(r.PmType))}
       ${formRow(
         '购买时间',
@@ -78,13 +83,13 @@ export function bxMendDetailView(c: BxMendDetailController) {
       ${formRow(
         '故障描述:',
         ID.gzReason,
-        html`<input id=${ID.gzReason} class="order-input is-edit" placeholder="请输入故障描述" .value=${live(fieldText(r.GzReason))} @input=${c.typed('GzReason')} />`,
+        html`<input id=${ID.gzReason} class="order-input is-edit" placeholder="请输入故障描述" ${form.bind('GzReason')} />`,
       )}
       ${rows.highAltitudeFee
         ? formRow(
             '高空费:',
             ID.gkFee,
-            html`<input id=${ID.gkFee} class="order-input is-edit" inputmode="numeric" placeholder="请输入高空费" .value=${live(r.GKFee)} @input=${c.typedHighAltitudeFee} @keydown=${keyFilters.digits} @beforeinput=${keyFilters.digitsInput} />`,
+            html`<input id=${ID.gkFee} class="order-input is-edit" inputmode="numeric" placeholder="请输入高空费" ${form.bind('GKFee', 'digits')} />`,
           )
         : nothing}
       ${formRow(
@@ -104,12 +109,12 @@ export function bxMendDetailView(c: BxMendDetailController) {
       ${formRow(
         '实际维修费:',
         ID.receUserFee,
-        html`<input id=${ID.receUserFee} class="order-input is-edit" inputmode="decimal" placeholder="请输入实际维修费" .value=${live(fieldText(r.ReceUserFee))} @input=${c.typed('ReceUserFee')} />`,
+        html`<input id=${ID.receUserFee} class="order-input is-edit" inputmode="decimal" placeholder="请输入实际维修费" ${form.bind('ReceUserFee')} />`,
       )}`,
     )}
     <div class="order-buttons">
-      ${buttons.save ? html`<button type="button" class="button button--plain" @click=${c.saveUnfinished}>未完工保存</button>` : nothing}
-      ${buttons.complete ? html`<button type="button" class="button" @click=${c.complete}>${COMPLETE_LABEL}</button>` : nothing}
+      ${buttons.save ? html`<button type="button" class="button button--plain" ?disabled=${busy} @click=${c.saveUnfinished}>未完工保存</button>` : nothing}
+      ${buttons.complete ? html`<button type="button" class="button" ?disabled=${busy} @click=${c.complete}>${COMPLETE_LABEL}</button>` : nothing}
     </div>
   </div>`;
 }

@@ -1,11 +1,10 @@
 import { html } from 'lit-html';
+import { fieldText } from '../../app/values';
 import type { PjApplyController } from '../../screens/orders/pjApplyController';
 import type { AccessoryRecord } from '../../services/records';
 import '../../styles/accessories.css';
 
 const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
-
-const cell = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export function pjApplyNavRight(c: PjApplyController) {
   return html`<button class="nav-button" type="button" @click=${c.add}>${plus}<span>添加</span></button>`;
@@ -13,10 +12,10 @@ export function pjApplyNavRight(c: PjApplyController) {
 
 export function pjRowView(c: PjApplyController, row: AccessoryRecord) {
   return html`<div class="pj-row">
-    <span class="pj-row__name">${cell(row.goodsName)}</span>
-    <span class="pj-row__num">${cell(row.lackNumber)}</span>
-    <span class="pj-row__num">${cell(row.price)}</span>
-    <span class="pj-row__op"><button type="button" class="pj-op" @click=${() => c.operate(row)}>操作</button></span>
+    <span class="pj-row__name">${fieldText(row.goodsName)}</span>
+    <span class="pj-row__num">${fieldText(row.lackNumber)}</span>
+    <span class="pj-row__num">${fieldText(row.price)}</span>
+    <span class="pj-row__op"><button type="button" class="pj-op" ?disabled=${c.deleting} @click=${() => c.operate(row)}>操作</button></span>
   </div>`;
 }
 

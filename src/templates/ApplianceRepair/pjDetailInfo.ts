@@ -4,6 +4,7 @@ import '../../styles/accessories.css';
 
 export function pjDetailInfoView(c: PjDetailInfoController) {
   const form = c.form;
+  if (c.orphaned) return html`<div class="screen-body pj-detail"></div>`;
   return html`<div class="screen-body pj-detail">
     <form class="pj-form" novalidate @submit=${(e: Event) => (e.preventDefault(), void c.submit())}>
       <div class="pj-form__card">
@@ -26,7 +27,7 @@ export function pjDetailInfoView(c: PjDetailInfoController) {
           <input type="text" name="Note" autocomplete="off" ${form.bind('Note')} />
         </label>
       </div>
-      <button class="button button--block" type="submit">${c.changing ? '确认修改' : '确认申请'}</button>
+      <button class="button button--block" type="submit" ?disabled=${c.saving}>${c.changing ? '确认修改' : '确认申请'}</button>
     </form>
   </div>`;
 }

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus, type EventName } from '../../../src/app/events';
-import type { Screen } from '../../../src/app/screen';
 import { PjApplyController } from '../../../src/screens/orders/pjApplyController';
 import { PjDetailInfoController } from '../../../src/screens/orders/pjDetailInfoController';
 import { Storage } from '../../../src/services/storage';
@@ -33,10 +31,6 @@ function context<S extends 'tab.pjApply' | 'tab.pjDetailInfo'>(state: S, memory:
   return made;
 }
 
-function listen(screen: Screen) {
-  for (const [name, fn] of Object.entries(screen.listeners ?? {})) stop.push(bus.listen(name as EventName, fn as () => void));
-}
-
 const posts = () => server.pending.filter((p) => p.request.method === 'POST').map((p) => new URLSearchParams(p.request.body));
 
 beforeEach(() => {
@@ -60,10 +54,9 @@ describe('accessory form', () => {
     await sending;
   }
 
-  it('a saved application says so and goes back; a refused one shows rdata and keeps what was typed', async () => {
-    const { ctx, nav } = context('tab.pjDetailInfo');
+  it('a saved application says so and goes back; a refused or unanswered one says why and keeps what was typed', async () => {
+    const { ctx, nav } = context('tab.pjDetailInfo', { pjBean: null });
     const c = new PjDetailInfoController(ctx);
-    listen(c);
     Object.assign(c.form.values, { GoodsName: '电容', LackNumber: '3', Note: '急用' });
 
     await submit(c, { state: 'error', rdata: '请先报价', rdata2: '' });
@@ -71,9 +64,10 @@ describe('accessory form', () => {
     expect(nav.back).not.toHaveBeenCalled();
     expect(c.form.values).toMatchObject({ GoodsName: '电容', LackNumber: '3', Note: '急用' });
 
-    // A request that fails outright shows nothing and leaves the button usable.
+    // A request that fails outright names the network and leaves the button usable.
     await submit(c, null);
-    expect(told).toEqual([]);
+    expect(told.splice(0)).toEqual(['toast 网络不流畅，请检查设置！ 2000']);
+    expect(c.saving).toBe(false);
 
     await submit(c, { state: 'ok', rdata: 77, rdata2: '' });
     expect(told).toEqual(['toast 保存成功！ 1500']);
@@ -85,12 +79,35 @@ describe('accessory form', () => {
   it('a change is sent as an update of the record', async () => {
     const { ctx } = context('tab.pjDetailInfo', { pjBean: RECORD });
     const c = new PjDetailInfoController(ctx);
-    listen(c);
     c.form.values.Price = '12.5';
     await submit(c, { state: 'ok', rdata: 41, rdata2: '' });
     const [sent] = posts();
     expect(sent!.get('operate')).toBe('update');
     expect(JSON.parse(sent!.get('datavalue')!)).toMatchObject({ RecId: 41, Price: '12.5', Model: 'WDF24K', recNum: ORDER });
+  });
+  it('sends one application for a double tap, and the button waits for its answer', async () => {
+    const { ctx } = context('tab.pjDetailInfo', { pjBean: null });
+    const c = new PjDetailInfoController(ctx);
+    Object.assign(c.form.values, { GoodsName: '电容', LackNumber: '1' });
+    c.submit();
+    c.submit();
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(c.saving).toBe(true);
+    await server.last().answer({ state: 'ok', rdata: 78, rdata2: '' });
+    expect(c.saving).toBe(false);
+  });
+
+  it('reached by its address alone, offers no empty application but hands over to the list', async () => {
+    const { ctx, nav } = context('tab.pjDetailInfo');
+    const c = new PjDetailInfoController(ctx);
+    c.loaded?.();
+    Object.assign(c.form.values, { GoodsName: '电容', LackNumber: '1' });
+    c.submit();
+    await settle();
+    expect(posts()).toHaveLength(0);
+    expect(nav.back).toHaveBeenCalledOnce();
+    expect(nav.go).toHaveBeenCalledWith('tab.pjApply', { id: ORDER });
   });
 });
 
@@ -98,7 +115,6 @@ describe('accessory list', () => {
   async function listed() {
     const { ctx, nav } = context('tab.pjApply');
     const c = new PjApplyController(ctx);
-    listen(c);
     c.entered?.();
     await server.last().answer({ mountMendBeanQueryResultBeanList: [RECORD], totalCount: 1 });
     return { c, nav };
@@ -107,21 +123,28 @@ describe('accessory list', () => {
   it.each([
     [{ state: 'ok', rdata: 'Delete', rdata2: '' }, ['toast 删除成功！ 1500'], true],
     [{ state: 'error', rdata: '', rdata2: '配件申请已审核，不能删除' }, ['toast 保存失败！原因:配件申请已审核，不能删除 2500'], false],
+    [null, ['toast 网络不流畅，请检查设置！ 2000'], false],
   ])('answers its own delete %j', async (answer, messages, reloaded) => {
     const { c } = await listed();
     const before = server.pending.length;
     const deleting = c.operate(RECORD);
     await settle();
     expect(posts().at(-1)!.get('datavalue')).toBe('{"upType":"Delete","id":"41"}');
-    await server.last().answer(answer);
+    // while it is out, the rows' "操作" send nothing more
+    expect(c.deleting).toBe(true);
+    await c.operate(RECORD);
+    expect(server.pending.length - before).toBe(1);
+    if (answer) await server.last().answer(answer);
+    else await server.last().fail();
     await deleting;
     expect(told).toEqual(messages);
+    expect(c.deleting).toBe(false);
     expect(server.pending.length - before).toBe(reloaded ? 2 : 1);
   });
 
   it('stays quiet on a save of the form, on a cancelled delete and on a closed sheet', async () => {
     const { c, nav } = await listed();
-    const form = new PjDetailInfoController(context('tab.pjDetailInfo').ctx);
+    const form = new PjDetailInfoController(context('tab.pjDetailInfo', { pjBean: null }).ctx);
     Object.assign(form.form.values, { GoodsName: '电容', LackNumber: '1' });
     const saving = form.submit();
     await settle();

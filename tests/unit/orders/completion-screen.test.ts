@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell';
 import { resetEnvFlags } from '../../../src/app/env';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
 
@@ -128,5 +129,53 @@ describe('completion screen', () => {
     expect(field('mend-buy-date')!.value).toBe(chosenDate);
     expect(button('上传发票')).toBeDefined();
     expect(field('mend-gz-reason')!.value).toBe('已更换启动器');
+  });
+});
+
+describe('completion screen, when answers do not come', () => {
+  const OPEN = { recNum: 1009, state: '待完工', mendDate: '', billFlag: 0, buyDate: '2023-01-26', wxAttr: '0', gzReason: '', comeTime: '2025-05-31 16:00', expectedCost: 80 };
+  const retry = () => screen().querySelector<HTMLButtonElement>('.read-failed__retry');
+  const posts = () => server.pending.filter((p) => p.request.method === 'POST');
+
+  it('an order that could not be read offers neither step nor origin; "重试" asks again only for what failed', async () => {
+    await openCompletion('1009');
+    await server.waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [['2', '申请配件']] });
+    await server.waiting({ queryType: 'mountmendInfo' }).fail();
+    expect(button('未完工保存')).toBeUndefined();
+    expect(screen().textContent).not.toContain('系统派单');
+    const before = server.pending.length;
+    retry()!.click();
+    await settle();
+    expect(server.pending.length).toBe(before + 1);
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: OPEN });
+    expect(button('未完工保存')).toBeDefined();
+    expect(button('完\u00a0\u00a0工')).toBeDefined();
+    expect(screen().textContent).toContain('系统派单');
+    expect(retry()).toBeNull();
+  });
+
+  it('a double tap on 未完工保存 sends one save; one that gets no answer says so and keeps what was typed', async () => {
+    await openCompletion('1009');
+    await server.waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: OPEN });
+    await type('mend-gz-reason', '电容鼓包');
+    button('未完工保存')!.click();
+    button('未完工保存')!.click();
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(button('完\u00a0\u00a0工')!.disabled).toBe(true);
+    await posts()[0]!.fail();
+    expect(toastText()).toBe('网络不流畅，请检查设置！');
+    expect(field('mend-gz-reason')!.value).toBe('电容鼓包');
+    expect(button('未完工保存')!.disabled).toBe(false);
+  });
+
+  it("takes no other screen's step answers", async () => {
+    await openCompletion('1009');
+    await server.waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: OPEN });
+    void services.updateMountMendStateFactory.update('service_mountmend', 'updateState', '{}');
+    await server.last().answer({ state: 'error', rdata: '', rdata2: '该订单已被其他师傅抢走' });
+    expect(toastText()).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import {
   remoteFeeFor,
   unitPriceOf,
 } from '../../../src/screens/orders/bxDetailRules';
+import { enumEntries } from '../../../src/screens/orders/orderScreenParts';
 import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, type DetailRecord } from '../../../src/services/records';
 
 const order = (fields: Partial<DetailRecord>): DetailRecord => ({ ...initialDetailRecord(), ...fields });
@@ -57,11 +58,11 @@ describe('remote fee', () => {
     expect(remoteFeeFor(km, price)).toBe(fee);
   });
 
-  it('computes nothing without a unit price; the price is the first pair read as a number', () => {
+  it('computes nothing without a unit price; the price is the first entry read as a number', () => {
     expect(remoteFeeFor('3', undefined)).toBeUndefined();
-    expect(unitPriceOf([['1', '2.5'], ['2', '9']])).toBe(2.5);
+    expect(unitPriceOf(enumEntries([['1', '2.5'], ['2', '9']]))).toBe(2.5);
     expect(unitPriceOf([])).toBeUndefined();
-    expect(unitPriceOf([['1', '两块']])).toBeUndefined();
+    expect(unitPriceOf(enumEntries([['1', '两块']]))).toBeUndefined();
   });
 
   it.each([

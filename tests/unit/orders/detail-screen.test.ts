@@ -231,3 +231,84 @@ describe('order detail screen', () => {
     expect(input('bx-appointment').value).toBe('2025-06-02 09:00');
   });
 });
+
+describe('order detail screen, when answers do not come', () => {
+  const picture = (alt: string) => screen().querySelector<HTMLImageElement>(`img[alt="${alt}"]`)?.closest('button') ?? null;
+  const actions = () => [...screen().querySelectorAll('.order-actions img')].map((i) => i.getAttribute('alt'));
+  const posts = () => server.pending.filter((p) => p.request.method === 'POST');
+  const toastText = () => document.querySelector('.ui-toast__box')?.textContent ?? null;
+  const UNQUOTED = { recNum: 1001, isBj: 0, mendDate: '', state: '未报价', appointment: '', billFlag: 0 };
+
+  async function quoteReady() {
+    await openDetail('1001');
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { ...UNQUOTED, wxDeal: '加氟', wxDealId: 'KT01-01', expectedCost: 150 } });
+  }
+
+  it('an order that could not be read offers no step and no origin, and "重试" reads it', async () => {
+    await openDetail('1001');
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await server.waiting({ queryType: 'mountmendInfo' }).fail();
+    expect(actions()).toEqual([]);
+    expect(screen().textContent).not.toContain('系统派单');
+    expect(screen().querySelector('.read-failed__text')?.textContent).toBe('网络不流畅，请检查设置！');
+
+    screen().querySelector<HTMLButtonElement>('.read-failed__retry')!.click();
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: UNQUOTED });
+    expect(actions()).toEqual(['报价', '关闭工单']);
+    expect(screen().textContent).toContain('系统派单');
+    expect(screen().querySelector('.read-failed')).toBeNull();
+  });
+
+  it('a double tap on 报价 sends one quote; one that gets no answer says so and can be tapped again', async () => {
+    await quoteReady();
+    picture('报价')!.click();
+    picture('报价')!.click();
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(picture('报价')!.disabled).toBe(true);
+    expect(picture('关闭工单')!.disabled).toBe(true);
+
+    await posts()[0]!.fail();
+    expect(toastText()).toBe('网络不流畅，请检查设置！');
+    expect(picture('报价')!.disabled).toBe(false);
+    picture('报价')!.click();
+    await settle();
+    expect(posts()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a step of another screen that went through', { state: 'ok', rdata: 'readState' }, '确认成功！'],
+    ['a refusal of another screen', { state: 'error', rdata: 'x', rdata2: '下手慢了！' }, null],
+  ])('%s: %s', async (_, answer, text) => {
+    await quoteReady();
+    void services.updateMountMendStateFactory.update('service_msg', 'updateState', '{}');
+    await server.last().answer(answer);
+    expect(toastText()).toBe(text);
+  });
+
+  it('takes no models or items of a choice that has gone', async () => {
+    await openDetail('1001');
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: UNQUOTED });
+    (document.getElementById('bx-measure') as HTMLInputElement).click();
+    await settle();
+    const options = (id: string) => [...(document.getElementById(id) as HTMLSelectElement).options].map((o) => o.text);
+
+    await choose('bx-category', '空调');
+    const models = server.waiting({ getType: '2', itemId: '空调' });
+    await choose('bx-category', '');
+    await closeAlert();
+    await models.answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
+    expect(options('bx-model')).toEqual(['请选择型号']);
+
+    await choose('bx-category', '空调');
+    await server.waiting({ getType: '2', itemId: '空调' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
+    await choose('bx-model', '格力 KFR-35GW');
+    const items = server.waiting({ getType: '4', itemId: '101' });
+    await choose('bx-model', '');
+    await closeAlert();
+    await items.answer({ pmxhMendFeeList: [{ GType: '4', dealTypeCode: 'KT01-01', text: '加氟', mendFee: 150 }] });
+    expect(options('bx-item')).toEqual(['请选择服务项目']);
+  });
+});

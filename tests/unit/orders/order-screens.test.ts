@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { useGeolocation } from '../../../src/app/device/geolocation';
 import { Shell } from '../../../src/app/shell';
+import { GRAB_STILL_MS } from '../../../src/screens/orders/dingdanController';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
 
@@ -65,52 +67,65 @@ describe('order-grab tab', () => {
     expect(cards[1]!.textContent).toContain('保养');
   });
 
-  it('sends a grab at once per tap, and reloads page 1 after every answer, whatever it says', async () => {
+  const grabButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.grab-button')];
+  const reloads = () => indexes().filter(isQuery('mountmendgrabsearch')).length;
+
+  it('a double tap sends one grab, and the rows stand still under the finger until the list read after it has landed', async () => {
     await openGrabTab();
-    const button = () => document.querySelector<HTMLButtonElement>('.grab-button')!;
-    button().click();
-    button().click();
+    grabButtons()[0]!.click();
+    await settle();
+    grabButtons()[0]!.click();
     const grabs = requests().filter((r) => r.method === 'POST');
-    expect(grabs).toHaveLength(2);
+    expect(grabs).toHaveLength(1);
     const body = new URLSearchParams(String(grabs[0]!.body));
     expect(JSON.parse(body.get('datavalue')!)).toEqual({ upType: 'MendGrab', id: '3001', mendId: USER.id, mendName: USER.username, operation: '抢单' });
+    expect(grabButtons().every((b) => b.disabled)).toBe(true);
 
-    const reloads = () => indexes().filter(isQuery('mountmendgrabsearch')).length;
-    const answers: [object | string, string | null][] = [
-      [{ state: 'ok', rdata: 'MendGrab' }, '抢单成功！'],
-      [{ state: 'error', rdata: '', rdata2: '该订单已被其他师傅抢走' }, '该订单已被其他师傅抢走'],
-    ];
-    const posts = indexes().filter((i) => server.request(i).request.method === 'POST');
-    for (const [k, [answer, text]] of answers.entries()) {
-      const before = reloads();
-      await server.request(posts[k]!).answer(answer);
-      expect(toastText()).toBe(text);
-      expect(reloads()).toBe(before + 1);
-    }
+    const before = reloads();
+    await server.last().answer({ state: 'ok', rdata: 'MendGrab' });
+    expect(toastText()).toBe('抢单成功！');
+    expect(reloads()).toBe(before + 1);
+    await server.last().answer({ mountMendBeanQueryResultBeanList: [{ recNum: 3002, selfCode: 'WX3002' }] });
+    // the next order now stands where the grabbed one was: a late second tap must not take it
+    grabButtons()[0]!.click();
+    expect(requests().filter((r) => r.method === 'POST')).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, GRAB_STILL_MS + 20));
+    expect(grabButtons()[0]!.disabled).toBe(false);
   });
 
   it.each([
+    [{ state: 'ok', rdata: 'MendGrab' }, '抢单成功！'],
+    [{ state: 'error', rdata: '', rdata2: '该订单已被其他师傅抢走' }, '该订单已被其他师傅抢走'],
     [{ state: 'error', rdata: '', rdata2: '' }, '操作失败！'],
     [{ state: 'ok', rdata: 'readState' }, null],
     [{ state: 'error', rdata2: null }, '操作失败！'],
+    ['<html>502</html>', '操作失败！'],
   ])('answer %j: toast %j and a reload', async (answer, text) => {
     await openGrabTab();
-    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
-    const before = indexes().filter(isQuery('mountmendgrabsearch')).length;
+    grabButtons()[0]!.click();
+    const before = reloads();
     await server.last().answer(answer);
     expect(toastText()).toBe(text);
-    expect(indexes().filter(isQuery('mountmendgrabsearch')).length).toBe(before + 1);
+    expect(reloads()).toBe(before + 1);
   });
 
-  it('a failed grab shows nothing and keeps the list; a malformed answer is a refusal without a reason', async () => {
+  it('reloads on the steps of other screens too', async () => {
     await openGrabTab();
-    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
+    const before = reloads();
+    void services.updateMountMendStateFactory.update('service_msg', 'updateState', '{}');
+    await server.last().answer({ state: 'ok', rdata: 'readState' });
+    expect(reloads()).toBe(before + 1);
+  });
+
+  it('a grab that gets no answer says so, keeps the list and can be tapped again', async () => {
+    await openGrabTab();
+    grabButtons()[0]!.click();
     await server.last().fail();
-    expect(toastText()).toBeNull();
+    expect(toastText()).toBe('网络不流畅，请检查设置！');
     expect(document.querySelectorAll('.grab-card')).toHaveLength(3);
-    document.querySelector<HTMLButtonElement>('.grab-button')!.click();
-    await server.last().answer('<html>502</html>');
-    expect(toastText()).toBe('操作失败！');
+    await new Promise((r) => setTimeout(r, GRAB_STILL_MS + 20));
+    grabButtons()[0]!.click();
+    expect(requests().filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 
   it('the ordering is the search type of page 1 and of further pages', async () => {
@@ -177,5 +192,46 @@ describe('task tab', () => {
     expect(cards[0]!.textContent).toContain('抢单任务');
     expect(cards[0]!.textContent).toContain('保养');
     expect(cards[1]!.textContent).toContain('系统派单');
+  });
+});
+
+describe('task tab reads that get no answer', () => {
+  const tiles = () => [...document.querySelectorAll('.home-tile__value')].map((v) => v.textContent!.trim());
+  const retryButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.read-failed__retry')];
+  const stats = () => server.waiting({ queryType: 'mendGrabsearch' });
+  const list = () => server.waiting({ queryType: 'mountmendassignmentsearch' });
+
+  async function openHome() {
+    const shell = makeShell();
+    await shell.go('tab.home');
+    await shell.settled();
+    await settle();
+  }
+
+  it('failed statistics show no figures but the reason, and "重试" brings them', async () => {
+    await openHome();
+    await list().answer({ mountMendBeanQueryResultBeanList: [{ recNum: 1, selfCode: 'WX1' }] });
+    await stats().fail();
+    expect(tiles()).toEqual(['—', '—', '—', '—']);
+    expect(document.querySelector('.read-failed__text')?.textContent).toBe('网络不流畅，请检查设置！');
+    expect(document.querySelectorAll('.order-card')).toHaveLength(1);
+
+    retryButtons()[0]!.click();
+    await stats().answer({ mendGrabBean: { codenum: 3, raise: '90%', ordernum: 7, mendfree: 0 } });
+    expect(tiles().slice(1, 3)).toEqual(['90%', '7']);
+    expect(retryButtons()).toHaveLength(0);
+  });
+
+  it('with both reads failed, one "重试" asks for both', async () => {
+    await openHome();
+    await list().fail();
+    await stats().fail();
+    expect(retryButtons()).toHaveLength(1);
+    retryButtons()[0]!.click();
+    await list().answer({ mountMendBeanQueryResultBeanList: [{ recNum: 1, selfCode: 'WX1' }] });
+    await stats().answer({ mendGrabBean: { raise: '90%' } });
+    expect(document.querySelectorAll('.order-card')).toHaveLength(1);
+    expect(tiles()[1]).toBe('90%');
+    expect(retryButtons()).toHaveLength(0);
   });
 });
