@@ -61,11 +61,6 @@ export class ScreenInstance {
       screen = { view: () => html`` };
     }
     this.screen = screen;
-    const listeners: Screen['listeners'] = screen.listeners ?? {};
-    for (const name of Object.keys(listeners) as (keyof typeof listeners)[]) {
-      const handler = listeners[name];
-      if (typeof handler === 'function') this.asks.on(name, handler.bind(screen));
-    }
   }
 
   // The context of the entry's own state; the registry holds each loader to that state.

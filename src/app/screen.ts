@@ -19,8 +19,6 @@ export interface Screen {
   navLeft?(): TemplateResult | string | null;
   navRight?(): TemplateResult | string | null;
   view(): TemplateResult;
-  /** Going: register through `ctx.on` / `ctx.ask`. */
-  listeners?: { readonly [E in EventName]?: () => void };
   /** Once, when the screen has been built. */
   loaded?(): void;
   /** Each time, before the screen becomes the shown one. */
@@ -37,9 +35,6 @@ export interface Navigation {
   /** What the bar's back arrow does. */
   back(): Promise<void>;
 }
-
-/** Going: see `Screen.listeners`. */
-export type Listeners = NonNullable<Screen['listeners']>;
 
 /** What a controller gets from the shell. */
 export type ScreenContext<N extends StateName> = BaseContext<N> & (N extends SignedInState ? SignedIn : unknown);

@@ -16,10 +16,8 @@ let user: UserRecord | null;
 
 const recorder: AnyScreenFactory = (ctx) => {
   const name = `${(ctx.params.id ?? '') || ''}`;
+  ctx.on('getMountMendInfoList.Get', () => log.push(`heard:${tag()}`));
   return {
-    listeners: {
-      'getMountMendInfoList.Get': () => log.push(`heard:${tag()}`),
-    },
     loaded: () => log.push(`loaded:${tag()}`),
     beforeEnter: () => log.push(`before:${tag()}`),
     entered: () => log.push(`entered:${tag()}`),
