@@ -70,6 +70,8 @@ async function start(): Promise<void> {
   document.documentElement.classList.add('app-ready');
   // The region tree is held from start, but fetched only once the first screen is usable.
   preloadRegions();
+  // Kept for starts without the network; a dev server's files change under it, so only a build.
+  if (import.meta.env.PROD) void import('./app/offline/register').then((m) => m.keepForOffline());
 }
 
 void start();
