@@ -1,7 +1,9 @@
 import { passes } from '../../app/checks';
+import { mapApps, openMapApp } from '../../app/device/map-apps';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { storedUser } from '../../app/session';
-import { confirmPopup, createModal, plainAlert, toast, type Modal } from '../../app/ui';
+import { settings } from '../../app/settings';
+import { actionSheet, confirmPopup, createModal, plainAlert, toast, type Modal } from '../../app/ui';
 import { dateTimeText, openDateTimePicker } from '../../app/ui/pickers';
 import { services } from '../../services';
 import { buildStateUpdate, type StateUpdateValues, type UpType } from '../../services/payloads';
@@ -249,6 +251,15 @@ export class BxDetailController implements Screen {
     const confirmed = await confirmPopup({ title: '系统提示', text: '确定要申请关闭工单？', cancelText: '取消', okText: '确定' });
     if (!confirmed || this.ctx.isDestroyed() || !this.user) return;
     this.send('CloseCodeApply', { applyCloseMan: this.user.username, applyCloseManCode: this.user.id, applyCloseNote: this.record.note });
+  };
+
+  /** Route planning to the customer in the map app the provider picks. */
+  navigate = async () => {
+    const { NAV_SOURCE, MAP_CITY } = settings();
+    const apps = mapApps({ address: fieldText(this.record.UserAddress), source: NAV_SOURCE, city: MAP_CITY });
+    const choice = await actionSheet({ buttons: apps.map((a) => a.name), cancelText: '关闭' });
+    const app = choice.kind === 'button' ? apps[choice.index] : undefined;
+    if (app && !this.ctx.isDestroyed()) openMapApp(app);
   };
 
   // ----- repair-measure dialog -----
