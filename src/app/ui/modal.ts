@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { LEAVE_MS, RERENDER_EVENTS, layerRoot, nameDialog, reducedMotion } from './layer';
+import { LEAVE_MS, RERENDER_EVENTS, focusInto, layerRoot, nameDialog, reducedMotion } from './layer';
 
 /**
  * A modal dialog that slides up from the bottom and covers the screen. Its
@@ -31,6 +31,7 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
   let destroyed = false;
   let queued = false;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  let giveFocusBack = () => {};
 
   const renderNow = () => {
     if (!host || destroyed) return;
@@ -75,13 +76,16 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
       el.classList.remove('is-out');
       void el.offsetWidth;
       el.classList.add('is-in');
+      giveFocusBack = focusInto(el);
     },
     hide() {
       if (destroyed || !shown || !host) return;
       shown = false;
       const el = host;
-      // Closes the soft keyboard with the dialog.
+      // Closes the soft keyboard with the dialog; the focus goes back to what opened it.
       if (document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
+      giveFocusBack();
+      giveFocusBack = () => {};
       el.classList.remove('is-in');
       el.classList.add('is-out');
       // Leaving: no longer reachable by taps, keys or the accessibility tree.

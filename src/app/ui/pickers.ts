@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './labels';
-import { enter, leave, nameDialog, overlayHost } from './layer';
+import { enter, focusInto, leave, nameDialog, overlayHost } from './layer';
 
 export type PickerMode = 'datetime' | 'date';
 
@@ -84,6 +84,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
     host.setAttribute('aria-modal', 'true');
     const settleTimers = new Map<Field, ReturnType<typeof setTimeout>>();
     let done = false;
+    let giveFocusBack = () => {};
 
     const wheel = (field: Field) => host.querySelector<HTMLElement>(`.ui-wheel[data-field="${field}"]`);
     const align = (field: Field, smooth = false) => {
@@ -130,6 +131,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
       if (done) return;
       done = true;
       for (const timer of settleTimers.values()) clearTimeout(timer);
+      giveFocusBack();
       leave(host);
       resolve(result);
     };
@@ -193,5 +195,6 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
     nameDialog(host, '.ui-picker__preview');
     for (const column of columns()) align(column.field);
     enter(host);
+    giveFocusBack = focusInto(host);
   });
 }

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { enter, leave, nameDialog, overlayHost } from './layer';
+import { enter, focusInto, leave, nameDialog, overlayHost } from './layer';
 
 export type SheetChoice = { kind: 'button'; index: number } | { kind: 'destructive' } | { kind: 'cancel' };
 
@@ -24,11 +24,13 @@ export function actionSheet(options: ActionSheetOptions): Promise<SheetChoice> {
     host.setAttribute('aria-modal', 'true');
     let timer: ReturnType<typeof setTimeout> | undefined;
     let done = false;
+    let giveFocusBack = () => {};
     const finish = (choice: SheetChoice) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       if (closeShown === cancel) closeShown = null;
+      giveFocusBack();
       leave(host);
       resolve(choice);
     };
@@ -59,6 +61,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<SheetChoice> {
     if (options.title) nameDialog(host, '.ui-sheet__title');
     else host.setAttribute('aria-label', buttons.map(String).join('、'));
     enter(host);
+    giveFocusBack = focusInto(host);
     closeShown = cancel;
     const ms = options.autoCloseMs;
     if (typeof ms === 'number' && Number.isFinite(ms) && ms > 0) timer = setTimeout(cancel, ms);
