@@ -12,6 +12,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Fastify from 'fastify';
 import { E2E } from '../../playwright.config';
 import { shownScreen, title } from './support';
+import { expectAccessible } from './support-a11y';
 import { storeUser } from './support-orders';
 
 test.use({ serviceWorkers: 'allow' });
@@ -134,6 +135,7 @@ test.describe('installed app', () => {
     await page.locator('.tab-item', { hasText: '任务' }).click();
     await expect(bar).toBeVisible();
     await expect(bar).toContainText('发现新版本');
+    await expectAccessible(page, 'new build bar');
     // The old build runs until the tap.
     await expect(page.locator('meta[name="build"]')).toHaveCount(0);
 
