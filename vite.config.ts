@@ -68,8 +68,9 @@ const filesUnder = (dir: string): string[] =>
 
 /**
  * Builds the service worker as `sw.js` beside index.html and writes into it
- * the files it keeps (every built file but itself, the compressed copies and
- * settings.json, which belongs to the installation) and a version taken from
+ * the files it keeps (every built file but itself, the compressed copies,
+ * settings.json, which belongs to the installation, and the launcher icons,
+ * which the phone fetches itself when installing) and a version taken from
  * their content, so each build that changes anything installs anew.
  */
 function serviceWorker(): Plugin {
@@ -99,7 +100,7 @@ function serviceWorker(): Plugin {
       handler() {
         const files = filesUnder(outDir)
           .map((path) => relative(outDir, path).split(sep).join('/'))
-          .filter((file) => file !== WORKER && file !== 'settings.json' && !/\.(br|gz)$/.test(file))
+          .filter((file) => file !== WORKER && file !== 'settings.json' && !/\.(br|gz)$/.test(file) && !file.startsWith('img/icon-'))
           .sort();
         const path = join(outDir, WORKER);
         const code = readFileSync(path, 'utf8');
