@@ -71,7 +71,7 @@ async function start(): Promise<void> {
   // The region tree is held from start, but fetched only once the first screen is usable.
   preloadRegions();
   // Kept for starts without the network; a dev server's files change under it, so only a build.
-  if (import.meta.env.PROD) void import('./app/offline/register').then((m) => m.keepForOffline());
+  if (import.meta.env.PROD) void import('./app/offline/updates').then((m) => m.keepForOffline());
 }
 
 void start();
