@@ -42,6 +42,9 @@ function coverWithFirstFrame(parts: HTMLElement[]): HTMLElement {
   return cover;
 }
 
+/** How long after the first screen is usable the service worker is installed. */
+const KEEP_AFTER_MS = 3000;
+
 async function start(): Promise<void> {
   try {
     await loadSettings();
@@ -71,7 +74,8 @@ async function start(): Promise<void> {
   // The region tree is held from start, but fetched only once the first screen is usable.
   preloadRegions();
   // Kept for starts without the network; a dev server's files change under it, so only a build.
-  if (import.meta.env.PROD) void import('./app/offline/updates').then((m) => m.keepForOffline());
+  // Its first install fetches every file of the build: well after the first screen has all it needs.
+  if (import.meta.env.PROD) setTimeout(() => void import('./app/offline/updates').then((m) => m.keepForOffline()), KEEP_AFTER_MS);
 }
 
 void start();
