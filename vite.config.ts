@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { appLoaderScript, paintFirstScreen, type HomeStart } from './src/app/first-paint.ts';
@@ -59,6 +60,60 @@ function firstScreen(): Plugin {
   };
 }
 
+const filesUnder = (dir: string): string[] =>
+  readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+
+/**
+ * Builds the service worker as `sw.js` beside index.html and writes into it
+ * the files it keeps (every built file but itself, the compressed copies,
+ * settings.json, which belongs to the installation, and the launcher icons,
+ * which the phone fetches itself when installing) and a version taken from
+ * their content, so each build that changes anything installs anew.
+ */
+function serviceWorker(): Plugin {
+  const WORKER = 'sw.js';
+  let outDir = 'dist';
+  let root = '.';
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve(root, 'src/app/offline/worker.ts'), fileName: WORKER });
+    },
+    generateBundle(_options, bundle) {
+      // A classic worker script: an import or export in it would stop it from starting.
+      const chunk = bundle[WORKER];
+      if (chunk?.type === 'chunk' && (chunk.imports.length > 0 || chunk.dynamicImports.length > 0 || chunk.exports.length > 0)) {
+        this.error(`${WORKER} must stand alone, yet it imports ${[...chunk.imports, ...chunk.dynamicImports].join(', ')} or exports ${chunk.exports.join(', ')}`);
+      }
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const files = filesUnder(outDir)
+          .map((path) => relative(outDir, path).split(sep).join('/'))
+          .filter((file) => file !== WORKER && file !== 'settings.json' && !/\.(br|gz)$/.test(file) && !file.startsWith('img/icon-'))
+          .sort();
+        const path = join(outDir, WORKER);
+        const code = readFileSync(path, 'utf8');
+        // The worker's own code counts too: a changed worker keeps its files under a new name.
+        const hash = createHash('sha256').update(code);
+        for (const file of files) hash.update('\0').update(file).update('\0').update(readFileSync(join(outDir, file)));
+        const build = { version: hash.digest('hex').slice(0, 16), files };
+        writeFileSync(path, `self.__APP_BUILD__=${JSON.stringify(build)};\n${code}`);
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside every text file, for servers that send them as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -69,12 +124,7 @@ function precompress(): Plugin {
       outDir = config.build.outDir;
     },
     closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name);
-          return statSync(path).isDirectory() ? walk(path) : [path];
-        });
-      for (const file of walk(outDir)) {
+      for (const file of filesUnder(outDir)) {
         if (!/\.(html|js|css|json|svg)$/.test(file)) continue;
         const body = readFileSync(file);
         writeFileSync(file + '.br', brotliCompressSync(body));
@@ -87,7 +137,7 @@ function precompress(): Plugin {
 export default defineConfig({
   // Relative paths: the built files run from any folder a web view loads them from.
   base: './',
-  plugins: [firstScreen(), inlineCss(), precompress()],
+  plugins: [firstScreen(), inlineCss(), serviceWorker(), precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',

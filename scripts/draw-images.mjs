@@ -88,19 +88,24 @@ const wrench = `<g transform="translate(120 130) rotate(45) scale(0.88)">
     </g>
   </g>`;
 
-const logo = svg(
-  240,
-  240,
-  `<defs><linearGradient id="tile" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#35a0f4"/><stop offset="1" stop-color="#1565c0"/></linearGradient></defs>
-  <rect width="240" height="240" rx="54" fill="url(#tile)"/>
-  <path d="M46 104l74-60 74 60" fill="none" stroke="#fff" stroke-width="15" stroke-linecap="round" stroke-linejoin="round"/>
+const tile = `<defs><linearGradient id="tile" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#35a0f4"/><stop offset="1" stop-color="#1565c0"/></linearGradient></defs>`;
+
+const mark = `<path d="M46 104l74-60 74 60" fill="none" stroke="#fff" stroke-width="15" stroke-linecap="round" stroke-linejoin="round"/>
   <path d="M68 96v62a10 10 0 0 0 10 10h84a10 10 0 0 0 10-10V96" fill="none" stroke="#fff" stroke-width="15" stroke-linecap="round" stroke-linejoin="round"/>
   ${wrench}
-  <text x="120" y="214" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="700" letter-spacing="1.5" fill="#fff">Tamsel</text>`,
-);
+  <text x="120" y="214" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="700" letter-spacing="1.5" fill="#fff">Tamsel</text>`;
+
+const logo = svg(240, 240, `${tile}<rect width="240" height="240" rx="54" fill="url(#tile)"/>${mark}`);
 
 /** The page icon: the logo at 48 x 48, so the first load fetches no large picture. */
 const favicon = logo.replace('width="240" height="240"', 'width="48" height="48"');
+
+/** The installed app's icon at a size phones ask for; the logo drawn on a 240 grid. */
+const appIcon = (size) => logo.replace('width="240" height="240"', `width="${size}" height="${size}"`);
+
+/** For launchers that cut their own shape: full-bleed tile, the mark inside the central 80 % safe zone. */
+const maskableIcon = (size) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 240 240">${tile}<rect width="240" height="240" fill="url(#tile)"/><g transform="translate(24 24) scale(0.8)">${mark}</g></svg>`;
 
 // ----- order-detail button pictures, 300 x 96 -----
 
@@ -153,6 +158,10 @@ const PICTURES = {
   'commentfailure.png': avatar,
   'qvioc.png': logo,
   'favicon.png': favicon,
+  'icon-180.png': appIcon(180),
+  'icon-192.png': appIcon(192),
+  'icon-512.png': appIcon(512),
+  'icon-maskable-512.png': maskableIcon(512),
   'times.png': orderButton('clock', '预约上门', '#64a4f6', '#3a7bdc'),
   'yuanchen.png': orderButton('car', '远程费', '#4fbcaf', '#23968a'),
   'sure.png': orderButton('check', '完工', '#6cc070', '#3e9b45'),

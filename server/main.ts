@@ -110,6 +110,7 @@ export type ClientSettings = Record<
   | 'MAP_LIB_URL'
   | 'MAP_ADDRESS'
   | 'MAP_CITY'
+  | 'NAV_SOURCE'
   | 'MAP_LABEL'
   | 'WX_APPID'
   | 'WX_PARTNERID'
@@ -140,6 +141,7 @@ export function clientSettings(running: Pick<StandIns, 'platform' | 'images' | '
     MAP_ADDRESS: setting('MAP_ADDRESS', '南昌市红谷滩新区红谷中大道1326号'),
     MAP_CITY: setting('MAP_CITY', '南昌市'),
     MAP_LABEL: setting('MAP_LABEL', 'Tamsel速修服务中心'),
+    NAV_SOURCE: setting('NAV_SOURCE', 'webapp.tamsel.repair'),
     WX_APPID: config.wxAppId,
     WX_PARTNERID: config.wxMchId,
     WX_API_KEY: config.wxApiKey,

@@ -43,6 +43,9 @@ function liveBeneathFirstFrame(frame: HTMLElement): HTMLElement {
   return frame;
 }
 
+/** How long after the first screen is usable the service worker is installed. */
+const KEEP_AFTER_MS = 3000;
+
 async function start(): Promise<void> {
   try {
     await loadSettings();
@@ -72,6 +75,9 @@ async function start(): Promise<void> {
   // A tab tapped on the painted frame is carried out after the start's own moves.
   const tapped = takeFirstTap();
   if (tapped) void shell.selectTab(tapped);
+  // Kept for starts without the network; a dev server's files change under it, so only a build.
+  // Its first install fetches every file of the build: well after the first screen has all it needs.
+  if (import.meta.env.PROD) setTimeout(() => void import('./app/offline/updates').then((m) => m.keepForOffline()), KEEP_AFTER_MS);
 }
 
 void start();

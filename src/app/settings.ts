@@ -24,6 +24,8 @@ export interface Settings {
   MAP_ADDRESS: string;
   MAP_CITY: string;
   MAP_LABEL: string;
+  /** Our app's name as the map apps know it (Baidu `src`, Amap `sourceApplication`, Tencent `referer`) */
+  NAV_SOURCE: string;
   /** WeChat Pay app payment: application id, merchant number and signing key */
   WX_APPID: string;
   WX_PARTNERID: string;
@@ -56,6 +58,7 @@ export const SETTING_KEYS = [
   'MAP_ADDRESS',
   'MAP_CITY',
   'MAP_LABEL',
+  'NAV_SOURCE',
   'WX_APPID',
   'WX_PARTNERID',
   'WX_API_KEY',

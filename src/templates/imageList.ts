@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { enter, leave, openedLayer, overlayHost } from '../app/ui/layer';
+import { enter, focusInto, leave, openedLayer, overlayHost } from '../app/ui/layer';
 import type { ImageListController } from '../screens/images/imageListController';
 import type { ImageRow } from '../services/records';
 import '../styles/images.css';
@@ -37,11 +37,13 @@ export function imageListView(c: ImageListController) {
 export function enlargedView(onClose: () => void): { show(url: string): void; hide(): void } {
   let host: HTMLElement | null = null;
   let unregister = () => {};
+  let giveFocusBack = () => {};
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') onClose();
   };
   return {
     show(url) {
+      const opening = !host;
       if (!host) {
         host = overlayHost('image-zoom');
         host.setAttribute('role', 'dialog');
@@ -57,12 +59,15 @@ export function enlargedView(onClose: () => void): { show(url: string): void; hi
         host,
       );
       enter(host);
-      host.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+      const button = host.querySelector<HTMLElement>('button');
+      if (opening) giveFocusBack = focusInto(host, button);
+      else button?.focus({ preventScroll: true });
     },
     hide() {
       if (!host) return;
       unregister();
       document.removeEventListener('keydown', onKey);
+      giveFocusBack();
       leave(host);
       host = null;
     },

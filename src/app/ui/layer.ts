@@ -129,3 +129,22 @@ export function watchLayers(watcher: () => void): () => void {
   layerWatchers.add(watcher);
   return () => layerWatchers.delete(watcher);
 }
+
+/**
+ * Moves the focus into an overlay that has just opened (onto `target`, else
+ * the overlay itself), so a screen reader says what opened and keys no longer
+ * reach the screen behind. Gives back a function that returns the focus to
+ * where it was, for the overlay's closing; it leaves the focus alone when the
+ * user has since moved it elsewhere, or when that place has gone.
+ */
+export function focusInto(host: HTMLElement, target?: HTMLElement | null): () => void {
+  const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  const into = target ?? host;
+  if (into === host && !host.hasAttribute('tabindex')) host.tabIndex = -1;
+  into.focus({ preventScroll: true });
+  return () => {
+    const now = document.activeElement;
+    const stillHere = !now || now === document.body || host.contains(now);
+    if (before && before.isConnected && stillHere) before.focus({ preventScroll: true });
+  };
+}

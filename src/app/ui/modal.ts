@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { LEAVE_MS, RERENDER_EVENTS, layerRoot, nameDialog, openedLayer, reducedMotion } from './layer';
+import { focusInto, layerRoot, LEAVE_MS, nameDialog, openedLayer, reducedMotion, RERENDER_EVENTS } from './layer';
 
 /**
  * A modal dialog that slides up from the bottom and covers the screen. Its
@@ -32,6 +32,7 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
   let queued = false;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   let unregister: (() => void) | null = null;
+  let giveFocusBack = () => {};
 
   const renderNow = () => {
     if (!host || destroyed) return;
@@ -77,6 +78,7 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
       void el.offsetWidth;
       el.classList.add('is-in');
       unregister = openedLayer(() => this.hide());
+      giveFocusBack = focusInto(el);
     },
     hide() {
       if (destroyed || !shown || !host) return;
@@ -84,8 +86,10 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
       unregister?.();
       unregister = null;
       const el = host;
-      // Closes the soft keyboard with the dialog.
+      // Closes the soft keyboard with the dialog; the focus goes back to what opened it.
       if (document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
+      giveFocusBack();
+      giveFocusBack = () => {};
       el.classList.remove('is-in');
       el.classList.add('is-out');
       // Leaving: no longer reachable by taps, keys or the accessibility tree.

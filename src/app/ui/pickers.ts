@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './labels';
-import { enter, leave, nameDialog, openedLayer, overlayHost } from './layer';
+import { enter, focusInto, leave, nameDialog, openedLayer, overlayHost } from './layer';
 
 export type PickerMode = 'datetime' | 'date';
 
@@ -85,6 +85,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
     const settleTimers = new Map<Field, ReturnType<typeof setTimeout>>();
     let done = false;
     let unregister = () => {};
+    let giveFocusBack = () => {};
 
     const wheel = (field: Field) => host.querySelector<HTMLElement>(`.ui-wheel[data-field="${field}"]`);
     const align = (field: Field, smooth = false) => {
@@ -132,6 +133,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
       done = true;
       unregister();
       for (const timer of settleTimers.values()) clearTimeout(timer);
+      giveFocusBack();
       leave(host);
       resolve(result);
     };
@@ -196,5 +198,6 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
     for (const column of columns()) align(column.field);
     enter(host);
     unregister = openedLayer(() => finish(null));
+    giveFocusBack = focusInto(host);
   });
 }

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './labels';
-import { enter, leave, nameDialog, openedLayer, overlayHost } from './layer';
+import { enter, focusInto, leave, nameDialog, openedLayer, overlayHost } from './layer';
 
 /**
  * Centred popups. They share one queue: one is shown at a time, the next
@@ -17,11 +17,15 @@ interface Queued {
 
 const queue: Queued[] = [];
 let showing = false;
+/** Where the focus goes back to once the last queued popup has closed. */
+let giveFocusBack: (() => void) | null = null;
 
 function showNext(): void {
   const item = queue.shift();
   if (!item) {
     showing = false;
+    giveFocusBack?.();
+    giveFocusBack = null;
     return;
   }
   showing = true;
@@ -46,7 +50,8 @@ function showNext(): void {
   nameDialog(host, '.ui-popup__title, .ui-popup__text, .ui-system__title, .ui-system__text');
   enter(host);
   // Takes the focus off the screen behind, so keys do not reach it.
-  host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+  const restore = focusInto(host, host.querySelector<HTMLElement>('[tabindex="-1"]'));
+  giveFocusBack ??= restore;
 }
 
 function enqueue<T>(className: string, view: (finish: (value: T) => void) => TemplateResult, dismissed: T): Promise<T> {

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { enter, leave, nameDialog, openedLayer, overlayHost } from './layer';
+import { enter, focusInto, leave, nameDialog, openedLayer, overlayHost } from './layer';
 
 export type SheetChoice = { kind: 'button'; index: number } | { kind: 'destructive' } | { kind: 'cancel' };
 
@@ -25,12 +25,14 @@ export function actionSheet(options: ActionSheetOptions): Promise<SheetChoice> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let done = false;
     let unregister = () => {};
+    let giveFocusBack = () => {};
     const finish = (choice: SheetChoice) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       unregister();
       if (closeShown === cancel) closeShown = null;
+      giveFocusBack();
       leave(host);
       resolve(choice);
     };
@@ -61,6 +63,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<SheetChoice> {
     if (options.title) nameDialog(host, '.ui-sheet__title');
     else host.setAttribute('aria-label', buttons.map(String).join('、'));
     enter(host);
+    giveFocusBack = focusInto(host);
     closeShown = cancel;
     unregister = openedLayer(cancel);
     const ms = options.autoCloseMs;

@@ -1,7 +1,9 @@
 import { passes } from '../../app/checks';
+import { mapApps, openMapApp } from '../../app/device/map-apps';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { confirmPopup, createModal, plainAlert, toast, type Modal } from '../../app/ui';
+import { settings } from '../../app/settings';
+import { actionSheet, confirmPopup, createModal, plainAlert, toast, type Modal } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
@@ -277,6 +279,15 @@ export class BxDetailController implements Screen {
     if (!confirmed || this.ctx.isDestroyed()) return;
     const user = this.ctx.provider;
     this.send('CloseCodeApply', { applyCloseMan: user.username, applyCloseManCode: user.id, applyCloseNote: this.record.note });
+  };
+
+  /** Route planning to the customer in the map app the provider picks. */
+  navigate = async () => {
+    const { NAV_SOURCE, MAP_CITY } = settings();
+    const apps = mapApps({ address: fieldText(this.record.UserAddress), source: NAV_SOURCE, city: MAP_CITY });
+    const choice = await actionSheet({ buttons: apps.map((a) => a.name), cancelText: '关闭' });
+    const app = choice.kind === 'button' ? apps[choice.index] : undefined;
+    if (app && !this.ctx.isDestroyed()) openMapApp(app);
   };
 
   // ----- repair-measure dialog -----

@@ -56,7 +56,11 @@ export function bxDetailView(c: BxDetailController) {
           ? html`<a class="order-dial" href=${`tel:${tele}`} aria-label=${`拨打电话 ${tele}`}>${phoneIcon}</a>`
           : nothing,
       )}
-      ${infoRow('详细地址:', fieldText(r.UserAddress))}`,
+      ${infoRow(
+        '详细地址:',
+        fieldText(r.UserAddress),
+        fieldText(r.UserAddress) ? html`<button type="button" class="order-small-button order-navigate" @click=${c.navigate}>导航</button>` : nothing,
+      )}`,
     )}
     ${card(
       '维修信息',

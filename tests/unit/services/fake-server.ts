@@ -16,6 +16,7 @@ export const TEST_SETTINGS: Settings = {
   MAP_LIB_URL: '',
   MAP_ADDRESS: '',
   MAP_CITY: '',
+  NAV_SOURCE: '',
   MAP_LABEL: '',
   WX_APPID: 'wx0123456789abcdef',
   WX_PARTNERID: '1234567890',

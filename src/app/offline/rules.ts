@@ -1,0 +1,60 @@
+/**
+ * What the service worker answers, as pure rules: it answers only for its
+ * own build's files beside index.html and for settings.json; everything
+ * else (the platform, the image server, outside services, any other path of
+ * this origin) goes to the network as if there were no worker.
+ */
+
+/** The message the page sends when the provider taps "立即更新". */
+export const TAKE_UPDATE = 'take-update';
+
+export const SETTINGS_FILE = 'settings.json';
+
+/** What the build writes into the worker. */
+export interface Build {
+  /** Changes with the content of any kept file. */
+  version: string;
+  /** The kept files, as paths beside index.html. */
+  files: readonly string[];
+}
+
+interface Asked {
+  method: string;
+  url: string;
+  mode: string;
+}
+
+/**
+ * The kept file a request asks for, settings.json, or null when the worker
+ * leaves the request to the network. A navigation to the start address
+ * stands for index.html.
+ */
+export function keptFileOf(request: Asked, scope: string, kept: ReadonlySet<string>): string | null {
+  if (request.method !== 'GET') return null;
+  let url: URL;
+  let base: URL;
+  let path: string;
+  try {
+    url = new URL(request.url);
+    base = new URL(scope);
+    if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
+    path = decodeURIComponent(url.pathname.slice(base.pathname.length));
+  } catch {
+    return null;
+  }
+  if (request.mode === 'navigate') return path === '' || path === 'index.html' ? 'index.html' : null;
+  if (url.search) return null;
+  if (path === SETTINGS_FILE) return SETTINGS_FILE;
+  return kept.has(path) ? path : null;
+}
+
+/** A copy worth keeping: a 2xx answer whose body is a JSON object (not a portal's page, not an error). */
+export async function isGoodSettings(response: Response): Promise<boolean> {
+  if (!response.ok) return false;
+  try {
+    const value: unknown = await response.clone().json();
+    return value !== null && typeof value === 'object' && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}

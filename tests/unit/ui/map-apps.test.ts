@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_WAIT_MS, mapApps, openMapApp } from '../../../src/app/device/map-apps';
+
+describe('map app links', () => {
+  it('carry the address whole as the destination of every link, whatever it holds', () => {
+    const address = '东湖区 阳明路186号 #3 & "东门"+?=';
+    const apps = mapApps({ address, source: 'webapp.tamsel.repair', city: '南昌市' });
+    expect(apps.map((a) => a.name)).toEqual(['百度地图', '高德地图', '腾讯地图']);
+    const destination = (link: string) => {
+      const q = new URL(link).searchParams;
+      return q.get('destination') ?? q.get('dname') ?? q.get('to')?.replace(/^,,/, '');
+    };
+    for (const app of apps) {
+      expect(destination(app.app), app.app).toBe(address);
+      expect(destination(app.web), app.web).toBe(address);
+      // a space stays a space, not the "+" the apps would show
+      expect(app.app).not.toContain('+');
+    }
+  });
+
+  it('leave out the source and the city when the settings give none', () => {
+    const links = mapApps({ address: '西湖区象山南路205号', source: '', city: '' }).flatMap((a) => [a.app, a.web]);
+    for (const link of links) {
+      expect([...new URL(link).searchParams.entries()].filter(([, v]) => v === '')).toEqual([]);
+    }
+  });
+});
+
+describe('opening a map app', () => {
+  const app = { name: '百度地图', app: 'baidumap://map/direction?destination=x', web: 'https://api.map.baidu.com/direction?destination=x' };
+  let followed: string[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    followed = [];
+    document.addEventListener('click', record, true);
+  });
+  afterEach(() => {
+    document.removeEventListener('click', record, true);
+    vi.useRealTimers();
+  });
+  function record(e: Event) {
+    const a = (e.target as Element).closest('a');
+    if (a) followed.push(a.getAttribute('href') ?? '');
+    e.preventDefault();
+  }
+
+  it('follows the app link, then opens the web page when the app did not come to the front', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    openMapApp(app);
+    expect(followed).toEqual([app.app]);
+    vi.advanceTimersByTime(APP_WAIT_MS - 1);
+    expect(open).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(open).toHaveBeenCalledWith(app.web, '_blank', 'noopener');
+  });
+
+  it('opens no web page once the app took the phone', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    openMapApp(app);
+    window.dispatchEvent(new Event('blur'));
+    vi.advanceTimersByTime(APP_WAIT_MS);
+    expect(open).not.toHaveBeenCalled();
+    // nothing left listening: a later blur opens nothing either
+    openMapApp(app);
+    vi.advanceTimersByTime(APP_WAIT_MS);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
