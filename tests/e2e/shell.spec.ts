@@ -116,6 +116,8 @@ test.describe('back never leaves the app', () => {
     await tab(page, '我的');
     await expect(title(page)).toHaveText('个人中心');
     await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
+    // the screen's instance once it is shown, not the personal centre's still under the slide
+    await expect(title(page)).toHaveText('关于我们');
     const about = await instance(page);
     await tab(page, '抢单');
     await expect(title(page)).toHaveText('订单');
