@@ -11,7 +11,9 @@
  *   `loadmore` fires when the end comes within 1 % of the list's height of
  *   the visible area: checked on scroll and whenever the content changes, so
  *   a short first page needs no scroll. After firing it waits for new
- *   content, a scroll away from the end, or `hasMore` set again.
+ *   content, a scroll away from the end, or `hasMore` set again. A list that
+ *   is not rendered (its tab hidden, its screen covered) has no end in view:
+ *   it waits until it is shown again.
  * - Its own indicators are inserted before the content, so lit-html keeps
  *   rendering the children as it pleases; the styles put the load-more one last.
  */
@@ -269,8 +271,13 @@ function definePullList(): void {
       else setTimeout(run, 16);
     }
 
+    /** Hidden with its tab or screen: a box of no size, whose end would always count as reached. */
+    private rendered(): boolean {
+      return typeof this.checkVisibility === 'function' ? this.checkVisibility() : this.getClientRects().length > 0;
+    }
+
     private checkEnd(): void {
-      if (!this.isConnected || !this.more_ || !this.armed) return;
+      if (!this.isConnected || !this.more_ || !this.armed || !this.rendered()) return;
       if (!nearEnd(this.scrollHeight, this.scrollTop, this.clientHeight)) return;
       this.armed = false;
       this.dispatchEvent(new CustomEvent('loadmore'));
