@@ -60,6 +60,7 @@ function definePullList(): void {
     private checkQueued = false;
     private mutations: MutationObserver | null = null;
     private sizes: ResizeObserver | null = null;
+    private sight: IntersectionObserver | null = null;
 
     get refreshing(): boolean {
       return this.isRefreshing;
@@ -114,6 +115,11 @@ function definePullList(): void {
         this.sizes = new ResizeObserver(this.onContentChanged);
         this.observeSizes();
       }
+      // The spinner's arc is drawn by the main thread on every frame it turns: only in view.
+      if (typeof IntersectionObserver !== 'undefined') {
+        this.sight = new IntersectionObserver((entries) => this.more?.toggleAttribute('data-in-view', entries[entries.length - 1]!.isIntersecting));
+        this.sight.observe(this.more!);
+      }
       this.armed = true;
       this.queueCheck();
     }
@@ -129,8 +135,11 @@ function definePullList(): void {
       this.stopMouseDrag();
       this.mutations?.disconnect();
       this.sizes?.disconnect();
+      this.sight?.disconnect();
       this.mutations = null;
       this.sizes = null;
+      this.sight = null;
+      this.more?.removeAttribute('data-in-view');
       clearTimeout(this.settleTimer);
       this.startY = null;
       this.pulling = false;
