@@ -3,14 +3,18 @@
 //  - first-load JavaScript and CSS, raw and gzip (region data excluded)
 //  - Lighthouse mobile emulation: first contentful paint, time to interactive, longest task
 //  - navigation: longest main-thread task while visiting screens, and memory after 200 visits
+//  - taps at 4 x CPU slowdown: a provider's usual round, each tap's time to next paint and longest task
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50, paintRatio: 1.05 };
+const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50, paintRatio: 1.05, tapPaintMs: 100 };
 // BENCH_PORT_BASE moves all four ports, so two benches can run side by side.
 const base = Number(process.env.BENCH_PORT_BASE ?? 19000);
+// The stand-ins' admin interface adds data for the tap round; a token of this run only.
+const adminToken = randomBytes(24).toString('hex');
 const ports = { APP_PORT: String(base + 80), PLATFORM_PORT: String(base), IMAGE_PORT: String(base + 95), OUTSIDE_PORT: String(base + 96) };
 const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 
@@ -56,10 +60,99 @@ for (const [file, body] of [
   staticFiles.push(path, path + '.br', path + '.gz');
 }
 
+// ---- taps at 4 x CPU slowdown ----
+// A mid-range phone: Chromium at 4 x CPU slowdown, 360 x 640, signed in. Event Timing gives each
+// tap's time to the next paint, Long Tasks the main thread's tasks in the 1.2 s after it (the
+// slides take 400 ms); each figure is the worst of the rounds.
+const TAP_ROUND = [
+  ['tab 我的', '.tab-item[data-tab="my"]'],
+  ['push 我的资料', '.tab-pane[data-tab="my"] .menu-row:has-text("我的资料")'],
+  ['back from 我的资料', '.nav-back'],
+  ['push 关于我们', '.tab-pane[data-tab="my"] .menu-row:has-text("关于我们")'],
+  ['back from 关于我们', '.nav-back'],
+  ['push 钱柜', '.tab-pane[data-tab="my"] .menu-row:has-text("钱柜")'],
+  ['back from 钱柜', '.nav-back'],
+  ['tab 任务', '.tab-item[data-tab="home"]'],
+  ['task card → 单据详情', '.tab-pane[data-tab="home"] .screen.is-shown .order-card'],
+  ['back from 单据详情', '.nav-back'],
+  ['tab 抢单', '.tab-item[data-tab="dingdan"]'],
+  ['tab 消息', '.tab-item[data-tab="fuwubaojia"]'],
+];
+const TAP_ROUNDS = 3;
+const TAP_WINDOW_MS = 1200;
+// A busy provider's task list spans pages: a screen that reads or draws pages nobody looks at shows up here.
+const EXTRA_TASKS = 180;
+
+async function addTasks(platformUrl, provider, count) {
+  for (let i = 1; i <= count; i++) {
+    const response = await fetch(`${platformUrl}/admin/create-order`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Admin-Token': adminToken },
+      body: JSON.stringify({ pmClass: '空调', reportGz: '不制冷', userName: `客户${i}`, userTele: `139${String(i).padStart(8, '0')}`, userAddress: `南昌市东湖区八一大道${i}号`, provider }),
+    });
+    if (!response.ok) throw new Error(`adding tasks for the tap round: HTTP ${response.status}`);
+  }
+}
+
+/** Runs the round `TAP_ROUNDS` times; per tap the worst figures, per round the sums. */
+async function tapRounds(pw, appUrl) {
+  const browser = await pw.launch({ executablePath: chromium });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    await context.addInitScript((u) => {
+      if (!localStorage.getItem('user')) localStorage.setItem('user', u);
+    }, SIGNED_IN_USER);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.locator('.tab-pane[data-tab="home"] .screen.is-shown .order-card').first().waitFor();
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      window.__taps = { events: [], tasks: [] };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.interactionId) window.__taps.events.push({ at: e.startTime, duration: e.duration });
+      }).observe({ type: 'event', durationThreshold: 16 });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__taps.tasks.push({ at: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask' });
+    });
+    const worst = new Map(TAP_ROUND.map(([label]) => [label, { paint: 0, longest: 0, over: 0 }]));
+    const rounds = [];
+    for (let r = 0; r < TAP_ROUNDS; r++) {
+      const sums = { paint: 0, over: 0 };
+      for (const [label, selector] of TAP_ROUND) {
+        const target = page.locator(selector).first();
+        await target.waitFor({ state: 'visible' });
+        await page.waitForTimeout(500);
+        const from = await page.evaluate(() => performance.now());
+        await target.tap();
+        await page.waitForTimeout(TAP_WINDOW_MS);
+        const m = await page.evaluate(({ from, until }) => {
+          const within = (e) => e.at >= from && e.at < until;
+          const events = window.__taps.events.filter(within);
+          const tasks = window.__taps.tasks.filter(within);
+          window.__taps = { events: [], tasks: [] };
+          // No entry: painted within the 16 ms Event Timing reports from.
+          return { paint: Math.max(16, ...events.map((e) => e.duration)), longest: Math.max(0, ...tasks.map((e) => e.duration)), over: tasks.filter((e) => e.duration > 50).length };
+        }, { from, until: from + TAP_WINDOW_MS });
+        const w = worst.get(label);
+        for (const k of ['paint', 'longest', 'over']) w[k] = Math.max(w[k], m[k]);
+        sums.paint += m.paint;
+        sums.over += m.over;
+      }
+      rounds.push(sums);
+    }
+    return { worst, rounds };
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---- 2. the app with the stand-ins ----
 // node itself, not npx: the signal at the end must reach the servers, or they keep the ports.
 const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
-  env: { ...process.env, ...ports, STANDIN_DATA_DIR: `/tmp/velquin-bench-${Date.now()}` },
+  env: { ...process.env, ...ports, STANDIN_DATA_DIR: `/tmp/velquin-bench-${Date.now()}`, ADMIN_TOKEN: adminToken },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const serverGone = new Promise((resolve) => server.once('exit', resolve));
@@ -180,6 +273,9 @@ try {
     await browser.close();
   }
   results.manyRows = await manyRows(pw);
+
+  await addTasks(`http://127.0.0.1:${ports.PLATFORM_PORT}`, JSON.parse(SIGNED_IN_USER).id, EXTRA_TASKS);
+  results.taps = await tapRounds(pw, url);
 } finally {
   await cleanUp();
 }
@@ -276,3 +372,11 @@ console.log('Long lists, 5,000 rows');
 console.log(`  withdrawal list: longest task ${task(m.list)}, ${m.listRows} elements in the list  [budget ${BUDGET.taskMs}: ${ok(m.list, BUDGET.taskMs)}]`);
 console.log(`  tab switch after it: longest task ${task(m.tabSwitch)}  [budget ${BUDGET.taskMs}: ${ok(m.tabSwitch, BUDGET.taskMs)}]`);
 console.log(`  registration, 5,000 specialties: longest task ${task(m.register)}, ${m.registerBoxes} boxes in the DOM  [budget ${BUDGET.taskMs}: ${ok(m.register, BUDGET.taskMs)}]`);
+const t = results.taps;
+console.log(`Taps at 4 x CPU slowdown, signed in, ${EXTRA_TASKS} tasks more than the demo's (worst of ${TAP_ROUNDS} rounds)`);
+console.log('  next paint  longest task  tasks > 50 ms  tap');
+for (const [label, w] of t.worst) {
+  const verdict = w.paint <= BUDGET.tapPaintMs && w.longest <= BUDGET.taskMs ? 'ok' : 'OVER';
+  console.log(`  ${(w.paint.toFixed(0) + ' ms').padStart(10)}  ${(w.longest.toFixed(0) + ' ms').padStart(12)}  ${String(w.over).padStart(13)}  ${label}  [budget ${BUDGET.tapPaintMs} / ${BUDGET.taskMs} ms: ${verdict}]`);
+}
+console.log(`  per round, next paints summed: ${t.rounds.map((r) => r.paint.toFixed(0) + ' ms').join(', ')}; tasks over 50 ms: ${t.rounds.map((r) => r.over).join(', ')}`);

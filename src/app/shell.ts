@@ -344,7 +344,8 @@ export class Shell {
     const screen = instance.screen;
     if (built && screen.loaded) instance.guard(() => screen.loaded!());
     if (screen.beforeEnter) instance.guard(() => screen.beforeEnter!());
-    instance.renderNow();
+    // A screen built just now with nothing run since is drawn already: a tab root with a page of cards would be drawn twice.
+    if (!built || screen.loaded || screen.beforeEnter) instance.renderNow();
     this.refreshChrome();
     if (screen.entered) instance.guard(() => screen.entered!());
     this.transitions.in(instance.el, transition);

@@ -66,6 +66,31 @@ test.describe('task tab', () => {
     await expect(title(page)).toHaveText('个人中心');
   });
 
+  test('at rest nothing runs: no animation off screen, no page read for a list behind another tab', async ({ page }) => {
+    await signedInOnHome(page);
+    await expect(cards(page)).toHaveCount(20);
+    const further: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/Query') && (url.searchParams.get('page') ?? '1') !== '1') further.push(url.searchParams.get('queryType') ?? '');
+    });
+    // The list has a further page, so its load-more spinner stands at the end, out of view.
+    const running = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+    await expect.poll(running).toBe(0);
+    await tab(page, '消息');
+    await expect(title(page)).toHaveText('信息');
+    await tab(page, '我的');
+    await expect(title(page)).toHaveText('个人中心');
+    await page.waitForTimeout(1000);
+    expect(further).toEqual([]);
+    // Shown again with its end in view, a list still reads its next page.
+    await tab(page, '任务');
+    await expect(cards(page)).toHaveCount(20);
+    await shownScreen(page).locator('pull-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(cards(page)).toHaveCount(SEED_COUNTS.tasks);
+    expect(further).toEqual(['mountmendassignmentsearch']);
+  });
+
   test('signed out: the guard, on the task tab and the grab tab', async ({ page }) => {
     await freshStart(page, '/tab/home');
     await expectToast(page, '尚未登录！');

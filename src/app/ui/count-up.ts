@@ -74,7 +74,9 @@ function defineCountUp(): void {
       this.started = performance.now();
       const tick = (now: number) => {
         const elapsed = now - this.started;
-        this.textContent = groupedWhole(elapsed >= COUNT_UP_MS ? this.target : countUpValue(this.target, elapsed));
+        const text = groupedWhole(elapsed >= COUNT_UP_MS ? this.target : countUpValue(this.target, elapsed));
+        // A new text costs a layout and a paint; the eased tail repeats the same figure for many frames.
+        if (text !== this.textContent) this.textContent = text;
         this.frame = elapsed >= COUNT_UP_MS ? 0 : requestAnimationFrame(tick);
       };
       this.frame = requestAnimationFrame(tick);

@@ -10,9 +10,10 @@
  * - While `hasMore` is true a load-more indicator stands at the end, and
  *   `loadmore` fires when the end comes within 1 % of the list's height of
  *   the visible area: checked on scroll and whenever the content changes, so
- *   a short first page needs no scroll; never while the list is not on show.
- *   After firing it waits for new content, a scroll away from the end, or
- *   `hasMore` set again.
+ *   a short first page needs no scroll. After firing it waits for new
+ *   content, a scroll away from the end, or `hasMore` set again. A list that
+ *   is not rendered (its tab hidden, its screen covered) has no end in view:
+ *   it waits until it is shown again, and so does a screen sliding away or covered.
  * - Its own indicators are inserted before the content, so lit-html keeps
  *   rendering the children as it pleases; the styles put the load-more one last.
  */
@@ -59,6 +60,7 @@ function definePullList(): void {
     private checkQueued = false;
     private mutations: MutationObserver | null = null;
     private sizes: ResizeObserver | null = null;
+    private sight: IntersectionObserver | null = null;
 
     get refreshing(): boolean {
       return this.isRefreshing;
@@ -113,6 +115,11 @@ function definePullList(): void {
         this.sizes = new ResizeObserver(this.onContentChanged);
         this.observeSizes();
       }
+      // The spinner's arc is drawn by the main thread on every frame it turns: only in view.
+      if (typeof IntersectionObserver !== 'undefined') {
+        this.sight = new IntersectionObserver((entries) => this.more?.toggleAttribute('data-in-view', entries[entries.length - 1]!.isIntersecting));
+        this.sight.observe(this.more!);
+      }
       this.armed = true;
       this.queueCheck();
     }
@@ -128,8 +135,11 @@ function definePullList(): void {
       this.stopMouseDrag();
       this.mutations?.disconnect();
       this.sizes?.disconnect();
+      this.sight?.disconnect();
       this.mutations = null;
       this.sizes = null;
+      this.sight = null;
+      this.more?.removeAttribute('data-in-view');
       clearTimeout(this.settleTimer);
       this.startY = null;
       this.pulling = false;
@@ -270,10 +280,15 @@ function definePullList(): void {
       else setTimeout(run, 16);
     }
 
+    /** Hidden with its tab or screen: a box of no size, whose end would always count as reached. */
+    private rendered(): boolean {
+      return typeof this.checkVisibility === 'function' ? this.checkVisibility() : this.getClientRects().length > 0;
+    }
+
     private checkEnd(): void {
-      if (!this.isConnected || !this.more_ || !this.armed) return;
-      // A list not on show (its tab hidden, its screen covered or leaving) has no end in view:
-      // a hidden list measures 0 everywhere, which would read as the end reached.
+      if (!this.isConnected || !this.more_ || !this.armed || !this.rendered()) return;
+      // A screen covered or sliding away is still rendered, but its list is not on show either;
+      // and a list that measures 0 everywhere would read as the end reached.
       if (this.clientHeight === 0 || this.closest('.is-behind, .is-leaving, [hidden]')) return;
       if (!nearEnd(this.scrollHeight, this.scrollTop, this.clientHeight)) return;
       this.armed = false;

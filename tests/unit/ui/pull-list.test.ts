@@ -76,6 +76,28 @@ describe('pull-list load-more', () => {
     expect(loadMore).toHaveBeenCalledTimes(1);
   });
 
+  it('does not fire while hidden with its tab, and fires once shown again', async () => {
+    const pane = document.body.appendChild(document.createElement('div'));
+    pane.hidden = true;
+    pane.style.display = 'none';
+    // a short list, once it is laid out
+    const list = makeList({ scrollHeight: 500, clientHeight: 500 });
+    const loadMore = vi.fn();
+    list.addEventListener('loadmore', loadMore);
+    list.hasMore = true;
+    pane.appendChild(list);
+    await frame();
+    // Rows that arrive while hidden do not count as the end coming into view either.
+    list.appendChild(document.createElement('div'));
+    await frame();
+    expect(loadMore).not.toHaveBeenCalled();
+    pane.hidden = false;
+    pane.style.display = '';
+    list.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(loadMore).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the rows rendered by the screen and its own indicators apart', () => {
     const list = makeList();
     document.body.appendChild(list);
