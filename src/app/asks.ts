@@ -31,6 +31,8 @@ interface Outstanding {
   handle: () => void;
   failed: (() => void) | undefined;
   answered: boolean;
+  /** Sent and not yet settled. */
+  out: boolean;
 }
 
 /** What a screen's callbacks run through: skips a torn-down screen, reports a failure, renders after. */
@@ -39,7 +41,6 @@ export type Runner = (fn: () => void) => void;
 /** The asks and listeners of one screen; everything is released by `dispose`. */
 export class ScreenAsks {
   private readonly outstanding = new Map<string, Outstanding>();
-  private readonly out = new Set<string>();
   private readonly heard = new Set<EventName>();
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
@@ -62,21 +63,20 @@ export class ScreenAsks {
   ask<E extends EventName>(send: () => Promise<boolean> | undefined | void, how: Ask<E>, handle: () => void): boolean {
     if (this.disposed) return false;
     const channel = how.channel ?? how.on;
-    if (how.single && this.out.has(channel)) return false;
+    if (how.single && this.pending(channel)) return false;
     this.hear(how.on);
-    const request: Outstanding = { ticket: {}, on: how.on, mine: how.mine, handle, failed: how.failed, answered: false };
+    const request: Outstanding = { ticket: {}, on: how.on, mine: how.mine, handle, failed: how.failed, answered: false, out: true };
     this.outstanding.set(channel, request);
-    this.out.add(channel);
     let sent: Promise<boolean> | undefined | void;
     try {
       sent = bus.asking(request.ticket, send);
     } catch (error) {
-      this.out.delete(channel);
+      request.out = false;
       throw error;
     }
     const settle = (answered: boolean) => {
+      request.out = false;
       if (this.outstanding.get(channel) === request) {
-        this.out.delete(channel);
         // The run renders the screen too: what waited on the channel is usable again.
         if (!answered && !request.answered && request.failed) this.run(request.failed);
         else this.run(() => undefined);
@@ -90,19 +90,17 @@ export class ScreenAsks {
 
   /** True while an ask of the channel (the event's name by default) is out. */
   pending(channel: string): boolean {
-    return this.out.has(channel);
+    return this.outstanding.get(channel)?.out === true;
   }
 
   /** Forgets the outstanding ask of a channel: its answer, when it comes, is not taken. */
   drop(channel: string): void {
     this.outstanding.delete(channel);
-    this.out.delete(channel);
   }
 
   dispose(): void {
     this.disposed = true;
     this.outstanding.clear();
-    this.out.clear();
     for (const stop of this.disposers.splice(0)) stop();
   }
 
