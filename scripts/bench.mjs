@@ -193,10 +193,14 @@ try {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    // Set once the signed-in runs begin: they keep the storage, so the HTTP cache is emptied before each.
+    // Set once the signed-in runs begin: they keep the stored user, so the HTTP cache, the service
+    // worker and its kept files are cleared before each, and each run is a first start.
     let cache = null;
     const lh = async (target, flags = {}) => {
-      if (flags.disableStorageReset && cache) await cache.send('Network.clearBrowserCache');
+      if (flags.disableStorageReset && cache) {
+        await cache.send('Network.clearBrowserCache');
+        await cache.send('Storage.clearDataForOrigin', { origin: new URL(target).origin, storageTypes: 'service_workers,cache_storage' });
+      }
       const r = await lighthouse(target, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', ...flags });
       const a = r.lhr.audits;
       return {
