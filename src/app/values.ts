@@ -19,6 +19,12 @@ export function fieldText(value: unknown): string {
   return '';
 }
 
+/** A server's reason or message as shown, or the screen's own word when the server gave none. */
+export function reasonOr(reason: unknown, fallback: string): string {
+  const text = fieldText(reason).trim();
+  return text === '' ? fallback : text;
+}
+
 /** The value as a plain object, or an empty one. */
 export function objectOrEmpty(value: unknown): Record<string, unknown> {
   return isPlainObject(value) ? value : {};

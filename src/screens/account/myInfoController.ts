@@ -6,13 +6,12 @@ import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, loading, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
-import { fieldText } from '../../app/values';
+import { fieldText, reasonOr } from '../../app/values';
 import { services } from '../../services';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
 import { Storage } from '../../services/storage';
 import { myInfoNavRight, myInfoView } from '../../templates/MyInfo/tab-myInfo';
-import { answerText } from './answers';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
 const SIGN_OUT_SHEET_MS = 10000;
@@ -107,7 +106,7 @@ export class MyInfoController implements Screen {
       this.editing = false;
       this.load();
     }
-    toast(answerText(rdata, state === 'ok' ? '保存成功！' : '保存失败！'), 2000);
+    toast(reasonOr(rdata, state === 'ok' ? '保存成功！' : '保存失败！'), 2000);
   }
 
   signOut = async () => {

@@ -1,5 +1,5 @@
 import { check, type Check } from '../../app/checks';
-import { answerText } from './answers';
+import { reasonOr } from '../../app/values';
 import { REGISTRATION_MEMBERS, prettyRecord, type RegistrationRecord } from '../../services/payloads';
 
 /** What the registration screen holds when "注册" is pressed. */
@@ -118,5 +118,5 @@ export function registrationPayload(s: Pick<RegistrationState, 'form' | 'region'
 
 /** What the alert of a refused registration says: the server's reason, or a plain word when it gave none. */
 export function refusalText(rdata: unknown): string {
-  return answerText(rdata, '注册失败，请稍后再试！');
+  return reasonOr(rdata, '注册失败，请稍后再试！');
 }

@@ -8,7 +8,7 @@ import { services } from '../../services';
 import { updatePasswordView } from '../../templates/MyInfo/updatePassword';
 import { newPasswordChecks, newPasswordPayload } from './passwordRules';
 import { forgetResetCode, resetCodeFor } from './resetCode';
-import { answerText } from './answers';
+import { reasonOr } from '../../app/values';
 import { codeByPlatform } from './verification';
 
 export class UpdatePasswordController implements Screen {
@@ -42,11 +42,11 @@ export class UpdatePasswordController implements Screen {
     const { state, rdata } = services.registerFactory.getRegisterSaveResult();
     if (state === 'success') {
       forgetResetCode();
-      toast(answerText(rdata, '密码修改成功！'), 2000);
+      toast(reasonOr(rdata, '密码修改成功！'), 2000);
       void this.ctx.nav.go('tab.my');
       return;
     }
-    toast(answerText(rdata, '密码修改失败！'), 2000);
+    toast(reasonOr(rdata, '密码修改失败！'), 2000);
   }
 }
 

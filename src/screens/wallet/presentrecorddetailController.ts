@@ -7,7 +7,7 @@ import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { WithdrawalRecord } from '../../services/records';
 import { presentrecorddetailView, withdrawalRow } from '../../templates/MyInfo/presentrecorddetail';
-import { reasonOr } from './walletRules';
+import { reasonOr } from '../../app/values';
 
 const QUERY = 'mendmanpresentrecorddetailListsearch';
 const SEARCH_TYPE = 1;

@@ -2,7 +2,7 @@ import type { BaseContext } from '../../app/screen';
 import type { StateName } from '../../app/states';
 import { plainAlert } from '../../app/ui';
 import type { SaveEnvelope } from '../../services/records';
-import { reasonOr } from './walletRules';
+import { reasonOr } from '../../app/values';
 
 /**
  * The wallet's saves (opening, withdrawal application) are answered alike:

@@ -1,4 +1,4 @@
-import { fieldText, isPlainObject } from '../../app/values';
+import { fieldText, isPlainObject, reasonOr } from '../../app/values';
 /**
  * Rules of the wallet screens as pure functions: which rows a wallet shows,
  * the opening checks, the top-up amount checks, the kind of a ledger row and
@@ -175,8 +175,3 @@ export function applicationFrom(record: WithdrawalRecord): ApplicationValues {
   };
 }
 
-/** A refusal's reason, or a plain word when the platform gave none. */
-export function reasonOr(reason: unknown, fallback: string): string {
-  const text = fieldText(reason).trim();
-  return text === '' ? fallback : text;
-}
