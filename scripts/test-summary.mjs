@@ -12,16 +12,44 @@ export function notRun(name, reason) {
   return { name, passed: 0, failed: 0, problem: reason ? `did not run: ${reason}` : 'did not run' };
 }
 
+const firstLine = (text) => String(text ?? '').split('\n').find((line) => line.trim() !== '')?.trim() ?? '';
+/** A report's file path from the project's root, so that the line stays short. */
+const fromRoot = (file) => String(file ?? '').replace(/^.*?\/(tests\/)/, '$1');
+const failure = (where, message) => (firstLine(message) ? `${where}: ${firstLine(message)}` : where);
+
 /** Vitest's JSON report, or null when none was written, and the exit status. */
 export function fromVitest(name, report, status) {
   if (!report) return notRun(name);
   const failedTests = report.numFailedTests ?? 0;
-  // A test file that failed to load has no failed tests of its own: it counts as one.
-  const brokenFiles = (report.testResults ?? []).filter(
-    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
-  ).length;
-  const stage = { name, passed: report.numPassedTests ?? 0, failed: failedTests + brokenFiles };
+  const failures = [];
+  let brokenFiles = 0;
+  for (const file of report.testResults ?? []) {
+    const failedHere = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+    for (const test of failedHere) failures.push(failure(`${fromRoot(file.name)} › ${test.fullName ?? test.title}`, test.failureMessages?.[0]));
+    // A test file that failed to load has no failed tests of its own: it counts as one.
+    if (file.status === 'failed' && failedHere.length === 0) {
+      brokenFiles += 1;
+      failures.push(failure(fromRoot(file.name), file.message));
+    }
+  }
+  const stage = { name, passed: report.numPassedTests ?? 0, failed: failedTests + brokenFiles, failures };
   return status !== 0 && stage.failed === 0 ? { ...stage, problem: 'aborted' } : stage;
+}
+
+/** Playwright's failed tests, found in its nested suites. */
+function playwrightFailures(suites, failures = [], titles = []) {
+  for (const suite of suites ?? []) {
+    // a file's own suite is titled with its path
+    const path = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      if (spec.ok !== false) continue;
+      const results = (spec.tests ?? []).flatMap((test) => test.results ?? []);
+      const error = results.map((result) => result.error?.message).find(Boolean);
+      failures.push(failure(`${fromRoot(spec.file ?? suite.file)}:${spec.line ?? ''} › ${[...path, spec.title].join(' › ')}`, error?.replace(/\u001b\[[0-9;]*m/g, '')));
+    }
+    playwrightFailures(suite.suites, failures, path);
+  }
+  return failures;
 }
 
 /** Playwright's JSON report, or null when none was written, and the exit status. */
@@ -29,7 +57,7 @@ export function fromPlaywright(name, report, status) {
   if (!report) return notRun(name);
   const stats = report.stats ?? {};
   // A flaky test passed on its retry: counted as passed, reported by name in the list.
-  const stage = { name, passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
+  const stage = { name, passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0, failures: playwrightFailures(report.suites) };
   const ran = stage.passed + stage.failed > 0;
   const errors = report.errors ?? [];
   if (errors.length > 0) {
@@ -37,6 +65,11 @@ export function fromPlaywright(name, report, status) {
     return { ...stage, problem: ran ? `aborted: ${first}` : `did not run: ${first}` };
   }
   return status !== 0 && stage.failed === 0 ? { ...stage, problem: 'aborted' } : stage;
+}
+
+/** One line per failed test, "file › name: first line of the error", to print above the closing line. */
+export function failedTests(stages) {
+  return stages.flatMap((stage) => stage.failures ?? []);
 }
 
 /** "N passed, N failed", with the stages that went wrong named after it. */

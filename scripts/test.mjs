@@ -6,7 +6,7 @@ import { spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checked, fromPlaywright, fromVitest, notRun, summarise } from './test-summary.mjs';
+import { checked, failedTests, fromPlaywright, fromVitest, notRun, summarise } from './test-summary.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'velquin-test-'));
 const stages = [];
@@ -36,6 +36,9 @@ function readJson(path) {
 
 function finish() {
   const { line, ok } = summarise(stages);
+  // named again at the very end, where a log's tail shows them
+  const failures = failedTests(stages);
+  if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
   console.log(`\n${line}`);
   process.exit(ok ? 0 : 1);
 }

@@ -11,7 +11,7 @@ import { BadRead, login, runBaseData, runQuery } from './reads';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
 import { codesRefused, platformCode, sendVerificationCode } from './sms';
-import { DEFAULT_LIMITS, Pacer, Throttle, type PlatformLimits } from './throttle';
+import { DEFAULT_LIMITS, Pacer, sleep, Throttle, type PlatformLimits, type SignInPacing } from './throttle';
 import { Refusal, type Clock } from './util';
 import { refusal, runWrite } from './writes';
 
@@ -34,6 +34,8 @@ export interface PlatformOptions {
   now?: Clock;
   /** limits of failed sign-ins and of code requests; default `DEFAULT_LIMITS` */
   limits?: Partial<PlatformLimits>;
+  /** how slowed sign-ins keep time and wait; default the monotonic clock and a timer (tests record the waits instead) */
+  signInPacing?: SignInPacing;
   /** time limits of a request, its headers and an idle connection; default `DEFAULT_TIMEOUTS` */
   timeouts?: Partial<HttpTimeouts>;
   /** where start-up warnings go; default standard error */
@@ -119,7 +121,8 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     perPair: new Throttle(limits.signInPerNumberAndAddress, clockMs),
     perAddress: new Throttle(limits.signInPerAddress, clockMs),
     addressesPerNumber: new Throttle(limits.signInAddressesPerNumber, clockMs),
-    pacer: new Pacer(),
+    pacer: new Pacer(opts.signInPacing?.nowMs),
+    sleep: opts.signInPacing?.sleep ?? sleep,
     slowDown: limits.signInSlowDown,
   };
   const codes = { perNumber: new Throttle(limits.codesPerNumber, clockMs), perAddress: new Throttle(limits.codesPerAddress, clockMs) };

@@ -169,6 +169,8 @@ export interface SignInGuard {
   addressesPerNumber: Throttle;
   pacer: Pacer;
   slowDown: SlowDown;
+  /** waits for a slowed sign-in's turn */
+  sleep: (ms: number) => Promise<void>;
 }
 
 /**
@@ -177,8 +179,6 @@ export interface SignInGuard {
  * the client shows "用户不存在，或密码错误！"; `rdata` says why.
  */
 export const SIGN_IN_THROTTLED = '登录尝试过于频繁，请稍后再试';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Failed sign-ins slow down further attempts of the same number from the same
@@ -198,7 +198,7 @@ export async function login(db: Database, query: Query, guard: SignInGuard): Pro
     // paced per pair: the owner elsewhere keeps his own turns
     const waitMs = guard.pacer.reserve(pair, delayMs, guard.slowDown.maxWaitMs);
     if (waitMs === null) return { user: null, rdata: SIGN_IN_THROTTLED };
-    await sleep(waitMs);
+    await guard.sleep(waitMs);
   }
   const provider = loadProvider(db, userID);
   // an unknown number costs a hash too, so that the answer's time does not tell which numbers exist

@@ -98,6 +98,14 @@ export class Pacer {
   }
 }
 
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The clock a pacer reserves turns on, and how a slowed sign-in waits for its turn. */
+export interface SignInPacing {
+  nowMs?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
 export interface PlatformLimits {
   /** failed sign-ins of one number from one address, before that pair is slowed down */
   signInPerNumberAndAddress: Limit;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { checked, fromPlaywright, fromVitest, notRun, summarise, type StageResult } from '../../../scripts/test-summary.mjs';
+import { checked, failedTests, fromPlaywright, fromVitest, notRun, summarise, type StageResult } from '../../../scripts/test-summary.mjs';
 
 const unitReport = (passed: number, failed = 0, files: unknown[] = []) => ({ numPassedTests: passed, numFailedTests: failed, testResults: files });
 const e2eReport = (expected: number, unexpected = 0, errors: string[] = [], flaky = 0) => ({
@@ -48,6 +48,49 @@ describe('closing line of npm test', () => {
     ],
   ])('%s', (_case, stages, line, ok) => {
     expect(summarise(stages)).toEqual({ line, ok });
+  });
+});
+
+describe('failed tests named above the closing line', () => {
+  it('names each failed test by file and title, with the first line of its error, from both reports', () => {
+    const unit = fromVitest(
+      'unit stage',
+      unitReport(3, 1, [
+        { name: '/ci/tests/unit/a.test.ts', status: 'passed', assertionResults: [{ status: 'passed', fullName: 'ok' }] },
+        { name: '/ci/tests/unit/b.test.ts', status: 'failed', assertionResults: [{ status: 'failed', fullName: 'group fails', failureMessages: ['\nAssertionError: expected 1 to be 2\n    at b.test.ts:3'] }] },
+        { name: '/ci/tests/unit/c.test.ts', status: 'failed', message: 'SyntaxError: Unexpected token', assertionResults: [] },
+      ]),
+      1,
+    );
+    const e2e = fromPlaywright(
+      'end-to-end stage',
+      {
+        stats: { expected: 1, unexpected: 1 },
+        suites: [
+          {
+            title: 'wallet.spec.ts',
+            file: 'wallet.spec.ts',
+            specs: [],
+            suites: [
+              {
+                title: 'wallet',
+                file: 'wallet.spec.ts',
+                specs: [
+                  { title: 'pays', ok: true, file: 'wallet.spec.ts', line: 7, tests: [] },
+                  { title: 'tops up', ok: false, file: 'wallet.spec.ts', line: 70, tests: [{ results: [{ status: 'failed', error: { message: '\u001b[31mError: timed out\u001b[39m\nCall log' } }] }] },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+      1,
+    );
+    expect(failedTests([checked('type check', true), unit, e2e])).toEqual([
+      'tests/unit/b.test.ts › group fails: AssertionError: expected 1 to be 2',
+      'tests/unit/c.test.ts: SyntaxError: Unexpected token',
+      'wallet.spec.ts:70 › wallet › tops up: Error: timed out',
+    ]);
   });
 });
 

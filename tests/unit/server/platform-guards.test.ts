@@ -13,26 +13,27 @@ import { platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platfo
 const demo = DEMO_PROVIDER.id;
 
 describe('sign-in does not hold up the server (fault 6)', () => {
-  it('a base-data read is answered at once while many wrong-password sign-ins are hashed', async () => {
+  it('a base-data read is answered while many wrong-password sign-ins are still being hashed', async () => {
     const many = { windowMs: 60_000, permits: 1000 };
     const server = await startPlatform(loadConfig({ host: '127.0.0.1', platformPort: 0 }), {
       db: openPlatformDb(':memory:'),
       limits: { signInPerNumberAndAddress: many, signInPerAddress: many },
     });
     try {
+      let answered = 0;
       const signIns = Array.from({ length: 60 }, (_, i) =>
-        fetch(`${server.url}${SERVLET}/Login?DBName=Qorvnet&userID=${demo}&passWord=wrong${i}&logType=2`).then((r) => r.json() as Promise<{ user: unknown }>),
+        fetch(`${server.url}${SERVLET}/Login?DBName=Qorvnet&userID=${demo}&passWord=wrong${i}&logType=2`)
+          .then((r) => r.json() as Promise<{ user: unknown }>)
+          .finally(() => answered++),
       );
       await new Promise((r) => setTimeout(r, 30));
-      const started = performance.now();
       const read = await fetch(`${server.url}${SERVLET}/BaseData?queryType=getEnemValues&itemId=7`);
-      const readMs = performance.now() - started;
+      const answeredBeforeRead = answered;
       expect(read.status).toBe(200);
       const answers = await Promise.all(signIns);
-      const allMs = performance.now() - started;
       expect(answers.every((answer) => answer.user === null)).toBe(true);
-      // the read did not wait for the hashing (sixty scrypt hashes take far longer than this on one thread)
-      expect(readMs).toBeLessThan(Math.max(150, allMs / 3));
+      // hashed on the main thread, every sign-in sent before the read would be answered before it
+      expect(answeredBeforeRead).toBeLessThan(signIns.length);
     } finally {
       await server.close();
     }
@@ -40,11 +41,14 @@ describe('sign-in does not hold up the server (fault 6)', () => {
 });
 
 describe('failed sign-ins slow down the attempts that follow them, never lock the owner out', () => {
-  // delays well above a password hash's time, even on a loaded machine
   const SLOW = { baseMs: 500, maxMs: 1000, maxWaitMs: 3000 };
   let p: Platform;
+  // the pacer's clock stands still and a wait is only recorded, so the delays are exact
+  let waits: number[];
   beforeEach(() => {
-    p = platform({ limits: { signInSlowDown: SLOW } });
+    waits = [];
+    const sleep = async (ms: number) => void waits.push(ms);
+    p = platform({ limits: { signInSlowDown: SLOW }, signInPacing: { nowMs: () => 0, sleep } });
   });
   afterEach(() => p.close());
 
@@ -53,52 +57,58 @@ describe('failed sign-ins slow down the attempts that follow them, never lock th
     const response = await p.app.inject({ method: 'GET', url: `${SERVLET}/Login?${search}`, remoteAddress });
     return JSON.parse(response.body) as { user: { id: string } | null; rdata?: string };
   };
+  /** The answer, and what the sign-in waited before its password was checked. */
   const timed = async (userID: string, passWord: string, remoteAddress?: string) => {
-    const started = performance.now();
+    const before = waits.length;
     const answer = await signIn(userID, passWord, remoteAddress);
-    return { answer, ms: performance.now() - started };
+    return { answer, waited: waits.slice(before) };
   };
 
   it('five wrong passwords from one address: the owner signs in at once elsewhere, and there only after a delay', async () => {
     for (let i = 0; i < 5; i++) expect(await signIn(demo, `wrong${i}`)).toEqual({ user: null });
+    expect(waits).toEqual([]);
     const elsewhere = await timed(demo, DEMO_PASSWORD, '10.0.0.8');
     expect(elsewhere.answer.user?.id).toBe(demo);
-    expect(elsewhere.ms).toBeLessThan(SLOW.baseMs);
+    expect(elsewhere.waited).toEqual([]);
     const here = await timed(demo, DEMO_PASSWORD);
     expect(here.answer.user?.id).toBe(demo);
-    expect(here.ms).toBeGreaterThanOrEqual(SLOW.baseMs - 5);
+    expect(here.waited).toEqual([SLOW.baseMs]);
     // the success cleared the count: the next sign-in there is not slowed
-    expect((await timed(demo, DEMO_PASSWORD)).ms).toBeLessThan(SLOW.baseMs);
+    expect((await timed(demo, DEMO_PASSWORD)).waited).toEqual([]);
+  });
+
+  it('further failures double the delay up to its maximum', async () => {
+    for (let i = 0; i < 8; i++) await signIn(demo, `wrong${i}`);
+    // turns one delay apart on a clock that stands still: 500, then 500 + 1000, then + 1000
+    expect(waits).toEqual([500, 1500, 2500]);
   });
 
   it('thirty failures with other numbers slow that address down, and do not refuse a right password', async () => {
     for (let i = 0; i < 30; i++) await signIn(`1390000${String(i).padStart(4, '0')}`, 'x');
     const slowed = await timed(demo, DEMO_PASSWORD);
     expect(slowed.answer.user?.id).toBe(demo);
-    expect(slowed.ms).toBeGreaterThanOrEqual(SLOW.baseMs - 5);
-    expect((await timed(demo, DEMO_PASSWORD, '10.0.0.9')).ms).toBeLessThan(SLOW.baseMs);
+    expect(slowed.waited).toEqual([SLOW.baseMs]);
+    expect((await timed(demo, DEMO_PASSWORD, '10.0.0.9')).waited).toEqual([]);
   });
 
   it('attempts sent at once are paced one delay apart, and a flood beyond the longest wait is refused unchecked', async () => {
     for (let i = 0; i < 5; i++) await signIn(demo, 'wrong');
-    const started = performance.now();
     const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(demo, 'wrong')));
-    const ms = performance.now() - started;
-    const checked = answers.filter((answer) => answer.rdata === undefined).length;
-    expect(answers.filter((answer) => answer.rdata === SIGN_IN_THROTTLED)).toHaveLength(12 - checked);
-    expect(checked).toBeGreaterThanOrEqual(3);
-    expect(checked).toBeLessThan(12);
-    // the checked ones waited their turns one after another
-    expect(ms).toBeGreaterThanOrEqual(SLOW.baseMs * checked - 10);
+    const checked = answers.filter((answer) => answer.rdata === undefined);
+    expect(answers.filter((answer) => answer.rdata === SIGN_IN_THROTTLED)).toHaveLength(12 - checked.length);
+    expect(checked.every((answer) => answer.user === null)).toBe(true);
+    // each checked one waited its own turn, one delay after the one before, up to the longest wait
+    expect(waits).toEqual([500, 1000, 1500, 2000, 2500, 3000]);
+    expect(checked).toHaveLength(6);
     // the owner elsewhere is not held up by the queue
-    expect((await timed(demo, DEMO_PASSWORD, '10.0.0.8')).ms).toBeLessThan(SLOW.baseMs);
-  }, 15_000);
+    expect((await timed(demo, DEMO_PASSWORD, '10.0.0.8')).waited).toEqual([]);
+  });
 
   it('a number that failed from many addresses is slowed everywhere, and the window lets it go', async () => {
     for (let i = 0; i < 20; i++) await signIn(demo, 'wrong', `10.1.0.${i}`);
-    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.1')).ms).toBeGreaterThanOrEqual(SLOW.baseMs - 5);
+    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.1')).waited).toEqual([SLOW.baseMs]);
     p.advance(15 * 60_000 + 1);
-    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.1')).ms).toBeLessThan(SLOW.baseMs);
+    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.1')).waited).toEqual([]);
   });
 });
 
