@@ -13,6 +13,8 @@ export interface StoredValues {
   user: import('./records').UserRecord;
   touxiang: string;
   balance: unknown;
+  /** whose wallet `balance` was read from: a phone shared by two providers never shows one the other's */
+  balanceOf: string;
 }
 
 export type StorageKey = keyof StoredValues;

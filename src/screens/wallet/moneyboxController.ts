@@ -8,14 +8,16 @@ import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
 /** The wallet: its balance and the rows into opening, ledger, top-ups and withdrawals. */
 export class MoneyboxController implements Screen {
-  /** The last known balance: the stored one until an answer replaces it. */
-  balance: NumberLike | undefined = storedBalance(Storage.get('balance'));
+  /** The last known balance: the stored one, when it is this provider's, until an answer replaces it. */
+  balance: NumberLike | undefined;
   /** Unknown until an answer tells; neither opening nor the wallet's rows are offered before. */
   flag: NumberLike | undefined;
   balanceUnread = false;
   flagUnread = false;
 
-  constructor(private ctx: ScreenContext<'tab.moneybox'>) {}
+  constructor(private ctx: ScreenContext<'tab.moneybox'>) {
+    if (Storage.get('balanceOf') === String(ctx.provider.id)) this.balance = storedBalance(Storage.get('balance'));
+  }
 
   // Before every entry, so coming back from an opening or a top-up shows what changed.
   beforeEnter(): void {
@@ -32,6 +34,7 @@ export class MoneyboxController implements Screen {
       if (balance === undefined) return;
       this.balance = balance;
       Storage.set('balance', balance);
+      Storage.set('balanceOf', String(id));
     });
     this.ctx.ask(() => box.getUserMoneyBoxEx('mendmanMoneyBox', id), { on: 'getUserMoneyBoxExSuccess.Get', failed: () => (this.flagUnread = true) }, () => {
       const flag = box.getCurrentUserMoneyBoxEx();

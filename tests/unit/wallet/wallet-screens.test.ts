@@ -100,7 +100,7 @@ describe('wallet screen', () => {
     await server.request(0).answer({ rdata: '1268.50' });
     await server.request(1).answer({ rdata: '1' });
     expect(document.querySelector('.wallet-balance__value')!.textContent!.trim()).toBe('1268.50');
-    expect(Storage.get('balance')).toBe('1268.50');
+    expect([Storage.get('balance'), Storage.get('balanceOf')]).toEqual(['1268.50', USER.id]);
     expect(buttons('开通钱柜')).toHaveLength(0);
     expect(buttons('提现到银行卡')).toHaveLength(1);
 
@@ -127,13 +127,15 @@ describe('wallet screen', () => {
   const balanceShown = () => shown().querySelector('.wallet-balance__value')!.textContent!.trim();
   const failedLine = () => shown().querySelector('.read-failed');
 
-  it.each<[string, string | null, 'fail' | string, 'fail' | string, string]>([
+  it.each<[string, string | null, 'fail' | string, 'fail' | string, string, string?]>([
     ['both reads refused', '1268.50', 'fail', 'fail', '1268.50'],
     ['an unreadable balance, the flag refused', '1268.50', '<html>busy</html>', 'fail', '1268.50'],
     ['the flag answered without one', '1268.50', JSON.stringify({ rdata: '1268.50' }), JSON.stringify({ state: 'ok' }), '1268.50'],
     ['nothing stored and the balance refused', null, 'fail', 'fail', ''],
-  ])('%s: the last known balance, no opening and no rows, the trouble said with 重试', async (_name, stored, balance, flag, shownText) => {
+    ["another provider's balance stored and the balance refused", '1268.50', 'fail', 'fail', '', '13900139000'],
+  ])('%s: the last known balance, no opening and no rows, the trouble said with 重试', async (_name, stored, balance, flag, shownText, owner = USER.id) => {
     if (stored !== null) Storage.set('balance', stored);
+    Storage.set('balanceOf', owner);
     await go('tab.moneybox');
     for (const [query, reply] of [['mendmanBalance', balance], ['mendmanMoneyBox', flag]] as const) {
       const pending = server.waiting({ queryType: query });
