@@ -220,7 +220,7 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'sign-out sheet');
   });
 
-  test('the focus goes into each kind of overlay as it opens and back to its opener as it closes', async ({ page }) => {
+  test('the focus goes into each kind of overlay as it opens, stays inside on Tab, and goes back to its opener as it closes', async ({ page }) => {
     await freshStart(page);
     await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
     await expect(loginDialog(page)).toBeHidden();
@@ -238,6 +238,11 @@ test.describe('accessibility', () => {
         await page.keyboard.press('Enter');
         await expect(page.locator(overlay)).toBeVisible();
         await expect.poll(() => focusIn(overlay), `focus in the ${kind}`).toBe(true);
+        // the keyboard goes round inside it, never out to the screen it covers
+        for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+          await page.keyboard.press(key);
+          expect(await focusIn(overlay), `focus in the ${kind} after ${key}`).toBe(true);
+        }
         await page.locator(overlay).getByRole('button', { name: close, exact: true }).click();
         await expect(opener, `focus back on the ${kind}'s opener`).toBeFocused();
       });

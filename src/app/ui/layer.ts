@@ -138,6 +138,7 @@ export function watchLayers(watcher: () => void): () => void {
  * user has since moved it elsewhere, or when that place has gone.
  */
 export function focusInto(host: HTMLElement, target?: HTMLElement | null): () => void {
+  keepTabInside();
   const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   const into = target ?? host;
   if (into === host && !host.hasAttribute('tabindex')) host.tabIndex = -1;
@@ -147,4 +148,40 @@ export function focusInto(host: HTMLElement, target?: HTMLElement | null): () =>
     const stillHere = !now || now === document.body || host.contains(now);
     if (before && before.isConnected && stillHere) before.focus({ preventScroll: true });
   };
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The open modal overlay on top (the last in the document), if any. */
+function topModal(): HTMLElement | null {
+  const open = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter((el) => !el.closest('[hidden], .is-out'));
+  return open[open.length - 1] ?? null;
+}
+
+/** Tab and Shift+Tab inside the top modal overlay: the keyboard never reaches the screen it covers. */
+export function trapTab(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const modal = topModal();
+  if (!modal) return;
+  const stops = [...modal.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden], [inert]'));
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const at = document.activeElement;
+  const inside = at instanceof HTMLElement && modal.contains(at);
+  let next: HTMLElement | undefined;
+  if (!first || !last) next = modal;
+  else if (!inside) next = event.shiftKey ? last : first;
+  else if (event.shiftKey && (at === first || at === modal)) next = last;
+  else if (!event.shiftKey && at === last) next = first;
+  if (!next) return;
+  event.preventDefault();
+  if (next === modal && !modal.hasAttribute('tabindex')) modal.tabIndex = -1;
+  next.focus({ preventScroll: true });
+}
+
+let trapping = false;
+function keepTabInside(): void {
+  if (trapping) return;
+  trapping = true;
+  document.addEventListener('keydown', trapTab, true);
 }

@@ -148,3 +148,38 @@ describe('progress dialog and success indicator', () => {
     expect(shown('.ui-success')).toHaveLength(0);
   });
 });
+
+describe('the keyboard inside an open overlay', () => {
+  const press = (shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const focused = () => document.activeElement?.textContent?.trim();
+
+  it('Tab and Shift+Tab go round the top popup and never reach the screen behind', () => {
+    const behind = document.createElement('button');
+    behind.textContent = '背后';
+    document.body.append(behind);
+    void confirmPopup({ title: '关闭工单', text: '确定关闭？' });
+    const buttons = shown('.ui-popup button');
+    expect(buttons.length).toBeGreaterThanOrEqual(2);
+    const [first, last] = [buttons[0]!, buttons[buttons.length - 1]!];
+
+    last.focus();
+    expect([press(), focused()]).toEqual([true, first.textContent?.trim()]);
+    expect([press(true), focused()]).toEqual([true, last.textContent?.trim()]);
+    // between its first and last stop the browser's own order is kept
+    first.focus();
+    expect(press()).toBe(false);
+    behind.focus();
+    expect([press(), focused()]).toEqual([true, first.textContent?.trim()]);
+  });
+
+  it('leaves Tab alone once no overlay is open', () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    expect(press()).toBe(false);
+  });
+});
