@@ -49,7 +49,7 @@ export function startShell(parts: AppParts): Shell {
           class="tab-item ${t.name === tab ? 'is-on' : ''}"
           data-tab=${t.name}
           aria-current=${t.name === tab ? 'page' : nothing}
-          @click=${() => void shell.selectTab(t.name)}
+          @click=${(event: Event) => tapTab(t.name, event.currentTarget as HTMLElement)}
         >
           <svg class="tab-item__icon" width="24" height="24" aria-hidden="true"><use href=${`#${tabIconId(t.name, t.name === tab)}`}></use></svg>
           <span class="tab-item__title">${t.title}</span>
@@ -57,6 +57,20 @@ export function startShell(parts: AppParts): Shell {
       )}`,
       parts.tabBar,
     );
+  };
+
+  /**
+   * The tapped tab lights up in the tap's own frame, and its screen is built
+   * once that frame is on show: the provider sees the tap taken at once, also
+   * when the screen takes a while to build on a slow phone.
+   */
+  const tapTab = (tab: TabName, button: HTMLElement) => {
+    for (const item of parts.tabBar.querySelectorAll('.tab-item')) item.classList.toggle('is-pending', item === button);
+    afterPaint(() => {
+      void shell.selectTab(tab).finally(() => {
+        for (const item of parts.tabBar.querySelectorAll('.is-pending')) item.classList.remove('is-pending');
+      });
+    });
   };
 
   shell = new Shell(
@@ -75,4 +89,16 @@ export function startShell(parts: AppParts): Shell {
   window.addEventListener('popstate', (event) => history.popped(event.state, location.hash.replace(/^#/, '')));
 
   return shell;
+}
+
+/** Runs `fn` once the frame being prepared has been painted; soon in any case, where no frame comes (a hidden page). */
+function afterPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }

@@ -57,6 +57,20 @@ test.describe('screens, stacks and lifetimes', () => {
     expect(await instance(page)).not.toBe(root);
   });
 
+  test('a tapped tab lights up in the frame of the tap, before its screen is built', async ({ page }) => {
+    await signedIn(page);
+    const atTap = await page.evaluate(() => {
+      const grab = document.querySelector<HTMLElement>('.tab-item[data-tab="dingdan"]')!;
+      grab.click();
+      const lit = [...document.querySelectorAll<HTMLElement>('.tab-item')].filter((item) => getComputedStyle(item).fontWeight === '600');
+      return { lit: lit.map((item) => item.dataset.tab), title: document.querySelector('.nav-bar__title')!.textContent };
+    });
+    expect(atTap).toEqual({ lit: ['dingdan'], title: '任务' });
+    await expect(title(page)).toHaveText('订单');
+    await expect(page.locator('.tab-item.is-on')).toHaveAttribute('data-tab', 'dingdan');
+    await expect(page.locator('.tab-item.is-pending')).toHaveCount(0);
+  });
+
   test('going back from a kept screen and opening it again gives a fresh one', async ({ page }) => {
     await freshStart(page);
     await loginDialog(page).getByRole('button', { name: '关闭' }).click();

@@ -33,6 +33,8 @@ export function figure(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+const OUT_OF_SIGHT = '.is-behind, .is-leaving, [hidden]';
+
 function defineCountUp(): void {
   if (typeof customElements === 'undefined' || customElements.get('count-up')) return;
 
@@ -74,10 +76,13 @@ function defineCountUp(): void {
       this.started = performance.now();
       const tick = (now: number) => {
         const elapsed = now - this.started;
-        const text = groupedWhole(elapsed >= COUNT_UP_MS ? this.target : countUpValue(this.target, elapsed));
+        // Out of sight (a covered or leaving screen, a hidden tab) the run ends at its figure: its
+        // frames would only cost layouts and paints in the frames of the slide that hides it.
+        const done = elapsed >= COUNT_UP_MS || this.closest(OUT_OF_SIGHT) !== null;
+        const text = groupedWhole(done ? this.target : countUpValue(this.target, elapsed));
         // A new text costs a layout and a paint; the eased tail repeats the same figure for many frames.
         if (text !== this.textContent) this.textContent = text;
-        this.frame = elapsed >= COUNT_UP_MS ? 0 : requestAnimationFrame(tick);
+        this.frame = done ? 0 : requestAnimationFrame(tick);
       };
       this.frame = requestAnimationFrame(tick);
     }
