@@ -139,7 +139,8 @@ describe('connections that send nothing', () => {
       const crowd = silentSockets(quiet[name]!.url, 100);
       try {
         await crowd.connected;
-        await new Promise((r) => setTimeout(r, 50));
+        // the evicted sockets' ends arrive soon; well before the 300 ms first-request deadline could close them instead
+        for (let waited = 0; crowd.closed() < 80 && waited < 200; waited += 10) await new Promise((r) => setTimeout(r, 10));
         expect(crowd.closed()).toBeGreaterThanOrEqual(80);
         const response = await fetch(`${quiet[name]!.url}/no-such-path`);
         expect(response.status).toBe(404);
