@@ -64,12 +64,13 @@ export function startShell(parts: AppParts): Shell {
    * once that frame is on show: the provider sees the tap taken at once, also
    * when the screen takes a while to build on a slow phone.
    */
+  let taps = 0;
   const tapTab = (tab: TabName, button: HTMLElement) => {
+    const tap = ++taps;
     for (const item of parts.tabBar.querySelectorAll('.tab-item')) item.classList.toggle('is-pending', item === button);
-    afterPaint(() => {
-      void shell.selectTab(tab).finally(() => {
-        for (const item of parts.tabBar.querySelectorAll('.is-pending')) item.classList.remove('is-pending');
-      });
+    void shell.selectTab(tab, nextPaint).finally(() => {
+      // a later tap keeps its own mark until its own switch is done
+      if (tap === taps) for (const item of parts.tabBar.querySelectorAll('.is-pending')) item.classList.remove('is-pending');
     });
   };
 
@@ -91,14 +92,10 @@ export function startShell(parts: AppParts): Shell {
   return shell;
 }
 
-/** Runs `fn` once the frame being prepared has been painted; soon in any case, where no frame comes (a hidden page). */
-function afterPaint(fn: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
+/** Resolves once the frame being prepared has been painted; soon in any case, where no frame comes (a hidden page). */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }

@@ -121,8 +121,10 @@ export class Shell {
     });
   }
 
-  selectTab(tab: TabName): Promise<void> {
+  /** `first`, when given, is awaited in the switch's own turn: navigations asked for after it still come after it. */
+  selectTab(tab: TabName, first?: () => Promise<void>): Promise<void> {
     return this.enqueue(async () => {
+      await first?.();
       const stack = this.stack(tab);
       await this.ensureLoaded(STATES[tabOf(tab).root]);
       if (tab === this.shownTab && this.started) {

@@ -161,6 +161,19 @@ describe('navigation rules', () => {
     expect(log.filter((l) => l.startsWith('destroyed:'))).toHaveLength(3);
   });
 
+  it('a tab switch that waits for a paint first keeps its turn: an address opened meanwhile still comes after it', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/my');
+    let painted!: () => void;
+    const switched = shell.selectTab('home', () => new Promise<void>((resolve) => (painted = resolve)));
+    const opened = shell.open('/tab/fpImageList/1001');
+    await Promise.resolve();
+    expect(shell.tab).toBe('my');
+    painted();
+    await Promise.all([switched, opened]);
+    expect([shell.tab, top(shell, 'home').state]).toEqual(['home', 'tab.fpImageList']);
+  });
+
   it('a deep address opened directly stands on its unbuilt tab root', async () => {
     const shell = makeShell();
     await shell.open('/tab/applianceRepair');
