@@ -41,11 +41,11 @@ function playwrightFailures(suites, failures = [], titles = []) {
   for (const suite of suites ?? []) {
     // a file's own suite is titled with its path
     const path = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      if (spec.ok !== false) continue;
-      const results = (spec.tests ?? []).flatMap((test) => test.results ?? []);
+    for (const test of suite.specs ?? []) {
+      if (test.ok !== false) continue;
+      const results = (test.tests ?? []).flatMap((run) => run.results ?? []);
       const error = results.map((result) => result.error?.message).find(Boolean);
-      failures.push(failure(`${fromRoot(spec.file ?? suite.file)}:${spec.line ?? ''} › ${[...path, spec.title].join(' › ')}`, error?.replace(/\u001b\[[0-9;]*m/g, '')));
+      failures.push(failure(`${fromRoot(test.file ?? suite.file)}:${test.line ?? ''} › ${[...path, test.title].join(' › ')}`, error?.replace(/\u001b\[[0-9;]*m/g, '')));
     }
     playwrightFailures(suite.suites, failures, path);
   }

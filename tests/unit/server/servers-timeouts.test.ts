@@ -18,12 +18,19 @@ const CUT_OFF_WITHIN_MS = 3000;
 let dir: string;
 const servers: Record<string, RunningServer> = {};
 
+/** The three servers on free ports, each with the given time limits. */
+async function startAll(timeouts: Partial<HttpTimeouts>): Promise<Record<string, RunningServer>> {
+  const config = loadConfig({ host: '127.0.0.1', platformPort: 0, imagePort: 0, outsidePort: 0, dataDir: dir });
+  return {
+    platform: await startPlatform(config, { db: openPlatformDb(':memory:'), seed: false, timeouts }),
+    images: await startImages(config, { timeouts }),
+    outside: await startOutside(config, { timeouts }),
+  };
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'standin-timeouts-'));
-  const config = loadConfig({ host: '127.0.0.1', platformPort: 0, imagePort: 0, outsidePort: 0, dataDir: dir });
-  servers['platform'] = await startPlatform(config, { db: openPlatformDb(':memory:'), seed: false, timeouts: TIMEOUTS });
-  servers['images'] = await startImages(config, { timeouts: TIMEOUTS });
-  servers['outside'] = await startOutside(config, { timeouts: TIMEOUTS });
+  Object.assign(servers, await startAll(TIMEOUTS));
 });
 afterAll(async () => {
   for (const server of Object.values(servers)) await server.close();
@@ -105,10 +112,7 @@ describe('connections that send nothing', () => {
   const QUIET: Partial<HttpTimeouts> = { firstRequestMs: 300, maxConnections: 20 };
   const quiet: Record<string, RunningServer> = {};
   beforeAll(async () => {
-    const config = loadConfig({ host: '127.0.0.1', platformPort: 0, imagePort: 0, outsidePort: 0, dataDir: dir });
-    quiet['platform'] = await startPlatform(config, { db: openPlatformDb(':memory:'), seed: false, timeouts: QUIET });
-    quiet['images'] = await startImages(config, { timeouts: QUIET });
-    quiet['outside'] = await startOutside(config, { timeouts: QUIET });
+    Object.assign(quiet, await startAll(QUIET));
   });
   afterAll(async () => {
     for (const server of Object.values(quiet)) await server.close();
