@@ -68,25 +68,26 @@ async function fromKept(file: string, request: Request): Promise<Response> {
   return (await cache.match(inScope(file))) ?? fetch(request);
 }
 
+/** The answer and whether it is good settings; kept first when it is. */
+async function keepSettings(answer: Promise<Response>): Promise<{ response: Response; good: boolean }> {
+  const response = await answer;
+  const good = await isGoodSettings(response);
+  if (good) await (await caches.open(SETTINGS_CACHE)).put(inScope(SETTINGS_FILE), response.clone());
+  return { response, good };
+}
+
 /**
  * The network's settings when it answers well; else (offline, an error, a
  * portal's page, too slow) the last good copy; without one, whatever the
  * network gave, so the app can say what is wrong.
  */
-/** The answer, kept first when it is good. */
-async function keepSettings(answer: Promise<Response>): Promise<Response> {
-  const response = await answer;
-  if (await isGoodSettings(response)) await (await caches.open(SETTINGS_CACHE)).put(inScope(SETTINGS_FILE), response.clone());
-  return response;
-}
-
 async function settingsFromNetworkFirst(request: Request): Promise<Response> {
   const network = keepSettings(fetch(request, { cache: 'no-store' })).catch(() => null);
   const copy = await (await caches.open(SETTINGS_CACHE)).match(inScope(SETTINGS_FILE));
-  if (!copy) return (await network) ?? Response.error();
+  if (!copy) return (await network)?.response ?? Response.error();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SETTINGS_WAIT_MS)));
   const answer = await Promise.race([network, late]);
   clearTimeout(timer);
-  return answer && (await isGoodSettings(answer)) ? answer : copy;
+  return answer?.good ? answer.response : copy;
 }
