@@ -1,3 +1,5 @@
+import { OUT_OF_SIGHT } from './layer';
+
 /**
  * `<count-up>`: a figure that runs from 0 to its `to` value, eased, written
  * with "," between groups of three digits and no decimals. It stops with
@@ -32,8 +34,6 @@ export function figure(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
-
-const OUT_OF_SIGHT = '.is-behind, .is-leaving, [hidden]';
 
 function defineCountUp(): void {
   if (typeof customElements === 'undefined' || customElements.get('count-up')) return;

@@ -5,6 +5,9 @@
 
 let root: HTMLElement | null = null;
 
+/** Inside a screen that is covered or leaving, or a hidden tab: rendered, maybe, but not on show. */
+export const OUT_OF_SIGHT = '.is-behind, .is-leaving, [hidden]';
+
 /** How long the leaving animations of the overlays run, in ms. */
 export const LEAVE_MS = 260;
 

@@ -19,6 +19,7 @@
  */
 
 import { html, render } from 'lit-html';
+import { OUT_OF_SIGHT } from './layer';
 
 export interface PullList extends HTMLElement {
   refreshing: boolean;
@@ -289,7 +290,7 @@ function definePullList(): void {
       if (!this.isConnected || !this.more_ || !this.armed || !this.rendered()) return;
       // A screen covered or sliding away is still rendered, but its list is not on show either;
       // and a list that measures 0 everywhere would read as the end reached.
-      if (this.clientHeight === 0 || this.closest('.is-behind, .is-leaving, [hidden]')) return;
+      if (this.clientHeight === 0 || this.closest(OUT_OF_SIGHT)) return;
       if (!nearEnd(this.scrollHeight, this.scrollTop, this.clientHeight)) return;
       this.armed = false;
       this.dispatchEvent(new CustomEvent('loadmore'));
