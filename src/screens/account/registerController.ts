@@ -27,7 +27,10 @@ const UPLOADED = '图片已上传';
 export type RegionLevel = 'province' | 'city' | 'district';
 
 /** Specialty boxes drawn at first and per step. */
-export const SPECIALTIES_PER_STEP = 100;
+const SPECIALTIES_PER_STEP = 100;
+
+/** No province, city or county chosen; a fresh object each time, as the screen fills it in place. */
+const noRegion = (): RegionChoice => ({ Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' });
 
 export class RegisterController implements Screen {
   readonly form = createForm({
@@ -48,7 +51,7 @@ export class RegisterController implements Screen {
     agreed: false,
   });
   readonly lists = { province: new SelectList(), city: new SelectList(), district: new SelectList() };
-  region: RegionChoice = { Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' };
+  region: RegionChoice = noRegion();
   /** Whether the chosen city has counties; follows `City`, so a later province change leaves it as it is. */
   private cityHasCounties = true;
   specialties: Specialty[] = [];
@@ -113,7 +116,7 @@ export class RegisterController implements Screen {
     // A region stays whole or goes whole: a city or county left from an earlier province is not shown under another.
     const shows = (list: SelectList, value: string, label: string) => value === '' || (list.selected()?.value === value && list.selected()?.label === label);
     if (r.Province !== '' && !(shows(province, r.Province, r.ProvinceText) && shows(city, r.City, r.CityText) && shows(district, r.County, r.CountyText))) {
-      this.region = { Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' };
+      this.region = noRegion();
       this.cityHasCounties = true;
       for (const list of [province, city, district]) list.clear();
       city3.initCities(province, city, district);

@@ -8,7 +8,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
-import { answersOrder, copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
+import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
 import { bxDetailView, measureDialogView } from '../../templates/ApplianceRepair/bxDetail';
 import {
   completionChecks,
@@ -24,7 +24,7 @@ import {
   type FeeChoice,
   type ServiceItem,
 } from './bxDetailRules';
-import { chooseInto, enumEntries, type EnumEntry } from './orderScreenParts';
+import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
@@ -103,16 +103,7 @@ export class BxDetailController implements Screen {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    const orders = services.getMountMendInfoFactory;
-    this.ctx.ask(
-      () => orders.getMountMendInfo('mountmendInfo', this.orderNumber),
-      {
-        on: 'getMountMendInfoSuccess.Get',
-        mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, this.orderNumber),
-        failed: () => (this.orderFailed = true),
-      },
-      () => this.onOrder(),
-    );
+    readOrder(this.ctx, this.orderNumber, () => (this.orderFailed = true), () => this.onOrder());
   };
 
   // ----- answers -----

@@ -6,7 +6,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
-import { answersOrder, COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
+import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
 import { bxMendDetailView } from '../../templates/ApplianceRepair/bxMendDetail';
 import {
   accessoryRowFor,
@@ -19,7 +19,7 @@ import {
   tipDue,
   type CompletionFlags,
 } from './bxMendDetailRules';
-import { chooseInto, enumEntries, type EnumEntry } from './orderScreenParts';
+import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
 
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';
@@ -92,16 +92,7 @@ export class BxMendDetailController implements Screen {
   private readOrder(): void {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.failedReads.delete('order');
-    const orders = services.getMountMendInfoFactory;
-    this.ctx.ask(
-      () => orders.getMountMendInfo('mountmendInfo', this.orderNumber),
-      {
-        on: 'getMountMendInfoSuccess.Get',
-        mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, this.orderNumber),
-        failed: () => this.failedReads.add('order'),
-      },
-      () => this.onOrder(),
-    );
+    readOrder(this.ctx, this.orderNumber, () => this.failedReads.add('order'), () => this.onOrder());
   }
 
   private onOrder(): void {

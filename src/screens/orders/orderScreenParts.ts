@@ -2,8 +2,9 @@
 import type { BaseContext } from '../../app/screen';
 import type { StateName } from '../../app/states';
 import { dateText, dateTimeText, openDateTimePicker, type PickerMode } from '../../app/ui/pickers';
-import { fieldText } from '../../app/values';
-import type { EnumPair } from '../../services/records';
+import { fieldText, numeric } from '../../app/values';
+import { services } from '../../services';
+import { answersOrder, type EnumPair } from '../../services/records';
 
 /** An entry of an enumeration (unit prices, overdue reasons) as a screen keeps it. */
 export interface EnumEntry {
@@ -17,6 +18,21 @@ export function enumEntries(pairs: readonly EnumPair[] | undefined): EnumEntry[]
 }
 
 type Host = Pick<BaseContext<StateName>, 'isDestroyed' | 'update'>;
+
+/**
+ * Reads the screen's order as its own ask: `handle` takes only the answer
+ * for this record number, `failed` runs when the read got no answer. An
+ * order number that is no positive number is not asked for.
+ */
+export function readOrder(ctx: Pick<BaseContext<StateName>, 'ask'>, orderNumber: string, failed: () => void, handle: () => void): void {
+  if (!(numeric(orderNumber) > 0)) return;
+  const orders = services.getMountMendInfoFactory;
+  ctx.ask(
+    () => orders.getMountMendInfo('mountmendInfo', orderNumber),
+    { on: 'getMountMendInfoSuccess.Get', mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, orderNumber), failed },
+    handle,
+  );
+}
 
 /**
  * The tap handler of a picker field of the order screens: the picker opens at

@@ -16,10 +16,9 @@ export class PjApplyController implements Screen {
 
   constructor(private readonly ctx: ScreenContext<'tab.pjApply'>) {
     this.orderId = ctx.params.id;
-    const pj = () => services.getPjInfoFactory;
     this.list = pagedList<AccessoryRecord>(
       ctx,
-      pj().source(this.orderId),
+      services.getPjInfoFactory.source(this.orderId),
       (row) => pjRowView(this, row),
       { className: 'pj-list', empty: '暂无配件申请，点击右上角“添加”申请配件' },
     );

@@ -21,12 +21,13 @@ const row = (c: MoneyboxController, r: WalletRow) => {
 export function moneyboxView(c: MoneyboxController) {
   // A balance that could not be read and was never stored is not shown as 0.
   const known = c.balance !== undefined || !c.balanceUnread;
+  const rows = c.rows();
   return html`<div class="screen-body wallet">
     <section class="wallet-balance" aria-label="当前账户余额">
       <div class="wallet-balance__label">当前账户余额:</div>
       <div class="wallet-balance__value">${known ? balanceText(c.balance) : nothing}</div>
     </section>
     ${c.unread ? readFailedView(c.load) : nothing}
-    ${c.rows().length === 0 ? nothing : html`<ul class="menu">${c.rows().map((r) => row(c, r))}</ul>`}
+    ${rows.length === 0 ? nothing : html`<ul class="menu">${rows.map((r) => row(c, r))}</ul>`}
   </div>`;
 }
