@@ -11,7 +11,7 @@
  * server runs (SQLite's WAL lets both in).
  */
 import { join } from 'node:path';
-import { loadConfig, portInUseMessage, type StandInConfig } from './config';
+import { hostForUrl, loadConfig, portInUseMessage, type StandInConfig } from './config';
 import { fetchLatestCode } from './outside/sms';
 import { adminHelp, AdminError, formatResult, runAdminOperation } from './platform/admin';
 import { isBusy, openPlatformDb } from './platform/db';
@@ -44,11 +44,9 @@ function parseFlags(words: string[]): Record<string, string> {
 /** The stand-in SMS gateway's latest code for a number, read from the running stand-ins. */
 async function smsCode(config: StandInConfig, phone: string | undefined): Promise<number> {
   if (!phone) throw new AdminError('missing phone (the number the code was sent to)');
-  // a gateway bound to every address still answers on the loopback one
-  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   let sent;
   try {
-    sent = await fetchLatestCode(`http://${host.includes(':') ? `[${host}]` : host}:${config.outsidePort}/`, config.adminToken, phone);
+    sent = await fetchLatestCode(`http://${hostForUrl(config.host)}:${config.outsidePort}/`, config.adminToken, phone);
   } catch (error) {
     throw new AdminError(`cannot read the SMS gateway at port ${config.outsidePort} (is npm start running?): ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -108,7 +108,6 @@ export const DEFAULT_TIMEOUTS: HttpTimeouts = {
 
 interface ConnectionState {
   busy: boolean;
-  served: boolean;
   timer: NodeJS.Timeout | undefined;
 }
 
@@ -137,10 +136,9 @@ export function guardConnections(server: Server, limits: Pick<HttpTimeouts, 'fir
       idle.destroy();
       forget(idle);
     }
-    const state: ConnectionState = { busy: false, served: false, timer: undefined };
-    state.timer = setTimeout(() => {
-      if (!state.served) socket.destroy();
-    }, limits.firstRequestMs);
+    const state: ConnectionState = { busy: false, timer: undefined };
+    // cleared by the connection's first request
+    state.timer = setTimeout(() => socket.destroy(), limits.firstRequestMs);
     state.timer.unref();
     open.set(socket, state);
     socket.once('close', () => forget(socket));
@@ -148,7 +146,6 @@ export function guardConnections(server: Server, limits: Pick<HttpTimeouts, 'fir
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const state = open.get(request.socket);
     if (!state) return;
-    state.served = true;
     state.busy = true;
     clearTimeout(state.timer);
     response.once('close', () => {
@@ -216,4 +213,10 @@ export function portInUseMessage(error: unknown, config: StandInConfig): string 
   if (!setting) return `Port ${e.port} is already in use.`;
   const [, variable, what] = setting;
   return `Port ${e.port} (${what}) is already in use: stop the program that holds it or set ${variable} to another port.`;
+}
+
+/** A server's host as a URL names it: a server bound to every address is reached on the loopback one; IPv6 in brackets. */
+export function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { objectOrEmpty } from '../../src/app/values';
 import { compressAnswers } from '../compress';
-import { httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
+import { hostForUrl, httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
 import { bodyFields, parseForm, queryText } from './form';
@@ -50,11 +50,6 @@ const ORDER_PATH = `${SERVLET}/Order`;
 function pathOf(url: string): string {
   const cut = url.indexOf('?');
   return cut === -1 ? url : url.slice(0, cut);
-}
-
-function hostForUrl(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 export function isLoopback(address: string | undefined): boolean {

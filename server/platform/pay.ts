@@ -117,7 +117,7 @@ export function alipayNotify(db: Database, now: Clock, fields: Record<string, st
  */
 export function wechatNotify(db: Database, now: Clock, body: Record<string, unknown>): 'credited' | 'already' | 'ignored' {
   const prepayId = typeof body['prepay_id'] === 'string' ? body['prepay_id'] : '';
-  const order = db.prepare("SELECT * FROM pay_order WHERE channel = 'wx' AND prepay_id = ?").get(prepayId) as PayOrderRow | undefined;
+  const order = wechatOrder(db, prepayId);
   if (!order) throw new Refusal('unknown prepay_id');
   if (body['result'] !== 'SUCCESS') return 'ignored';
   const fen = fenOf(body['total_fee']);
@@ -137,8 +137,9 @@ function fenOf(value: unknown): number | null {
  * platform makes the prepay ids itself.
  */
 export function wechatOrderFee(db: Database, prepayId: string): number | undefined {
-  const row = db.prepare("SELECT amount_cents FROM pay_order WHERE channel = 'wx' AND prepay_id = ?").get(prepayId) as
-    | { amount_cents: number }
-    | undefined;
-  return row?.amount_cents;
+  return wechatOrder(db, prepayId)?.amount_cents;
+}
+
+function wechatOrder(db: Database, prepayId: string): PayOrderRow | undefined {
+  return db.prepare("SELECT * FROM pay_order WHERE channel = 'wx' AND prepay_id = ?").get(prepayId) as PayOrderRow | undefined;
 }

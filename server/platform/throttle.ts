@@ -7,6 +7,16 @@ export interface Limit {
 /** Keys kept at most; the oldest are forgotten first, so a flood of addresses cannot fill the memory. */
 const MAX_KEYS = 10_000;
 
+/** Sets the key as the newest of the map, forgetting the oldest key once there are too many. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MAX_KEYS) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
+  }
+}
+
 /**
  * Counts events per key (a phone number, an address) in a sliding window.
  * Kept in memory: a restart forgets the counts, which only ever errs towards
@@ -46,12 +56,7 @@ export class Throttle {
   record(key: string): void {
     const kept = this.recent(key);
     kept.push(this.now());
-    this.events.delete(key);
-    this.events.set(key, kept);
-    if (this.events.size > MAX_KEYS) {
-      const oldest = this.events.keys().next().value;
-      if (oldest !== undefined) this.events.delete(oldest);
-    }
+    remember(this.events, key, kept);
   }
 
   clear(key: string): void {
@@ -88,12 +93,7 @@ export class Pacer {
     const now = this.nowMs();
     const turn = Math.max(now, this.next.get(key) ?? 0) + delayMs;
     if (turn - now > maxWaitMs) return null;
-    this.next.delete(key);
-    this.next.set(key, turn);
-    if (this.next.size > MAX_KEYS) {
-      const oldest = this.next.keys().next().value;
-      if (oldest !== undefined) this.next.delete(oldest);
-    }
+    remember(this.next, key, turn);
     return turn - now;
   }
 }
