@@ -22,8 +22,9 @@ const ROOTS: ReadonlySet<string> = new Set(TABS.map((t) => t.root));
 export function keepForOffline(): void {
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) return;
-  // Without a worker the app works as before, online only.
-  container.register('sw.js').then(watchForUpdates, () => undefined);
+  // Without a worker the app works as before, online only; a web view that
+  // stubs the worker out may also answer with no registration at all.
+  container.register('sw.js').then((registration) => registration && watchForUpdates(registration), () => undefined);
 }
 
 function watchForUpdates(registration: ServiceWorkerRegistration): void {
