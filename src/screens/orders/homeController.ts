@@ -57,7 +57,12 @@ export class HomeController implements Screen {
     this.ctx.ask(
       () => services.getMendGrabFactory.getMendGrab(HOME_STATISTICS_QUERY, this.ctx.provider.id),
       { on: 'getMendGrabFactory.Get', failed: () => (this.statisticsFailed = true) },
-      () => (this.statistics = services.getMendGrabFactory.getMendGrabResult()),
+      () => {
+        // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
+        const statistics = services.getMendGrabFactory.getMendGrabResult();
+        if (statistics === undefined) this.statisticsFailed = true;
+        else this.statistics = statistics;
+      },
     );
   };
 

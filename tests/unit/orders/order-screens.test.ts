@@ -208,10 +208,13 @@ describe('task tab reads that get no answer', () => {
     await settle();
   }
 
-  it('failed statistics show no figures but the reason, and "重试" brings them', async () => {
+  it.each<[string, (pending: ReturnType<typeof stats>) => Promise<void>]>([
+    ['failed statistics', (pending) => pending.fail()],
+    ['an answer without statistics', (pending) => pending.answer({ rows: 'x', rdata: { a: 1 } })],
+  ])('%s show no figures but the reason, and "重试" brings them', async (_case, reply) => {
     await openHome();
     await list().answer({ mountMendBeanQueryResultBeanList: [{ recNum: 1, selfCode: 'WX1' }] });
-    await stats().fail();
+    await reply(stats());
     expect(tiles()).toEqual(['—', '—', '—', '—']);
     expect(document.querySelector('.read-failed__text')?.textContent).toBe('网络不流畅，请检查设置！');
     expect(document.querySelectorAll('.order-card')).toHaveLength(1);
