@@ -1,4 +1,4 @@
-import { MY_MENU } from '../templates/my-menu.ts';
+import { MY_MENU } from '../screens/account/my-menu.ts';
 import {
   BUBBLE_ICON,
   HOME_CITY_UNTIL_FOUND,
@@ -8,7 +8,7 @@ import {
   HOME_MESSAGES,
   HOME_TILES,
   PIN_ICON,
-} from '../templates/home-frame.ts';
+} from '../screens/orders/home-frame.ts';
 import { DEFAULT_AVATAR } from './display.ts';
 import { EARLY_ANSWERS } from './early-answers.ts';
 import { FIRST_TAP_SCRIPT } from './first-tap.ts';

@@ -2,7 +2,7 @@ import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { findPasswordView } from '../../templates/MyInfo/findPassword';
+import { findPasswordView } from './findPasswordView';
 import { resetChecks } from './passwordRules';
 import { phoneChecks } from './registerRules';
 import { CodeButton, codeByPlatform } from './verification';

@@ -7,8 +7,8 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
 import { Storage } from '../../services/storage';
-import type { MenuRow } from '../../templates/my-menu';
-import { loginDialogView, myView } from '../../templates/tab-my';
+import type { MenuRow } from './my-menu';
+import { loginDialogView, myView } from './myView';
 
 
 const WALLET_REMINDER_DELAY_MS = 1500;

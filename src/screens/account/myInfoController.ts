@@ -11,7 +11,7 @@ import { services } from '../../services';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
 import { Storage } from '../../services/storage';
-import { myInfoNavRight, myInfoView } from '../../templates/MyInfo/tab-myInfo';
+import { myInfoNavRight, myInfoView } from './myInfoView';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
 const SIGN_OUT_SHEET_MS = 10000;

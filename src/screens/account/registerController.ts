@@ -8,7 +8,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import '../../app/ui/seen-marker';
 import { loadRegions, SelectList } from '../../data/regions';
 import { services } from '../../services';
-import { registerView } from '../../templates/MyInfo/register';
+import { registerView } from './registerView';
 import {
   isCompany,
   mendAreaOf,

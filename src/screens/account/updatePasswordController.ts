@@ -5,7 +5,7 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { updatePasswordView } from '../../templates/MyInfo/updatePassword';
+import { updatePasswordView } from './updatePasswordView';
 import { newPasswordChecks, newPasswordPayload } from './passwordRules';
 import { forgetResetCode, resetCodeFor } from './resetCode';
 import { reasonOr } from '../../app/values';

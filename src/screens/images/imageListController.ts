@@ -11,7 +11,7 @@ import { services } from '../../services';
 import type { ImageRecordPayload } from '../../services/payloads';
 import type { ImageRow, NumberLike } from '../../services/records';
 import { storedPathOf, uploadPicture } from '../../services/upload';
-import { enlargedView, imageListView, imageListNavRight, imageRowView } from '../../templates/imageList';
+import { enlargedView, imageListView, imageListNavRight, imageRowView } from './imageListView';
 import {
   displayAddress,
   draftRecord,

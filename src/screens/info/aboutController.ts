@@ -1,6 +1,6 @@
 import '../../styles/account.css';
 import type { ScreenFactory } from '../../app/screen';
-import { aboutView } from '../../templates/MyInfo/about';
+import { aboutView } from './aboutView';
 
 /** A fixed page: content only. */
 export const aboutController: ScreenFactory<'tab.about'> = () => ({ view: aboutView });

@@ -5,7 +5,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { MessageEntry } from '../../services/records';
-import { fuwubaojiaView, messageDialogView, messageRow } from '../../templates/tab-fuwubaojia';
+import { fuwubaojiaView, messageDialogView, messageRow } from './fuwubaojiaView';
 import { updateToast, type MessageKind } from './fuwubaojiaRules';
 
 const QUERY = 'msgsearch';

@@ -9,7 +9,7 @@ import { services } from '../../services';
 import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
 import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
-import { bxDetailView, measureDialogView } from '../../templates/ApplianceRepair/bxDetail';
+import { bxDetailView, measureDialogView } from './bxDetailView';
 import {
   completionChecks,
   DETAIL_TOAST_MS,

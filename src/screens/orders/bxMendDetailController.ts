@@ -7,7 +7,7 @@ import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
 import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
-import { bxMendDetailView } from '../../templates/ApplianceRepair/bxMendDetail';
+import { bxMendDetailView } from './bxMendDetailView';
 import {
   accessoryRowFor,
   completeChecks,

@@ -5,7 +5,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildOrderStep } from '../../services/payloads';
 import type { OrderRecord } from '../../services/records';
-import { dingdanView, grabCard } from '../../templates/tab-dingdan';
+import { dingdanView, grabCard } from './dingdanView';
 import { grabAnswerToast, type SearchType } from './dingdanRules';
 import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';

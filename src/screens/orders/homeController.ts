@@ -6,8 +6,8 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { figure } from '../../app/ui/count-up';
 import { services } from '../../services';
 import type { MendGrabBean, OrderRecord } from '../../services/records';
-import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from '../../templates/home-frame';
-import { homeCity, homeMessagesButton, homeView, taskCard } from '../../templates/tab-home';
+import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from './home-frame';
+import { homeCity, homeMessagesButton, homeView, taskCard } from './homeView';
 import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 

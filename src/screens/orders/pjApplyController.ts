@@ -5,7 +5,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { AccessoryRecord } from '../../services/records';
-import { pjApplyNavRight, pjApplyView, pjRowView } from '../../templates/ApplianceRepair/pjApply';
+import { pjApplyNavRight, pjApplyView, pjRowView } from './pjApplyView';
 
 const DELETE = 'delete';
 

@@ -5,7 +5,7 @@ import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import type { AccessoryRecord } from '../../services/records';
-import { pjDetailInfoView } from '../../templates/ApplianceRepair/pjDetailInfo';
+import { pjDetailInfoView } from './pjDetailInfoView';
 import { accessoryApplication, accessoryChecks, accessoryPayload, initialForm } from './pjDetailInfoRules';
 
 /** What the accessory list hands over in memory: the application to change, or null for a new one. */

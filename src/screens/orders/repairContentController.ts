@@ -2,7 +2,7 @@ import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { services } from '../../services';
 import type { OrderRecord } from '../../services/records';
-import { repairContentView, settledRow } from '../../templates/ApplianceRepair/repairContent';
+import { repairContentView, settledRow } from './repairContentView';
 import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 

@@ -1,7 +1,7 @@
 import { loadProviderLibrary, showOfflinePanel, showPlace } from '../../app/device/map';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { settings } from '../../app/settings';
-import { repairView } from '../../templates/ApplianceRepair/applianceRepair';
+import { repairView } from './repairView';
 import '../../styles/orders.css';
 
 /** The map is created this long after the page was built. */

@@ -9,7 +9,7 @@ import { isPlainObject } from '../../app/values';
 import { services } from '../../services';
 import type { PayOrderReply } from '../../services/pay';
 import { buildWxPayRequest, type TopUpRecord } from '../../services/payloads';
-import { intomoneyView } from '../../templates/MyInfo/intomoney';
+import { intomoneyView } from './intomoneyView';
 import { ALIPAY, alipayOrderRefusal, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, WECHAT } from './walletRules';
 
 /** The payment order request, whichever route asked for it. */

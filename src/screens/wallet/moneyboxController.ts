@@ -3,7 +3,7 @@ import { toast } from '../../app/ui';
 import { services } from '../../services';
 import type { NumberLike } from '../../services/records';
 import { Storage } from '../../services/storage';
-import { moneyboxView } from '../../templates/MyInfo/moneybox';
+import { moneyboxView } from './moneyboxView';
 import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
 /** The wallet: its balance and the rows into opening, ledger, top-ups and withdrawals. */

@@ -2,7 +2,7 @@ import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { services } from '../../services';
 import type { LedgerEntry } from '../../services/records';
-import { ledgerRow, moneyboxdetailView } from '../../templates/MyInfo/moneyboxdetail';
+import { ledgerRow, moneyboxdetailView } from './moneyboxdetailView';
 
 const QUERY = 'mendmanMoneyBoxListsearch';
 const SEARCH_TYPE = 1;

@@ -4,7 +4,7 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WALLET_OPENING_MEMBERS } from '../../services/payloads';
-import { openmoneyboxView } from '../../templates/MyInfo/openmoneybox';
+import { openmoneyboxView } from './openmoneyboxView';
 import { tellSaveAnswer } from './saveAnswer';
 import { openingChecks, openingRecord } from './walletRules';
 

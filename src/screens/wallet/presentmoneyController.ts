@@ -5,7 +5,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WITHDRAWAL_APPLICATION_MEMBERS, type WithdrawalApplication } from '../../services/payloads';
 import type { NumberLike } from '../../services/records';
-import { presentmoneyView } from '../../templates/MyInfo/presentmoney';
+import { presentmoneyView } from './presentmoneyView';
 import { tellSaveAnswer } from './saveAnswer';
 import { applicationFrom, NEW_APPLICATION, notReviewed, type ApplicationValues } from './walletRules';
 

@@ -6,7 +6,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { WithdrawalRecord } from '../../services/records';
-import { presentrecorddetailView, withdrawalRow } from '../../templates/MyInfo/presentrecorddetail';
+import { presentrecorddetailView, withdrawalRow } from './presentrecorddetailView';
 import { reasonOr } from '../../app/values';
 
 const QUERY = 'mendmanpresentrecorddetailListsearch';

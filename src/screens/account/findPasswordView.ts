@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import type { FindPasswordController } from '../../screens/account/findPasswordController';
+import type { FindPasswordController } from './findPasswordController';
 
 export function findPasswordView(c: FindPasswordController) {
   const f = c.form;

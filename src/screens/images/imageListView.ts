@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import { enter, focusInto, leave, openedLayer, overlayHost } from '../app/ui/layer';
-import type { ImageListController } from '../screens/images/imageListController';
-import type { ImageRow } from '../services/records';
-import '../styles/images.css';
+import { enter, focusInto, leave, openedLayer, overlayHost } from '../../app/ui/layer';
+import type { ImageListController } from './imageListController';
+import type { ImageRow } from '../../services/records';
+import '../../styles/images.css';
 
 /** The one view of the five image screens. */
 

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { fieldText } from '../../app/values';
-import type { PjApplyController } from '../../screens/orders/pjApplyController';
+import type { PjApplyController } from './pjApplyController';
 import type { AccessoryRecord } from '../../services/records';
 import '../../styles/accessories.css';
 

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
-import type { PresentrecorddetailController } from '../../screens/wallet/presentrecorddetailController';
+import type { PresentrecorddetailController } from './presentrecorddetailController';
 import { fieldText } from '../../app/values';
-import { notReviewed } from '../../screens/wallet/walletRules';
+import { notReviewed } from './walletRules';
 import type { WithdrawalRecord } from '../../services/records';
 import '../../styles/wallet.css';
 

@@ -1,9 +1,9 @@
 import { fieldText } from '../../app/values';
 import { html } from 'lit-html';
-import type { RepairContentController } from '../../screens/orders/repairContentController';
+import type { RepairContentController } from './repairContentController';
 import { billTypeText } from '../../services/records';
 import type { OrderRecord } from '../../services/records';
-import { cardLine } from '../order-cards';
+import { cardLine } from './order-cards';
 
 export function settledRow(c: RepairContentController, row: OrderRecord) {
   return html`<article class="order-card settled-card">

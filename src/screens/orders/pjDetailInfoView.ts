@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import type { PjDetailInfoController } from '../../screens/orders/pjDetailInfoController';
+import type { PjDetailInfoController } from './pjDetailInfoController';
 import '../../styles/accessories.css';
 
 export function pjDetailInfoView(c: PjDetailInfoController) {

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
-import type { MoneyboxdetailController } from '../../screens/wallet/moneyboxdetailController';
+import type { MoneyboxdetailController } from './moneyboxdetailController';
 import { fieldText } from '../../app/values';
-import { payClassText } from '../../screens/wallet/walletRules';
+import { payClassText } from './walletRules';
 import type { LedgerEntry } from '../../services/records';
 import '../../styles/wallet.css';
 

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { readFailedView } from '../../app/ui/read-failed';
-import type { MoneyboxController } from '../../screens/wallet/moneyboxController';
-import { balanceText, type WalletRow } from '../../screens/wallet/walletRules';
+import type { MoneyboxController } from './moneyboxController';
+import { balanceText, type WalletRow } from './walletRules';
 import '../../styles/wallet.css';
 import { rowArrow, rowIcon } from './wallet-parts';
 

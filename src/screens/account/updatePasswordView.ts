@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import type { UpdatePasswordController } from '../../screens/account/updatePasswordController';
+import type { UpdatePasswordController } from './updatePasswordController';
 
 export function updatePasswordView(c: UpdatePasswordController) {
   const f = c.form;

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import type { IntomoneyController } from '../../screens/wallet/intomoneyController';
-import { ALIPAY, WECHAT } from '../../screens/wallet/walletRules';
+import type { IntomoneyController } from './intomoneyController';
+import { ALIPAY, WECHAT } from './walletRules';
 import '../../styles/wallet.css';
 import { required } from './wallet-parts';
 

@@ -1,10 +1,10 @@
-import { fieldText } from '../app/values';
+import { fieldText } from '../../app/values';
 import { html, nothing } from 'lit-html';
-import { readFailedView } from '../app/ui/read-failed';
-import type { HomeController } from '../screens/orders/homeController';
-import { billClassText, billFlagText } from '../services/records';
-import type { OrderRecord } from '../services/records';
-import '../app/ui/count-up';
+import { readFailedView } from '../../app/ui/read-failed';
+import type { HomeController } from './homeController';
+import { billClassText, billFlagText } from '../../services/records';
+import type { OrderRecord } from '../../services/records';
+import '../../app/ui/count-up';
 import { BUBBLE_ICON, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON, FIGURE_UNKNOWN, type HomeTile } from './home-frame';
 import { cardLine, chevron } from './order-cards';
 

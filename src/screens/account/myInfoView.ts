@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { resetImg } from '../../app/display';
 import { readFailedView } from '../../app/ui/read-failed';
-import type { MyInfoController } from '../../screens/account/myInfoController';
-import { PROFILE_ROWS, type EditableField } from '../../screens/account/myInfoRules';
+import type { MyInfoController } from './myInfoController';
+import { PROFILE_ROWS, type EditableField } from './myInfoRules';
 
 export function myInfoNavRight(c: MyInfoController) {
   return c.editing

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { SelectList } from '../../data/regions';
 import { readFailedView } from '../../app/ui/read-failed';
-import type { RegionLevel, RegisterController } from '../../screens/account/registerController';
+import type { RegionLevel, RegisterController } from './registerController';
 
 let uid = 0;
 

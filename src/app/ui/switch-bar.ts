@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import '../styles/switch-bar.css';
+import '../../styles/switch-bar.css';
 
 export interface SwitchChoice<K> {
   value: K;

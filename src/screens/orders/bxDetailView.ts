@@ -4,8 +4,8 @@ import { modalBody, modalHeader } from '../../app/ui';
 import { readFailedView } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import { originText, reportLabel } from '../../services/records';
-import type { BxDetailController } from '../../screens/orders/bxDetailController';
-import { appointmentFieldShown, detailButtons, measureDialogOpens } from '../../screens/orders/bxDetailRules';
+import type { BxDetailController } from './bxDetailController';
+import { appointmentFieldShown, detailButtons, measureDialogOpens } from './bxDetailRules';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
 
 // Ids are fixed per screen: one detail screen stands on the stack at a time.

@@ -1,12 +1,12 @@
-import { fieldText } from '../app/values';
+import { fieldText } from '../../app/values';
 import { html } from 'lit-html';
-import type { DingdanController } from '../screens/orders/dingdanController';
-import { ORDERINGS } from '../screens/orders/dingdanRules';
-import { billClassText } from '../services/records';
-import { machineText } from '../screens/orders/orderListRules';
-import type { OrderRecord } from '../services/records';
+import type { DingdanController } from './dingdanController';
+import { ORDERINGS } from './dingdanRules';
+import { billClassText } from '../../services/records';
+import { machineText } from './orderListRules';
+import type { OrderRecord } from '../../services/records';
 import { cardLine, spread } from './order-cards';
-import { switchBar } from './switch-bar';
+import { switchBar } from '../../app/ui/switch-bar';
 
 export function grabCard(c: DingdanController, row: OrderRecord) {
   return html`<article class="order-card grab-card">

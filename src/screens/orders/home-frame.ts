@@ -4,9 +4,9 @@
  * from this table, so the two cannot drift apart. No lit-html here: the
  * build reads it in Node.
  */
-import { queryString } from '../app/net/form.ts';
-import { PAGE_SIZE } from '../services/page-size.ts';
-import type { MendGrabBean } from '../services/records';
+import { queryString } from '../../app/net/form.ts';
+import { PAGE_SIZE } from '../../services/page-size.ts';
+import type { MendGrabBean } from '../../services/records';
 
 export const HOME_CITY_UNTIL_FOUND = '南昌市';
 export const HOME_HEADING = 'Tamsel速修';

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { KeyRule } from '../../app/ui';
-import type { OpenmoneyboxController } from '../../screens/wallet/openmoneyboxController';
-import type { OpeningForm } from '../../screens/wallet/walletRules';
+import type { OpenmoneyboxController } from './openmoneyboxController';
+import type { OpeningForm } from './walletRules';
 import '../../styles/wallet.css';
 import { required } from './wallet-parts';
 

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { RepairController } from '../../screens/orders/repairController';
-import { chevron } from '../order-cards';
+import type { RepairController } from './repairController';
+import { chevron } from './order-cards';
 
 export function repairView(c: RepairController) {
   const figures = [

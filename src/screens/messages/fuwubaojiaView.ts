@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
-import { modalBody, modalHeader } from '../app/ui';
-import type { FuwubaojiaController } from '../screens/messages/fuwubaojiaController';
-import { MESSAGE_KINDS, preview } from '../screens/messages/fuwubaojiaRules';
-import type { MessageEntry } from '../services/records';
-import '../styles/messages.css';
-import { switchBar } from './switch-bar';
+import { modalBody, modalHeader } from '../../app/ui';
+import type { FuwubaojiaController } from './fuwubaojiaController';
+import { MESSAGE_KINDS, preview } from './fuwubaojiaRules';
+import type { MessageEntry } from '../../services/records';
+import '../../styles/messages.css';
+import { switchBar } from '../../app/ui/switch-bar';
 
 const speaker = html`<svg class="msg-row__icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 10v4h3l5 4V6L7 10H4Zm12-1.5a4 4 0 0 1 0 7M18.5 6a7.5 7.5 0 0 1 0 12" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 

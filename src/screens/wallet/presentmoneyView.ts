@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { readFailedView } from '../../app/ui/read-failed';
-import type { PresentmoneyController } from '../../screens/wallet/presentmoneyController';
-import { balanceText } from '../../screens/wallet/walletRules';
+import type { PresentmoneyController } from './presentmoneyController';
+import { balanceText } from './walletRules';
 import '../../styles/wallet.css';
 import { required } from './wallet-parts';
 

@@ -3,8 +3,8 @@ import { live } from 'lit-html/directives/live.js';
 import { readFailedView } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import { originText, WARRANTY_CHOICES } from '../../services/records';
-import type { BxMendDetailController } from '../../screens/orders/bxMendDetailController';
-import { completionButtons, completionRows } from '../../screens/orders/bxMendDetailRules';
+import type { BxMendDetailController } from './bxMendDetailController';
+import { completionButtons, completionRows } from './bxMendDetailRules';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
 
 const ID = {
