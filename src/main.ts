@@ -7,7 +7,7 @@ import { startShell } from './app/app';
 import { dropEarlyAnswers } from './app/early-answers';
 import { takeFirstTap } from './app/first-tap';
 import { FALLBACK_URL } from './app/states';
-import { SettingsError, loadSettings } from './app/settings';
+import { SettingsError, loadSettings, settings } from './app/settings';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -77,6 +77,9 @@ async function start(): Promise<void> {
   if (tapped) void shell.selectTab(tapped);
   // Kept for starts without the network; a dev server's files change under it, so only a build.
   // Its first install fetches every file of the build: well after the first screen has all it needs.
+  // The grab watch: its code and its first read come once the first screen has what it needs.
+  const seconds = settings().GRAB_WATCH_SECONDS;
+  if (seconds > 0) void import('./services/grab-watch-start').then((m) => m.watchGrabOrders(shell, area, seconds), () => undefined);
   if (import.meta.env.PROD) setTimeout(() => void import('./app/offline/updates').then((m) => m.keepForOffline()), KEEP_AFTER_MS);
 }
 

@@ -40,6 +40,8 @@ export interface PagedListOptions {
   readOnlyLabel?: string;
   /** What "重试" does when the first page could not be read; the first page again unless given. */
   retry?: () => void;
+  /** Runs once a first page's answer has been taken and its rows are the list's. */
+  firstPageTaken?: () => void;
 }
 
 export interface PagedList<Row> {
@@ -94,7 +96,10 @@ export function pagedList<Row>(
     ask(
       'list:first',
       source.first,
-      () => (failed = false),
+      () => {
+        failed = false;
+        options.firstPageTaken?.();
+      },
       () => (failed = true),
     );
 

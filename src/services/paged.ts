@@ -121,6 +121,15 @@ export class PagedQuery<Row> {
     return true;
   }
 
+  /**
+   * The same first-page request, answered to the caller alone: the entry
+   * stays and no event is raised, so no list on show reloads under a finger.
+   * Null when the request failed or the answer carried no list.
+   */
+  peekFirstPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
+    return this.fetch(queryType, filters, catid, page);
+  }
+
   /** Asks for the query's next page and appends it; does nothing for a query without an entry. */
   async furtherPage(queryType: string, filters: readonly QueryValue[]): Promise<boolean> {
     const origin = bus.asker;
@@ -191,6 +200,11 @@ export class MountMendListFactory {
 
   getMoreTopics(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue): Promise<boolean> {
     return this.list.furtherPage(queryType, [userCode, searchType]);
+  }
+
+  /** A look at a first page that changes nothing a screen shows (the grab watch's); null when none came. */
+  peekFirstPage(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue): Promise<unknown[] | null> {
+    return this.list.peekFirstPage(queryType, [userCode, searchType], PAGE_SIZE, 1);
   }
 
   /** That query's rows; without a query, those of the last first page asked for. False when there are none yet. */

@@ -7,6 +7,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
 import { Storage } from '../../services/storage';
+import { askToNotify, mayNotify, NOTIFY_OFF_TEXT, reminderOn, setReminder } from '../../services/grab-remind';
 import type { MenuRow } from './my-menu';
 import { loginDialogView, myView } from './myView';
 
@@ -21,6 +22,10 @@ export class MyController implements Screen {
   /** Fields typed into at least once: one never touched is left out of the query. */
   private readonly typed = new Set<'phone' | 'password'>();
   readonly loginDialog: Modal;
+  /** The row "新订单提醒": on, and what it says when the browser will not notify. */
+  remind = false;
+  remindNote = '';
+  private asking = false;
 
   constructor(private ctx: ScreenContext<'tab.my'>) {
     // Sign-out is heard from the first personal centre on, whether or not one is alive.
@@ -37,6 +42,7 @@ export class MyController implements Screen {
       return;
     }
     this.avatar = avatarSrc(Storage.get('touxiang'));
+    this.showReminder(this.user);
     if (ENV.isFirst) void this.ctx.nav.go('tab.home');
   }
 
@@ -107,6 +113,7 @@ export class MyController implements Screen {
     services.userFactory.keep(user);
     this.user = this.ctx.user();
     this.avatar = avatarSrc(Storage.get('touxiang'));
+    if (this.user) this.showReminder(this.user);
     // Not a screen timer: the reminder follows the provider to whatever screen he moved to.
     window.setTimeout(() => {
       if (walletMissing(user)) {
@@ -114,6 +121,35 @@ export class MyController implements Screen {
       }
     }, WALLET_REMINDER_DELAY_MS);
   }
+
+  // ----- new-order reminder -----
+
+  private showReminder(user: UserRecord): void {
+    this.remind = reminderOn(String(user.id));
+    this.remindNote = this.remind && !mayNotify() ? NOTIFY_OFF_TEXT : '';
+  }
+
+  /** Turned on, it asks the browser, and only then; turned off, it asks nothing. */
+  toggleReminder = async () => {
+    const user = this.ctx.user();
+    if (!user || this.asking) return;
+    const id = String(user.id);
+    if (this.remind) {
+      setReminder(id, false);
+      this.remind = false;
+      this.remindNote = '';
+      this.ctx.update();
+      return;
+    }
+    this.asking = true;
+    const allowed = await askToNotify();
+    this.asking = false;
+    if (this.ctx.isDestroyed() || String(this.ctx.user()?.id) !== id) return;
+    setReminder(id, allowed);
+    this.remind = allowed;
+    this.remindNote = allowed ? '' : NOTIFY_OFF_TEXT;
+    this.ctx.update();
+  };
 
   // ----- menu -----
 

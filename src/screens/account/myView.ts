@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { resetImg } from '../../app/display';
 import { modalHeader } from '../../app/ui';
 import type { MyController } from './myController';
@@ -32,6 +33,18 @@ export function myView(c: MyController) {
         )}
       </ul>`,
     )}
+    ${user
+      ? html`<ul class="menu">
+          <li class="menu-switch">
+            <label class="menu-row">
+              ${icon('M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15L6 16Zm4 4a2 2 0 0 0 4 0', '#ef5350')}
+              <span>新订单提醒</span>
+              <input class="switch" type="checkbox" role="switch" .checked=${live(c.remind)} @change=${c.toggleReminder} />
+            </label>
+            ${c.remindNote ? html`<p class="menu-switch__note" role="status">${c.remindNote}</p>` : nothing}
+          </li>
+        </ul>`
+      : nothing}
   </div>`;
 }
 
