@@ -48,6 +48,8 @@ export class GrabWatch {
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
+  private lastRead = 0;
+  private reading = false;
   /** Found while the page was hidden: the banner waits for the provider's return. */
   private untold = false;
 
@@ -71,6 +73,8 @@ export class GrabWatch {
   /** The page came back to the front: what was found meanwhile is told in the app too. */
   shownAgain(): void {
     this.sync();
+    // A browser that froze the page in the background lets the timer run late: what came meanwhile is read now.
+    if (this.provider !== null && this.host.seconds > 0 && !this.reading && Date.now() - this.lastRead >= this.host.seconds * 1000) this.schedule(0);
     if (!this.untold || this.provider === null) return;
     this.untold = false;
     const count = freshCount(loadBook(), this.provider);
@@ -127,10 +131,14 @@ export class GrabWatch {
     }
     const generation = this.generation;
     let rows: readonly unknown[] | null;
+    this.reading = true;
+    this.lastRead = Date.now();
     try {
       rows = await this.host.read(provider);
     } catch {
       rows = null;
+    } finally {
+      this.reading = false;
     }
     // Signed out, or another provider signed in, while it was out.
     if (generation !== this.generation || idOf(this.host.user()) !== provider) return;

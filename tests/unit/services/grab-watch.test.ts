@@ -127,6 +127,12 @@ describe('the grab watch', () => {
     expect(gaps).toEqual([30, 60, 120, 240, 300, 300, 300]);
     expect(state.banner).toBeNull();
     expect(state.badge).toBe('');
+    // a read that works brings the interval back
+    state.answer = rows(1);
+    await pass(300_000);
+    const after = state.reads.length;
+    await pass(30_000);
+    expect(state.reads.length).toBe(after + 1);
   });
 
   it('follows the signed-in provider: a read out for one is dropped when another signs in', async () => {
@@ -166,5 +172,19 @@ describe('the grab watch', () => {
     state.hidden = false;
     watch.shownAgain();
     expect(state.banner).toMatchObject({ text: '有3个新订单' });
+  });
+
+  it('back at the front after the browser held its timer back, it reads at once', async () => {
+    const { host, state } = fakeHost();
+    watch = new GrabWatch(host);
+    watch.sync();
+    await pass(FIRST_READ_MS);
+    // frozen in the background: the clock moved on, no timer ran
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    state.answer = rows(2, 1);
+    watch.shownAgain();
+    await pass(0);
+    expect(state.reads).toHaveLength(2);
+    expect(state.banner).toMatchObject({ text: '有1个新订单' });
   });
 });
