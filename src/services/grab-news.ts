@@ -15,7 +15,7 @@ export interface ProviderNews {
 /** Keyed by provider id. */
 export type NewsBook = Record<string, ProviderNews>;
 
-/** Enough for any first page: an order drops out only after this many newer ones were seen. */
+/** Enough for any first page: an order drops out only after this many newer ones were seen (or found). */
 export const SEEN_CAP = 1000;
 /** A phone shared by more providers than this forgets the one who used it least lately. */
 export const PROVIDER_CAP = 10;
@@ -88,6 +88,8 @@ export function takeRead(book: NewsBook, provider: string, rows: readonly unknow
     const there = new Set(nums);
     nextFresh = nextFresh.filter((n) => there.has(n));
   }
+  // The badge says "99+" long before this: the store stays small whatever a server sends.
+  nextFresh = nextFresh.slice(-SEEN_CAP);
   if (added.length === 0 && nextFresh.length === known.fresh.length) return { book, added, fresh: nextFresh.length };
   return { book: withEntry(book, provider, { ...known, fresh: nextFresh }), added, fresh: nextFresh.length };
 }
