@@ -78,9 +78,10 @@ export function startShell(parts: AppParts): Shell {
         >
           <span class="tab-item__icon-box"
             ><svg class="tab-item__icon" width="24" height="24" aria-hidden="true"><use href=${`#${tabIconId(t.name, t.name === tab)}`}></use></svg
-            >${badges.has(t.name) ? html`<span class="tab-item__badge">${badges.get(t.name)}</span>` : nothing}</span
+            >${badges.has(t.name) ? html`<span class="tab-item__badge" aria-hidden="true">${badges.get(t.name)}</span>` : nothing}</span
           >
           <span class="tab-item__title">${t.title}</span>
+          ${badges.has(t.name) ? html`<span class="tab-item__news">，${badges.get(t.name)}个新订单</span>` : nothing}
         </button>`,
       )}`,
       parts.tabBar,

@@ -125,6 +125,11 @@ export class GrabWatch {
     this.timer = undefined;
     const provider = this.provider;
     if (provider === null) return;
+    // Only the provider signed in at this moment is named (another page of the app may have signed him out).
+    if (idOf(this.host.user()) !== provider) {
+      this.sync();
+      return;
+    }
     if (!this.host.online()) {
       this.schedule(nextDelayMs(this.host.seconds, 0));
       return;
