@@ -1,11 +1,11 @@
-// The grab watch over 10 minutes of fake time, at 4 x CPU slowdown: every read
-// of the grab list is answered with 500 orders never seen before (the
-// platform's answer replaced in the browser). Measures the longest
+// The grab watch over 10 minutes of fake time, at 4 x CPU slowdown: before
+// every look at the grab list 500 orders never seen come on top of it (the
+// platform's answers replaced in the browser), so each look reads 25 pages. Measures the longest
 // main-thread task, the JS heap and the DOM size at the start and the end.
 // Used by scripts/bench.mjs; runs alone against an app address too:
 //   node scripts/bench-grab-watch.mjs http://127.0.0.1:8080/
 
-const MINUTES = 10;
+const MINUTES = Number(process.env.WATCH_MINUTES ?? 10);
 const BURST = 500;
 
 export async function grabWatchRun(pw, url, executablePath, user) {
@@ -14,12 +14,21 @@ export async function grabWatchRun(pw, url, executablePath, user) {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
     let next = 1_000_000;
     let reads = 0;
+    let looks = 0;
+    /** The open orders, newest first; kept to what 26 pages show. */
+    let list = [];
     await page.route(/\/Query\?.*queryType=mountmendgrabsearch/, (route) => {
       reads++;
-      const rows = Array.from({ length: BURST }, () => {
-        const recNum = next++;
-        return { recNum, selfCode: `WX${recNum}`, billClass: recNum % 3, userAddress: `南昌市红谷滩新区${recNum}号`, pmType: '格力', pmxh: 'KFR', reportGz: '不制冷' };
-      });
+      const asked = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
+      if (asked === 1) {
+        looks++;
+        const burst = Array.from({ length: BURST }, () => {
+          const recNum = next++;
+          return { recNum, selfCode: `WX${recNum}`, billClass: recNum % 3, userAddress: `南昌市红谷滩新区${recNum}号`, pmType: '格力', pmxh: 'KFR', reportGz: '不制冷' };
+        });
+        list = [...burst.reverse(), ...list].slice(0, 520);
+      }
+      const rows = list.slice((asked - 1) * 20, asked * 20);
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ mountMendBeanQueryResultBeanList: rows }) });
     });
     await page.clock.install();
@@ -44,7 +53,7 @@ export async function grabWatchRun(pw, url, executablePath, user) {
     // Each step lets the read it started be answered before the clock moves on.
     const step = async (ms) => {
       await page.clock.runFor(ms);
-      await page.waitForTimeout(250);
+      await page.waitForTimeout(400);
     };
     let heapStart = 0;
     let nodesStart = 0;
@@ -57,7 +66,9 @@ export async function grabWatchRun(pw, url, executablePath, user) {
       }
     }
     return {
+      looks,
       reads,
+      banner: await page.locator('.news-banner__text').textContent().catch(() => null),
       longest: await page.evaluate(() => window.__longest),
       badge: await page.locator('.tab-item[data-tab="dingdan"] .tab-item__badge').textContent().catch(() => null),
       heapStart,

@@ -379,8 +379,8 @@ console.log(`  withdrawal list: longest task ${task(m.list)}, ${m.listRows} elem
 console.log(`  tab switch after it: longest task ${task(m.tabSwitch)}  [budget ${BUDGET.taskMs}: ${ok(m.tabSwitch, BUDGET.taskMs)}]`);
 console.log(`  registration, 5,000 specialties: longest task ${task(m.register)}, ${m.registerBoxes} boxes in the DOM  [budget ${BUDGET.taskMs}: ${ok(m.register, BUDGET.taskMs)}]`);
 const g = results.grabWatch;
-console.log('Grab watch, 10 minutes of fake time at 4 x CPU slowdown, 500 new orders at every read');
-console.log(`  ${g.reads} reads, badge "${g.badge}", longest task ${task(g.longest)}  [budget ${BUDGET.taskMs}: ${ok(g.longest, BUDGET.taskMs)}]`);
+console.log('Grab watch, 10 minutes of fake time at 4 x CPU slowdown, 500 new orders before every look');
+console.log(`  ${g.looks} looks, ${g.reads} page reads, badge "${g.badge}", longest task ${task(g.longest)}  [budget ${BUDGET.taskMs}: ${ok(g.longest, BUDGET.taskMs)}]`);
 console.log(`  JS heap after 1 minute ${kb(g.heapStart)}, after 10 ${kb(g.heapEnd)}; DOM elements ${g.nodesStart} then ${g.nodesEnd}`);
 const t = results.taps;
 console.log(`Taps at 4 x CPU slowdown, signed in, ${EXTRA_TASKS} tasks more than the demo's (worst of ${TAP_ROUNDS} rounds)`);

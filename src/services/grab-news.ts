@@ -70,11 +70,12 @@ export interface ReadOutcome {
 }
 
 /**
- * One read of the grab list's first page. The first read for a provider the
- * book does not know only learns what is there. A page shorter than
- * `pageSize` is the whole list: found orders no longer in it are gone.
+ * One look at the grab list: the rows of its first page (and of the pages
+ * after it, in a burst). The first read for a provider the book does not
+ * know only learns what is there. When `whole`, the rows are the whole list:
+ * found orders no longer in it are gone.
  */
-export function takeRead(book: NewsBook, provider: string, rows: readonly unknown[], pageSize: number): ReadOutcome {
+export function takeRead(book: NewsBook, provider: string, rows: readonly unknown[], whole: boolean): ReadOutcome {
   const nums = recNumsOf(rows);
   const known = book[provider];
   if (!known) {
@@ -84,7 +85,7 @@ export function takeRead(book: NewsBook, provider: string, rows: readonly unknow
   const fresh = new Set(known.fresh);
   const added = nums.filter((n) => !seen.has(n) && !fresh.has(n));
   let nextFresh = known.fresh.concat(added);
-  if (rows.length < pageSize) {
+  if (whole) {
     const there = new Set(nums);
     nextFresh = nextFresh.filter((n) => there.has(n));
   }
@@ -107,6 +108,14 @@ export function markSeen(book: NewsBook, provider: string, rows: readonly unknow
   }
   if (more.length === 0 && known.fresh.length === 0 && book[provider]) return book;
   return withEntry(book, provider, { ...known, seen: known.seen.concat(more).slice(-SEEN_CAP), fresh: [] });
+}
+
+/** Whether a page holds an order the provider has seen or been told of: the pages after it hold older ones. */
+export function meetsKnown(book: NewsBook, provider: string, rows: readonly unknown[]): boolean {
+  const known = book[provider];
+  if (!known) return true;
+  const seen = new Set([...known.seen, ...known.fresh]);
+  return recNumsOf(rows).some((n) => seen.has(n));
 }
 
 export function freshCount(book: NewsBook, provider: string): number {

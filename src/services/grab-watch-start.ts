@@ -55,7 +55,7 @@ export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number
   const watch: GrabWatch = startGrabWatch({
     seconds,
     user: signedInUser,
-    read: (provider) => services.getMountMendInfoListFactory.peekFirstPage('mountmendgrabsearch', provider, 1),
+    read: (provider, page) => services.getMountMendInfoListFactory.peekPage('mountmendgrabsearch', provider, 1, page),
     hidden: () => document.visibilityState === 'hidden',
     online: () => navigator.onLine !== false,
     onGrabTab,

@@ -7,21 +7,27 @@
  * It reads nothing while signed out, while offline, or with the setting 0.
  */
 import type { UserRecord } from '../app/user-record';
-import { badgeText, freshCount, markSeen, newsText, nextDelayMs, readBook, recNumsOf, takeRead, type NewsBook } from './grab-news';
+import { badgeText, freshCount, markSeen, meetsKnown, newsText, nextDelayMs, readBook, recNumsOf, takeRead, type NewsBook } from './grab-news';
 import { PAGE_SIZE } from './page-size';
 import { reminderOn } from './grab-remind';
 import { Storage } from './storage';
 
 /** The first read after a start or a sign-in comes soon: a newcomer needs no full interval to be told. */
 export const FIRST_READ_MS = 2000;
+/**
+ * A first page of orders all new may hide more on the pages after it: they
+ * are read one after another until one holds a known order, is short, or
+ * this many pages (500 orders) have been read.
+ */
+export const BURST_PAGES = 25;
 
 /** What the watch needs of the app around it. */
 export interface WatchHost {
   /** Seconds between reads; 0: no watch. */
   readonly seconds: number;
   user(): UserRecord | null;
-  /** Page 1 of the grab list; null when no list came. */
-  read(provider: string): Promise<readonly unknown[] | null>;
+  /** A page of the grab list (20 rows, newest first); null when no list came. */
+  read(provider: string, page: number): Promise<readonly unknown[] | null>;
   hidden(): boolean;
   online(): boolean;
   /** 抢单 is the screen on show. */
@@ -135,26 +141,20 @@ export class GrabWatch {
       return;
     }
     const generation = this.generation;
-    let rows: readonly unknown[] | null;
     this.reading = true;
     this.lastRead = Date.now();
-    try {
-      rows = await this.host.read(provider);
-    } catch {
-      rows = null;
-    } finally {
-      this.reading = false;
-    }
+    const read = await this.readNews(provider, generation).finally(() => (this.reading = false));
     // Signed out, or another provider signed in, while it was out.
-    if (generation !== this.generation || idOf(this.host.user()) !== provider) return;
-    if (rows === null) {
+    if (read === 'gone') return;
+    if (read === null) {
       this.failures++;
       this.schedule(nextDelayMs(this.host.seconds, this.failures));
       return;
     }
     this.failures = 0;
     this.schedule(nextDelayMs(this.host.seconds, 0));
-    const outcome = takeRead(loadBook(), provider, rows, PAGE_SIZE);
+    const { rows, whole } = read;
+    const outcome = takeRead(loadBook(), provider, rows, whole);
     saveBook(outcome.book);
     this.showBadge();
     if (outcome.added.length === 0) return;
@@ -167,6 +167,26 @@ export class GrabWatch {
       return;
     }
     this.tellInApp(outcome.fresh);
+  }
+
+  /** Page 1, and in a burst the pages after it; null when page 1 could not be read. */
+  private async readNews(provider: string, generation: number): Promise<{ rows: unknown[]; whole: boolean } | null | 'gone'> {
+    const rows: unknown[] = [];
+    for (let page = 1; page <= BURST_PAGES; page++) {
+      let answer: readonly unknown[] | null;
+      try {
+        answer = await this.host.read(provider, page);
+      } catch {
+        answer = null;
+      }
+      if (generation !== this.generation || idOf(this.host.user()) !== provider) return 'gone';
+      // A later page that fails ends the burst with what came.
+      if (answer === null) return page === 1 ? null : { rows, whole: false };
+      rows.push(...answer);
+      if (answer.length < PAGE_SIZE) return { rows, whole: true };
+      if (meetsKnown(loadBook(), provider, answer)) break;
+    }
+    return { rows, whole: false };
   }
 
   private tellInApp(count: number): void {

@@ -122,11 +122,11 @@ export class PagedQuery<Row> {
   }
 
   /**
-   * The same first-page request, answered to the caller alone: the entry
-   * stays and no event is raised, so no list on show reloads under a finger.
-   * Null when the request failed or the answer carried no list.
+   * The same request as for a page of the list, answered to the caller
+   * alone: the entry stays and no event is raised, so no list on show
+   * reloads under a finger. Null when the request failed or carried no list.
    */
-  peekFirstPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
+  peekPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
     return this.fetch(queryType, filters, catid, page);
   }
 
@@ -202,9 +202,9 @@ export class MountMendListFactory {
     return this.list.furtherPage(queryType, [userCode, searchType]);
   }
 
-  /** A look at a first page that changes nothing a screen shows (the grab watch's); null when none came. */
-  peekFirstPage(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue): Promise<unknown[] | null> {
-    return this.list.peekFirstPage(queryType, [userCode, searchType], PAGE_SIZE, 1);
+  /** A look at a page (20 rows) that changes nothing a screen shows (the grab watch's); null when none came. */
+  peekPage(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, page: number): Promise<unknown[] | null> {
+    return this.list.peekPage(queryType, [userCode, searchType], PAGE_SIZE, page);
   }
 
   /** That query's rows; without a query, those of the last first page asked for. False when there are none yet. */

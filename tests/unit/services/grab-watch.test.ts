@@ -12,6 +12,8 @@ function fakeHost(seconds = 30) {
   const state = {
     user: { id: 'A' } as UserRecord | null,
     answer: rows(1) as unknown[] | null,
+    /** Pages past the first, when the test gives them. */
+    pages: null as null | ((page: number) => unknown[] | null),
     hidden: false,
     online: true,
     onGrabTab: false,
@@ -24,10 +26,10 @@ function fakeHost(seconds = 30) {
   const host: WatchHost = {
     seconds,
     user: () => state.user,
-    read: (provider) => {
-      state.reads.push(provider);
+    read: (provider, page) => {
+      state.reads.push(page === 1 ? provider : `${provider} page ${page}`);
       if (state.holdReads) return new Promise((resolve) => (state.pending = resolve));
-      return Promise.resolve(state.answer);
+      return Promise.resolve(state.pages ? state.pages(page) : state.answer);
     },
     hidden: () => state.hidden,
     online: () => state.online,
@@ -186,5 +188,28 @@ describe('the grab watch', () => {
     await pass(0);
     expect(state.reads).toHaveLength(2);
     expect(state.banner).toMatchObject({ text: '有1个新订单' });
+  });
+
+  it.each([
+    // 500 orders at once: 25 full pages, the known order would stand on page 26
+    ['a burst of 500 new orders is read page by page (25 pages at most) and told as "有500个新订单"', 500, 25, '有500个新订单', '99+'],
+    ['35 new orders: the second page meets the known one', 35, 2, '有35个新订单', '35'],
+  ])('%s', async (_what, burst, pagesRead, text, badge) => {
+    const { host, state } = fakeHost();
+    watch = new GrabWatch(host);
+    watch.sync();
+    await pass(FIRST_READ_MS);
+    // newest first: the new orders, then order 1 that was there before
+    const list = [...rows(...Array.from({ length: burst }, (_, i) => 10_000 - i)), ...rows(1)];
+    state.pages = (page) => list.slice((page - 1) * 20, page * 20);
+    state.reads = [];
+    await pass(30_000);
+    expect(state.reads).toHaveLength(pagesRead);
+    expect(state.banner).toMatchObject({ text });
+    expect(state.badge).toBe(badge);
+    // the next look costs one read again
+    state.reads = [];
+    await pass(30_000);
+    expect(state.reads).toEqual(['A']);
   });
 });
