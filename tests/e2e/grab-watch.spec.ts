@@ -20,6 +20,8 @@ const badge = (page: Page) => page.locator('.tab-item[data-tab="dingdan"] .tab-i
 const banner = (page: Page) => page.locator('.news-banner');
 /** A read of the grab list's first page, as the watch and the tab send it. */
 const grabRead = (page: Page) => page.waitForRequest((r) => r.url().includes('queryType=mountmendgrabsearch') && r.url().includes('page=1'));
+/** The answer to such a read: orders added after it are new to the watch. */
+const grabAnswer = (page: Page) => page.waitForResponse((r) => r.url().includes('queryType=mountmendgrabsearch') && r.url().includes('page=1'));
 
 /** One staff-added grab order; its order number. */
 async function addGrabOrder(): Promise<string> {
@@ -36,11 +38,10 @@ test.describe('new grab orders in the app', () => {
   });
 
   test('an order added while on 任务 brings the badge and "有1个新订单"; "查看" shows it and the badge goes', async ({ page }) => {
-    const firstRead = grabRead(page);
+    const firstRead = grabAnswer(page);
     await signedInOnHome(page);
     // the first read after the start only learns what is there
     await firstRead;
-    await page.waitForTimeout(300);
     await expect(badge(page)).toHaveCount(0);
 
     const added = await addGrabOrder();
@@ -87,14 +88,14 @@ test.describe('new grab orders in the app', () => {
     await expect(banner(page)).toBeHidden();
   });
 
-  test('the banner leaves by itself after 8 s, and the badge stays until 抢单 is looked at', async ({ page }) => {
+  test('25 new orders at once (more than a page) are all told; the banner leaves by itself after 8 s, the badge stays until 抢单 is looked at', async ({ page }) => {
+    const firstRead = grabAnswer(page);
     await signedInOnHome(page);
-    await grabRead(page);
-    await addGrabOrder();
-    await addGrabOrder();
-    await expect(banner(page)).toContainText('有2个新订单', { timeout: 3 * WATCH_SECONDS * 1000 });
+    await firstRead;
+    await admin('add-grab-order', { count: 25 });
+    await expect(banner(page)).toContainText('有25个新订单', { timeout: 3 * WATCH_SECONDS * 1000 });
     await expect(banner(page)).toBeHidden({ timeout: 10_000 });
-    await expect(badge(page)).toHaveText('2');
+    await expect(badge(page)).toHaveText('25');
     await tab(page, '抢单');
     await expect(badge(page)).toHaveCount(0);
     await tab(page, '任务');
