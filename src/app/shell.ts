@@ -227,7 +227,11 @@ export class Shell {
   private admitted(def: StateDef): boolean {
     if (!def.signedIn || this.currentUser()) return true;
     toast('尚未登录！', 1500);
-    void this.go(FALLBACK_STATE);
+    // A fresh personal centre, also when it is the one shown: it opens the login dialog on entry.
+    void this.enqueue(async () => {
+      await this.ensureLoaded(STATES[FALLBACK_STATE]);
+      this.resetToRoot(STATES[FALLBACK_STATE].stack, {});
+    });
     return false;
   }
 
