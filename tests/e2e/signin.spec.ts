@@ -154,8 +154,8 @@ test.describe('two providers on one phone', () => {
   test('a sign-out from a start on 我的资料 says "退出成功！"', async ({ page }) => {
     await freshStart(page);
     await storeUser(page);
+    await page.goto('about:blank');
     await page.goto('./#/tab/myInfo');
-    await page.reload();
     await expect(title(page)).toHaveText('我的资料');
     await shownScreen(page).getByRole('button', { name: '退出当前账号' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
