@@ -17,10 +17,10 @@ import {
   registrationChecks,
   registrationPayload,
   type RegionChoice,
-  type RegistrationForm,
   type Specialty,
 } from './registerRules';
 import { CodeButton, codeByPlatform } from './verification';
+import type { RegistrationForm } from './registration-form';
 
 const UPLOADED = '图片已上传';
 

@@ -3,27 +3,10 @@ import { live } from 'lit-html/directives/live.js';
 import type { SelectList } from '../../data/regions';
 import { readFailedView } from '../../app/ui/read-failed';
 import type { Form } from '../../app/form';
+import type { RegisterFields } from './registration-form';
 
 export type RegionLevel = 'province' | 'city' | 'district';
 
-/** The registration form's fields, as typed and ticked. */
-export type RegisterFields = {
-  phone: string;
-  code: string;
-  password: string;
-  password2: string;
-  mendType: string;
-  name: string;
-  sex: string;
-  identityNo: string;
-  emergencyPhone: string;
-  email: string;
-  address: string;
-  headMan: string;
-  companyTube: string;
-  companySize: string;
-  agreed: boolean;
-};
 
 /** What the registration screen shows and calls. */
 export interface RegisterViewModel {
