@@ -7,12 +7,12 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
 import type { MenuRow } from './my-menu';
-import { loginDialogView, myView } from './myView';
+import { loginDialogView, myView, type MyViewModel } from './myView';
 
 
 const WALLET_REMINDER_DELAY_MS = 1500;
 
-export class MyController implements Screen {
+export class MyController implements Screen, MyViewModel {
   user: UserRecord | null = null;
   avatar = avatarSrc(null);
   /** What was typed into the login dialog; it lives as long as this personal centre. */

@@ -1,4 +1,4 @@
-import { pagedList } from '../../app/paged-list';
+import { pagedList, type PagedList } from '../../app/paged-list';
 import { channel } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, alertPopup, confirmPopup, toast } from '../../app/ui';
@@ -6,14 +6,14 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { AccessoryRecord } from '../../services/records';
-import { pjApplyNavRight, pjApplyView, pjRowView } from './pjApplyView';
+import { pjApplyNavRight, pjApplyView, pjRowView, type PjApplyViewModel } from './pjApplyView';
 
 const DELETE = channel('delete');
 
 /** The accessory applications of one order. */
-export class PjApplyController implements Screen {
+export class PjApplyController implements Screen, PjApplyViewModel {
   readonly orderId: string;
-  readonly list;
+  readonly list: PagedList<AccessoryRecord>;
 
   constructor(private readonly ctx: ScreenContext<'tab.pjApply'>) {
     this.orderId = ctx.params.id;
