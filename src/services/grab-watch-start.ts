@@ -4,9 +4,7 @@
  * screen, its notification goes through the service worker.
  */
 import { afterNavigation, setTabBadge } from '../app/app';
-import { bus } from '../app/events';
 import type { Shell } from '../app/shell';
-import { signedInUser } from '../app/user-record';
 import { newsBanner } from '../app/ui/news-banner';
 import { fieldText } from '../app/values';
 import { services } from '.';
@@ -54,7 +52,7 @@ export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number
   const onGrabTab = () => shell.tab === 'dingdan' && shell.shown()?.entry.def.name === 'tab.dingdan';
   const watch: GrabWatch = startGrabWatch({
     seconds,
-    user: signedInUser,
+    user: () => services.userFactory.signedIn(),
     read: (provider, page) => services.getMountMendInfoListFactory.peekPage('mountmendgrabsearch', provider, 1, page),
     hidden: () => document.visibilityState === 'hidden',
     online: () => navigator.onLine !== false,
@@ -66,8 +64,8 @@ export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number
     notify: (text, first) => void notify(text, first, () => watch.openGrabTab()),
   });
   afterNavigation(() => watch.sync());
-  // The stored user changes in the handlers of these events: looked at once they are done.
-  for (const event of ['loginSuccess', 'logoutSuccess'] as const) bus.listen(event, () => void setTimeout(() => watch.sync(), 0));
+  // Every sign-in and sign-out, wherever it happens: the watch follows who is signed in now.
+  services.userFactory.onChange(() => watch.sync());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') watch.shownAgain();
   });

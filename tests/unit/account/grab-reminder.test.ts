@@ -4,6 +4,7 @@ import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
 import { reminderOn } from '../../../src/services/grab-remind';
 import { Storage, StorageService } from '../../../src/services/storage';
+import { services } from '../../../src/services';
 
 const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 const OFF_TEXT = '通知未开启：请在系统设置中允许通知';
@@ -11,7 +12,7 @@ const OFF_TEXT = '通知未开启：请在系统设置中允许通知';
 async function personalCentre(): Promise<HTMLElement> {
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  const shell = new Shell({ area, chrome: () => undefined });
+  const shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
   await shell.open('/tab/my');
   await shell.settled();
   expect(shell.tab).toBe('my');
