@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { loadConfig } from '../../../server/config';
 import { openPlatformDb } from '../../../server/platform/db';
 import { startPlatform } from '../../../server/platform/index';
-import { SIGN_IN_THROTTLED } from '../../../server/platform/reads';
+import { SIGN_IN_THROTTLED } from '../../../server/platform/sign-in';
 import { verifyPassword } from '../../../server/platform/secrets';
 import { DEMO_PASSWORD, DEMO_PROVIDER, DEMO_TRADING_PASSWORD, OTHER_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
