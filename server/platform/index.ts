@@ -5,6 +5,7 @@ import { compressAnswers } from '../compress';
 import { hostForUrl, httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
+import { HashQueue } from './hash-queue';
 import { bodyFields, parseForm, queryText } from './form';
 import { alipayNotify, createPayment, REPEAT_HEADER, wechatNotify } from './pay';
 import { BadRead, runBaseData, runQuery } from './reads';
@@ -120,6 +121,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     pacer: new Pacer(opts.signInPacing?.nowMs),
     sleep: opts.signInPacing?.sleep ?? sleep,
     slowDown: limits.signInSlowDown,
+    hashes: new HashQueue(limits.hashConcurrency, limits.hashesWaitingPerAddress),
   };
   const codes = { perNumber: new Throttle(limits.codesPerNumber, clockMs), perAddress: new Throttle(limits.codesPerAddress, clockMs) };
 
@@ -184,7 +186,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.post(ORDER_PATH, async (request) => {
     try {
-      return await runWrite({ db, now, smsCodeByPlatform: config.smsCodeByPlatform }, requestFields(request));
+      return await runWrite({ db, now, smsCodeByPlatform: config.smsCodeByPlatform }, requestFields(request), { queue: signIn.hashes, caller: request.ip });
     } catch (error) {
       request.log.error({ err: error }, 'write failed');
       return refusal('服务器处理失败，请稍后再试');

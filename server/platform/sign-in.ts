@@ -3,6 +3,7 @@ import { queryText } from './form';
 import type { Query } from './read-support';
 import { loadProvider, userRecord } from './records';
 import type { UserRecord, Wire } from '../../src/services/records';
+import { HashQueueFull, type HashQueue } from './hash-queue';
 import { verifyPassword } from './secrets';
 import { slowDownMs, type Pacer, type SlowDown, type Throttle } from './throttle';
 
@@ -24,6 +25,8 @@ export interface SignInGuard {
   slowDown: SlowDown;
   /** waits for a slowed sign-in's turn */
   sleep: (ms: number) => Promise<void>;
+  /** where the password is checked, in turns per address */
+  hashes: HashQueue;
 }
 
 /**
@@ -39,13 +42,23 @@ export const SIGN_IN_THROTTLED = '登录尝试过于频繁，请稍后再试';
  * number that failed from many addresses; a correct password still signs in,
  * only later. So failures from one address never lock the owner out elsewhere.
  */
+/** The refusal of a number that is not all digits: no account has one, and the database would bind it only up to a NUL. */
+export const SIGN_IN_BAD_NUMBER = '手机号只能由数字组成';
+
+const ACCOUNT_NUMBER = /^\d{1,20}$/;
+
 export async function login(db: Database, query: Query, guard: SignInGuard): Promise<LoginAnswer> {
   const userID = queryText(query, 'userID')?.trim() ?? '';
   const password = queryText(query, 'passWord') ?? '';
   if (userID === '' || password === '') return { user: null };
-  const numberKey = userID.slice(0, 40);
-  const pair = `${numberKey} ${guard.address}`;
-  const excess = Math.max(guard.perPair.excess(pair), guard.perAddress.excess(guard.address), guard.addressesPerNumber.excess(numberKey));
+  if (!ACCOUNT_NUMBER.test(userID)) return { user: null, rdata: SIGN_IN_BAD_NUMBER };
+  const pair = `${userID} ${guard.address}`;
+  const excess = Math.max(guard.perPair.excess(pair), guard.perAddress.excess(guard.address), guard.addressesPerNumber.excess(userID));
+  // counted as it arrives, as if it failed: attempts sent at once slow each other down
+  const newAddress = guard.perPair.fresh(pair);
+  if (newAddress) guard.addressesPerNumber.record(userID);
+  guard.perPair.record(pair);
+  guard.perAddress.record(guard.address);
   const delayMs = slowDownMs(excess, guard.slowDown);
   if (delayMs > 0) {
     // paced per pair: the owner elsewhere keeps his own turns
@@ -54,13 +67,18 @@ export async function login(db: Database, query: Query, guard: SignInGuard): Pro
     await guard.sleep(waitMs);
   }
   const provider = loadProvider(db, userID);
-  // an unknown number costs a hash too, so that the answer's time does not tell which numbers exist
-  if (!(await verifyPassword(password, provider?.password_hash)) || !provider) {
-    if (guard.perPair.fresh(pair)) guard.addressesPerNumber.record(numberKey);
-    guard.perPair.record(pair);
-    guard.perAddress.record(guard.address);
-    return { user: null };
+  let matches: boolean;
+  try {
+    // an unknown number costs a hash too, so that the answer's time does not tell which numbers exist
+    matches = await guard.hashes.run(guard.address, () => verifyPassword(password, provider?.password_hash));
+  } catch (error) {
+    if (error instanceof HashQueueFull) return { user: null, rdata: SIGN_IN_THROTTLED };
+    throw error;
   }
+  if (!matches || !provider) return { user: null };
+  // the right password: this attempt was no failure
   guard.perPair.clear(pair);
+  guard.perAddress.unrecord(guard.address);
+  if (newAddress) guard.addressesPerNumber.unrecord(userID);
   return { user: userRecord(provider) };
 }

@@ -59,6 +59,13 @@ export class Throttle {
     remember(this.events, key, kept);
   }
 
+  /** Takes back the key's latest event. */
+  unrecord(key: string): void {
+    const kept = this.recent(key);
+    kept.pop();
+    if (kept.length === 0) this.events.delete(key);
+  }
+
   clear(key: string): void {
     this.events.delete(key);
   }
@@ -114,6 +121,10 @@ export interface PlatformLimits {
   /** addresses that failed with one number, before the number is slowed down everywhere */
   signInAddressesPerNumber: Limit;
   signInSlowDown: SlowDown;
+  /** password hashes run at once (each holds one of libuv's pool threads, 4 by default) */
+  hashConcurrency: number;
+  /** password hashes one address may have waiting; past it a sign-in is refused as throttled */
+  hashesWaitingPerAddress: number;
   /** verification codes asked for per phone number */
   codesPerNumber: Limit;
   /** verification codes asked for per client address */
@@ -127,6 +138,9 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   signInPerAddress: { windowMs: 15 * MINUTE, permits: 30 },
   signInAddressesPerNumber: { windowMs: 15 * MINUTE, permits: 20 },
   signInSlowDown: { baseMs: 1000, maxMs: 8000, maxWaitMs: 12_000 },
+  // two of libuv's four pool threads stay free for files and compression
+  hashConcurrency: 2,
+  hashesWaitingPerAddress: 20,
   codesPerNumber: { windowMs: 60 * MINUTE, permits: 5 },
   codesPerAddress: { windowMs: 60 * MINUTE, permits: 10 },
 };
