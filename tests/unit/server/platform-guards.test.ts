@@ -168,13 +168,18 @@ describe('failed sign-ins slow down the attempts that follow them, never lock th
   });
 
   it.each([
-    ['a NUL and more', `${demo}\u0000x`],
     ['a letter', `${demo}x`],
     ['a country code', `+86${demo}`],
     ['an inner space', `138 0013 8000`],
   ])('a number with %s is refused before any lookup, with the right password too', async (_what, userID) => {
     const answer = await signIn(userID, DEMO_PASSWORD);
     expect(answer).toEqual({ user: null, rdata: SIGN_IN_BAD_NUMBER });
+  });
+
+  it('a number with a NUL is refused before sign-in sees it', async () => {
+    const response = await p.app.inject({ method: 'GET', url: `${SERVLET}/Login?userID=${demo}%00x&passWord=${DEMO_PASSWORD}&logType=2` });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).not.toContain(demo);
   });
 
   it('a number that failed from many addresses is slowed everywhere, and the window lets it go', async () => {
