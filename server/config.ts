@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { UploadQuota } from './images/quota';
 
 /**
  * Addresses, ports, keys and accounts of the stand-in servers. Every value can
@@ -35,11 +36,23 @@ export interface StandInConfig {
    * must agree). Off by default: the platform's protocol lets the phone choose it.
    */
   smsCodeByPlatform: boolean;
+  /** the image server's upload rate and quotas, where set (IMAGE_UPLOADS_PER_ADDRESS, IMAGE_MB_PER_ADDRESS, IMAGE_STORE_MB) */
+  uploadQuota: Partial<UploadQuota>;
 }
 
 function env(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A positive whole number from the environment, or undefined when unset or not one. */
+function count(name: string, scale = 1): number | undefined {
+  const n = Number(env(name, ''));
+  return Number.isInteger(n) && n > 0 ? n * scale : undefined;
+}
+
+function definedOnly<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 function port(name: string, fallback: number): number {
@@ -70,6 +83,11 @@ export function loadConfig(overrides: Partial<StandInConfig> = {}): StandInConfi
     wxMchId: env('WX_PARTNERID', '1900000109'),
     wxApiKey: env('WX_API_KEY', '192006250b4c09247ec02edce69f6a2d'),
     smsCodeByPlatform: ['1', 'true'].includes(env('SMS_CODE_BY_PLATFORM', 'false').trim().toLowerCase()),
+    uploadQuota: definedOnly({
+      uploadsPerAddress: count('IMAGE_UPLOADS_PER_ADDRESS'),
+      bytesPerAddress: count('IMAGE_MB_PER_ADDRESS', 1024 * 1024),
+      totalBytes: count('IMAGE_STORE_MB', 1024 * 1024),
+    }),
     ...overrides,
   };
 }
