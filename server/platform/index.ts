@@ -236,7 +236,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     const query = request.query as Record<string, unknown>;
     const params: Record<string, string | undefined> = {};
     for (const name of ['money', 'zftype', 'inType', 'manCode', 'tradeNo']) params[name] = queryText(query, name);
-    const answer = createPayment(db, now, params);
+    const answer = createPayment(db, now, params, limits.pendingPayments);
     if (answer === 'err') return reply.type('text/plain; charset=utf-8').send('err');
     return answer;
   });

@@ -1,3 +1,5 @@
+import { DEFAULT_PENDING_LIMIT, type PendingLimit } from './pay';
+
 /** How many events a key may have within a sliding window. */
 export interface Limit {
   windowMs: number;
@@ -125,6 +127,8 @@ export interface PlatformLimits {
   hashConcurrency: number;
   /** password hashes one address may have waiting; past it a sign-in is refused as throttled */
   hashesWaitingPerAddress: number;
+  /** unpaid payment orders per provider */
+  pendingPayments: PendingLimit;
   /** verification codes asked for per phone number */
   codesPerNumber: Limit;
   /** verification codes asked for per client address */
@@ -141,6 +145,7 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   // two of libuv's four pool threads stay free for files and compression
   hashConcurrency: 2,
   hashesWaitingPerAddress: 20,
+  pendingPayments: DEFAULT_PENDING_LIMIT,
   codesPerNumber: { windowMs: 60 * MINUTE, permits: 5 },
   codesPerAddress: { windowMs: 60 * MINUTE, permits: 10 },
 };
