@@ -239,6 +239,7 @@ export function guardConnections(server: Server, limits: GuardLimits): RequestGa
     if (state) clearTimeout(state.timer);
   }
 
+  const watchBodyRate = bodyRateWatch(limits);
   return (request, response) => {
     const socket = request.socket;
     const state = open.all.get(socket);
@@ -252,32 +253,57 @@ export function guardConnections(server: Server, limits: GuardLimits): RequestGa
     response.once('close', () => {
       state.pending -= 1;
     });
-    watchBodyRate(request, limits);
+    watchBodyRate(request);
     return true;
   };
 }
 
-/** Cuts off a request whose body, in any window, brings fewer bytes than the minimum rate asks. */
-function watchBodyRate(request: IncomingMessage, limits: GuardLimits): void {
-  const declared = Number(request.headers['content-length'] ?? 0);
-  const hasBody = declared > 0 || request.headers['transfer-encoding'] !== undefined;
-  if (!hasBody || request.complete || limits.minBodyBytesPerSecond <= 0) return;
-  const socket = request.socket;
-  const least = (limits.minBodyBytesPerSecond * limits.bodyRateWindowMs) / 1000;
-  let seen = socket.bytesRead;
-  const timer = setInterval(() => {
-    if (request.complete) return stop();
-    const now = socket.bytesRead;
-    if (now - seen < least) {
-      stop();
-      socket.destroy();
+interface Receiving {
+  since: number;
+  bytesAt: number;
+}
+
+/**
+ * Cuts off a request whose body brings fewer bytes than the minimum rate
+ * asks within a window. One ticker for the whole server, running only while
+ * bodies are arriving, keeps the cost per request to a map entry.
+ */
+function bodyRateWatch(limits: GuardLimits): (request: IncomingMessage) => void {
+  const receiving = new Map<IncomingMessage, Receiving>();
+  let ticker: NodeJS.Timeout | undefined;
+  const tick = () => {
+    const now = performance.now();
+    for (const [request, state] of receiving) {
+      if (request.complete || request.socket.destroyed) {
+        receiving.delete(request);
+        continue;
+      }
+      const elapsed = now - state.since;
+      if (elapsed < limits.bodyRateWindowMs) continue;
+      const bytes = request.socket.bytesRead - state.bytesAt;
+      if ((bytes * 1000) / elapsed < limits.minBodyBytesPerSecond) {
+        receiving.delete(request);
+        request.socket.destroy();
+        continue;
+      }
+      state.since = now;
+      state.bytesAt = request.socket.bytesRead;
     }
-    seen = now;
-  }, limits.bodyRateWindowMs);
-  timer.unref();
-  const stop = () => clearInterval(timer);
-  request.once('end', stop);
-  request.once('close', stop);
+    if (receiving.size === 0) {
+      clearInterval(ticker);
+      ticker = undefined;
+    }
+  };
+  return (request) => {
+    if (limits.minBodyBytesPerSecond <= 0 || request.complete) return;
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (!(declared > 0) && request.headers['transfer-encoding'] === undefined) return;
+    receiving.set(request, { since: performance.now(), bytesAt: request.socket.bytesRead });
+    if (!ticker) {
+      ticker = setInterval(tick, Math.max(10, limits.bodyRateWindowMs / 4));
+      ticker.unref();
+    }
+  };
 }
 
 /**
