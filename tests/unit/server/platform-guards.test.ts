@@ -49,7 +49,7 @@ describe('sign-in does not hold up the server (fault 6)', () => {
 });
 
 describe('a storm of sign-ins leaves the rest of the server its speed', () => {
-  it('a file read, a compressed list and the owner’s sign-in from elsewhere stay quick while 200 wrong sign-ins hash', async () => {
+  it('a file read, a compressed list and the owner’s sign-in from elsewhere are answered long before a storm of 200 wrong sign-ins', async () => {
     const many = { windowMs: 60_000, permits: 10_000 };
     const server = await startPlatform(loadConfig({ host: '127.0.0.1', platformPort: 0 }), {
       db: openPlatformDb(':memory:'),
@@ -58,36 +58,40 @@ describe('a storm of sign-ins leaves the rest of the server its speed', () => {
     const dir = mkdtempSync(join(tmpdir(), 'hash-storm-'));
     const file = join(dir, 'picture.bin');
     writeFileSync(file, randomBytes(256 * 1024));
-    const timed = async (work: () => Promise<unknown>) => {
-      const started = performance.now();
+    let answered = 0;
+    /** How many of the storm's sign-ins had been answered when the work was done: a clock that the machine's load does not skew. */
+    const answeredBy = async (work: () => Promise<unknown>) => {
       await work();
-      return performance.now() - started;
+      return answered;
     };
     try {
       const storm = Array.from({ length: 200 }, (_, i) =>
-        fetch(`${server.url}${SERVLET}/Login?userID=1390000${String(i).padStart(4, '0')}&passWord=wrong&logType=2`).then((r) => r.text()),
+        fetch(`${server.url}${SERVLET}/Login?userID=1390000${String(i).padStart(4, '0')}&passWord=wrong&logType=2`)
+          .then((r) => r.text())
+          .finally(() => answered++),
       );
       await new Promise((r) => setTimeout(r, 100));
-      const fileMs = await timed(async () => gzipAsync(await readFile(file)));
-      const listMs = await timed(() =>
-        fetch(`${server.url}${SERVLET}/Query?queryType=mountmendassignmentsearch&userCode=${demo}&catid=20&page=1`, { headers: { 'accept-encoding': 'gzip' } }).then((r) => r.text()),
-      );
-      const ownerMs = await timed(async () => {
-        const answer = await new Promise<string>((resolve, reject) => {
-          const req = httpRequest(`${server.url}${SERVLET}/Login?userID=${demo}&passWord=${DEMO_PASSWORD}&logType=2`, { localAddress: '127.0.0.2', agent: false }, (res) => {
-            let body = '';
-            res.on('data', (chunk) => (body += chunk));
-            res.on('end', () => resolve(body));
+      const [fileAt, listAt, ownerAt] = await Promise.all([
+        answeredBy(async () => gzipAsync(await readFile(file))),
+        answeredBy(() =>
+          fetch(`${server.url}${SERVLET}/Query?queryType=mountmendassignmentsearch&userCode=${demo}&catid=20&page=1`, { headers: { 'accept-encoding': 'gzip' } }).then((r) => r.text()),
+        ),
+        answeredBy(async () => {
+          const answer = await new Promise<string>((resolve, reject) => {
+            const req = httpRequest(`${server.url}${SERVLET}/Login?userID=${demo}&passWord=${DEMO_PASSWORD}&logType=2`, { localAddress: '127.0.0.2', agent: false }, (res) => {
+              let body = '';
+              res.on('data', (chunk) => (body += chunk));
+              res.on('end', () => resolve(body));
+            });
+            req.on('error', reject);
+            req.end();
           });
-          req.on('error', reject);
-          req.end();
-        });
-        expect(JSON.parse(answer).user?.id).toBe(demo);
-      });
-      const stormMs = await timed(() => Promise.all(storm));
-      // with every pool thread hashing, each of these waited for most of the storm
-      expect({ fileMs: fileMs < 300, listMs: listMs < 300, ownerMs: ownerMs < 500 }).toEqual({ fileMs: true, listMs: true, ownerMs: true });
-      expect(stormMs).toBeGreaterThan(ownerMs);
+          expect(JSON.parse(answer).user?.id).toBe(demo);
+        }),
+      ]);
+      await Promise.all(storm);
+      // with every pool thread hashing, each of these waited behind nearly the whole storm
+      expect(Math.max(fileAt, listAt, ownerAt), `sign-ins answered by the file read ${fileAt}, the list ${listAt}, the owner ${ownerAt}`).toBeLessThan(50);
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
