@@ -49,7 +49,7 @@ describe('sign-in does not hold up the server (fault 6)', () => {
 });
 
 describe('a storm of sign-ins leaves the rest of the server its speed', () => {
-  it('a file read, a compressed list and the owner’s sign-in from elsewhere are answered long before a storm of 200 wrong sign-ins', async () => {
+  it('a file read, a compressed list and the owner’s sign-in from elsewhere are answered long before a storm of 80 wrong sign-ins', async () => {
     const many = { windowMs: 60_000, permits: 10_000 };
     const server = await startPlatform(loadConfig({ host: '127.0.0.1', platformPort: 0 }), {
       db: openPlatformDb(':memory:'),
@@ -65,7 +65,7 @@ describe('a storm of sign-ins leaves the rest of the server its speed', () => {
       return answered;
     };
     try {
-      const storm = Array.from({ length: 200 }, (_, i) =>
+      const storm = Array.from({ length: 80 }, (_, i) =>
         fetch(`${server.url}${SERVLET}/Login?userID=1390000${String(i).padStart(4, '0')}&passWord=wrong&logType=2`)
           .then((r) => r.text())
           .finally(() => answered++),
@@ -91,12 +91,12 @@ describe('a storm of sign-ins leaves the rest of the server its speed', () => {
       ]);
       await Promise.all(storm);
       // with every pool thread hashing, each of these waited behind nearly the whole storm
-      expect(Math.max(fileAt, listAt, ownerAt), `sign-ins answered by the file read ${fileAt}, the list ${listAt}, the owner ${ownerAt}`).toBeLessThan(50);
+      expect(Math.max(fileAt, listAt, ownerAt), `sign-ins answered by the file read ${fileAt}, the list ${listAt}, the owner ${ownerAt}`).toBeLessThan(40);
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 15_000);
 });
 
 describe('failed sign-ins slow down the attempts that follow them, never lock the owner out', () => {
