@@ -1,19 +1,21 @@
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { alertPopup, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { buildStateUpdate } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
 import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
-import { bxMendDetailView } from './bxMendDetailView';
+import { bxMendDetailView, type BxMendDetailViewModel } from './bxMendDetailView';
 import {
   accessoryRowFor,
   completeChecks,
+  completionButtons,
   completionReaction,
+  completionRows,
+  completionStep,
   flagsAfterRead,
-  highAltitudeFee,
   invoiceRowFor,
   saveChecks,
   tipDue,
@@ -24,10 +26,10 @@ import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScree
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';
 /** The two steps of the screen: one at a time. */
-const STEP = 'step';
+const STEP = channel('step');
 
 /** The completion screen: the visit record, saved while unfinished or sent as the completion. */
-export class BxMendDetailController implements Screen {
+export class BxMendDetailController implements Screen, BxMendDetailViewModel {
   readonly orderNumber: string;
   readonly record: CompletionRecord = initialCompletionRecord();
   /** What the provider types; the record is what is sent. */
@@ -69,6 +71,19 @@ export class BxMendDetailController implements Screen {
     return bxMendDetailView(this);
   }
 
+  get rows() {
+    return completionRows(this.record, this.flags);
+  }
+
+  /** Neither step is offered for an order that has not been read. */
+  get steps() {
+    return this.orderRead ? completionButtons(this.record) : { save: false, complete: false };
+  }
+
+  get readFailed(): boolean {
+    return this.failedReads.size > 0;
+  }
+
   /** True while a step is out: its buttons wait for the answer. */
   get stepping(): boolean {
     return this.ctx.pending(STEP);
@@ -83,8 +98,8 @@ export class BxMendDetailController implements Screen {
     this.failedReads.delete('reasons');
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', REASON_KIND),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
+      enums.getEnemValueInfo, ['getEnemValues', REASON_KIND],
+      { mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
       () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
     );
   }
@@ -148,46 +163,20 @@ export class BxMendDetailController implements Screen {
 
   private send(payload: string): void {
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
-      { on: 'updateMountMendStateFactory.Save', channel: STEP, single: true, failed: tellWriteFailed },
+      services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
+      { channel: STEP, single: true, failed: tellWriteFailed },
       () => this.onStepAnswer(),
     );
   }
 
   saveUnfinished = () => {
-    const r = this.record;
-    if (this.stepping || !passes(saveChecks(r))) return;
-    this.send(
-      buildStateUpdate('NotMendTask', {
-        id: this.orderNumber,
-        BuyDate: fieldText(r.BuyDate),
-        WxAttr: fieldText(r.WxAttr),
-        CqReason: fieldText(r.CqReason),
-        PartsNote: fieldText(r.PartsNote),
-        ComeTime: fieldText(r.ComeTime),
-        GzReason: fieldText(r.GzReason),
-      }),
-    );
+    if (this.stepping || !passes(saveChecks(this.record))) return;
+    this.send(completionStep('NotMendTask', this.orderNumber, this.record));
   };
 
   complete = () => {
-    const r = this.record;
-    if (this.stepping || !passes(completeChecks(r))) return;
-    this.send(
-      buildStateUpdate('MendTask', {
-        id: this.orderNumber,
-        GzReason: fieldText(r.GzReason),
-        ComeTime: fieldText(r.ComeTime),
-        ExpectedCost: fieldText(r.ExpectedCost),
-        MaterialFee: fieldText(r.MaterialFee),
-        ReceUserFee: fieldText(r.ReceUserFee),
-        BuyDate: fieldText(r.BuyDate),
-        WxAttr: fieldText(r.WxAttr),
-        CqReason: fieldText(r.CqReason),
-        PartsNote: fieldText(r.PartsNote),
-        GKFee: highAltitudeFee(r),
-      }),
-    );
+    if (this.stepping || !passes(completeChecks(this.record))) return;
+    this.send(completionStep('MendTask', this.orderNumber, this.record));
   };
 }
 

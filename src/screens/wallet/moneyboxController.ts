@@ -3,11 +3,11 @@ import { toast } from '../../app/ui';
 import { services } from '../../services';
 import type { NumberLike } from '../../services/records';
 import { Storage } from '../../services/storage';
-import { moneyboxView } from './moneyboxView';
+import { moneyboxView, type MoneyboxViewModel } from './moneyboxView';
 import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
 /** The wallet: its balance and the rows into opening, ledger, top-ups and withdrawals. */
-export class MoneyboxController implements Screen {
+export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> {
   /** The last known balance: the stored one, when it is this provider's, until an answer replaces it. */
   balance: NumberLike | undefined;
   /** Unknown until an answer tells; neither opening nor the wallet's rows are offered before. */
@@ -27,7 +27,7 @@ export class MoneyboxController implements Screen {
   load = (): void => {
     const id = this.ctx.provider.id;
     const box = services.moneyboxFactory;
-    this.ctx.ask(() => box.getUserBalance('mendmanBalance', id), { on: 'getUserBalanceSuccess.Get', failed: () => (this.balanceUnread = true) }, () => {
+    this.ctx.ask(box.getUserBalance, ['mendmanBalance', id], { failed: () => (this.balanceUnread = true) }, () => {
       const balance = box.getCurrentUserBalance();
       // An unreadable answer is no balance: keep the last one shown and stored.
       this.balanceUnread = balance === undefined;
@@ -36,7 +36,7 @@ export class MoneyboxController implements Screen {
       Storage.set('balance', balance);
       Storage.set('balanceOf', String(id));
     });
-    this.ctx.ask(() => box.getUserMoneyBoxEx('mendmanMoneyBox', id), { on: 'getUserMoneyBoxExSuccess.Get', failed: () => (this.flagUnread = true) }, () => {
+    this.ctx.ask(box.getUserMoneyBoxEx, ['mendmanMoneyBox', id], { failed: () => (this.flagUnread = true) }, () => {
       const flag = box.getCurrentUserMoneyBoxEx();
       this.flagUnread = flag === undefined;
       if (flag !== undefined) this.flag = flag;
