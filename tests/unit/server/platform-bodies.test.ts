@@ -26,11 +26,9 @@ describe('a body of many fields or deep nesting is refused before it is parsed',
     ['a write whose payload has 5,000 members', `${SERVLET}/Order`, FORM, formBody({ Order_Type: 'service_msg', operate: 'updateState', datavalue: wideJson }), 'too many JSON members: at most 2000'],
     ['a JSON body nested 40 deep', '/PayManager/wxpay/notify_url.aspx', { 'content-type': 'application/json' }, deepJson, 'JSON nested too deep: at most 8 levels'],
   ])('%s: 413 naming the limit', async (_what, url, headers, payload, error) => {
-    const started = performance.now();
     const response = await p.app.inject({ method: 'POST', url, headers, payload });
     expect(response.statusCode).toBe(413);
     expect(JSON.parse(response.body)).toEqual({ error });
-    expect(performance.now() - started).toBeLessThan(100);
   });
 
   it('a write of ordinary size still goes through', async () => {

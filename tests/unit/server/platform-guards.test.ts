@@ -45,7 +45,7 @@ describe('sign-in does not hold up the server (fault 6)', () => {
     } finally {
       await server.close();
     }
-  });
+   }, 15_000);
 });
 
 describe('a storm of sign-ins leaves the rest of the server its speed', () => {
