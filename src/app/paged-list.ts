@@ -70,6 +70,9 @@ export function pagedList<Row>(
   let answered = false;
   let failed = false;
   let loadingMore = false;
+  /** A first page is on the way: the list shows the rows it has, never its empty text. */
+  let loadingFirst = false;
+  let firstAsked = 0;
   /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
   let drawn = ROWS_PER_STEP;
 
@@ -82,21 +85,28 @@ export function pagedList<Row>(
   };
 
   /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
-  const ask = (channel: string, send: () => Promise<boolean>, taken: () => void, onFailed: () => void): Promise<void> =>
+  const ask = (channel: string, send: () => Promise<boolean>, taken: () => void, onFailed: () => void, settled?: () => void): Promise<void> =>
     new Promise<void>((done) => {
       if (!host.ask(send, { on: source.on, channel, failed: onFailed, done }, taken)) done();
     }).finally(() => {
       answered = true;
+      settled?.();
       if (!host.isDestroyed()) host.update();
     });
 
-  const load = () =>
-    ask(
+  const load = () => {
+    const asked = ++firstAsked;
+    loadingFirst = true;
+    return ask(
       'list:first',
       source.first,
       () => (failed = false),
       () => (failed = true),
+      () => {
+        if (asked === firstAsked) loadingFirst = false;
+      },
     );
+  };
 
   // The indicator closes once the request is out; the rows follow with the answer.
   const onRefresh = (event: Event) => {
@@ -136,12 +146,13 @@ export function pagedList<Row>(
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}
         tabindex=${label ? '0' : nothing}
+        aria-busy=${loadingFirst ? 'true' : nothing}
         .hasMore=${hasMore}
         @refresh=${onRefresh}
         @loadmore=${onMore}
       >
         ${shown.map(row)}
-        ${answered && !failed && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+        ${answered && !failed && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };
 
