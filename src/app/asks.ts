@@ -9,6 +9,12 @@ import { bus, type EventName, type ListenerOwner, type Origin } from './events';
  * the event announces that very request, it is still the latest ask of its
  * channel, and `mine` (where given) agrees with what the slot now holds.
  */
+/** Why a request failed: no answer came, or the answer lacked what was asked for (not JSON, wrong shape). */
+export type Failure = 'unanswered' | 'malformed';
+
+/** What a service operation resolves to: true once its answer was taken and announced; false or a failure otherwise. */
+export type Sent = boolean | Failure;
+
 export interface Ask<E extends EventName> {
   /** The event that announces the answer. */
   on: E;
@@ -19,7 +25,7 @@ export interface Ask<E extends EventName> {
   /** One at a time (a write): while one is out, a new ask on the channel sends nothing. */
   single?: boolean;
   /** The request failed outright or its answer announced nothing: no event came for it. */
-  failed?: () => void;
+  failed?: (why: Failure) => void;
   /** Once the request has settled, whatever came of it (taken, failed, superseded, unheard). */
   done?: () => void;
 }
@@ -29,7 +35,7 @@ interface Outstanding {
   on: EventName;
   mine: (() => boolean) | undefined;
   handle: () => void;
-  failed: (() => void) | undefined;
+  failed: ((why: Failure) => void) | undefined;
   answered: boolean;
   /** Sent and not yet settled. */
   out: boolean;
@@ -60,30 +66,32 @@ export class ScreenAsks {
    * Sends `send` as this screen's request and runs `handle` on its answer.
    * Returns false when nothing was sent (a single ask still out, or the screen gone).
    */
-  ask<E extends EventName>(send: () => Promise<boolean> | undefined | void, how: Ask<E>, handle: () => void): boolean {
+  ask<E extends EventName>(send: () => Promise<Sent> | undefined | void, how: Ask<E>, handle: () => void): boolean {
     if (this.disposed) return false;
     const channel = how.channel ?? how.on;
     if (how.single && this.pending(channel)) return false;
     this.hear(how.on);
     const request: Outstanding = { ticket: {}, on: how.on, mine: how.mine, handle, failed: how.failed, answered: false, out: true };
     this.outstanding.set(channel, request);
-    let sent: Promise<boolean> | undefined | void;
+    let sent: Promise<Sent> | undefined | void;
     try {
       sent = bus.asking(request.ticket, send);
     } catch (error) {
       request.out = false;
       throw error;
     }
-    const settle = (answered: boolean) => {
+    const settle = (outcome: Sent) => {
       request.out = false;
       if (this.outstanding.get(channel) === request) {
         // The run renders the screen too: what waited on the channel is usable again.
-        if (!answered && !request.answered && request.failed) this.run(request.failed);
+        const failed = request.failed;
+        const why: Failure = outcome === 'malformed' ? 'malformed' : 'unanswered';
+        if (outcome !== true && !request.answered && failed) this.run(() => failed(why));
         else this.run(() => undefined);
       }
       how.done?.();
     };
-    if (sent && typeof sent.then === 'function') sent.then((ok) => settle(ok === true), () => settle(false));
+    if (sent && typeof sent.then === 'function') sent.then(settle, () => settle(false));
     else settle(true);
     return true;
   }

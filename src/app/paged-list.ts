@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Failure, Sent } from './asks';
 import type { EventName } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
@@ -21,9 +22,9 @@ export interface PagedSource<Row> {
   /** The event that announces the list's answers. */
   on: EventName;
   /** Asks for the first page; resolves true once it was applied, false when it failed. */
-  first(): Promise<boolean>;
+  first(): Promise<Sent>;
   /** Asks for the next page. */
-  more(): Promise<boolean>;
+  more(): Promise<Sent>;
   /** The rows fetched so far; false (or empty) before any. */
   rows(): readonly Row[] | false;
   hasMore(): boolean;
@@ -68,7 +69,7 @@ export function pagedList<Row>(
   options: PagedListOptions = {},
 ): PagedList<Row> {
   let answered = false;
-  let failed = false;
+  let failed: Failure | false = false;
   let loadingMore = false;
   /** A first page is on the way: the list shows the rows it has, never its empty text. */
   let loadingFirst = false;
@@ -85,7 +86,7 @@ export function pagedList<Row>(
   };
 
   /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
-  const ask = (channel: string, send: () => Promise<boolean>, taken: () => void, onFailed: () => void, settled?: () => void): Promise<void> =>
+  const ask = (channel: string, send: () => Promise<Sent>, taken: () => void, onFailed: (why: Failure) => void, settled?: () => void): Promise<void> =>
     new Promise<void>((done) => {
       if (!host.ask(send, { on: source.on, channel, failed: onFailed, done }, taken)) done();
     }).finally(() => {
@@ -101,7 +102,7 @@ export function pagedList<Row>(
       'list:first',
       source.first,
       () => (failed = false),
-      () => (failed = true),
+      (why) => (failed = why),
       () => {
         if (asked === firstAsked) loadingFirst = false;
       },
@@ -141,7 +142,7 @@ export function pagedList<Row>(
         }
       })();
     const label = options.readOnlyLabel;
-    return html`${failed ? readFailedView(options.retry ?? (() => void load())) : nothing}<pull-list
+    return html`${failed ? readFailedView(options.retry ?? (() => void load()), failed) : nothing}<pull-list
         class=${options.className ?? nothing}
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}
@@ -156,5 +157,5 @@ export function pagedList<Row>(
       </pull-list>`;
   };
 
-  return { load, rows, failed: () => failed, view };
+  return { load, rows, failed: () => failed !== false, view };
 }

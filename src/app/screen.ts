@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { Ask } from './asks';
+import type { Ask, Sent } from './asks';
 import type { EventName } from './events';
 import type { GoArgs, SignedInState, StateMemory, StateName, StateParams } from './states';
 import type { UserRecord } from './user-record';
@@ -71,7 +71,7 @@ export interface BaseContext<N extends StateName> {
    * Sends a request of this screen (`send` calls one service operation) and
    * runs `handle` on its own answer only (see `Ask`). False when nothing was sent.
    */
-  ask<E extends EventName>(send: () => Promise<boolean> | undefined | void, how: Ask<E>, handle: () => void): boolean;
+  ask<E extends EventName>(send: () => Promise<Sent> | undefined | void, how: Ask<E>, handle: () => void): boolean;
   /** True while an ask of the channel (the event's name unless the ask named one) is out. */
   pending(channel: string): boolean;
   /** Stops waiting for the channel's answer: a choice it was asked for has gone. */

@@ -4,6 +4,7 @@
  * see each other's rows, and answers that a newer request of the same entry
  * has overtaken are dropped.
  */
+import type { Sent } from '../app/asks';
 import { bus, type EventName, type Origin } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
 import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
@@ -80,16 +81,19 @@ export class PagedQuery<Row> {
     return slot;
   }
 
-  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
+  /** The page's list; false when no answer came, 'malformed' when the answer carries no list. */
+  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | false | 'malformed'> {
     const params: QueryParams = { queryType };
     this.filterNames.forEach((name, i) => (params[name] = filters[i]));
     params.catid = catid;
     params.page = page;
+    let text: string;
     try {
-      return pageList(await platformGet('/Query', params));
+      text = await platformGet('/Query', params);
     } catch {
-      return null;
+      return false;
     }
+    return pageList(text) ?? 'malformed';
   }
 
   private apply(slot: Slot<Row>, entry: PagedEntry<Row>, origin: Origin | null): void {
@@ -100,14 +104,14 @@ export class PagedQuery<Row> {
   }
 
   /** Asks for a first page; its answer replaces the query's entry. */
-  async firstPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<boolean> {
+  async firstPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<Sent> {
     const origin = bus.asker;
     const key = this.key(queryType, filters);
     this.lastKey = key;
     const slot = this.slot(key);
     const generation = ++slot.firstSent;
     const list = await this.fetch(queryType, filters, catid, page);
-    if (!list) return false;
+    if (!Array.isArray(list)) return list;
     // A first page sent later has been applied already: this one is stale.
     if (generation <= slot.firstApplied) return false;
     slot.firstApplied = generation;
@@ -122,14 +126,14 @@ export class PagedQuery<Row> {
   }
 
   /** Asks for the query's next page and appends it; does nothing for a query without an entry. */
-  async furtherPage(queryType: string, filters: readonly QueryValue[]): Promise<boolean> {
+  async furtherPage(queryType: string, filters: readonly QueryValue[]): Promise<Sent> {
     const origin = bus.asker;
     const slot = this.slots.get(this.key(queryType, filters));
     const noted = slot?.entry;
     if (!slot || !noted) return false;
     const version = slot.version;
     const list = await this.fetch(queryType, filters, noted.pageSize, noted.nextPage);
-    if (!list) return false;
+    if (!Array.isArray(list)) return list;
     // The entry changed meanwhile (a newer first page, or this very page appended by a twin request).
     if (slot.version !== version) return false;
     this.apply(slot, {
@@ -185,11 +189,11 @@ export class MountMendListFactory {
     searchType: QueryValue,
     catid: QueryValue = PAGE_SIZE,
     page: QueryValue = 1,
-  ): Promise<boolean> {
+  ): Promise<Sent> {
     return this.list.firstPage(queryType, [userCode, searchType], catid, page);
   }
 
-  getMoreTopics(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue): Promise<boolean> {
+  getMoreTopics(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue): Promise<Sent> {
     return this.list.furtherPage(queryType, [userCode, searchType]);
   }
 
@@ -229,11 +233,11 @@ export class ImageListFactory {
     this.list = new PagedQuery<ImageRow>('getImageInfoList.Get', [ownerParam, 'imgSource']);
   }
 
-  getImageInfoList(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1): Promise<boolean> {
+  getImageInfoList(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1): Promise<Sent> {
     return this.list.firstPage(queryType, [owner, imgSource], catid, page);
   }
 
-  getMoreTopics(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): Promise<boolean> {
+  getMoreTopics(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): Promise<Sent> {
     return this.list.furtherPage(queryType, [owner, imgSource]);
   }
 
@@ -264,11 +268,11 @@ const PJ_QUERY_TYPE = 'mendmountlacklist';
 export class PjInfoFactory {
   private readonly list = new PagedQuery<AccessoryRecord>('getPjInfoListSuccess', ['id']);
 
-  getPjList(_queryType: string, id: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1): Promise<boolean> {
+  getPjList(_queryType: string, id: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1): Promise<Sent> {
     return this.list.firstPage(PJ_QUERY_TYPE, [id], catid, page);
   }
 
-  getMoreTopics(_queryType: string, id: QueryValue): Promise<boolean> {
+  getMoreTopics(_queryType: string, id: QueryValue): Promise<Sent> {
     return this.list.furtherPage(PJ_QUERY_TYPE, [id]);
   }
 

@@ -2,6 +2,7 @@
  * Read objects: each operation is a GET whose answer keeps one member in a
  * result slot and raises the operation's event. A failed request is silent.
  */
+import type { Sent } from '../app/asks';
 import { bus, type EventName } from '../app/events';
 import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
 import {
@@ -34,18 +35,19 @@ const takeNumberLike: Take<NumberLike> = (value) =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
 /**
- * Sends the GET and, on any answer, keeps the member (nothing when it is
- * absent or the body is not a JSON object) and raises the event.
- * Resolves true once the event was raised, false when the request failed.
+ * Sends the GET and keeps the member of its answer and raises the event.
+ * Resolves true once the event was raised, false when the request failed,
+ * and 'malformed' when the answer lacks the member (not JSON, absent, of the
+ * wrong kind): the slot keeps what it had and no event goes out.
  */
 export async function readInto<T>(
   endpoint: PlatformPath,
   params: QueryParams,
   member: string,
   take: Take<T>,
-  keep: (value: T | undefined) => void,
+  keep: (value: T) => void,
   event: EventName,
-): Promise<boolean> {
+): Promise<Sent> {
   const origin = bus.asker;
   let text: string;
   try {
@@ -53,7 +55,9 @@ export async function readInto<T>(
   } catch {
     return false;
   }
-  keep(take(asObject(parseJson(text))?.[member]));
+  const value = take(asObject(parseJson(text))?.[member]);
+  if (value === undefined) return 'malformed';
+  keep(value);
   bus.raise(event, origin);
   return true;
 }
@@ -62,7 +66,7 @@ export async function readInto<T>(
 export class GetUserInfoFactory {
   private memberInfo: MemberRecord | undefined;
 
-  getUserInfo(queryType: string, userCode: QueryValue): Promise<boolean> {
+  getUserInfo(queryType: string, userCode: QueryValue): Promise<Sent> {
     return readInto('/Query', { queryType, userCode }, 'memberInfo', takeRecord<MemberRecord>, (v) => (this.memberInfo = v), 'getUserInfoSuccess.Get');
   }
 
@@ -76,7 +80,7 @@ export class GetEnemValueInfoFactory {
   private pairs: EnumPair[] | undefined;
   private kind: string | undefined;
 
-  getEnemValueInfo(queryType: string, itemId: QueryValue): Promise<boolean> {
+  getEnemValueInfo(queryType: string, itemId: QueryValue): Promise<Sent> {
     return readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => {
       this.pairs = v;
       this.kind = String(itemId);
@@ -97,7 +101,7 @@ export class GetEnemValueInfoFactory {
 export class GetMountMendInfoFactory {
   private order: OrderRecord | undefined;
 
-  getMountMendInfo(queryType: string, recNum: QueryValue): Promise<boolean> {
+  getMountMendInfo(queryType: string, recNum: QueryValue): Promise<Sent> {
     return readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<OrderRecord>, (v) => (this.order = v), 'getMountMendInfoSuccess.Get');
   }
 
@@ -110,7 +114,7 @@ export class GetMountMendInfoFactory {
 export class GetMendGrabFactory {
   private statistics: MendGrabBean | undefined;
 
-  getMendGrab(queryType: string, userCode: QueryValue): Promise<boolean> {
+  getMendGrab(queryType: string, userCode: QueryValue): Promise<Sent> {
     return readInto('/Query', { queryType, userCode }, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), 'getMendGrabFactory.Get');
   }
 
@@ -124,7 +128,7 @@ export class MoneyboxFactory {
   private balance: NumberLike | undefined;
   private moneyBoxEx: NumberLike | undefined;
 
-  getUserBalance(queryType: string, userCode: QueryValue): Promise<boolean> {
+  getUserBalance(queryType: string, userCode: QueryValue): Promise<Sent> {
     return readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.balance = v), 'getUserBalanceSuccess.Get');
   }
 
@@ -132,7 +136,7 @@ export class MoneyboxFactory {
     return this.balance;
   }
 
-  getUserMoneyBoxEx(queryType: string, userCode: QueryValue): Promise<boolean> {
+  getUserMoneyBoxEx(queryType: string, userCode: QueryValue): Promise<Sent> {
     return readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.moneyBoxEx = v), 'getUserMoneyBoxExSuccess.Get');
   }
 
@@ -146,7 +150,7 @@ export class GetPmxhMendFeeFactory {
   private rows: FeeTableRow[] | undefined;
   private asked: { getType: string; itemId: string } | undefined;
 
-  getPmxhMendFeeValueInfo(queryType: string, getType: QueryValue, itemId: QueryValue): Promise<boolean> {
+  getPmxhMendFeeValueInfo(queryType: string, getType: QueryValue, itemId: QueryValue): Promise<Sent> {
     return readInto(
       '/BaseData',
       { queryType, getType, itemId },
@@ -174,7 +178,7 @@ export class GetPmxhMendFeeFactory {
 export class GetPresentMoneyInfoFactory {
   private record: WithdrawalRecord | undefined;
 
-  getPresentMoneyInfo(queryType: string, recNum: QueryValue): Promise<boolean> {
+  getPresentMoneyInfo(queryType: string, recNum: QueryValue): Promise<Sent> {
     return readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<WithdrawalRecord>, (v) => (this.record = v), 'getPresentMoneyInfoSuccess.Get');
   }
 

@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { avatarSrc } from '../../app/display';
@@ -22,8 +23,8 @@ export class MyInfoController implements Screen {
   /** The profile update record, bound to the inputs of edit mode. */
   readonly form = createForm<Record<keyof ProfileUpdate, string>>(emptyUpdate());
   editing = false;
-  /** The last read of the member record got no answer. */
-  readFailed = false;
+  /** The last read of the member record got no answer, or one without the record. */
+  readFailed: Failure | false = false;
   avatar = avatarSrc(null);
 
   constructor(private readonly ctx: ScreenContext<'tab.myInfo'>) {}
@@ -49,7 +50,7 @@ export class MyInfoController implements Screen {
   load = () => {
     this.ctx.ask(
       () => services.getUserInfoFactory.getUserInfo('mendmanInfo', this.ctx.provider.id),
-      { on: 'getUserInfoSuccess.Get', failed: () => (this.readFailed = true) },
+      { on: 'getUserInfoSuccess.Get', failed: (why) => (this.readFailed = why) },
       () => this.showMember(),
     );
   };

@@ -16,7 +16,7 @@ export function myInfoView(c: MyInfoController) {
       <img reset-img class="profile__avatar" src=${c.avatar} alt="头像" width="76" height="76" @error=${resetImg} />
       <div class="profile__name">${c.text('nickname')}</div>
     </div>
-    ${c.readFailed ? readFailedView(c.load) : nothing}
+    ${c.readFailed ? readFailedView(c.load, c.readFailed) : nothing}
     ${c.member === null ? nothing : profileRows(c)}
     <div class="form-actions">
       <button type="button" class="button button--block button--danger" @click=${c.signOut}>退出当前账号</button>

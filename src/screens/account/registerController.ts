@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { ENV } from '../../app/env';
@@ -59,7 +60,7 @@ export class RegisterController implements Screen {
   specialtiesDrawn = SPECIALTIES_PER_STEP;
   mendArea = '';
   /** The last read of the specialties, or of the region data, got no answer: the screen says so, with "重试". */
-  specialtiesFailed = false;
+  specialtiesFailed: Failure | false = false;
   regionsFailed = false;
   idCardMark = '';
   licenceMark = '';
@@ -129,7 +130,7 @@ export class RegisterController implements Screen {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
       () => enums.getEnemValueInfo('getEnemValues', '6'),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === '6', failed: () => (this.specialtiesFailed = true) },
+      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === '6', failed: (why) => (this.specialtiesFailed = why) },
       () => this.showSpecialties(),
     );
   };

@@ -103,7 +103,7 @@ export function registerView(c: RegisterController) {
 
     <fieldset class="form-card specialties">
       <legend class="specialties__title">维修专业领域<i class="form-row__star" aria-hidden="true">*</i></legend>
-      ${c.specialtiesFailed ? readFailedView(c.readSpecialties) : nothing}
+      ${c.specialtiesFailed ? readFailedView(c.readSpecialties, c.specialtiesFailed) : nothing}
       <div class="specialties__list">
         ${c.specialties.slice(0, c.specialtiesDrawn).map(
           (s, i) => html`<label class="tick">

@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { passes } from '../../app/checks';
 import { mapApps, openMapApp } from '../../app/device/map-apps';
 import { createForm } from '../../app/form';
@@ -52,7 +53,7 @@ export class BxDetailController implements Screen {
   readonly form = createForm({ note: '', remoteFeeKm: '', remoteFeeNote: '' }, () => this.typed());
   /** An answer about this order has been shown: until then no step is offered for it. */
   orderRead = false;
-  orderFailed = false;
+  orderFailed: Failure | false = false;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   feesFailed: (() => void) | null = null;
   unitPriceFailed = false;
@@ -103,7 +104,7 @@ export class BxDetailController implements Screen {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    readOrder(this.ctx, this.orderNumber, () => (this.orderFailed = true), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => (this.orderFailed = why), () => this.onOrder());
   };
 
   // ----- answers -----

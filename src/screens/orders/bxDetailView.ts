@@ -37,7 +37,7 @@ export function bxDetailView(c: BxDetailController) {
   const locked = c.remoteLocked;
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.orderFailed ? readFailedView(c.readOrder) : nothing}
+    ${c.orderFailed ? readFailedView(c.readOrder, c.orderFailed) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,

@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -37,7 +38,7 @@ export class BxMendDetailController implements Screen {
   /** An answer about this order has been shown: until then neither step is offered. */
   orderRead = false;
   /** The reads of the last entry that failed outright; "重试" asks for those again. */
-  readonly failedReads = new Set<'order' | 'reasons'>();
+  readonly failedReads = new Map<'order' | 'reasons', Failure>();
   /**
    * What the provider has set here (warranty, reason, dates, typed texts):
    * coming back from the invoice pictures or the accessories reads the order
@@ -84,7 +85,7 @@ export class BxMendDetailController implements Screen {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
       () => enums.getEnemValueInfo('getEnemValues', REASON_KIND),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
+      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: (why) => this.failedReads.set('reasons', why) },
       () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
     );
   }
@@ -92,7 +93,7 @@ export class BxMendDetailController implements Screen {
   private readOrder(): void {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.failedReads.delete('order');
-    readOrder(this.ctx, this.orderNumber, () => this.failedReads.add('order'), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.failedReads.set('order', why), () => this.onOrder());
   }
 
   private onOrder(): void {

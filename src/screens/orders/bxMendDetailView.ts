@@ -34,7 +34,7 @@ export function bxMendDetailView(c: BxMendDetailController) {
   const reason = fieldText(r.CqReason);
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.failedReads.size > 0 ? readFailedView(c.readAgain) : nothing}
+    ${c.failedReads.size > 0 ? readFailedView(c.readAgain, [...c.failedReads.values()].includes('unanswered') ? 'unanswered' : 'malformed') : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,

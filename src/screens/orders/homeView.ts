@@ -49,7 +49,7 @@ export function homeView(c: HomeController) {
           </li>`,
         )}
       </ul>
-      ${c.figuresUnknown && !c.list.failed() ? readFailedView(c.readStatistics) : nothing}
+      ${c.figuresUnknown && !c.list.failed() ? readFailedView(c.readStatistics, c.statisticsFailed || undefined) : nothing}
     </section>
     <h3 class="home-list-heading">${HOME_LIST_HEADING}</h3>
     ${c.list.view()}

@@ -10,7 +10,7 @@ import { services } from '../../services';
 import type { PayOrderReply } from '../../services/pay';
 import { buildWxPayRequest, type TopUpRecord } from '../../services/payloads';
 import { intomoneyView } from './intomoneyView';
-import { ALIPAY, alipayOrderRefusal, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, WECHAT } from './walletRules';
+import { ALIPAY, alipayRecorded, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, payOrderRefusal, WECHAT } from './walletRules';
 
 /** The payment order request, whichever route asked for it. */
 const ORDER = 'payment-order';
@@ -65,8 +65,7 @@ export class IntomoneyController implements Screen {
         single: true,
         done: () => {
           if (this.ctx.isDestroyed()) return;
-          if (alipayRoute) this.afterAlipayOrder(record, reply);
-          else if (!reply.answered) tellWriteFailed();
+          this.afterPayOrder(alipayRoute, record, reply);
         },
       },
       // Whatever route was chosen: a payment order is signed and handed to WeChat.
@@ -76,18 +75,19 @@ export class IntomoneyController implements Screen {
 
   /**
    * Alipay is started only once the platform has recorded the top-up: a
-   * payment it does not know of would be money paid into nothing.
+   * payment it does not know of would be money paid into nothing. Any other
+   * answer says why nothing opens.
    */
-  private afterAlipayOrder(record: TopUpRecord, reply: PayOrderReply): void {
+  private afterPayOrder(alipayRoute: boolean, record: TopUpRecord, reply: PayOrderReply): void {
     if (!reply.answered) {
-      void plainAlert('支付信息保存失败！');
+      if (alipayRoute) void plainAlert('支付信息保存失败！');
+      else tellWriteFailed();
       return;
     }
     // "err" was said by the service; a payment order went the WeChat way.
     if (reply.answer === 'err' || (isPlainObject(reply.answer) && reply.answer.return_code === 'SUCCESS')) return;
-    const refusal = alipayOrderRefusal(reply.answer);
-    if (refusal !== null) {
-      void plainAlert(refusal);
+    if (!alipayRoute || !alipayRecorded(reply.answer, record.tradeNo)) {
+      void plainAlert(payOrderRefusal(reply.answer));
       return;
     }
     this.alipayOpen = true;

@@ -27,7 +27,7 @@ export function moneyboxView(c: MoneyboxController) {
       <div class="wallet-balance__label">当前账户余额:</div>
       <div class="wallet-balance__value">${known ? balanceText(c.balance) : nothing}</div>
     </section>
-    ${c.unread ? readFailedView(c.load) : nothing}
+    ${c.unread ? readFailedView(c.load, c.unread) : nothing}
     ${rows.length === 0 ? nothing : html`<ul class="menu">${rows.map((r) => row(c, r))}</ul>`}
   </div>`;
 }

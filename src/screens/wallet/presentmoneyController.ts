@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
@@ -16,8 +17,8 @@ export class PresentmoneyController implements Screen {
   /** The amount, bound to its input. */
   readonly form = createForm({ Money: '' });
   balance: NumberLike | undefined;
-  /** The last read of this entry brought nothing usable. */
-  unread = false;
+  /** The last read of this entry brought nothing usable, and why. */
+  unread: Failure | false = false;
   /** Accepted: the screen is on its way back to the list. */
   private saved = false;
 
@@ -42,29 +43,28 @@ export class PresentmoneyController implements Screen {
     this.load();
   }
 
+  /** Only the latest read speaks: an older one settling later changes nothing on the screen. */
   load = (): void => {
-    let taken = false;
-    const done = () => {
-      if (this.ctx.isDestroyed()) return;
-      this.unread = !taken;
-      this.ctx.update();
-    };
+    const failed = (why: Failure) => (this.unread = why);
     if (this.isNew) {
       const box = services.moneyboxFactory;
-      this.ctx.ask(() => box.getUserBalance('mendmanBalance', this.ctx.provider.id), { on: 'getUserBalanceSuccess.Get', done }, () => {
-        const balance = box.getCurrentUserBalance();
-        taken = balance !== undefined;
-        if (taken) this.balance = balance;
+      this.ctx.ask(() => box.getUserBalance('mendmanBalance', this.ctx.provider.id), { on: 'getUserBalanceSuccess.Get', failed }, () => {
+        this.unread = false;
+        this.balance = box.getCurrentUserBalance();
       });
       return;
     }
     const info = services.getPresentMoneyInfoFactory;
     this.ctx.ask(
       () => info.getPresentMoneyInfo('mendmanpresentrecordInfo', this.ctx.params.id),
-      // An answer about another application, or none, is not this screen's record.
-      { on: 'getPresentMoneyInfoSuccess.Get', mine: () => String(info.getPresentMoneyInfoResult()?.PRID) === this.ctx.params.id, done },
+      { on: 'getPresentMoneyInfoSuccess.Get', failed },
       () => {
-        taken = true;
+        // An answer about another application is not this screen's record.
+        if (String(info.getPresentMoneyInfoResult()?.PRID) !== this.ctx.params.id) {
+          this.unread = 'malformed';
+          return;
+        }
+        this.unread = false;
         this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
         this.form.values.Money = this.application.Money;
       },

@@ -10,7 +10,7 @@ const shown = (label: string, value: string) =>
 
 export function presentmoneyView(c: PresentmoneyController) {
   const a = c.application;
-  const failed = c.unread ? readFailedView(c.load) : nothing;
+  const failed = c.unread ? readFailedView(c.load, c.unread) : nothing;
   // An application that has not been read shows none of its fields, and nothing to send.
   if (a === null) return html`<div class="screen-body wallet wallet-form">${failed}</div>`;
   return html`<form class="screen-body wallet wallet-form" @submit=${(e: Event) => (e.preventDefault(), c.save())}>

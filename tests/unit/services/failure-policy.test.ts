@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenAsks } from '../../../src/app/asks';
+import { ScreenAsks, type Sent } from '../../../src/app/asks';
 import type { EventName } from '../../../src/app/events';
 import { services } from '../../../src/services';
 import { WRITE_TIMEOUT_MS } from '../../../src/app/net/http';
 import { countEvents, fakeServer } from './fake-server';
 
 /** Every operation that reaches the network, with the event that announces its answer and what it keeps. */
-const OPERATIONS: { name: string; on: EventName; send: () => Promise<boolean>; kept: () => unknown }[] = [
+const OPERATIONS: { name: string; on: EventName; send: () => Promise<Sent>; kept: () => unknown }[] = [
   { name: 'getUserInfo', on: 'getUserInfoSuccess.Get', send: () => services.getUserInfoFactory.getUserInfo('mendmanInfo', '1'), kept: () => services.getUserInfoFactory.getCurrentUserInfo() },
   { name: 'getEnemValueInfo', on: 'getEnemValueInfo.Get', send: () => services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '6'), kept: () => services.getEnemValueInfoFactory.getEnemValueInfoResult() },
   { name: 'getMountMendInfo', on: 'getMountMendInfoSuccess.Get', send: () => services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', 1), kept: () => services.getMountMendInfoFactory.getMountMendInfoResult() },
