@@ -32,6 +32,12 @@ const UNIT_PRICE_KIND = '7';
 /** The screen's writes: one step at a time. */
 const STEP = 'step';
 const STEP_ANSWER = 'updateMountMendStateFactory.Save';
+/** The fields a step hands to the platform: kept over a detour until the step has been taken. */
+const STEP_FIELDS: Partial<Record<OperatorStep, readonly (keyof DetailRecord)[]>> = {
+  ConfirmFee: ['WxDeal', 'WxDealId', 'ExpectedCost'],
+  AppointmentTime: ['appointment'],
+  RemoteApply: ['remoteFeeKm', 'remoteFeeMoney', 'remoteFeeNote'],
+};
 /** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
 const feeChannel = (level: '1' | '2' | '4') => `fees:${level}`;
 
@@ -164,9 +170,11 @@ export class BxDetailController implements Screen {
     if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
 
-  private onStepAnswer(): void {
+  private onStepAnswer(upType: OperatorStep): void {
     const envelope = services.updateMountMendStateFactory.getUpdateResult();
     const reaction = detailReaction(envelope.state, envelope.rdata);
+    // The platform holds what the step sent: from now on its values are shown, not what was kept here.
+    if (reaction) for (const field of STEP_FIELDS[upType] ?? []) this.edited.delete(field);
     // A refusal shows nothing; a step the table does not name is confirmed with every other screen's (above).
     if (!reaction || reaction.then === 'none') return;
     toast(reaction.toast, DETAIL_TOAST_MS);
@@ -194,7 +202,7 @@ export class BxDetailController implements Screen {
     this.ctx.ask(
       () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
       { on: STEP_ANSWER, channel: STEP, single: true, failed: tellWriteFailed },
-      () => this.onStepAnswer(),
+      () => this.onStepAnswer(upType),
     );
   }
 

@@ -119,7 +119,8 @@ export class BxMendDetailController implements Screen {
   private typed(): void {
     const values = this.form.values;
     for (const name of Object.keys(values) as (keyof typeof values)[]) {
-      if (values[name] === this.record[name]) continue;
+      // the server may send a number where the input holds its text: compare values, not types
+      if (values[name] === fieldText(this.record[name])) continue;
       this.record[name] = values[name];
       this.edited.add(name);
     }
