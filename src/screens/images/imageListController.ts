@@ -1,3 +1,4 @@
+import { reasonOr } from '../../app/values';
 import type { Ask } from '../../app/asks';
 import { ENV } from '../../app/env';
 import type { EventName } from '../../app/events';
@@ -175,13 +176,14 @@ export class ImageListController implements Screen {
       await report(this.settings.transferFailed(outcome.message));
       return;
     }
-    await report(this.settings.finished);
-    if (outcome.status !== 200) {
-      await report(this.settings.badStatus);
+    // Success is said only of a picture the image server took and named.
+    const stored = outcome.status === 200 ? storedPathOf(outcome.body) : null;
+    if (stored === null) {
+      const reason = outcome.status === 200 ? '服务器答复无法识别' : `服务器返回${outcome.status}`;
+      await report(this.settings.badStatus ?? this.settings.transferFailed(reason));
       return;
     }
-    const stored = storedPathOf(outcome.body);
-    if (stored === null) return;
+    await report(this.settings.finished);
     await this.saveimageinfo(stored);
   }
 
@@ -194,7 +196,8 @@ export class ImageListController implements Screen {
   private onSaved(): void {
     const answer = services.imageinfoFactory.getRegisterSaveResult();
     if (answer.state !== 'ok') {
-      void plainAlert(String(answer.rdata));
+      // a refusal without a reason (or an answer that is no JSON) still says the picture was not kept
+      void plainAlert(reasonOr(answer.rdata, '图片信息保存失败！'));
       return;
     }
     if (this.settings.flag) ENV[this.settings.flag] = true;
