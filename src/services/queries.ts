@@ -34,8 +34,14 @@ const takeList =
 const takeNumberLike: Take<NumberLike> = (value) =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
+/** Per slot (its event): which query and which request its kept answer came from. */
+const slotHolds = new Map<EventName, { query: string; request: number }>();
+let requestCount = 0;
+
 /**
  * Sends the GET and keeps the member of its answer and raises the event.
+ * An answer that comes after a newer request's for the same query has been
+ * kept does not overwrite it: its asker is told, and finds the newer answer.
  * Resolves true once the event was raised, false when the request failed,
  * and 'malformed' when the answer lacks the member (not JSON, absent, of the
  * wrong kind): the slot keeps what it had and no event goes out.
@@ -49,6 +55,8 @@ export async function readInto<T>(
   event: EventName,
 ): Promise<Sent> {
   const origin = bus.asker;
+  const query = JSON.stringify([endpoint, params]);
+  const request = ++requestCount;
   let text: string;
   try {
     text = await platformGet(endpoint, params);
@@ -57,7 +65,11 @@ export async function readInto<T>(
   }
   const value = take(asObject(parseJson(text))?.[member]);
   if (value === undefined) return 'malformed';
-  keep(value);
+  const holds = slotHolds.get(event);
+  if (!(holds && holds.query === query && holds.request > request)) {
+    keep(value);
+    slotHolds.set(event, { query, request });
+  }
   bus.raise(event, origin);
   return true;
 }

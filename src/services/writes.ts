@@ -1,8 +1,10 @@
 /**
  * Write objects: POSTs to `/Order` that keep the result envelope of the
- * answer and raise their event whatever `state` says, and whatever the body. Each object has one
- * envelope, shared by its operations and overwritten field by field.
+ * answer and raise their event whatever `state` says. An answer that is no
+ * envelope (not JSON, no `state`) is a failure of its own. Each object has
+ * one envelope, shared by its operations and overwritten field by field.
  */
+import type { Sent } from '../app/asks';
 import { bus, type EventName } from '../app/events';
 import type { FormFields } from '../app/net/form';
 import { asObject, parseJson, WRITE_TIMEOUT_MS } from '../app/net/http';
@@ -46,12 +48,12 @@ class OrderWriter {
 
   /**
    * Sends the fields in their order. Resolves true once the answer was kept
-   * and the event raised; false when the request failed (no event then, the
-   * envelope unchanged). A body that is not a JSON object has no field to
-   * copy: the envelope empties and the event goes out all the same, so the
-   * screen takes its refusal path instead of waiting for good.
+   * and the event raised; false when the request failed, and 'malformed'
+   * when the answer is no envelope (a body that is not a JSON object, or one
+   * without a text `state`): no event then, the envelope unchanged, and the
+   * screen says the write failed with its own text.
    */
-  async send(fields: FormFields): Promise<boolean> {
+  async send(fields: FormFields): Promise<Sent> {
     const origin = bus.asker;
     let text: string;
     try {
@@ -59,7 +61,8 @@ class OrderWriter {
     } catch {
       return false;
     }
-    const answer = asObject(parseJson(text)) ?? {};
+    const answer = asObject(parseJson(text));
+    if (!answer || typeof answer.state !== 'string') return 'malformed';
     this.state = envelopeText(answer.state);
     this.rdata = envelopeData(answer.rdata);
     if (this.keepsRdata2) this.rdata2 = envelopeText(answer.rdata2);
@@ -87,7 +90,7 @@ export class SaveFactory {
     this.writer = new OrderWriter(event, false);
   }
 
-  add(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
+  add(type: OrderType, operate: OrderOperate, data: string): Promise<Sent> {
     return this.writer.send({ Order_Type: type, operate, datavalue: data });
   }
 
@@ -100,7 +103,7 @@ export class SaveFactory {
 export class MendManInfoUpdateFactory {
   private readonly writer = new OrderWriter('mendManInfoUpdate.success', false);
 
-  add(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
+  add(type: OrderType, operate: OrderOperate, data: string): Promise<Sent> {
     return this.writer.send({ Order_Type: type, operate, datavalue: data });
   }
 
@@ -117,7 +120,7 @@ export class UpdateStateFactory {
     this.writer = new OrderWriter(event, true);
   }
 
-  update(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
+  update(type: OrderType, operate: OrderOperate, data: string): Promise<Sent> {
     return this.writer.send({ Order_Type: type, operate, datavalue: data });
   }
 
@@ -130,11 +133,11 @@ export class UpdateStateFactory {
 export class SavePjInfoFactory {
   private readonly writer = new OrderWriter('savePjInfoSuccess', true);
 
-  savePjInfo(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
+  savePjInfo(type: OrderType, operate: OrderOperate, data: string): Promise<Sent> {
     return this.writer.send({ Order_Type: type, datavalue: data, operate });
   }
 
-  updatePjInfo(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
+  updatePjInfo(type: OrderType, operate: OrderOperate, data: string): Promise<Sent> {
     return this.writer.send({ Order_Type: type, datavalue: data, operate });
   }
 

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import type { Failure } from '../asks';
 import { toast } from '.';
 
 /** What a screen says when a request of its own got no answer: the sign-in screen's text. */
@@ -17,7 +18,11 @@ export const readFailedView = (retry: () => void, why: ReadFailure = 'unanswered
     <button type="button" class="read-failed__retry" @click=${retry}>重试</button>
   </div>`;
 
-/** A write that got no answer: the provider may tap again, with what he typed still there. */
-export function tellWriteFailed(): void {
-  toast(NETWORK_TROUBLE, 2000);
+/**
+ * A write that got no answer, or one that is no answer to it (`fallback`,
+ * the screen's text for a failed write): the provider may tap again, with
+ * what he typed still there.
+ */
+export function tellWriteFailed(why: Failure = 'unanswered', fallback = '操作失败！'): void {
+  toast(why === 'malformed' ? fallback : NETWORK_TROUBLE, 2000);
 }

@@ -92,7 +92,7 @@ export class MyInfoController implements Screen {
     const sent = this.ctx.ask(
       () => services.mendManInfoUpdateFactory.add('service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)),
       // the overlay never outlives the request: not when it failed, nor when the answer found this screen covered
-      { on: 'mendManInfoUpdate.success', single: true, failed: tellWriteFailed, done: () => loading.hide() },
+      { on: 'mendManInfoUpdate.success', single: true, failed: (why) => tellWriteFailed(why, '保存失败！'), done: () => loading.hide() },
       () => this.onSaved(),
     );
     if (!sent) return;

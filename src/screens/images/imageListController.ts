@@ -1,5 +1,5 @@
 import { reasonOr } from '../../app/values';
-import type { Ask } from '../../app/asks';
+import type { Ask, Sent } from '../../app/asks';
 import { ENV } from '../../app/env';
 import type { EventName } from '../../app/events';
 import { pagedList } from '../../app/paged-list';
@@ -25,6 +25,9 @@ import {
   type Report,
 } from './imageListRules';
 
+
+/** A picture record that was not kept, when the platform gives no reason. */
+const PICTURE_NOT_SAVED = '图片信息保存失败！';
 const withdrawalChannel = (imageId: unknown) => `withdraw:${String(imageId)}`;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -101,9 +104,9 @@ export class ImageListController implements Screen {
   };
 
   /** Sends a write of this screen, one at a time on its channel; resolves once it has settled, whatever came of it. */
-  private write<E extends EventName>(send: () => Promise<boolean>, how: Pick<Ask<E>, 'on' | 'channel'>, handle: () => void): Promise<void> {
+  private write<E extends EventName>(send: () => Promise<Sent>, how: Pick<Ask<E>, 'on' | 'channel'>, handle: () => void, fallback?: string): Promise<void> {
     return new Promise<void>((settled) => {
-      const sent = this.ctx.ask(send, { ...how, single: true, failed: tellWriteFailed, done: settled }, handle);
+      const sent = this.ctx.ask(send, { ...how, single: true, failed: (why) => tellWriteFailed(why, fallback), done: settled }, handle);
       // the buttons wait for the answer: render them now, not at the next tap
       if (sent) this.ctx.update();
       else settled();
@@ -190,14 +193,14 @@ export class ImageListController implements Screen {
   saveimageinfo(storedPath: string): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
     const json = draftRecordJson(this.settings, this.draft);
-    return this.write(() => services.imageinfoFactory.add('service_imageinfo', 'save', json), { on: 'imageinfoFactory.Save' }, () => this.onSaved());
+    return this.write(() => services.imageinfoFactory.add('service_imageinfo', 'save', json), { on: 'imageinfoFactory.Save' }, () => this.onSaved(), PICTURE_NOT_SAVED);
   }
 
   private onSaved(): void {
     const answer = services.imageinfoFactory.getRegisterSaveResult();
     if (answer.state !== 'ok') {
       // a refusal without a reason (or an answer that is no JSON) still says the picture was not kept
-      void plainAlert(reasonOr(answer.rdata, '图片信息保存失败！'));
+      void plainAlert(reasonOr(answer.rdata, PICTURE_NOT_SAVED));
       return;
     }
     if (this.settings.flag) ENV[this.settings.flag] = true;

@@ -65,7 +65,17 @@ export class DingdanController implements Screen {
     this.grabbing = this.ctx.ask(
       () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
       // The answer is heard with every other answer of the object (above).
-      { on: 'updateMountMendStateFactory.Save', channel: GRAB, single: true, failed: tellWriteFailed, done: () => this.holdStill() },
+      {
+        on: 'updateMountMendStateFactory.Save',
+        channel: GRAB,
+        single: true,
+        failed: (why) => {
+          tellWriteFailed(why);
+          // answered, but not so that we know whether the order is ours: the list tells
+          if (why === 'malformed') this.reloaded = this.list.load();
+        },
+        done: () => this.holdStill(),
+      },
       () => undefined,
     );
   }

@@ -1,3 +1,4 @@
+import { reasonOr } from '../../app/values';
 import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -75,7 +76,7 @@ export class PjDetailInfoController implements Screen {
       toast('保存成功！', 1500);
       void this.ctx.nav.back();
     } else {
-      toast(String(answer.rdata), 2500);
+      toast(reasonOr(answer.rdata, '操作失败！'), 2500);
     }
   }
 }

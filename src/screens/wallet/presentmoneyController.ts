@@ -2,12 +2,11 @@ import type { Failure } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
-import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WITHDRAWAL_APPLICATION_MEMBERS, type WithdrawalApplication } from '../../services/payloads';
 import type { NumberLike } from '../../services/records';
 import { presentmoneyView } from './presentmoneyView';
-import { tellSaveAnswer } from './saveAnswer';
+import { tellSaveAnswer, tellSaveFailed } from './saveAnswer';
 import { applicationFrom, NEW_APPLICATION, notReviewed, type ApplicationValues } from './walletRules';
 
 /** One withdrawal application: a new one (`id` 0) or an existing one, editable until it is reviewed. */
@@ -81,7 +80,7 @@ export class PresentmoneyController implements Screen {
     const record: WithdrawalApplication = { ...this.application, Money: money, MendManCode: String(this.ctx.provider.id) };
     this.ctx.ask(
       () => services.presentmoneyFactory.add('service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      { on: 'register.Save', single: true, failed: tellSaveFailed },
       () => {
         this.saved = tellSaveAnswer(services.presentmoneyFactory.getRegisterSaveResult(), this.ctx);
       },

@@ -122,9 +122,9 @@ describe('what each image screen says', () => {
   it('sets only its own flag once its record is saved, and reports a refused record with the reason', async () => {
     await addWith('tab.gtIdImageList', OK, { state: 'error', rdata: '该手机号已注册' });
     expect(told.splice(0)).toEqual(['alert 该手机号已注册']);
-    for (const answer of [{ state: 'error', rdata: '' }, '<html>502</html>', { rdata: { a: 1 } }]) {
+    for (const [answer, said] of [[{ state: 'error', rdata: '' }, 'alert'], ['<html>502</html>', 'toast'], [{ rdata: { a: 1 } }, 'toast']] as const) {
       await addWith('tab.gtIdImageList', OK, answer);
-      expect(told.splice(0)).toEqual(['alert 图片信息保存失败！']);
+      expect(told.splice(0)).toEqual([`${said} 图片信息保存失败！`]);
     }
     expect(ENV.isUploadSFZ).toBe(false);
     await addWith('tab.gtIdImageList', OK);

@@ -201,6 +201,14 @@ describe('order detail screen', () => {
     expect(document.querySelector('.ui-toast__box')).toBeNull();
     expect((document.getElementById('bx-km') as HTMLInputElement).disabled).toBe(false);
     expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
+    // an answer that is no answer is no refusal: it says the application failed
+    for (const body of ['<html>502 Bad Gateway</html>', '{"rdata":"RemoteApply"}']) {
+      screen().querySelector<HTMLButtonElement>('.remote-fee__buttons .button')!.click();
+      await settle();
+      await server.last().answer(body);
+      expect(document.querySelector('.ui-toast__box')?.textContent).toBe('操作失败！');
+      expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
+    }
   });
 
   it('keeps the remote fee typed before its pictures, and takes the server for everything left untouched', async () => {

@@ -166,11 +166,14 @@ describe('write objects', () => {
     expect(events['updateMountMendStateFactory.Save']).toBe(2);
   });
 
-  it.each([
-    ['a failed request', async (p: { fail(): Promise<void> }) => p.fail(), false, { state: 'ok', rdata: 12, rdata2: '' }],
-    ['a body that is not JSON', async (p: { answer(b: string): Promise<void> }) => p.answer('Internal error'), true, { state: '', rdata: '', rdata2: '' }],
-    ['a JSON that is not an object', async (p: { answer(b: string): Promise<void> }) => p.answer('["ok"]'), true, { state: '', rdata: '', rdata2: '' }],
-  ])('%s: raised %s, envelope %j', async (_label, respond, raised, envelope) => {
+  // an answer that is no envelope is a failure of its own: the envelope stays as it was, no event
+  const kept = { state: 'ok', rdata: 12, rdata2: '' };
+  it.each<[string, (p: { fail(): Promise<void>; answer(b: string): Promise<void> }) => Promise<void>, boolean | 'malformed', object]>([
+    ['a failed request', (p) => p.fail(), false, kept],
+    ['a body that is not JSON', (p) => p.answer('Internal error'), 'malformed', kept],
+    ['a JSON that is not an object', (p) => p.answer('["ok"]'), 'malformed', kept],
+    ['an object without a text state', (p) => p.answer('{"state":1,"rdata":"x"}'), 'malformed', kept],
+  ])('%s: resolves %s, envelope %j', async (_label, respond, raised, envelope) => {
     const server = fakeServer();
     const events = countEvents('savePjInfoSuccess');
     const writer = services.savePjInfoFactory;
@@ -180,7 +183,7 @@ describe('write objects', () => {
     await respond(server.request(1));
     expect(await result).toBe(raised);
     expect(writer.getpost_rel()).toEqual(envelope);
-    expect(events.savePjInfoSuccess).toBe(raised ? 2 : 1);
+    expect(events.savePjInfoSuccess).toBe(raised === true ? 2 : 1);
   });
 
   it('the copies of registerFactory keep their own envelopes; a second write overwrites the first', async () => {
