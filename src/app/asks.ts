@@ -48,6 +48,8 @@ export type Runner = (fn: () => void) => void;
 export class ScreenAsks {
   private readonly outstanding = new Map<string, Outstanding>();
   private readonly heard = new Set<EventName>();
+  /** Reads (asks that are not single) whose last request got no answer, by channel: asked again when the network is back. */
+  private readonly unanswered = new Map<string, () => void>();
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
 
@@ -70,6 +72,7 @@ export class ScreenAsks {
     if (this.disposed) return false;
     const channel = how.channel ?? how.on;
     if (how.single && this.pending(channel)) return false;
+    this.unanswered.delete(channel);
     this.hear(how.on);
     const request: Outstanding = { ticket: {}, on: how.on, mine: how.mine, handle, failed: how.failed, answered: false, out: true };
     this.outstanding.set(channel, request);
@@ -86,8 +89,10 @@ export class ScreenAsks {
         // The run renders the screen too: what waited on the channel is usable again.
         const failed = request.failed;
         const why: Failure = outcome === 'malformed' ? 'malformed' : 'unanswered';
-        if (outcome !== true && !request.answered && failed) this.run(() => failed(why));
-        else this.run(() => undefined);
+        if (outcome !== true && !request.answered && failed) {
+          if (why === 'unanswered' && !how.single) this.unanswered.set(channel, () => this.ask(send, how, handle));
+          this.run(() => failed(why));
+        } else this.run(() => undefined);
       }
       how.done?.();
     };
@@ -101,6 +106,13 @@ export class ScreenAsks {
     return this.outstanding.get(channel)?.out === true;
   }
 
+  /** Asks again every read whose last request got no answer (the network is back). */
+  askAgain(): void {
+    const again = [...this.unanswered.values()];
+    this.unanswered.clear();
+    for (const ask of again) ask();
+  }
+
   /** Forgets the outstanding ask of a channel: its answer, when it comes, is not taken. */
   drop(channel: string): void {
     this.outstanding.delete(channel);
@@ -109,6 +121,7 @@ export class ScreenAsks {
   dispose(): void {
     this.disposed = true;
     this.outstanding.clear();
+    this.unanswered.clear();
     for (const stop of this.disposers.splice(0)) stop();
   }
 

@@ -62,7 +62,8 @@ export class BxDetailController implements Screen {
   orderFailed: Failure | false = false;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   feesFailed: (() => void) | null = null;
-  unitPriceFailed = false;
+  feesFailure: Failure = 'unanswered';
+  unitPriceFailed: Failure | false = false;
   remoteShown = false;
   remoteLocked = false;
   categories: FeeChoice[] = [];
@@ -133,7 +134,17 @@ export class BxDetailController implements Screen {
     const fees = services.getPmxhMendFeeFactory;
     this.ctx.ask(
       () => fees.getPmxhMendFeeValueInfo('getPmxhMendFee', level, itemId),
-      { on: 'getPmxhMendFeeValueInfo.Get', channel: feeChannel(level), mine, failed: () => (this.feesFailed = () => this.askFees(level, itemId, mine)) },
+      {
+        on: 'getPmxhMendFeeValueInfo.Get',
+        channel: feeChannel(level),
+        mine,
+        failed: (why) => {
+          this.feesFailed = () => this.askFees(level, itemId, mine);
+          this.feesFailure = why;
+          // the dialog is drawn apart from the screen: show the failure now, not at the next tap
+          this.measureDialog.update();
+        },
+      },
       () => this.onFeeTable(),
     );
   }
@@ -228,7 +239,7 @@ export class BxDetailController implements Screen {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
       () => enums.getEnemValueInfo('getEnemValues', UNIT_PRICE_KIND),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: () => (this.unitPriceFailed = true) },
+      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: (why) => (this.unitPriceFailed = why) },
       () => this.onUnitPrice(),
     );
     this.remoteShown = true;

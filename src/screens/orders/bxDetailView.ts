@@ -81,7 +81,7 @@ export function bxDetailView(c: BxDetailController) {
       ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" ${form.bind('note')} />`)}
       ${c.remoteShown
         ? html`<div class="remote-fee ${locked ? 'is-locked' : ''}">
-            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee) : nothing}
+            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee, c.unitPriceFailed || undefined) : nothing}
             ${formRow(
               '公里数:',
               ID.km,
@@ -126,7 +126,7 @@ export function measureDialogView(c: BxDetailController) {
       left: { text: '关闭', onClick: c.closeMeasure },
       right: { text: '确定', onClick: c.confirmMeasure },
     })}
-    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees) : nothing}<div class="detail-card measure">
+    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees, c.feesFailure) : nothing}<div class="detail-card measure">
       ${formRow('品类', ID.category, choiceList(ID.category, '请选择品类', choice.category, c.categories.map((e) => e.text), c.chooseCategory))}
       ${formRow('型号', ID.model, choiceList(ID.model, '请选择型号', choice.model, c.models.map((e) => e.text), c.chooseModel))}
       ${formRow('服务项目', ID.item, choiceList(ID.item, '请选择服务项目', choice.item, c.items.map((e) => e.text), c.chooseItem))}
