@@ -96,8 +96,11 @@ export class ScreenAsks {
       }
       how.done?.();
     };
-    if (sent && typeof sent.then === 'function') sent.then(settle, () => settle(false));
-    else settle(true);
+    if (sent && typeof sent.then === 'function') {
+      // A write's buttons wait from the tap: draw them so now, whatever event started the write.
+      if (how.single) this.run(() => undefined);
+      sent.then(settle, () => settle(false));
+    } else settle(true);
     return true;
   }
 
