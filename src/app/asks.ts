@@ -1,5 +1,11 @@
 import { bus, type EventName, type ListenerOwner, type Origin } from './events';
 
+/** Why a request failed: no answer came, or the answer lacked what was asked for (not JSON, wrong shape). */
+export type Failure = 'unanswered' | 'malformed';
+
+/** What a service operation resolves to: true once its answer was taken and announced; false or a failure otherwise. */
+export type Sent = boolean | Failure;
+
 /**
  * How a screen asks a service object and takes its answer.
  *
@@ -9,12 +15,6 @@ import { bus, type EventName, type ListenerOwner, type Origin } from './events';
  * the event announces that very request, it is still the latest ask of its
  * channel, and `mine` (where given) agrees with what the slot now holds.
  */
-/** Why a request failed: no answer came, or the answer lacked what was asked for (not JSON, wrong shape). */
-export type Failure = 'unanswered' | 'malformed';
-
-/** What a service operation resolves to: true once its answer was taken and announced; false or a failure otherwise. */
-export type Sent = boolean | Failure;
-
 export interface Ask<E extends EventName> {
   /** The event that announces the answer. */
   on: E;
@@ -119,6 +119,7 @@ export class ScreenAsks {
   /** Forgets the outstanding ask of a channel: its answer, when it comes, is not taken. */
   drop(channel: string): void {
     this.outstanding.delete(channel);
+    this.unanswered.delete(channel);
   }
 
   dispose(): void {
