@@ -1,5 +1,7 @@
 import { html } from 'lit-html';
 import type { Failure } from '../asks';
+
+export type { Failure };
 import { toast } from '.';
 
 /** What a screen says when a request of its own got no answer: the sign-in screen's text. */
