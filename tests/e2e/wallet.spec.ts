@@ -282,4 +282,20 @@ test.describe('when the platform does not answer', () => {
     await expect(list.locator('.wallet-entry').first()).toBeVisible();
     await expect(list.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
   });
+
+  test('a ledger read that failed offline is read again when the network is back', async ({ page, context }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    await openWallet(page);
+    const ledger = platformRequest('/Query', 'mendmanMoneyBoxListsearch');
+    await page.route(ledger, (route) => route.abort('internetdisconnected'));
+    await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
+    const list = shownScreen(page);
+    await expect(list.getByText('网络不流畅，请检查设置！')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.locator('.offline-banner')).toBeVisible();
+    await page.unroute(ledger);
+    await context.setOffline(false);
+    await expect(list.locator('.wallet-entry').first()).toBeVisible();
+    await expect(list.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
+  });
 });
