@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { Failure, Sent } from './asks';
-import type { EventName } from './events';
+import { channel, type Channel, type Failure } from './asks';
+import type { Operation } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
 import type { PullList } from './ui';
@@ -19,12 +19,10 @@ import './ui/pull-list';
  *   view() { return html`${this.list.view()}`; }
  */
 export interface PagedSource<Row> {
-  /** The event that announces the list's answers. */
-  on: EventName;
-  /** Asks for the first page; resolves true once it was applied, false when it failed. */
-  first(): Promise<Sent>;
-  /** Asks for the next page. */
-  more(): Promise<Sent>;
+  /** The operation that asks for the first page; it resolves true once the page was applied, false when it failed. */
+  first: Operation<any, []>;
+  /** The operation that asks for the next page. */
+  more: Operation<any, []>;
   /** The rows fetched so far; false (or empty) before any. */
   rows(): readonly Row[] | false;
   hasMore(): boolean;
@@ -62,6 +60,9 @@ export type ListHost = Pick<BaseContext<StateName>, 'update' | 'isDestroyed' | '
  */
 export const ROWS_PER_STEP = 50;
 
+const FIRST = channel('list:first');
+const MORE = channel('list:more');
+
 export function pagedList<Row>(
   host: ListHost,
   source: PagedSource<Row>,
@@ -86,20 +87,18 @@ export function pagedList<Row>(
   };
 
   /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
-  const ask = (channel: string, send: () => Promise<Sent>, taken: () => void, onFailed: (why: Failure) => void, settled?: () => void): Promise<void> =>
-    new Promise<void>((done) => {
-      if (!host.ask(send, { on: source.on, channel, failed: onFailed, done }, taken)) done();
-    }).finally(() => {
-      answered = true;
-      settled?.();
-      if (!host.isDestroyed()) host.update();
-    });
+  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: (why: Failure) => void, settled?: () => void): Promise<void> => {
+    await host.ask(send, [], { channel: on, failed: onFailed }, taken);
+    answered = true;
+    settled?.();
+    if (!host.isDestroyed()) host.update();
+  };
 
   const load = () => {
     const asked = ++firstAsked;
     loadingFirst = true;
     return ask(
-      'list:first',
+      FIRST,
       source.first,
       () => (failed = false),
       (why) => (failed = why),
@@ -125,7 +124,7 @@ export function pagedList<Row>(
     }
     if (loadingMore) return;
     loadingMore = true;
-    await ask('list:more', source.more, () => undefined, () => undefined);
+    await ask(MORE, source.more, () => undefined, () => undefined);
     loadingMore = false;
   };
 

@@ -2,8 +2,7 @@
  * Read objects: each operation is a GET whose answer keeps one member in a
  * result slot and raises the operation's event. A failed request is silent.
  */
-import type { Sent } from '../app/asks';
-import { bus, type EventName } from '../app/events';
+import { bus, operation, type EventName, type Sent } from '../app/events';
 import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
 import {
   isEnumPair,
@@ -40,11 +39,11 @@ let requestCount = 0;
 
 /**
  * Sends the GET and keeps the member of its answer and raises the event.
- * An answer that comes after a newer request's for the same query has been
- * kept does not overwrite it: its asker is told, and finds the newer answer.
  * Resolves true once the event was raised, false when the request failed,
  * and 'malformed' when the answer lacks the member (not JSON, absent, of the
- * wrong kind): the slot keeps what it had and no event goes out.
+ * wrong kind): the slot keeps what it had and no event goes out. An answer
+ * that comes after a newer request's for the same query has been kept does
+ * not overwrite it: its asker is told, and finds the newer answer.
  */
 export async function readInto<T>(
   endpoint: PlatformPath,
@@ -78,9 +77,9 @@ export async function readInto<T>(
 export class GetUserInfoFactory {
   private memberInfo: MemberRecord | undefined;
 
-  getUserInfo(queryType: string, userCode: QueryValue): Promise<Sent> {
-    return readInto('/Query', { queryType, userCode }, 'memberInfo', takeRecord<MemberRecord>, (v) => (this.memberInfo = v), 'getUserInfoSuccess.Get');
-  }
+  readonly getUserInfo = operation('getUserInfoSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'memberInfo', takeRecord<MemberRecord>, (v) => (this.memberInfo = v), event),
+  );
 
   getCurrentUserInfo(): MemberRecord | undefined {
     return this.memberInfo;
@@ -92,12 +91,12 @@ export class GetEnemValueInfoFactory {
   private pairs: EnumPair[] | undefined;
   private kind: string | undefined;
 
-  getEnemValueInfo(queryType: string, itemId: QueryValue): Promise<Sent> {
-    return readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => {
+  readonly getEnemValueInfo = operation('getEnemValueInfo.Get', (event, queryType: string, itemId: QueryValue) =>
+    readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => {
       this.pairs = v;
       this.kind = String(itemId);
-    }, 'getEnemValueInfo.Get');
-  }
+    }, event),
+  );
 
   getEnemValueInfoResult(): EnumPair[] | undefined {
     return this.pairs;
@@ -113,9 +112,9 @@ export class GetEnemValueInfoFactory {
 export class GetMountMendInfoFactory {
   private order: OrderRecord | undefined;
 
-  getMountMendInfo(queryType: string, recNum: QueryValue): Promise<Sent> {
-    return readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<OrderRecord>, (v) => (this.order = v), 'getMountMendInfoSuccess.Get');
-  }
+  readonly getMountMendInfo = operation('getMountMendInfoSuccess.Get', (event, queryType: string, recNum: QueryValue) =>
+    readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<OrderRecord>, (v) => (this.order = v), event),
+  );
 
   getMountMendInfoResult(): OrderRecord | undefined {
     return this.order;
@@ -126,9 +125,9 @@ export class GetMountMendInfoFactory {
 export class GetMendGrabFactory {
   private statistics: MendGrabBean | undefined;
 
-  getMendGrab(queryType: string, userCode: QueryValue): Promise<Sent> {
-    return readInto('/Query', { queryType, userCode }, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), 'getMendGrabFactory.Get');
-  }
+  readonly getMendGrab = operation('getMendGrabFactory.Get', (event, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), event),
+  );
 
   getMendGrabResult(): MendGrabBean | undefined {
     return this.statistics;
@@ -140,17 +139,17 @@ export class MoneyboxFactory {
   private balance: NumberLike | undefined;
   private moneyBoxEx: NumberLike | undefined;
 
-  getUserBalance(queryType: string, userCode: QueryValue): Promise<Sent> {
-    return readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.balance = v), 'getUserBalanceSuccess.Get');
-  }
+  readonly getUserBalance = operation('getUserBalanceSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.balance = v), event),
+  );
 
   getCurrentUserBalance(): NumberLike | undefined {
     return this.balance;
   }
 
-  getUserMoneyBoxEx(queryType: string, userCode: QueryValue): Promise<Sent> {
-    return readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.moneyBoxEx = v), 'getUserMoneyBoxExSuccess.Get');
-  }
+  readonly getUserMoneyBoxEx = operation('getUserMoneyBoxExSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.moneyBoxEx = v), event),
+  );
 
   getCurrentUserMoneyBoxEx(): NumberLike | undefined {
     return this.moneyBoxEx;
@@ -162,8 +161,8 @@ export class GetPmxhMendFeeFactory {
   private rows: FeeTableRow[] | undefined;
   private asked: { getType: string; itemId: string } | undefined;
 
-  getPmxhMendFeeValueInfo(queryType: string, getType: QueryValue, itemId: QueryValue): Promise<Sent> {
-    return readInto(
+  readonly getPmxhMendFeeValueInfo = operation('getPmxhMendFeeValueInfo.Get', (event, queryType: string, getType: QueryValue, itemId: QueryValue) =>
+    readInto(
       '/BaseData',
       { queryType, getType, itemId },
       'pmxhMendFeeList',
@@ -171,10 +170,8 @@ export class GetPmxhMendFeeFactory {
       (v) => {
         this.rows = v;
         this.asked = { getType: String(getType), itemId: String(itemId) };
-      },
-      'getPmxhMendFeeValueInfo.Get',
-    );
-  }
+      }, event),
+  );
 
   getPmxhMendFeeValueInfoResult(): FeeTableRow[] | undefined {
     return this.rows;
@@ -190,9 +187,9 @@ export class GetPmxhMendFeeFactory {
 export class GetPresentMoneyInfoFactory {
   private record: WithdrawalRecord | undefined;
 
-  getPresentMoneyInfo(queryType: string, recNum: QueryValue): Promise<Sent> {
-    return readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<WithdrawalRecord>, (v) => (this.record = v), 'getPresentMoneyInfoSuccess.Get');
-  }
+  readonly getPresentMoneyInfo = operation('getPresentMoneyInfoSuccess.Get', (event, queryType: string, recNum: QueryValue) =>
+    readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<WithdrawalRecord>, (v) => (this.record = v), event),
+  );
 
   getPresentMoneyInfoResult(): WithdrawalRecord | undefined {
     return this.record;

@@ -2,7 +2,6 @@ import type { Failure } from '../../app/asks';
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { avatarSrc } from '../../app/display';
-import { bus } from '../../app/events';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, loading, toast } from '../../app/ui';
@@ -11,7 +10,6 @@ import { fieldText, reasonOr } from '../../app/values';
 import { services } from '../../services';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
-import { Storage } from '../../services/storage';
 import { myInfoNavRight, myInfoView, type MyInfoViewModel } from './myInfoView';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
@@ -35,7 +33,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
 
   entered(): void {
     this.load();
-    this.avatar = avatarSrc(Storage.get('touxiang'));
+    this.avatar = avatarSrc(services.userFactory.avatar());
     this.editing = false;
   }
 
@@ -49,8 +47,8 @@ export class MyInfoController implements Screen, MyInfoViewModel {
 
   load = () => {
     this.ctx.ask(
-      () => services.getUserInfoFactory.getUserInfo('mendmanInfo', this.ctx.provider.id),
-      { on: 'getUserInfoSuccess.Get', failed: (why) => (this.readFailed = why) },
+      services.getUserInfoFactory.getUserInfo, ['mendmanInfo', this.ctx.provider.id],
+      { failed: (why) => (this.readFailed = why) },
       () => this.showMember(),
     );
   };
@@ -89,13 +87,14 @@ export class MyInfoController implements Screen, MyInfoViewModel {
 
   save = () => {
     if (this.saving || !passes(profileChecks(this.form.values))) return;
-    const sent = this.ctx.ask(
-      () => services.mendManInfoUpdateFactory.add('service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)),
+    const asked = this.ctx.ask(
+      services.mendManInfoUpdateFactory.add, ['service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)],
       // the overlay never outlives the request: not when it failed, nor when the answer found this screen covered
-      { on: 'mendManInfoUpdate.success', single: true, failed: (why) => tellWriteFailed(why, '保存失败！'), done: () => loading.hide() },
+      { single: true, failed: (why) => tellWriteFailed(why, '保存失败！') },
       () => this.onSaved(),
     );
-    if (!sent) return;
+    if (!asked.sent) return;
+    void asked.then(() => loading.hide());
     loading.show();
     this.ctx.update();
   };
@@ -119,9 +118,8 @@ export class MyInfoController implements Screen, MyInfoViewModel {
       autoCloseMs: SIGN_OUT_SHEET_MS,
     });
     if (choice.kind !== 'destructive' || this.ctx.isDestroyed()) return;
-    services.userFactory.logout();
-    bus.raise('logoutSuccess');
-    void this.ctx.nav.go('tab.my');
+    // The application's sign-out reaction takes it from here: the toast, and the personal centre afresh.
+    void services.userFactory.logout();
   };
 }
 

@@ -128,8 +128,8 @@ export class RegisterController implements Screen, RegisterViewModel {
   readSpecialties = () => {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', '6'),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === '6', failed: (why) => (this.specialtiesFailed = why) },
+      enums.getEnemValueInfo, ['getEnemValues', '6'],
+      { mine: () => enums.getEnemValueInfoKind() === '6', failed: (why) => (this.specialtiesFailed = why) },
       () => this.showSpecialties(),
     );
   };
@@ -221,8 +221,8 @@ export class RegisterController implements Screen, RegisterViewModel {
     };
     if (!passes(registrationChecks(state))) return;
     this.ctx.ask(
-      () => services.registerFactory.add('service_mendmanregiste', 'save', registrationPayload(state)),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.registerFactory.add, ['service_mendmanregiste', 'save', registrationPayload(state)],
+      { single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
   };

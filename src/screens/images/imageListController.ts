@@ -1,7 +1,6 @@
+import { channel } from '../../app/asks';
 import { reasonOr } from '../../app/values';
-import type { Ask, Sent } from '../../app/asks';
 import { ENV } from '../../app/env';
-import type { EventName } from '../../app/events';
 import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
@@ -25,10 +24,9 @@ import {
   type Report,
 } from './imageListRules';
 
-
 /** A picture record that was not kept, when the platform gives no reason. */
 const PICTURE_NOT_SAVED = '图片信息保存失败！';
-const withdrawalChannel = (imageId: unknown) => `withdraw:${String(imageId)}`;
+const withdrawalChannel = (imageId: unknown) => channel(`withdraw:${String(imageId)}`);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -103,15 +101,8 @@ export class ImageListController implements Screen, ImageListViewModel {
     this.zoom.hide();
   };
 
-  /** Sends a write of this screen, one at a time on its channel; resolves once it has settled, whatever came of it. */
-  private write<E extends EventName>(send: () => Promise<Sent>, how: Pick<Ask<E>, 'on' | 'channel'>, handle: () => void, fallback?: string): Promise<void> {
-    return new Promise<void>((settled) => {
-      const sent = this.ctx.ask(send, { ...how, single: true, failed: (why) => tellWriteFailed(why, fallback), done: settled }, handle);
-      // the buttons wait for the answer: render them now, not at the next tap
-      if (sent) this.ctx.update();
-      else settled();
-    });
-  }
+  /** A write of this screen, one at a time on its channel. */
+  private readonly write = { single: true, failed: tellWriteFailed } as const;
 
   // ----- adding -----
 
@@ -193,7 +184,15 @@ export class ImageListController implements Screen, ImageListViewModel {
   saveimageinfo(storedPath: string): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
     const json = draftRecordJson(this.settings, this.draft);
-    return this.write(() => services.imageinfoFactory.add('service_imageinfo', 'save', json), { on: 'imageinfoFactory.Save' }, () => this.onSaved(), PICTURE_NOT_SAVED);
+    const asked = this.ctx.ask(
+      services.imageinfoFactory.add,
+      ['service_imageinfo', 'save', json],
+      { ...this.write, failed: (why) => tellWriteFailed(why, PICTURE_NOT_SAVED) },
+      () => this.onSaved(),
+    );
+    // the buttons wait for the answer: render them now, not at the next tap
+    if (asked.sent) this.ctx.update();
+    return asked.then(() => undefined);
   }
 
   private onSaved(): void {
@@ -216,11 +215,14 @@ export class ImageListController implements Screen, ImageListViewModel {
     if (!confirmed || this.ctx.isDestroyed()) return;
     const payload = withdrawalPayload(this.settings, imageId);
     // each row's withdrawal is its own channel: two rows withdrawn one after the other each get their answer
-    await this.write(
-      () => services.updateImageStateFactory.update('service_imageinfo', 'updateState', payload),
-      { on: 'updateImageStateFactory.Save', channel: withdrawalChannel(imageId) },
+    const asked = this.ctx.ask(
+      services.updateImageStateFactory.update,
+      ['service_imageinfo', 'updateState', payload],
+      { ...this.write, channel: withdrawalChannel(imageId) },
       () => this.onWithdrawn(),
     );
+    if (asked.sent) this.ctx.update();
+    await asked;
   };
 
   private onWithdrawn(): void {

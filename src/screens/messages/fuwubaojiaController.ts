@@ -1,4 +1,5 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
+import { channel } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { createModal, toast, type Modal } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
@@ -10,7 +11,7 @@ import { MESSAGE_KINDS, updateToast, type MessageKind } from './fuwubaojiaRules'
 
 const QUERY = 'msgsearch';
 /** A read mark's channel, one per message: its answer is heard with every other one of the service (see `loaded`). */
-const readMark = (row: MessageEntry) => `read-mark:${String(row.mid)}`;
+const readMark = (row: MessageEntry) => channel(`read-mark:${String(row.mid)}`);
 
 /** The messages tab: system and user messages, each opened in a dialog and marked as read. */
 export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<MessageKind> {
@@ -68,8 +69,8 @@ export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<Message
     this.dialogMid = String(row.mid);
     this.dialogText = typeof row.msgMemo === 'string' ? row.msgMemo : '';
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_msg', 'updateState', buildStateUpdate('readState', { id: row.mid })),
-      { on: 'updateMountMendStateFactory.Save', channel: readMark(row), single: true, failed: tellWriteFailed },
+      services.updateMountMendStateFactory.update, ['service_msg', 'updateState', buildStateUpdate('readState', { id: row.mid })],
+      { channel: readMark(row), single: true, failed: tellWriteFailed },
       () => undefined,
     );
     this.dialog.update();

@@ -1,5 +1,6 @@
 import type { Failure } from '../../app/asks';
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { alertPopup, toast } from '../../app/ui';
@@ -26,7 +27,7 @@ import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScree
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';
 /** The two steps of the screen: one at a time. */
-const STEP = 'step';
+const STEP = channel('step');
 
 /** The completion screen: the visit record, saved while unfinished or sent as the completion. */
 export class BxMendDetailController implements Screen, BxMendDetailViewModel {
@@ -99,8 +100,8 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
     this.failedReads.delete('reasons');
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', REASON_KIND),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: (why) => this.failedReads.set('reasons', why) },
+      enums.getEnemValueInfo, ['getEnemValues', REASON_KIND],
+      { mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: (why) => this.failedReads.set('reasons', why) },
       () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
     );
   }
@@ -165,8 +166,8 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
 
   private send(payload: string): void {
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
-      { on: 'updateMountMendStateFactory.Save', channel: STEP, single: true, failed: tellWriteFailed },
+      services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
+      { channel: STEP, single: true, failed: tellWriteFailed },
       () => this.onStepAnswer(),
     );
   }

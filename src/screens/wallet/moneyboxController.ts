@@ -28,7 +28,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
   load = (): void => {
     const id = this.ctx.provider.id;
     const box = services.moneyboxFactory;
-    this.ctx.ask(() => box.getUserBalance('mendmanBalance', id), { on: 'getUserBalanceSuccess.Get', failed: (why) => (this.balanceUnread = why) }, () => {
+    this.ctx.ask(box.getUserBalance, ['mendmanBalance', id], { failed: (why) => (this.balanceUnread = why) }, () => {
       const balance = box.getCurrentUserBalance();
       this.balanceUnread = false;
       if (balance === undefined) return;
@@ -36,7 +36,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
       Storage.set('balance', balance);
       Storage.set('balanceOf', String(id));
     });
-    this.ctx.ask(() => box.getUserMoneyBoxEx('mendmanMoneyBox', id), { on: 'getUserMoneyBoxExSuccess.Get', failed: (why) => (this.flagUnread = why) }, () => {
+    this.ctx.ask(box.getUserMoneyBoxEx, ['mendmanMoneyBox', id], { failed: (why) => (this.flagUnread = why) }, () => {
       const flag = box.getCurrentUserMoneyBoxEx();
       this.flagUnread = false;
       if (flag !== undefined) this.flag = flag;

@@ -33,8 +33,8 @@ export class OpenmoneyboxController implements Screen, OpenmoneyboxViewModel {
     if (!passes(openingChecks(this.form.values))) return;
     const text = prettyRecord(WALLET_OPENING_MEMBERS, openingRecord(this.form.values, this.ctx.provider.id));
     this.ctx.ask(
-      () => services.openmoneyboxFactory.add('service_mendmanopenmoneybox', 'save', text),
-      { on: 'register.Save', single: true, failed: tellSaveFailed },
+      services.openmoneyboxFactory.add, ['service_mendmanopenmoneybox', 'save', text],
+      { single: true, failed: tellSaveFailed },
       () => {
         this.opened = tellSaveAnswer(services.openmoneyboxFactory.getRegisterSaveResult(), this.ctx);
       },

@@ -44,30 +44,27 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
 
   /** Only the latest read speaks: an older one settling later changes nothing on the screen. */
   load = (): void => {
+    // only the latest read's failure runs: a superseded one says nothing
     const failed = (why: Failure) => (this.unread = why);
     if (this.isNew) {
       const box = services.moneyboxFactory;
-      this.ctx.ask(() => box.getUserBalance('mendmanBalance', this.ctx.provider.id), { on: 'getUserBalanceSuccess.Get', failed }, () => {
+      this.ctx.ask(box.getUserBalance, ['mendmanBalance', this.ctx.provider.id], { failed }, () => {
         this.unread = false;
         this.balance = box.getCurrentUserBalance();
       });
       return;
     }
     const info = services.getPresentMoneyInfoFactory;
-    this.ctx.ask(
-      () => info.getPresentMoneyInfo('mendmanpresentrecordInfo', this.ctx.params.id),
-      { on: 'getPresentMoneyInfoSuccess.Get', failed },
-      () => {
-        // An answer about another application is not this screen's record.
-        if (String(info.getPresentMoneyInfoResult()?.PRID) !== this.ctx.params.id) {
-          this.unread = 'malformed';
-          return;
-        }
-        this.unread = false;
-        this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
-        this.form.values.Money = this.application.Money;
-      },
-    );
+    this.ctx.ask(info.getPresentMoneyInfo, ['mendmanpresentrecordInfo', this.ctx.params.id], { failed }, () => {
+      // An answer about another application is not this screen's record.
+      if (String(info.getPresentMoneyInfoResult()?.PRID) !== this.ctx.params.id) {
+        this.unread = 'malformed';
+        return;
+      }
+      this.unread = false;
+      this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
+      this.form.values.Money = this.application.Money;
+    });
   };
 
   save = () => {
@@ -79,8 +76,8 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
     }
     const record: WithdrawalApplication = { ...this.application, Money: money, MendManCode: String(this.ctx.provider.id) };
     this.ctx.ask(
-      () => services.presentmoneyFactory.add('service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)),
-      { on: 'register.Save', single: true, failed: tellSaveFailed },
+      services.presentmoneyFactory.add, ['service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)],
+      { single: true, failed: tellSaveFailed },
       () => {
         this.saved = tellSaveAnswer(services.presentmoneyFactory.getRegisterSaveResult(), this.ctx);
       },

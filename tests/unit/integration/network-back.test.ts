@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
 
@@ -21,7 +22,7 @@ beforeEach(() => {
   Storage.set('user', USER);
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  shell = new Shell({ area, chrome: () => undefined });
+  shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
 });
 afterEach(() => {
   server.restore();
