@@ -70,16 +70,18 @@ describe('busy submit buttons', () => {
     await shell.settled();
     await settle();
     // the screen's own reads, answered
-    for (const p of server.pending.splice(0)) await p.answer({ rdata: 100, mountMendBeanQueryResultBeanList: [] });
+    for (const p of [...server.pending]) await p.answer({ rdata: 100, mountMendBeanQueryResultBeanList: [] });
     s.fill();
     await settle();
     const form = shown().querySelector('form')!;
     const submit = () => form.querySelector<HTMLButtonElement>('button[type=submit]')!;
     expect(submit().disabled).toBe(false);
+    const before = server.pending.length;
     form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await settle();
-    expect([server.pending.length, submit().disabled]).toEqual([1, true]);
-    await server.pending[0]!.answer(s.answer);
+    const writes = server.pending.slice(before);
+    expect([writes.length, submit().disabled]).toEqual([1, true]);
+    await writes[0]!.answer(s.answer);
     await settle();
     expect(submit().disabled).toBe(false);
   });

@@ -303,7 +303,8 @@ describe('top-up', () => {
     expect(told).toEqual(['alert Failed: 用户取消支付']);
   });
 
-  const RECORDED = { return_code: 'RECORDED', out_trade_no: 'zfb1748836800123' };
+  /** The platform's record of the top-up last asked for, naming its trade number. */
+  const RECORDED = () => ({ return_code: 'RECORDED', out_trade_no: payQuery(server.pending.length - 1)['tradeNo'] });
 
   it('Alipay: records the top-up first and pays once it is recorded; 9000 and 6001 have their toasts; a later WeChat payment keeps the trade number', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -317,7 +318,7 @@ describe('top-up', () => {
     expect(tradeNo).toMatch(/^zfb1748836800123\d{10}$/);
     expect(payQuery(server.pending.length - 1)).toMatchObject({ money: '1.2.3', zftype: '1', inType: '1', manCode: USER.id });
     expect(bridge.alipay).toEqual([]);
-    await server.last().answer(RECORDED);
+    await server.last().answer(RECORDED());
     await settle();
     expect(bridge.alipay).toEqual([
       { tradeNo, subject: 'Tamsel钱包充值', body: '钱包充值', price: '1.2.3', notifyUrl: TEST_SETTINGS.ALIPAY_NOTIFY_URL },
@@ -329,7 +330,7 @@ describe('top-up', () => {
       bridge.alipayAnswer = { resultStatus: status, result: '', memo: '' };
       button('确 定').click();
       await settle();
-      await server.last().answer(RECORDED);
+      await server.last().answer(RECORDED());
       await settle();
       expect(told).toEqual(message ? [message] : []);
     }
