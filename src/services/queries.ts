@@ -16,6 +16,7 @@ import {
   type WithdrawalRecord,
 } from './records';
 import { platformGet, type PlatformPath } from './platform';
+import { mendGrabRead } from './read-queries';
 
 export type { QueryValue } from '../app/net/http';
 
@@ -111,7 +112,8 @@ export class GetMendGrabFactory {
   private statistics: MendGrabBean | undefined;
 
   getMendGrab(queryType: string, userCode: QueryValue): Promise<boolean> {
-    return readInto('/Query', { queryType, userCode }, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), 'getMendGrabFactory.Get');
+    const read = mendGrabRead(queryType, userCode);
+    return readInto(read.path, read.params, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), 'getMendGrabFactory.Get');
   }
 
   getMendGrabResult(): MendGrabBean | undefined {

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { resetImg } from '../../app/display';
 import { modalHeader } from '../../app/ui';
 import type { MyController } from './myController';
-import { MY_MENU } from './my-menu';
+import { MY_MENU } from '../../app/menu';
 
 const arrow = html`<svg class="row-arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 
