@@ -1,5 +1,5 @@
 /**
- * The page's own program: the build compiles it (through first-paint-start.ts)
+ * The page's own program: the build compiles it (through src/first-paint-main.ts)
  * into one inline script in the head of index.html, where it runs before
  * anything is painted. It picks the first frame, notes taps made on it, and
  * starts the app once that frame is painted; before then it fetches nothing.
@@ -8,11 +8,10 @@
 import { DEFAULT_AVATAR } from './display';
 import { EARLY_ANSWERS, type EarlyAnswer } from './early-answers';
 import { FIRST_TAP } from './first-tap';
-import { withQuery } from './net/http';
+import { withQuery, type QueryParams } from './net/http';
 import { settingsFromAnswer } from './settings';
 import { SETTINGS_FILE, USER_STORAGE_KEY } from './start-keys';
 import { isUserRecord, type UserRecord } from './user-record';
-import { homeFirstReads } from '../screens/orders/home-frame';
 
 /** What the build knows and the program needs. */
 export interface FirstPaintPlan {
@@ -23,6 +22,9 @@ export interface FirstPaintPlan {
   /** links that the first frame does not need (the manifest): added once it is painted */
   later: readonly { rel: string; href: string }[];
 }
+
+/** The reads a signed-in start sends ahead: each a path under `BASE_URL` and its query, in the order sent. */
+export type FirstReads = (userCode: UserRecord['id']) => readonly { path: string; params: QueryParams }[];
 
 /** The globals the program uses: `window` in the page. */
 export type FirstPaintPage = Pick<Window, 'document' | 'localStorage' | 'fetch' | 'setTimeout' | 'requestAnimationFrame'> & {
@@ -94,12 +96,12 @@ function ask(page: FirstPaintPage, url: string): Promise<EarlyAnswer | null> {
  * Once that frame is painted: the main script, then the settings; a signed-in
  * start also fetches the task tab's modules and style sheets and the default
  * avatar of the personal centre it passes on the way, and once the settings
- * are in, the task tab's first reads, so that neither waits for the main
+ * are in, the task tab's first reads (`firstReads`), so that neither waits for the main
  * script to ask. Answers are left under `EARLY_ANSWERS` for the app to take.
  * Modules and style sheets are preloaded in CORS mode, as the module loader
  * asks for them, or the browser fetches each a second time.
  */
-export function runFirstPaint(plan: FirstPaintPlan, page: FirstPaintPage): void {
+export function runFirstPaint(plan: FirstPaintPlan, page: FirstPaintPage, firstReads: FirstReads): void {
   const { document } = page;
   const user = storedUser(page);
   if (user) document.documentElement.classList.add(FIRST_HOME);
@@ -122,7 +124,7 @@ export function runFirstPaint(plan: FirstPaintPlan, page: FirstPaintPage): void 
     } catch {
       return;
     }
-    for (const read of homeFirstReads(userCode)) {
+    for (const read of firstReads(userCode)) {
       const url = withQuery(base + read.path, read.params);
       answers[url] = ask(page, url);
     }

@@ -9,6 +9,7 @@ import { loadSettings, SettingsError } from '../../../src/app/settings';
 import { Shell } from '../../../src/app/shell';
 import { SETTINGS_FILE } from '../../../src/app/start-keys';
 import { FIRST_TAP } from '../../../src/app/first-tap';
+import { homeFirstReads } from '../../../src/screens/orders/home-frame';
 import { fetchTransport, RequestFailed } from '../../../src/app/net/http';
 import { Storage } from '../../../src/services/storage';
 import { BASE, fakeServer, TEST_SETTINGS } from '../services/fake-server';
@@ -52,7 +53,7 @@ function load(opts: { stored?: string | null; paintTiming?: boolean; plan?: Firs
     requestAnimationFrame: (f: () => void) => frames.push(f),
     PerformanceObserver: FakeObserver,
   };
-  runFirstPaint(opts.plan ?? PLAN, page as unknown as FirstPaintPage);
+  runFirstPaint(opts.plan ?? PLAN, page as unknown as FirstPaintPage, homeFirstReads);
   const paint = () => observer?.({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) });
   const answers = () => page[EARLY_ANSWERS] as Record<string, Promise<EarlyAnswer | null>>;
   return { head, timers, frames, fetched, classes, clicks, page, paint, answers };
