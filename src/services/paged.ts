@@ -6,7 +6,7 @@
  */
 import { bus, operation, withArgs, type EventName, type Origin, type Sent } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
-import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
+import { asObject, parseJson, type QueryValue } from '../app/net/http';
 import {
   isPlainObject,
   type AccessoryRecord,
@@ -18,6 +18,7 @@ import {
 } from './records';
 import { PAGE_SIZE } from './page-size';
 import { platformGet } from './platform';
+import { FIRST_PAGE, MOUNT_MEND_FILTERS, pageQuery } from './read-queries';
 
 export { PAGE_SIZE };
 
@@ -79,13 +80,9 @@ export class PagedQuery<Row> {
 
   /** The page's list; false when no answer came, 'malformed' when the answer carries no list. */
   private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | false | 'malformed'> {
-    const params: QueryParams = { queryType };
-    this.filterNames.forEach((name, i) => (params[name] = filters[i]));
-    params.catid = catid;
-    params.page = page;
     let text: string;
     try {
-      text = await platformGet('/Query', params);
+      text = await platformGet('/Query', pageQuery(queryType, this.filterNames, filters, catid, page));
     } catch {
       return false;
     }
@@ -177,11 +174,11 @@ export type MountMendRow = MountMendListRows[MountMendQueryType];
 
 /** `getMountMendInfoListFactory` and its copy `getMoneyBoxDetailListFactory`. */
 export class MountMendListFactory {
-  private readonly list = new PagedQuery<MountMendRow>(['userCode', 'searchType']);
+  private readonly list = new PagedQuery<MountMendRow>(MOUNT_MEND_FILTERS);
 
   readonly getMountMendInfoList = operation(
     'getMountMendInfoList.Get',
-    (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
+    (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = FIRST_PAGE) =>
       this.list.firstPage(event, queryType, [userCode, searchType], catid, page),
   );
 
