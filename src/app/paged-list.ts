@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { channel, type Channel } from './asks';
+import { channel, type Channel, type Failure } from './asks';
 import type { Operation } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
@@ -72,8 +72,11 @@ export function pagedList<Row>(
   options: PagedListOptions = {},
 ): PagedList<Row> {
   let answered = false;
-  let failed = false;
+  let failed: Failure | false = false;
   let loadingMore = false;
+  /** A first page is on the way: the list shows the rows it has, never its empty text. */
+  let loadingFirst = false;
+  let firstAsked = 0;
   /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
   let drawn = ROWS_PER_STEP;
 
@@ -86,22 +89,29 @@ export function pagedList<Row>(
   };
 
   /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
-  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: () => void): Promise<void> => {
+  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: (why: Failure) => void, settled?: () => void): Promise<void> => {
     await host.ask(send, [], { channel: on, failed: onFailed }, taken);
     answered = true;
+    settled?.();
     if (!host.isDestroyed()) host.update();
   };
 
-  const load = () =>
-    ask(
+  const load = () => {
+    const asked = ++firstAsked;
+    loadingFirst = true;
+    return ask(
       FIRST,
       source.first,
       () => {
         failed = false;
         options.firstPageTaken?.();
       },
-      () => (failed = true),
+      (why) => (failed = why),
+      () => {
+        if (asked === firstAsked) loadingFirst = false;
+      },
     );
+  };
 
   // The indicator closes once the request is out; the rows follow with the answer.
   const onRefresh = (event: Event) => {
@@ -136,19 +146,20 @@ export function pagedList<Row>(
         }
       })();
     const label = options.readOnlyLabel;
-    return html`${failed ? readFailedView(options.retry ?? (() => void load())) : nothing}<pull-list
+    return html`${failed ? readFailedView(options.retry ?? (() => void load()), failed) : nothing}<pull-list
         class=${options.className ?? nothing}
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}
         tabindex=${label ? '0' : nothing}
+        aria-busy=${loadingFirst ? 'true' : nothing}
         .hasMore=${hasMore}
         @refresh=${onRefresh}
         @loadmore=${onMore}
       >
         ${shown.map(row)}
-        ${answered && !failed && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+        ${answered && !failed && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };
 
-  return { load, rows, failed: () => failed, view };
+  return { load, rows, failed: () => failed !== false, view };
 }
