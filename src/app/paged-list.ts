@@ -29,7 +29,14 @@ export interface PagedSource<Row> {
   hasMore(): boolean;
 }
 
-export interface PagedListOptions {
+/** Rows kept from an earlier answer, shown in place of a first page that could not be read. */
+export interface StandIn<Row> {
+  rows: readonly Row[];
+  /** says what the rows are (and offers "重试") */
+  bar: TemplateResult;
+}
+
+export interface PagedListOptions<Row = unknown> {
   /** Shown once an answer came with no rows. */
   empty?: TemplateResult | string;
   className?: string;
@@ -40,6 +47,11 @@ export interface PagedListOptions {
   readOnlyLabel?: string;
   /** What "重试" does when the first page could not be read; the first page again unless given. */
   retry?: () => void;
+  /**
+   * Asked when the first page could not be read: kept rows to show instead
+   * of the failure, or null. They are shown as they are, with no further page.
+   */
+  standIn?: () => StandIn<Row> | null;
 }
 
 export interface PagedList<Row> {
@@ -65,7 +77,7 @@ export function pagedList<Row>(
   host: ListHost,
   source: PagedSource<Row>,
   row: (item: Row, index: number) => TemplateResult,
-  options: PagedListOptions = {},
+  options: PagedListOptions<Row> = {},
 ): PagedList<Row> {
   let answered = false;
   let failed = false;
@@ -105,9 +117,11 @@ export function pagedList<Row>(
     list.refreshing = false;
   };
 
+  const currentStandIn = (): StandIn<Row> | null => (failed ? (options.standIn?.() ?? null) : null);
+
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;
-    if (drawn < rows().length) {
+    if (drawn < (currentStandIn()?.rows ?? rows()).length) {
       drawn += ROWS_PER_STEP;
       host.update();
       return;
@@ -119,7 +133,8 @@ export function pagedList<Row>(
   };
 
   const view = () => {
-    const all = rows();
+    const standIn = currentStandIn();
+    const all = standIn ? standIn.rows : rows();
     const shown = all.length > drawn ? all.slice(0, drawn) : all;
     const hasMore =
       shown.length < all.length ||
@@ -131,7 +146,8 @@ export function pagedList<Row>(
         }
       })();
     const label = options.readOnlyLabel;
-    return html`${failed ? readFailedView(options.retry ?? (() => void load())) : nothing}<pull-list
+    const over = standIn ? standIn.bar : failed ? readFailedView(options.retry ?? (() => void load())) : nothing;
+    return html`${over}<pull-list
         class=${options.className ?? nothing}
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}
@@ -141,7 +157,7 @@ export function pagedList<Row>(
         @loadmore=${onMore}
       >
         ${shown.map(row)}
-        ${answered && !failed && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+        ${answered && (!failed || standIn) && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };
 

@@ -1,3 +1,4 @@
+import { KeptOrders } from './kept';
 import { LocationFactory } from './location';
 import { MessageFactory } from './message';
 import { ImageListFactory, MountMendListFactory, PjInfoFactory } from './paged';
@@ -19,7 +20,9 @@ import { MendManInfoUpdateFactory, SaveFactory, SavePjInfoFactory, UpdateStateFa
  * shared by all screens, so its slots, envelope and caches are shared too.
  */
 const creators = {
-  userFactory: () => new UserFactory(),
+  userFactory: () => new UserFactory(() => services.keptOrders),
+  // the provider's kept copies of his orders, for reading where the network is not
+  keptOrders: () => new KeptOrders(),
   // reads
   getUserInfoFactory: () => new GetUserInfoFactory(),
   getEnemValueInfoFactory: () => new GetEnemValueInfoFactory(),

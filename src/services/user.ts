@@ -3,6 +3,7 @@ import { ENV } from '../app/env';
 import { toast } from '../app/ui';
 import { isUserRecord, provideSignedInUser, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from '../app/net/http';
+import type { KeptOrders } from './kept';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 
@@ -20,6 +21,9 @@ export class UserFactory {
   private user: UserRecord | Record<string, never> | undefined;
   private readonly signedOutListeners = new Set<() => void>();
   private signOutReactionRegistered = false;
+
+  /** `kept`: the provider's kept copies, which leave with him. */
+  constructor(private readonly kept: () => Pick<KeptOrders, 'forget' | 'forgetUnless'> = () => ({ forget() {}, forgetUnless() {} })) {}
 
   /**
    * Asks the platform to sign in. Any answer raises `loginSuccess` (the kept
@@ -54,6 +58,7 @@ export class UserFactory {
   logout(): void {
     this.user = {};
     Storage.remove(ENV.storageKey);
+    this.kept().forget();
   }
 
   /** The signed-in provider: the user record in the local store, or null. */
@@ -63,6 +68,8 @@ export class UserFactory {
 
   /** Signs the provider in on this phone: the record of an accepted sign-in answer. */
   keep(user: UserRecord): void {
+    // a phone passed on without a sign-out: the last provider's copies are not the new one's
+    this.kept().forgetUnless(user.id);
     Storage.set(ENV.storageKey, user);
   }
 
@@ -85,6 +92,7 @@ export class UserFactory {
     bus.listen('logoutSuccess', () => {
       for (const forget of [...this.signedOutListeners]) forget();
       Storage.remove(ENV.storageKey);
+      this.kept().forget();
       toast('退出成功！', 1500);
     });
   }

@@ -25,6 +25,8 @@ import {
   type ServiceItem,
 } from './bxDetailRules';
 import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
+import { keepOrder, keptOrder } from './kept-copies';
+import type { OrderRecord } from '../../services/records';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
@@ -53,6 +55,8 @@ export class BxDetailController implements Screen {
   /** An answer about this order has been shown: until then no step is offered for it. */
   orderRead = false;
   orderFailed = false;
+  /** When the kept copy on show was read; null while the order shown is a live answer (or none). Read only while set. */
+  keptAt: number | null = null;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   feesFailed: (() => void) | null = null;
   unitPriceFailed = false;
@@ -103,16 +107,38 @@ export class BxDetailController implements Screen {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    readOrder(this.ctx, this.orderNumber, () => (this.orderFailed = true), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, () => this.onOrderFailed(), () => this.onOrder());
   };
+
+  /** True while a step may be offered: a live answer about this order is on show. */
+  get workable(): boolean {
+    return this.orderRead && this.keptAt === null;
+  }
 
   // ----- answers -----
 
   private onOrder(): void {
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
     if (!order) return;
-    copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
+    keepOrder(this.ctx, order);
+    this.keptAt = null;
+    this.show(order);
     this.orderRead = true;
+  }
+
+  /** Out of reach, the order as last read stands in, read only; else the failure says so. */
+  private onOrderFailed(): void {
+    const copy = keptOrder(this.ctx, this.orderNumber);
+    if (copy) {
+      this.keptAt = copy.readAt;
+      this.show(copy.value);
+    } else if (this.keptAt === null) {
+      this.orderFailed = true;
+    }
+  }
+
+  private show(order: OrderRecord): void {
+    copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
     this.form.values.remoteFeeKm = fieldText(this.record.remoteFeeKm);
     this.form.values.remoteFeeNote = fieldText(this.record.remoteFeeNote);
     // judged on what the platform holds: kilometres typed but not applied for lock nothing
@@ -189,6 +215,8 @@ export class BxDetailController implements Screen {
   // ----- steps -----
 
   private send<U extends OperatorStep>(upType: U, values: StepValues<U>): void {
+    // nothing is written from a kept copy, which may be stale
+    if (!this.workable) return;
     const payload = buildOrderStep(upType, this.orderNumber, this.ctx.provider, values);
     this.ctx.ask(
       () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
@@ -261,6 +289,7 @@ export class BxDetailController implements Screen {
   };
 
   toCompletion = () => {
+    if (!this.workable) return;
     if (!passes(completionChecks(this.record))) return;
     void this.ctx.nav.go('tab.bxMendDetail', { pmclass: '', id: fieldText(this.record.RecNum) });
   };
@@ -284,7 +313,7 @@ export class BxDetailController implements Screen {
   // ----- repair-measure dialog -----
 
   openMeasure = () => {
-    if (!this.orderRead || !measureDialogOpens(this.record)) return;
+    if (!this.workable || !measureDialogOpens(this.record)) return;
     this.measureDialog.show();
   };
 

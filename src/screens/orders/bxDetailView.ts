@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
-import { readFailedView } from '../../app/ui/read-failed';
+import { keptBar, readFailedView } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import { originText, reportLabel } from '../../services/records';
 import type { BxDetailController } from './bxDetailController';
@@ -29,15 +29,16 @@ const pictureButton = (src: string, label: string, onClick: () => void, busy: bo
 
 export function bxDetailView(c: BxDetailController) {
   const r = c.record;
-  // No step is offered, and no origin told, for an order that has not been read.
-  const read = c.orderRead;
-  const buttons = read ? detailButtons(r) : null;
+  // No origin is told for an order that has not been read; no step is offered but on a live answer.
+  const kept = c.keptAt !== null;
+  const read = c.orderRead || kept;
+  const buttons = c.workable ? detailButtons(r) : null;
   const busy = c.stepping;
   const tele = fieldText(r.UserTele);
   const locked = c.remoteLocked;
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.orderFailed ? readFailedView(c.readOrder) : nothing}
+    ${c.keptAt !== null ? keptBar(c.keptAt, c.readOrder) : c.orderFailed ? readFailedView(c.readOrder) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
@@ -68,14 +69,16 @@ export function bxDetailView(c: BxDetailController) {
         '维修措施:',
         ID.measure,
         // once quoted the measure is fixed: no picker cue on it
-        html`<input id=${ID.measure} class="order-input ${read && measureDialogOpens(r) ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
+        html`<input id=${ID.measure} class="order-input ${c.workable && measureDialogOpens(r) ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
       )}
       ${formRow('维修费:', ID.fee, html`<input id=${ID.fee} class="order-input" readonly .value=${live(fieldText(r.ExpectedCost))} />`)}
       ${read && appointmentFieldShown(r)
         ? formRow(
             '预约上门时间:',
             ID.appointment,
-            html`<input id=${ID.appointment} class="order-input is-pick" readonly placeholder="点击选择预约时间" .value=${live(fieldText(r.appointment))} @click=${c.chooseAppointment} @keydown=${pickWithKeys(c.chooseAppointment)} />`,
+            kept
+              ? html`<input id=${ID.appointment} class="order-input" readonly .value=${live(fieldText(r.appointment))} />`
+              : html`<input id=${ID.appointment} class="order-input is-pick" readonly placeholder="点击选择预约时间" .value=${live(fieldText(r.appointment))} @click=${c.chooseAppointment} @keydown=${pickWithKeys(c.chooseAppointment)} />`,
           )
         : nothing}
       ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" ${form.bind('note')} />`)}
@@ -92,9 +95,9 @@ export function bxDetailView(c: BxDetailController) {
               '说明:',
               ID.remoteNote,
               html`<input id=${ID.remoteNote} class="order-input is-edit" ${form.bind('remoteFeeNote')} />`,
-              locked ? nothing : html`<button type="button" class="order-small-button" @click=${c.remoteFeeImages}>上传图片</button>`,
+              locked || kept ? nothing : html`<button type="button" class="order-small-button" @click=${c.remoteFeeImages}>上传图片</button>`,
             )}
-            ${locked
+            ${locked || kept
               ? nothing
               : html`<div class="remote-fee__buttons">
                   <button type="button" class="button" ?disabled=${busy} @click=${c.applyRemoteFee}>确认申请</button>
@@ -103,6 +106,7 @@ export function bxDetailView(c: BxDetailController) {
           </div>`
         : nothing}`,
     )}
+    ${kept ? html`<p class="order-offline-note">离线时不可操作</p>` : nothing}
     <div class="order-actions">
       ${buttons?.appointment ? pictureButton('img/times.png', '预约上门', c.appoint, busy) : nothing}
       ${buttons?.remoteFee ? pictureButton('img/yuanchen.png', '远程费', c.openRemoteFee, false) : nothing}

@@ -61,7 +61,7 @@ describe('personal centre', () => {
     await shell.settled();
     const remove = vi.spyOn(Storage, 'remove');
     bus.raise('logoutSuccess');
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(remove.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
   });
 
   it('signs in once per tap, leaving an untouched field out; no answer keeps the dialog and what was typed', async () => {
