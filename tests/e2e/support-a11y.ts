@@ -51,11 +51,16 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
  * left out: their text scrolls within them. The page keeps the large text.
  */
 export async function textLostAtDoubleSize(page: Page): Promise<string[]> {
+  return textLostAt(page, 2);
+}
+
+/** The text lost with every size multiplied by `factor` (1: as the page now stands). */
+export async function textLostAt(page: Page, factor: number): Promise<string[]> {
   // a box still sliding in is measured where it comes to rest
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  return page.evaluate(() => {
+  return page.evaluate((factor) => {
     const all = [...document.querySelectorAll<HTMLElement>('body *')];
     // measured before any change: sizes are inherited
     const sizes = all.map((el) => {
@@ -63,9 +68,10 @@ export async function textLostAtDoubleSize(page: Page): Promise<string[]> {
       return [parseFloat(style.fontSize), style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : NaN] as const;
     });
     all.forEach((el, i) => {
+      if (factor === 1) return;
       const [font, line] = sizes[i]!;
-      el.style.setProperty('font-size', `${font * 2}px`, 'important');
-      if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * 2}px`, 'important');
+      el.style.setProperty('font-size', `${font * factor}px`, 'important');
+      if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * factor}px`, 'important');
     });
     const name = (el: Element) => `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`;
     const text = (el: Element) => [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
@@ -81,5 +87,5 @@ export async function textLostAtDoubleSize(page: Page): Promise<string[]> {
       if (text(el) && (box.right > innerWidth + 1 || box.left < -1)) lost.push(`off the screen: ${name(el)} "${text(el).slice(0, 16)}"`);
     }
     return lost;
-  });
+  }, factor);
 }

@@ -30,6 +30,10 @@ export function bxMendDetailView(c: BxMendDetailController) {
   const read = c.orderRead;
   const buttons = read ? completionButtons(r) : { save: false, complete: false };
   const busy = c.stepping;
+  // once completed (or before the order is read) nothing here can be saved: no field looks editable
+  const editable = read && buttons.save;
+  const edit = editable ? 'is-edit' : '';
+  const pick = editable ? 'is-pick' : '';
   const wxAttr = fieldText(r.WxAttr);
   const reason = fieldText(r.CqReason);
   const form = c.form;
@@ -43,7 +47,7 @@ export function bxMendDetailView(c: BxMendDetailController) {
       ${formRow(
         '购买时间',
         ID.buyDate,
-        html`<input id=${ID.buyDate} class="order-input is-pick" readonly placeholder="点击选择购买时间" .value=${live(fieldText(r.BuyDate))} @click=${c.chooseBuyDate} @keydown=${pickWithKeys(c.chooseBuyDate)} />`,
+        html`<input id=${ID.buyDate} class="order-input ${pick}" readonly placeholder=${editable ? '点击选择购买时间' : ''} .value=${live(fieldText(r.BuyDate))} @click=${editable ? c.chooseBuyDate : nothing} @keydown=${editable ? pickWithKeys(c.chooseBuyDate) : nothing} />`,
       )}`,
     )}
     ${card(
@@ -55,6 +59,7 @@ export function bxMendDetailView(c: BxMendDetailController) {
         html`<select
           id=${ID.warranty}
           class="order-select"
+          ?disabled=${!editable}
           .selectedIndex=${live(WARRANTY_CHOICES.findIndex((w) => w.value === wxAttr))}
           @change=${(e: Event) => c.chooseWarranty((e.target as HTMLSelectElement).value)}
         >
@@ -68,7 +73,7 @@ export function bxMendDetailView(c: BxMendDetailController) {
       ${formRow(
         '超期原因:',
         ID.reason,
-        html`<select id=${ID.reason} class="order-select" @change=${(e: Event) => c.chooseReason((e.target as HTMLSelectElement).value)}>
+        html`<select id=${ID.reason} class="order-select" ?disabled=${!editable} @change=${(e: Event) => c.chooseReason((e.target as HTMLSelectElement).value)}>
           <option value="" .selected=${reason === ''}>请选择超期原因</option>
           ${c.reasons.map((entry) => html`<option .value=${entry.text} .selected=${entry.text === reason}>${entry.text}</option>`)}
         </select>`,
@@ -83,33 +88,33 @@ export function bxMendDetailView(c: BxMendDetailController) {
       ${formRow(
         '故障描述:',
         ID.gzReason,
-        html`<input id=${ID.gzReason} class="order-input is-edit" placeholder="请输入故障描述" ${form.bind('GzReason')} />`,
+        html`<input id=${ID.gzReason} class="order-input ${edit}" ?readonly=${!editable} placeholder=${editable ? '请输入故障描述' : ''} ${form.bind('GzReason')} />`,
       )}
       ${rows.highAltitudeFee
         ? formRow(
             '高空费:',
             ID.gkFee,
-            html`<input id=${ID.gkFee} class="order-input is-edit" inputmode="numeric" placeholder="请输入高空费" ${form.bind('GKFee', 'digits')} />`,
+            html`<input id=${ID.gkFee} class="order-input ${edit}" ?readonly=${!editable} inputmode="numeric" placeholder=${editable ? '请输入高空费' : ''} ${form.bind('GKFee', 'digits')} />`,
           )
         : nothing}
       ${formRow(
         '上门时间:',
         ID.comeTime,
-        html`<input id=${ID.comeTime} class="order-input is-pick" readonly placeholder="请输入上门时间" .value=${live(fieldText(r.ComeTime))} @click=${c.chooseComeTime} @keydown=${pickWithKeys(c.chooseComeTime)} />`,
+        html`<input id=${ID.comeTime} class="order-input ${pick}" readonly placeholder=${editable ? '请输入上门时间' : ''} .value=${live(fieldText(r.ComeTime))} @click=${editable ? c.chooseComeTime : nothing} @keydown=${editable ? pickWithKeys(c.chooseComeTime) : nothing} />`,
       )}
       ${rows.workOrderFee
-        ? formRow('工单费:', ID.mendFee, html`<input id=${ID.mendFee} class="order-input" readonly placeholder="请输入工单费" .value=${live(fieldText(r.MendFee))} />`)
+        ? formRow('工单费:', ID.mendFee, html`<input id=${ID.mendFee} class="order-input" readonly .value=${live(fieldText(r.MendFee))} />`)
         : nothing}
       ${formRow('维修费:', ID.expectedCost, html`<input id=${ID.expectedCost} class="order-input" readonly inputmode="decimal" .value=${live(fieldText(r.ExpectedCost))} />`)}
       ${formRow(
         '材料费:',
         ID.materialFee,
-        html`<input id=${ID.materialFee} class="order-input" readonly inputmode="decimal" placeholder="请输入材料费" ?disabled=${c.flags.materialLocked} .value=${live(fieldText(r.MaterialFee))} />`,
+        html`<input id=${ID.materialFee} class="order-input" readonly inputmode="decimal" ?disabled=${c.flags.materialLocked} .value=${live(fieldText(r.MaterialFee))} />`,
       )}
       ${formRow(
         '实际维修费:',
         ID.receUserFee,
-        html`<input id=${ID.receUserFee} class="order-input is-edit" inputmode="decimal" placeholder="请输入实际维修费" ${form.bind('ReceUserFee')} />`,
+        html`<input id=${ID.receUserFee} class="order-input ${edit}" ?readonly=${!editable} inputmode="decimal" placeholder=${editable ? '请输入实际维修费' : ''} ${form.bind('ReceUserFee')} />`,
       )}`,
     )}
     <div class="order-buttons">

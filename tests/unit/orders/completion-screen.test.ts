@@ -132,6 +132,27 @@ describe('completion screen', () => {
   });
 });
 
+describe('completion screen, what looks editable', () => {
+  const looks = () => ({
+    placeholders: [...screen().querySelectorAll('input')].filter((i) => i.placeholder !== '').map((i) => i.id),
+    editable: [...screen().querySelectorAll('input')].filter((i) => !i.readOnly).map((i) => i.id),
+    disabledSelects: [...screen().querySelectorAll('select')].filter((s) => s.disabled).length,
+  });
+  const order = (mendDate: string) => ({
+    mountMendBean: { recNum: '1009', billFlag: '0', PMClass: '空调', wxAttr: 0, state: '待完工', mendDate, mendFee: '50', materialFee: '12', expectedCost: '80' },
+  });
+  it.each([
+    ['open', '', { placeholders: ['mend-buy-date', 'mend-gz-reason', 'mend-gk-fee', 'mend-come-time', 'mend-rece-user-fee'], editable: ['mend-gz-reason', 'mend-gk-fee', 'mend-rece-user-fee'], disabledSelects: 0 }],
+    ['completed', '2025-06-01 10:00', { placeholders: [], editable: [], disabledSelects: 2 }],
+  ])('an %s order: the fixed fees never ask for input, and only what can be saved looks editable', async (_name, mendDate, expected) => {
+    await openCompletion('1009');
+    await server.waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '用户不在家']] });
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer(order(mendDate));
+    expect(looks()).toEqual(expected);
+    expect(screen().querySelectorAll('.is-edit, .is-pick').length).toBe(mendDate ? 0 : 5);
+  });
+});
+
 describe('completion screen, when answers do not come', () => {
   const OPEN = { recNum: 1009, state: '待完工', mendDate: '', billFlag: 0, buyDate: '2023-01-26', wxAttr: '0', gzReason: '', comeTime: '2025-05-31 16:00', expectedCost: 80 };
   const retry = () => screen().querySelector<HTMLButtonElement>('.read-failed__retry');

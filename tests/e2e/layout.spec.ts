@@ -1,0 +1,102 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { SEED_ORDERS } from '../../server/platform/seed';
+import { OUTSIDE, PLATFORM, shownScreen, title } from './support';
+import { textLostAt } from './support-a11y';
+import { cards, completionScreen, go, openDetail, signedInOnHome, tab } from './support-orders';
+
+const box = async (l: Locator) => (await l.boundingBox())!;
+
+/** The grab list's first row, answered with another model and type. */
+async function grabRowWith(page: Page, pmType: string, pmxh: string): Promise<void> {
+  await page.route(`${PLATFORM}/**/Query?*`, async (route) => {
+    if (!route.request().url().includes('mountmendgrabsearch')) return route.fallback();
+    const answer = await route.fetch();
+    const body = await answer.json();
+    const rows = (body.mountMendBeanList ?? body.list ?? Object.values(body).find(Array.isArray)) as Record<string, unknown>[];
+    Object.assign(rows[0]!, { pmType, pmxh });
+    await route.fulfill({ response: answer, json: body });
+  });
+}
+
+test.describe('layout at the usual text size', () => {
+  test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] });
+
+  test('a long city from the geocoder stays on one line: the bar keeps its height and the tabs answer', async ({ page }) => {
+    const city = '<b>新疆维吾尔自治区伊犁哈萨克自治州察布查尔锡伯自治县</b>';
+    await page.route(`${OUTSIDE}/geocoder/**`, async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, body: (await answer.text()).replaceAll('上海市', city) });
+    });
+    await signedInOnHome(page);
+    const name = page.locator('.home-city__name');
+    await expect(name).toHaveText(city);
+    const bar = await box(page.locator('#nav-bar'));
+    expect(bar.height).toBeLessThanOrEqual(49);
+    expect((await box(name)).height).toBeLessThan(30);
+    await tab(page, '抢单');
+    await expect(title(page)).toHaveText('订单');
+  });
+
+  test('a long model starts beside its label and wraps in its own column', async ({ page }) => {
+    await signedInOnHome(page);
+    await grabRowWith(page, '空调', '美的KFR-26GW/N8XHC1-FACTORY/EXTRA');
+    await tab(page, '抢单');
+    const line = cards(page).first().locator('.order-card__line', { hasText: '机器型号' });
+    await expect(line).toContainText('KFR-26GW');
+    const label = await box(line.locator('.order-card__label'));
+    const value = await box(line.locator('.order-card__value'));
+    // beside the label: starts to its right on its first line, not under it at the card's edge
+    expect(value.x).toBeGreaterThan(label.x + label.width - 1);
+    expect(Math.abs(value.y - label.y)).toBeLessThan(4);
+    // within the card
+    const card = await box(cards(page).first());
+    expect(value.x + value.width).toBeLessThanOrEqual(card.x + card.width);
+    await expect(shownScreen(page)).toBeVisible();
+  });
+});
+
+test.describe("text at the phone's own size", () => {
+  test("at 200 % text the day's screens follow it and stay usable", async ({ page, context }) => {
+    // the browser's text size setting, as a phone's accessibility setting sets it (not a zoom)
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await signedInOnHome(page);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('30px');
+
+    const usable = async (where: string) => {
+      await expect(shownScreen(page)).toBeVisible();
+      const bar = await box(title(page));
+      const line = await title(page).evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+      expect(bar.height, `${where}: title on one or two lines`).toBeLessThanOrEqual(2 * line + 8);
+      expect(await textLostAt(page, 1), where).toEqual([]);
+      await expect(page.locator('.tab-item', { hasText: '我的' })).toBeInViewport();
+    };
+    await usable('任务');
+    // the header compacts: the list keeps a good share of the screen
+    const list = await box(shownScreen(page).locator('pull-list'));
+    expect(list.height).toBeGreaterThan(0.4 * page.viewportSize()!.height);
+
+    await tab(page, '抢单');
+    await expect(title(page)).toHaveText('订单');
+    await expect(cards(page).first()).toBeVisible();
+    await usable('抢单');
+    const grab = cards(page).first().getByRole('button', { name: '抢单' });
+    const label = await grab.locator('span').evaluate((el) => el.getBoundingClientRect().height);
+    expect(label, 'the grab label on one line').toBeLessThan(50);
+
+    await tab(page, '任务');
+    await openDetail(page, SEED_ORDERS.readyToComplete);
+    await usable('单据详情');
+    await go(page, `/tab/bxMendDetail//${SEED_ORDERS.readyToComplete}`);
+    await expect(completionScreen(page).locator('.order-state__text')).not.toHaveText('');
+    await usable('确认详情');
+
+    await tab(page, '我的');
+    await expect(title(page)).toHaveText('个人中心');
+    await usable('个人中心');
+    await go(page, '/tab/moneybox');
+    await expect(title(page)).toHaveText('钱柜');
+    await usable('钱柜');
+  });
+});
