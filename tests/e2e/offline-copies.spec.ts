@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER, OTHER_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
 import { admin, expectToast, loginDialog, shownScreen, signIn, title } from './support';
 import { cardOf, cards, detailScreen, platformOrder, tab } from './support-orders';
+import { expectAccessible } from './support-a11y';
 import { controlled, servedCopyOfApp, type Copy } from './support-served';
 
 test.use({ serviceWorkers: 'allow' });
@@ -70,6 +71,7 @@ test('the task list and an opened order are read offline from what was kept, rea
   await expect(shownScreen(page).locator('.read-failed:not(.read-failed--kept)')).toHaveCount(0);
   await settledScreen(page);
   await page.screenshot({ path: test.info().outputPath('offline-tasks.png') });
+  await expectAccessible(page, 'kept task list');
 
   // its detail: the kept order, its number dials and 导航 offers the map apps; no step can be taken
   await cardOf(page, selfCode).click();
@@ -85,6 +87,7 @@ test('the task list and an opened order are read offline from what was kept, rea
   await page.screenshot({ path: test.info().outputPath('offline-detail.png') });
   await detail.getByText('离线时不可操作').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('offline-detail-end.png') });
+  await expectAccessible(page, 'kept order');
   await detail.getByRole('button', { name: '导航' }).click();
   await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
