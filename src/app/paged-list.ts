@@ -52,6 +52,8 @@ export interface PagedListOptions<Row = unknown> {
    * of the failure, or null. They are shown as they are, with no further page.
    */
   standIn?: () => StandIn<Row> | null;
+  /** Runs with all the rows fetched so far each time a page of the list's own was read. */
+  answered?: (rows: readonly Row[]) => void;
 }
 
 export interface PagedList<Row> {
@@ -106,7 +108,10 @@ export function pagedList<Row>(
     ask(
       'list:first',
       source.first,
-      () => (failed = false),
+      () => {
+        failed = false;
+        options.answered?.(rows());
+      },
       () => (failed = true),
     );
 
@@ -128,7 +133,7 @@ export function pagedList<Row>(
     }
     if (loadingMore) return;
     loadingMore = true;
-    await ask('list:more', source.more, () => undefined, () => undefined);
+    await ask('list:more', source.more, () => options.answered?.(rows()), () => undefined);
     loadingMore = false;
   };
 

@@ -8,7 +8,7 @@ import { services } from '../../services';
 import type { MendGrabBean, OrderRecord } from '../../services/records';
 import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from './home-frame';
 import { homeCity, homeMessagesButton, homeView, taskCard } from './homeView';
-import { keepingTasks, keptTasks } from './kept-copies';
+import { keepTasks, keptTasks } from './kept-copies';
 import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 
@@ -25,10 +25,16 @@ export class HomeController implements Screen {
   constructor(private readonly ctx: ScreenContext<'tab.home'>) {
     this.list = pagedList<OrderRecord>(
       ctx,
-      keepingTasks(ctx, services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE])),
+      services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE]),
       (row) => taskCard(this, row),
       // With the platform out of reach both reads fail: one "重试" asks for both, over the kept list if there is one.
-      { empty: '暂无任务', className: 'order-list', retry: () => this.readAgain(), standIn: () => keptTasks(ctx, () => this.readAgain()) },
+      {
+        empty: '暂无任务',
+        className: 'order-list',
+        retry: () => this.readAgain(),
+        answered: (rows) => keepTasks(ctx, rows),
+        standIn: () => keptTasks(ctx, () => this.readAgain()),
+      },
     );
   }
 

@@ -4,7 +4,7 @@
  * place of a read that could not reach the platform. The screens show it
  * read-only under `keptBar`; the rules of keeping are in services/kept.ts.
  */
-import type { PagedSource, StandIn } from '../../app/paged-list';
+import type { StandIn } from '../../app/paged-list';
 import type { BaseContext, SignedIn } from '../../app/screen';
 import type { StateName } from '../../app/states';
 import { keptBar } from '../../app/ui/read-failed';
@@ -20,14 +20,9 @@ function stillSignedIn(ctx: Host): boolean {
   return String(ctx.user()?.id) === String(ctx.provider.id);
 }
 
-/** The task list's source, keeping the rows of every page it has read as the list's copy. */
-export function keepingTasks(ctx: Host, source: PagedSource<OrderRecord>): PagedSource<OrderRecord> {
-  const keep = (applied: boolean): boolean => {
-    const rows = applied && stillSignedIn(ctx) ? source.rows() : false;
-    if (rows) services.keptOrders.keepList(ctx.provider.id, rows);
-    return applied;
-  };
-  return { ...source, first: () => source.first().then(keep), more: () => source.more().then(keep) };
+/** Keeps the task list's rows, every page read so far, as the list's copy. */
+export function keepTasks(ctx: Host, rows: readonly OrderRecord[]): void {
+  if (stillSignedIn(ctx)) services.keptOrders.keepList(ctx.provider.id, rows);
 }
 
 /** The kept task list under its bar, while the platform is out of reach; null otherwise or when none is kept. */
