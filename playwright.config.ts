@@ -1,6 +1,6 @@
 import { execFileSync, execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
@@ -18,45 +18,103 @@ function chromiumPath(): string {
 }
 
 const HOST = '127.0.0.1';
-const PORT_VARIABLES = ['E2E_APP_PORT', 'E2E_PLATFORM_PORT', 'E2E_IMAGE_PORT', 'E2E_OUTSIDE_PORT'] as const;
+const ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? 'e2e-admin-token';
+
+/** A worker count as `--workers` and E2E_WORKERS take it: a number, or a percentage of the cores. */
+function workerCount(text: string | undefined): number | undefined {
+  const n = Number(text?.replace(/%$/, ''));
+  if (!text || !(n > 0)) return undefined;
+  return text.endsWith('%') ? Math.max(1, Math.floor((availableParallelism() * n) / 100)) : Math.floor(n);
+}
+
+/** The runner's `--workers` / `-j`, which must agree with the number of stand-in sets. */
+function workersOnCommandLine(): string | undefined {
+  const args = process.argv;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--workers' || arg === '-j') return args[i + 1];
+    if (arg.startsWith('--workers=')) return arg.slice('--workers='.length);
+  }
+  return undefined;
+}
 
 /**
- * Free ports for the stand-ins that no E2E_* variable sets, so that a run
- * never meets a port another program holds. Picked once by the runner; its
- * workers load this file again and find them in the environment they inherit.
+ * Workers that run the tests side by side, each against stand-ins of its
+ * own. Half the cores, at most 4: each worker drives a Chromium beside its
+ * stand-ins, and an 8-core CI machine is the one to fit.
  */
-function pickFreePorts(): void {
-  const missing = PORT_VARIABLES.filter((name) => !process.env[name]);
-  if (missing.length === 0) return;
-  // All held at once, so the ports differ; a child process, as this file is loaded synchronously.
+const WORKERS =
+  workerCount(workersOnCommandLine()) ?? workerCount(process.env.E2E_WORKERS) ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
+interface StandInSet {
+  appPort: number;
+  platformPort: number;
+  imagePort: number;
+  outsidePort: number;
+  dataDir: string;
+}
+
+/** E2E_* variables set the first worker's ports (the only worker's, with E2E_WORKERS=1). */
+const PORT_VARIABLES = ['E2E_APP_PORT', 'E2E_PLATFORM_PORT', 'E2E_IMAGE_PORT', 'E2E_OUTSIDE_PORT'] as const;
+
+/** Free ports, all held at once so that they differ; a child process, as this file is loaded synchronously. */
+function freePorts(count: number): number[] {
+  if (count === 0) return [];
   const script = `const net = require('node:net');
-    const held = Array.from({ length: ${missing.length} }, () => net.createServer());
+    const held = Array.from({ length: ${count} }, () => net.createServer());
     Promise.all(held.map((s) => new Promise((ok) => s.listen(0, '${HOST}', ok)))).then(() => {
       console.log(held.map((s) => s.address().port).join(' '));
       held.forEach((s) => s.close());
     });`;
-  const ports = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(' ');
-  missing.forEach((name, i) => (process.env[name] = ports[i]));
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(' ').map(Number);
 }
-pickFreePorts();
 
-/** Ports and data of the stand-ins the tests run against; shared with the tests through the environment. */
+/**
+ * One set of stand-ins per worker: free ports and a data folder of its own.
+ * Picked once by the runner and handed to its workers in E2E_STANDINS, which
+ * they inherit as they load this file again.
+ */
+function standInSets(): StandInSet[] {
+  if (process.env.E2E_STANDINS) return JSON.parse(process.env.E2E_STANDINS) as StandInSet[];
+  const given = PORT_VARIABLES.map((name) => Number(process.env[name]) || 0);
+  const free = freePorts(WORKERS * 4 - given.filter(Boolean).length);
+  const root = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'velquin-e2e-'));
+  const sets = Array.from({ length: WORKERS }, (_, i) => {
+    const [appPort, platformPort, imagePort, outsidePort] = [0, 1, 2, 3].map((k) => (i === 0 && given[k]) || free.shift()!);
+    const dataDir = join(root, `worker-${i}`);
+    mkdirSync(dataDir, { recursive: true });
+    return { appPort: appPort!, platformPort: platformPort!, imagePort: imagePort!, outsidePort: outsidePort!, dataDir };
+  });
+  process.env.E2E_STANDINS = JSON.stringify(sets);
+  return sets;
+}
+const SETS = standInSets();
+
+/** A worker's stand-ins: Playwright numbers its workers 0 … workers − 1, a restarted worker keeping its number. */
+function ownSet(): StandInSet {
+  const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  const set = SETS[index];
+  if (!set) throw new Error(`worker ${index} has no stand-ins: the run has ${SETS.length} sets (E2E_WORKERS or --workers sets their number)`);
+  return set;
+}
+const OWN = ownSet();
+
+/** This worker's stand-ins, which its tests run against. */
 export const E2E = {
   host: HOST,
-  appPort: Number(process.env.E2E_APP_PORT),
-  platformPort: Number(process.env.E2E_PLATFORM_PORT),
-  imagePort: Number(process.env.E2E_IMAGE_PORT),
-  outsidePort: Number(process.env.E2E_OUTSIDE_PORT),
-  adminToken: process.env.E2E_ADMIN_TOKEN ?? 'e2e-admin-token',
+  appPort: OWN.appPort,
+  platformPort: OWN.platformPort,
+  imagePort: OWN.imagePort,
+  outsidePort: OWN.outsidePort,
+  adminToken: ADMIN_TOKEN,
 };
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velquin-e2e-'));
 
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 45_000,
   expect: { timeout: 7_000 },
-  workers: 1,
-  fullyParallel: false,
+  workers: SETS.length,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.PW_REPORTER ? [[process.env.PW_REPORTER]] : [['list']],
@@ -76,19 +134,20 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: 'npx tsx scripts/serve.ts',
-    url: `http://${E2E.host}:${E2E.appPort}/settings.json`,
+  webServer: SETS.map((set) => ({
+    // node with tsx's loader: npx and the tsx wrapper would add three processes to each start
+    command: 'node --import tsx scripts/serve.ts',
+    url: `http://${HOST}:${set.appPort}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
-      STANDIN_HOST: E2E.host,
-      APP_PORT: String(E2E.appPort),
-      PLATFORM_PORT: String(E2E.platformPort),
-      IMAGE_PORT: String(E2E.imagePort),
-      OUTSIDE_PORT: String(E2E.outsidePort),
-      ADMIN_TOKEN: E2E.adminToken,
-      STANDIN_DATA_DIR: process.env.E2E_DATA_DIR,
+      STANDIN_HOST: HOST,
+      APP_PORT: String(set.appPort),
+      PLATFORM_PORT: String(set.platformPort),
+      IMAGE_PORT: String(set.imagePort),
+      OUTSIDE_PORT: String(set.outsidePort),
+      ADMIN_TOKEN: ADMIN_TOKEN,
+      STANDIN_DATA_DIR: set.dataDir,
     },
-  },
+  })),
 });

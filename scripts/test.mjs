@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// npm test: every check of the project, in order: types, unit tests, build,
-// end-to-end tests in Debian's Chromium. Ends with "N passed, N failed", and
-// names any stage that failed without a count or did not run.
-import { spawnSync, execSync } from 'node:child_process';
+// npm test: every check of the project: types (beside the unit tests and the
+// build), unit tests, build, end-to-end tests in Debian's Chromium. Ends with
+// "N passed, N failed", and names any stage that failed without a count or
+// did not run.
+import { spawn, spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,27 @@ function run(label, cmd, args, env = {}) {
   console.log(`\n▶ ${label}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status;
+}
+
+/** Starts a stage whose output is held back, to be printed whole when it is awaited. */
+function runAside(label, cmd, args) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const output = [];
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  const status = new Promise((done) => {
+    child.on('error', (error) => {
+      output.push(Buffer.from(`${error.message}\n`));
+      done(1);
+    });
+    child.on('close', (code) => done(code ?? 1));
+  });
+  return async () => {
+    const code = await status;
+    console.log(`\n▶ ${label}`);
+    process.stdout.write(Buffer.concat(output));
+    return code;
+  };
 }
 
 function have(cmd) {
@@ -54,7 +76,8 @@ if (!chromium && process.getuid?.() === 0 && have('apt-get')) {
   chromium = have('chromium');
 }
 
-stages.push(checked('type check', run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) === 0));
+// The type check needs one core and nothing the other stages make: it runs beside the unit tests and the build.
+const typeCheck = runAside('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 
 const unitJson = join(out, 'unit.json');
 const unitStatus = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
@@ -62,6 +85,7 @@ stages.push(fromVitest('unit stage', readJson(unitJson), unitStatus));
 
 const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) === 0;
 stages.push(checked('build', built));
+stages.unshift(checked('type check', (await typeCheck()) === 0));
 
 if (!chromium) {
   console.error('\nChromium is missing: install the Debian package chromium (or set CHROMIUM_PATH).');
@@ -70,7 +94,7 @@ if (!chromium) {
   // The end-to-end tests would run against an older build, or none.
   stages.push(notRun('end-to-end stage', 'the build failed'));
 } else {
-  // Free ports are picked by playwright.config.ts unless E2E_* variables set them.
+  // Each worker's stand-ins and free ports are set up by playwright.config.ts (E2E_* variables move them).
   const e2eJson = join(out, 'e2e.json');
   const e2eStatus = run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
   stages.push(fromPlaywright('end-to-end stage', readJson(e2eJson), e2eStatus));

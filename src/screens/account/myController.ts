@@ -8,12 +8,12 @@ import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../
 import { services } from '../../services';
 import { Storage } from '../../services/storage';
 import type { MenuRow } from './my-menu';
-import { loginDialogView, myView } from './myView';
+import { loginDialogView, myView, type MyViewModel } from './myView';
 
 
 const WALLET_REMINDER_DELAY_MS = 1500;
 
-export class MyController implements Screen {
+export class MyController implements Screen, MyViewModel {
   user: UserRecord | null = null;
   avatar = avatarSrc(null);
   /** What was typed into the login dialog; it lives as long as this personal centre. */

@@ -11,12 +11,12 @@ import { services } from '../../services';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
 import { Storage } from '../../services/storage';
-import { myInfoNavRight, myInfoView } from './myInfoView';
+import { myInfoNavRight, myInfoView, type MyInfoViewModel } from './myInfoView';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
 const SIGN_OUT_SHEET_MS = 10000;
 
-export class MyInfoController implements Screen {
+export class MyInfoController implements Screen, MyInfoViewModel {
   /** The member record as last read; null until one has come. */
   member: MemberRecord | null = null;
   /** The profile update record, bound to the inputs of edit mode. */

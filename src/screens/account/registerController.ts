@@ -8,7 +8,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import '../../app/ui/seen-marker';
 import { loadRegions, SelectList } from '../../data/regions';
 import { services } from '../../services';
-import { registerView } from './registerView';
+import { registerView, type RegionLevel, type RegisterViewModel } from './registerView';
 import {
   isCompany,
   mendAreaOf,
@@ -17,14 +17,12 @@ import {
   registrationChecks,
   registrationPayload,
   type RegionChoice,
-  type RegistrationForm,
   type Specialty,
 } from './registerRules';
 import { CodeButton, codeByPlatform } from './verification';
+import type { RegistrationForm } from './registration-form';
 
 const UPLOADED = '图片已上传';
-
-export type RegionLevel = 'province' | 'city' | 'district';
 
 /** Specialty boxes drawn at first and per step. */
 const SPECIALTIES_PER_STEP = 100;
@@ -32,7 +30,7 @@ const SPECIALTIES_PER_STEP = 100;
 /** No province, city or county chosen; a fresh object each time, as the screen fills it in place. */
 const noRegion = (): RegionChoice => ({ Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' });
 
-export class RegisterController implements Screen {
+export class RegisterController implements Screen, RegisterViewModel {
   readonly form = createForm({
     phone: '',
     code: '',

@@ -5,13 +5,13 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { updatePasswordView } from './updatePasswordView';
+import { updatePasswordView, type UpdatePasswordViewModel } from './updatePasswordView';
 import { newPasswordChecks, newPasswordPayload } from './passwordRules';
 import { forgetResetCode, resetCodeFor } from './resetCode';
 import { reasonOr } from '../../app/values';
 import { codeByPlatform } from './verification';
 
-export class UpdatePasswordController implements Screen {
+export class UpdatePasswordController implements Screen, UpdatePasswordViewModel {
   readonly form = createForm({ newPassword: '', confirmNewPassword: '' });
 
   constructor(private readonly ctx: ScreenContext<'tab.updatePassword'>) {}

@@ -1,7 +1,7 @@
 import type { Ask } from '../../app/asks';
 import { ENV } from '../../app/env';
 import type { EventName } from '../../app/events';
-import { pagedList } from '../../app/paged-list';
+import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
@@ -11,7 +11,7 @@ import { services } from '../../services';
 import type { ImageRecordPayload } from '../../services/payloads';
 import type { ImageRow, NumberLike } from '../../services/records';
 import { storedPathOf, uploadPicture } from '../../services/upload';
-import { enlargedView, imageListView, imageListNavRight, imageRowView } from './imageListView';
+import { enlargedView, imageListView, imageListNavRight, imageRowView, type ImageListViewModel } from './imageListView';
 import {
   displayAddress,
   draftRecord,
@@ -38,7 +38,7 @@ function report(r: Report): Promise<void> {
 }
 
 /** One image screen; its settings row says which of the five it is. */
-export class ImageListController implements Screen {
+export class ImageListController implements Screen, ImageListViewModel {
   readonly settings: ImageScreenSettings;
   readonly ownerId: string;
   /** The draft record, reused by every save on this screen. */
@@ -46,7 +46,7 @@ export class ImageListController implements Screen {
   /** Display address of the picture shown enlarged; empty while none is. */
   enlarged = '';
   private readonly zoom: { show(url: string): void; hide(): void };
-  readonly list;
+  readonly list: PagedList<ImageRow>;
 
   constructor(private readonly ctx: ScreenContext<ImageState>) {
     this.settings = IMAGE_SCREENS[ctx.state];

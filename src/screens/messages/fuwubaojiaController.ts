@@ -5,15 +5,16 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { MessageEntry } from '../../services/records';
-import { fuwubaojiaView, messageDialogView, messageRow } from './fuwubaojiaView';
-import { updateToast, type MessageKind } from './fuwubaojiaRules';
+import { fuwubaojiaView, messageDialogView, messageRow, type FuwubaojiaViewModel } from './fuwubaojiaView';
+import { MESSAGE_KINDS, updateToast, type MessageKind } from './fuwubaojiaRules';
 
 const QUERY = 'msgsearch';
 /** The read mark's channel: its answer is heard with every other one of the service (see `loaded`). */
 const READ_MARK = 'read-mark';
 
 /** The messages tab: system and user messages, each opened in a dialog and marked as read. */
-export class FuwubaojiaController implements Screen {
+export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<MessageKind> {
+  readonly kinds = MESSAGE_KINDS.map((k) => ({ value: k.kind, label: k.label }));
   kind: MessageKind = 1;
   /** The full text of the message last tapped. */
   dialogText = '';

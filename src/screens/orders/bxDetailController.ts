@@ -9,10 +9,12 @@ import { services } from '../../services';
 import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
 import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
-import { bxDetailView, measureDialogView } from './bxDetailView';
+import { bxDetailView, measureDialogView, type BxDetailViewModel, type DetailSteps, type MeasureChoice } from './bxDetailView';
 import {
+  appointmentFieldShown,
   completionChecks,
   DETAIL_TOAST_MS,
+  detailButtons,
   detailReaction,
   lastWithText,
   measureDialogOpens,
@@ -36,18 +38,8 @@ const STEP_ANSWER = 'updateMountMendStateFactory.Save';
 /** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
 const feeChannel = (level: '1' | '2' | '4') => `fees:${level}`;
 
-/** What the provider chose in the repair-measure dialog; kept from one opening to the next. */
-export interface MeasureChoice {
-  category: string;
-  model: string;
-  item: string;
-  id: string;
-  fee: string;
-  note: string;
-}
-
 /** The order detail screen: one order, worked through quote, appointment, remote fee and close. */
-export class BxDetailController implements Screen {
+export class BxDetailController implements Screen, BxDetailViewModel {
   readonly orderNumber: string;
   readonly record: DetailRecord = initialDetailRecord();
   /** What the provider types; the record is what is sent. */
@@ -97,6 +89,18 @@ export class BxDetailController implements Screen {
 
   view() {
     return bxDetailView(this);
+  }
+
+  get steps(): DetailSteps | null {
+    return this.workable ? detailButtons(this.record) : null;
+  }
+
+  get measurePicks(): boolean {
+    return this.workable && measureDialogOpens(this.record);
+  }
+
+  get appointmentShown(): boolean {
+    return (this.orderRead || this.keptAt !== null) && appointmentFieldShown(this.record);
   }
 
   /** True while a step is out: its buttons wait for the answer. */

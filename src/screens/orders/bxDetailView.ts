@@ -3,10 +3,73 @@ import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
 import { keptBar, readFailedView } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
-import { originText, reportLabel } from '../../services/records';
-import type { BxDetailController } from './bxDetailController';
-import { appointmentFieldShown, detailButtons, measureDialogOpens } from './bxDetailRules';
+import type { Form } from '../../app/form';
+import { originText, reportLabel, type DetailRecord } from '../../services/records';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
+
+/** What the provider chose in the repair-measure dialog; kept from one opening to the next. */
+export interface MeasureChoice {
+  category: string;
+  model: string;
+  item: string;
+  id: string;
+  fee: string;
+  note: string;
+}
+
+/** The order's steps offered as buttons. */
+export interface DetailSteps {
+  readonly appointment: boolean;
+  readonly remoteFee: boolean;
+  readonly completion: boolean;
+  readonly quote: boolean;
+  readonly close: boolean;
+}
+
+/** What the order detail screen and its measure dialog show and call. */
+export interface BxDetailViewModel {
+  readonly record: DetailRecord;
+  readonly form: Form<{ note: string; remoteFeeKm: string; remoteFeeNote: string }>;
+  /** An answer about this order has been shown: until then no step is offered and no origin told. */
+  readonly orderRead: boolean;
+  readonly orderFailed: boolean;
+  /** When the kept copy on show was read; null while a live answer (or none) is shown. No step is offered from a copy. */
+  readonly keptAt: number | null;
+  /** The steps offered; null while the order has not been read, or is shown from its kept copy. */
+  readonly steps: DetailSteps | null;
+  /** The measure field opens its dialog: no cue on it once the order is quoted. */
+  readonly measurePicks: boolean;
+  readonly appointmentShown: boolean;
+  /** A step is out: its buttons wait for the answer. */
+  readonly stepping: boolean;
+  readonly remoteShown: boolean;
+  readonly remoteLocked: boolean;
+  readonly unitPriceFailed: boolean;
+  /** Asks the repair-fee level whose read failed again; null while none did. */
+  readonly feesFailed: (() => void) | null;
+  readonly choice: MeasureChoice;
+  readonly categories: readonly { readonly text: string }[];
+  readonly models: readonly { readonly text: string }[];
+  readonly items: readonly { readonly text: string }[];
+  readOrder(): void;
+  navigate(): void;
+  openMeasure(): void;
+  closeMeasure(): void;
+  confirmMeasure(): void;
+  retryFees(): void;
+  chooseCategory(text: string): void;
+  chooseModel(text: string): void;
+  chooseItem(text: string): void;
+  chooseAppointment(): void;
+  quote(): void;
+  appoint(): void;
+  openRemoteFee(): void;
+  applyRemoteFee(): void;
+  cancelRemoteFee(): void;
+  remoteFeeImages(): void;
+  toCompletion(): void;
+  applyClose(): void;
+}
 
 // Ids are fixed per screen: one detail screen stands on the stack at a time.
 const ID = {
@@ -27,12 +90,12 @@ const phoneIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.6
 const pictureButton = (src: string, label: string, onClick: () => void, busy: boolean) =>
   html`<button type="button" class="order-action" ?disabled=${busy} @click=${onClick}><img src=${src} alt=${label} width="150" height="48" /></button>`;
 
-export function bxDetailView(c: BxDetailController) {
+export function bxDetailView(c: BxDetailViewModel) {
   const r = c.record;
   // No origin is told for an order that has not been read; no step is offered but on a live answer.
   const kept = c.keptAt !== null;
   const read = c.orderRead || kept;
-  const buttons = c.workable ? detailButtons(r) : null;
+  const buttons = c.steps;
   const busy = c.stepping;
   const tele = fieldText(r.UserTele);
   const locked = c.remoteLocked;
@@ -69,10 +132,10 @@ export function bxDetailView(c: BxDetailController) {
         '维修措施:',
         ID.measure,
         // once quoted the measure is fixed: no picker cue on it
-        html`<input id=${ID.measure} class="order-input ${c.workable && measureDialogOpens(r) ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
+        html`<input id=${ID.measure} class="order-input ${c.measurePicks ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
       )}
       ${formRow('维修费:', ID.fee, html`<input id=${ID.fee} class="order-input" readonly .value=${live(fieldText(r.ExpectedCost))} />`)}
-      ${read && appointmentFieldShown(r)
+      ${c.appointmentShown
         ? formRow(
             '预约上门时间:',
             ID.appointment,
@@ -123,7 +186,7 @@ const choiceList = (id: string, empty: string, chosen: string, texts: readonly s
     ${texts.map((text) => html`<option .value=${text} .selected=${text === chosen}>${text}</option>`)}
   </select>`;
 
-export function measureDialogView(c: BxDetailController) {
+export function measureDialogView(c: BxDetailViewModel) {
   const choice = c.choice;
   return html`${modalHeader({
       title: '选择维修措施',

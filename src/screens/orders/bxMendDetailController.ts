@@ -4,16 +4,17 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { alertPopup, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { buildStateUpdate } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
 import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
-import { bxMendDetailView } from './bxMendDetailView';
+import { bxMendDetailView, type BxMendDetailViewModel } from './bxMendDetailView';
 import {
   accessoryRowFor,
   completeChecks,
+  completionButtons,
   completionReaction,
+  completionRows,
+  completionStep,
   flagsAfterRead,
-  highAltitudeFee,
   invoiceRowFor,
   saveChecks,
   tipDue,
@@ -27,7 +28,7 @@ const REASON_KIND = '5';
 const STEP = 'step';
 
 /** The completion screen: the visit record, saved while unfinished or sent as the completion. */
-export class BxMendDetailController implements Screen {
+export class BxMendDetailController implements Screen, BxMendDetailViewModel {
   readonly orderNumber: string;
   readonly record: CompletionRecord = initialCompletionRecord();
   /** What the provider types; the record is what is sent. */
@@ -67,6 +68,19 @@ export class BxMendDetailController implements Screen {
 
   view() {
     return bxMendDetailView(this);
+  }
+
+  get rows() {
+    return completionRows(this.record, this.flags);
+  }
+
+  /** Neither step is offered for an order that has not been read. */
+  get steps() {
+    return this.orderRead ? completionButtons(this.record) : { save: false, complete: false };
+  }
+
+  get readFailed(): boolean {
+    return this.failedReads.size > 0;
   }
 
   /** True while a step is out: its buttons wait for the answer. */
@@ -155,39 +169,13 @@ export class BxMendDetailController implements Screen {
   }
 
   saveUnfinished = () => {
-    const r = this.record;
-    if (this.stepping || !passes(saveChecks(r))) return;
-    this.send(
-      buildStateUpdate('NotMendTask', {
-        id: this.orderNumber,
-        BuyDate: fieldText(r.BuyDate),
-        WxAttr: fieldText(r.WxAttr),
-        CqReason: fieldText(r.CqReason),
-        PartsNote: fieldText(r.PartsNote),
-        ComeTime: fieldText(r.ComeTime),
-        GzReason: fieldText(r.GzReason),
-      }),
-    );
+    if (this.stepping || !passes(saveChecks(this.record))) return;
+    this.send(completionStep('NotMendTask', this.orderNumber, this.record));
   };
 
   complete = () => {
-    const r = this.record;
-    if (this.stepping || !passes(completeChecks(r))) return;
-    this.send(
-      buildStateUpdate('MendTask', {
-        id: this.orderNumber,
-        GzReason: fieldText(r.GzReason),
-        ComeTime: fieldText(r.ComeTime),
-        ExpectedCost: fieldText(r.ExpectedCost),
-        MaterialFee: fieldText(r.MaterialFee),
-        ReceUserFee: fieldText(r.ReceUserFee),
-        BuyDate: fieldText(r.BuyDate),
-        WxAttr: fieldText(r.WxAttr),
-        CqReason: fieldText(r.CqReason),
-        PartsNote: fieldText(r.PartsNote),
-        GKFee: highAltitudeFee(r),
-      }),
-    );
+    if (this.stepping || !passes(completeChecks(this.record))) return;
+    this.send(completionStep('MendTask', this.orderNumber, this.record));
   };
 }
 

@@ -5,8 +5,8 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildOrderStep } from '../../services/payloads';
 import type { OrderRecord } from '../../services/records';
-import { dingdanView, grabCard } from './dingdanView';
-import { grabAnswerToast, type SearchType } from './dingdanRules';
+import { dingdanView, grabCard, type DingdanViewModel } from './dingdanView';
+import { grabAnswerToast, ORDERINGS, type SearchType } from './dingdanRules';
 import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 
@@ -20,7 +20,8 @@ const GRAB = 'grab';
 export const GRAB_STILL_MS = 400;
 
 /** The order-grab tab, rebuilt on every entry. */
-export class DingdanController implements Screen {
+export class DingdanController implements Screen, DingdanViewModel<SearchType> {
+  readonly orderings = ORDERINGS.map((o) => ({ value: o.searchType, label: o.label }));
   /** The chosen ordering; "智能排序" whenever the screen is built. */
   searchType: SearchType = 1;
   readonly list: PagedList<OrderRecord>;

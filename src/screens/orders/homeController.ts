@@ -7,13 +7,13 @@ import { figure } from '../../app/ui/count-up';
 import { services } from '../../services';
 import type { MendGrabBean, OrderRecord } from '../../services/records';
 import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from './home-frame';
-import { homeCity, homeMessagesButton, homeView, taskCard } from './homeView';
+import { homeCity, homeMessagesButton, homeView, taskCard, type HomeViewModel } from './homeView';
+import { openOrder } from './orderListRules';
 import { keepTasks, keptTasks } from './kept-copies';
-import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 
 /** The task tab: the provider's home screen, rebuilt on every entry. */
-export class HomeController implements Screen {
+export class HomeController implements Screen, HomeViewModel {
   city = HOME_CITY_UNTIL_FOUND;
   /** The provider statistics; absent until the answer, when every tile reads 0. */
   statistics: MendGrabBean | undefined;
@@ -109,9 +109,7 @@ export class HomeController implements Screen {
   openMessages = () => void this.ctx.nav.go('tab.fuwubaojia');
 
   openOrder(row: OrderRecord): void {
-    const id = rowRecNum(row.recNum);
-    if (id === null) return;
-    void this.ctx.nav.go('tab.bxDetail', { billClass: '', id });
+    openOrder(this.ctx.nav, row);
   }
 }
 

@@ -1,18 +1,18 @@
-import { pagedList } from '../../app/paged-list';
+import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, alertPopup, confirmPopup, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { AccessoryRecord } from '../../services/records';
-import { pjApplyNavRight, pjApplyView, pjRowView } from './pjApplyView';
+import { pjApplyNavRight, pjApplyView, pjRowView, type PjApplyViewModel } from './pjApplyView';
 
 const DELETE = 'delete';
 
 /** The accessory applications of one order. */
-export class PjApplyController implements Screen {
+export class PjApplyController implements Screen, PjApplyViewModel {
   readonly orderId: string;
-  readonly list;
+  readonly list: PagedList<AccessoryRecord>;
 
   constructor(private readonly ctx: ScreenContext<'tab.pjApply'>) {
     this.orderId = ctx.params.id;

@@ -5,7 +5,7 @@ import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import type { AccessoryRecord } from '../../services/records';
-import { pjDetailInfoView } from './pjDetailInfoView';
+import { pjDetailInfoView, type PjDetailInfoViewModel } from './pjDetailInfoView';
 import { accessoryApplication, accessoryChecks, accessoryPayload, initialForm } from './pjDetailInfoRules';
 
 /** What the accessory list hands over in memory: the application to change, or null for a new one. */
@@ -16,7 +16,7 @@ export interface PjDetailMemory {
 const SAVE = 'savePjInfoSuccess';
 
 /** A new accessory application, or the change of one (`pjBean`). */
-export class PjDetailInfoController implements Screen {
+export class PjDetailInfoController implements Screen, PjDetailInfoViewModel {
   readonly orderId: string;
   readonly bean: AccessoryRecord | undefined;
   /**

@@ -9,14 +9,15 @@ import { isPlainObject } from '../../app/values';
 import { services } from '../../services';
 import type { PayOrderReply } from '../../services/pay';
 import { buildWxPayRequest, type TopUpRecord } from '../../services/payloads';
-import { intomoneyView } from './intomoneyView';
-import { ALIPAY, alipayOrderRefusal, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, WECHAT } from './walletRules';
+import { intomoneyView, type IntomoneyViewModel } from './intomoneyView';
+import { alipayOrderRefusal, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp } from './walletRules';
+import { ALIPAY, WECHAT } from './pay-routes';
 
 /** The payment order request, whichever route asked for it. */
 const ORDER = 'payment-order';
 
 /** Top-up of the deposit (`type` 1, 500 yuan) or of the balance (`type` 2), through Alipay or WeChat Pay. */
-export class IntomoneyController implements Screen {
+export class IntomoneyController implements Screen, IntomoneyViewModel {
   /** The amount, bound to the input; the other members of the top-up record live beside it. */
   readonly form = createForm({ money: '' });
   zftype: string = ALIPAY;

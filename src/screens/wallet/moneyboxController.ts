@@ -3,11 +3,11 @@ import { toast } from '../../app/ui';
 import { services } from '../../services';
 import type { NumberLike } from '../../services/records';
 import { Storage } from '../../services/storage';
-import { moneyboxView } from './moneyboxView';
+import { moneyboxView, type MoneyboxViewModel } from './moneyboxView';
 import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
 /** The wallet: its balance and the rows into opening, ledger, top-ups and withdrawals. */
-export class MoneyboxController implements Screen {
+export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> {
   /** The last known balance: the stored one, when it is this provider's, until an answer replaces it. */
   balance: NumberLike | undefined;
   /** Unknown until an answer tells; neither opening nor the wallet's rows are offered before. */

@@ -4,12 +4,12 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WALLET_OPENING_MEMBERS } from '../../services/payloads';
-import { openmoneyboxView } from './openmoneyboxView';
+import { openmoneyboxView, type OpenmoneyboxViewModel } from './openmoneyboxView';
 import { tellSaveAnswer } from './saveAnswer';
 import { openingChecks, openingRecord } from './walletRules';
 
 /** Opening the wallet: legal name, bound phone, trading password and the bank account for withdrawals. */
-export class OpenmoneyboxController implements Screen {
+export class OpenmoneyboxController implements Screen, OpenmoneyboxViewModel {
   readonly form = createForm({
     RealName: '',
     BindPhone: '',

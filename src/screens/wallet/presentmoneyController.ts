@@ -5,12 +5,12 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WITHDRAWAL_APPLICATION_MEMBERS, type WithdrawalApplication } from '../../services/payloads';
 import type { NumberLike } from '../../services/records';
-import { presentmoneyView } from './presentmoneyView';
+import { presentmoneyView, type PresentmoneyViewModel } from './presentmoneyView';
 import { tellSaveAnswer } from './saveAnswer';
 import { applicationFrom, NEW_APPLICATION, notReviewed, type ApplicationValues } from './walletRules';
 
 /** One withdrawal application: a new one (`id` 0) or an existing one, editable until it is reviewed. */
-export class PresentmoneyController implements Screen {
+export class PresentmoneyController implements Screen, PresentmoneyViewModel {
   /** An existing application is null until the platform has sent it: nothing is shown or sent for it before. */
   application: ApplicationValues | null;
   /** The amount, bound to its input. */

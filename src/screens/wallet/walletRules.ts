@@ -1,8 +1,8 @@
 import { fieldText, isPlainObject, reasonOr } from '../../app/values';
 /**
  * Rules of the wallet screens as pure functions: which rows a wallet shows,
- * the opening checks, the top-up amount checks, the kind of a ledger row and
- * whether a withdrawal may still be changed.
+ * the opening checks, the top-up amount checks and whether a withdrawal may
+ * still be changed.
  */
 import { check, type Check } from '../../app/checks';
 import type { StateName } from '../../app/states';
@@ -33,11 +33,6 @@ const OPENED_ROWS: readonly WalletRow[] = [
 /** The rows under the balance. */
 export function walletRows(flag: unknown): readonly WalletRow[] {
   return walletOpened(flag) ? OPENED_ROWS : UNOPENED_ROWS;
-}
-
-/** A balance as shown: exactly as received; 0 before any answer. */
-export function balanceText(balance: NumberLike | undefined): string {
-  return balance === undefined ? '0' : String(balance);
 }
 
 /** The balance last stored under `balance`, when it is one. */
@@ -102,10 +97,6 @@ export function isDepositTopUp(type: unknown): boolean {
 
 export const DEPOSIT_AMOUNT = '500';
 
-/** The payment routes, as `zftype` carries them. */
-export const ALIPAY = '1';
-export const WECHAT = '2';
-
 /**
  * The platform's refusal to record an Alipay top-up (`return_code` "FAIL"),
  * as the text to show; null for an answer that recorded it.
@@ -118,14 +109,6 @@ export function alipayOrderRefusal(answer: unknown): string | null {
 /** Alipay's trade number: "zfb" and the time in milliseconds. */
 export function alipayTradeNo(nowMs: number): string {
   return 'zfb' + String(Math.floor(nowMs));
-}
-
-/** The kind of a ledger row: 0 payment, 1 top-up, anything else withdrawal. */
-export function payClassText(payClass: unknown): '付款' | '充值' | '提现' {
-  const text = typeof payClass === 'number' || typeof payClass === 'string' ? String(payClass).trim() : '';
-  if (text !== '' && Number(text) === 0) return '付款';
-  if (text !== '' && Number(text) === 1) return '充值';
-  return '提现';
 }
 
 /** Not yet reviewed: `checkTime` is the empty text (a missing one counts as empty; the platform decides). */

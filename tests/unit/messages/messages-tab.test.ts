@@ -3,7 +3,7 @@ import { nothing, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
-import { preview } from '../../../src/screens/messages/fuwubaojiaRules';
+import { preview } from '../../../src/screens/messages/fuwubaojiaView';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { machineText, rowRecNum } from '../../../src/screens/orders/orderListRules';
+import { machineText } from '../../../src/screens/orders/order-cards';
+import { rowRecNum } from '../../../src/screens/orders/orderListRules';
 import { billClassText, billFlagText, billTypeText } from '../../../src/services/records';
 import { grabAnswerToast } from '../../../src/screens/orders/dingdanRules';
 import { countUpValue, easeOut, figure, groupedWhole } from '../../../src/app/ui/count-up';

@@ -95,18 +95,32 @@ describe('failed tests named above the closing line', () => {
 });
 
 describe('end-to-end ports', () => {
-  const config = (env: Record<string, string>) =>
+  interface Ports {
+    appPort: number;
+    platformPort: number;
+    imagePort: number;
+    outsidePort: number;
+  }
+  /** The config as a worker (or, without TEST_PARALLEL_INDEX, the runner) loads it: its E2E and the sets it hands on. */
+  const load = (env: Record<string, string>, args: string[] = []) =>
     JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', "const { E2E } = await import('./playwright.config.ts'); console.log(JSON.stringify(E2E))"], {
-        cwd: resolve(import.meta.dirname, '../../..'),
-        encoding: 'utf8',
-        env: { ...process.env, CHROMIUM_PATH: '/bin/true', E2E_APP_PORT: '', E2E_PLATFORM_PORT: '', E2E_IMAGE_PORT: '', E2E_OUTSIDE_PORT: '', ...env },
-      }),
-    ) as { appPort: number; platformPort: number; imagePort: number; outsidePort: number };
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', "const { E2E } = await import('./playwright.config.ts'); console.log(JSON.stringify({ E2E, sets: JSON.parse(process.env.E2E_STANDINS) }))", '--', ...args],
+        {
+          cwd: resolve(import.meta.dirname, '../../..'),
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: { ...process.env, CHROMIUM_PATH: '/bin/true', E2E_APP_PORT: '', E2E_PLATFORM_PORT: '', E2E_IMAGE_PORT: '', E2E_OUTSIDE_PORT: '', E2E_STANDINS: '', TEST_PARALLEL_INDEX: '', ...env },
+        },
+      ),
+    ) as { E2E: Ports; sets: (Ports & { dataDir: string })[] };
+  const config = (env: Record<string, string>) => load(env).E2E;
+  const portsOf = (p: Ports) => [p.appPort, p.platformPort, p.imagePort, p.outsidePort];
 
   it('are free ports, unless set', async () => {
     const picked = config({});
-    const ports = [picked.appPort, picked.platformPort, picked.imagePort, picked.outsidePort];
+    const ports = portsOf(picked);
     expect(new Set(ports).size).toBe(4);
     for (const port of ports) {
       await new Promise<void>((done, fail) => {
@@ -119,5 +133,19 @@ describe('end-to-end ports', () => {
     expect(set.appPort).toBe(19280);
     expect(set.outsidePort).toBe(19296);
     expect([set.platformPort, set.imagePort]).not.toContain(NaN);
+  }, 20_000);
+
+  it('give each worker stand-ins of its own, ports and data folder, and a worker beyond the sets a clear error', () => {
+    const { sets } = load({ E2E_WORKERS: '3' });
+    expect(sets).toHaveLength(3);
+    expect(new Set(sets.flatMap(portsOf)).size).toBe(12);
+    expect(new Set(sets.map((s) => s.dataDir)).size).toBe(3);
+    // the runner's --workers wins over the variable, as it does for Playwright
+    expect(load({ E2E_WORKERS: '3' }, ['test', '--workers', '2']).sets).toHaveLength(2);
+    expect(load({}, ['test', '-j', '1']).sets).toHaveLength(1);
+
+    const handedOn = JSON.stringify(sets);
+    expect(portsOf(config({ E2E_STANDINS: handedOn, TEST_PARALLEL_INDEX: '2' }))).toEqual(portsOf(sets[2]!));
+    expect(() => config({ E2E_STANDINS: handedOn, TEST_PARALLEL_INDEX: '3' })).toThrow(/worker 3 has no stand-ins/);
   }, 20_000);
 });
