@@ -8,6 +8,7 @@ import { dropEarlyAnswers } from './app/early-answers';
 import { takeFirstTap } from './app/first-tap';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
+import { services } from './services';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -61,7 +62,7 @@ async function start(): Promise<void> {
   const tabBar = document.getElementById('tab-bar')!;
   // Signed out, the static first screen painted from HTML gives way to the live one at once.
   if (!cover) for (const el of [navBar, area, tabBar]) el.replaceChildren();
-  const shell = startShell({ navBar, area, tabBar });
+  const shell = startShell({ navBar, area, tabBar }, services.userFactory);
   const address = location.hash.replace(/^#/, '');
   try {
     await shell.open(address || FALLBACK_URL);

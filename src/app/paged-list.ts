@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { EventName } from './events';
+import { channel, type Channel } from './asks';
+import type { Operation } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
 import type { PullList } from './ui';
@@ -18,12 +19,10 @@ import './ui/pull-list';
  *   view() { return html`${this.list.view()}`; }
  */
 export interface PagedSource<Row> {
-  /** The event that announces the list's answers. */
-  on: EventName;
-  /** Asks for the first page; resolves true once it was applied, false when it failed. */
-  first(): Promise<boolean>;
-  /** Asks for the next page. */
-  more(): Promise<boolean>;
+  /** The operation that asks for the first page; it resolves true once the page was applied, false when it failed. */
+  first: Operation<any, []>;
+  /** The operation that asks for the next page. */
+  more: Operation<any, []>;
   /** The rows fetched so far; false (or empty) before any. */
   rows(): readonly Row[] | false;
   hasMore(): boolean;
@@ -75,6 +74,9 @@ export type ListHost = Pick<BaseContext<StateName>, 'update' | 'isDestroyed' | '
  */
 export const ROWS_PER_STEP = 50;
 
+const FIRST = channel('list:first');
+const MORE = channel('list:more');
+
 export function pagedList<Row>(
   host: ListHost,
   source: PagedSource<Row>,
@@ -96,17 +98,15 @@ export function pagedList<Row>(
   };
 
   /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
-  const ask = (channel: string, send: () => Promise<boolean>, taken: () => void, onFailed: () => void): Promise<void> =>
-    new Promise<void>((done) => {
-      if (!host.ask(send, { on: source.on, channel, failed: onFailed, done }, taken)) done();
-    }).finally(() => {
-      answered = true;
-      if (!host.isDestroyed()) host.update();
-    });
+  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: () => void): Promise<void> => {
+    await host.ask(send, [], { channel: on, failed: onFailed }, taken);
+    answered = true;
+    if (!host.isDestroyed()) host.update();
+  };
 
   const load = () =>
     ask(
-      'list:first',
+      FIRST,
       source.first,
       () => {
         failed = false;
@@ -133,7 +133,7 @@ export function pagedList<Row>(
     }
     if (loadingMore) return;
     loadingMore = true;
-    await ask('list:more', source.more, () => options.answered?.(rows()), () => undefined);
+    await ask(MORE, source.more, () => options.answered?.(rows()), () => undefined);
     loadingMore = false;
   };
 

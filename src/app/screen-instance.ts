@@ -50,7 +50,10 @@ export class ScreenInstance {
     this.el.dataset.instance = String(this.id);
     const rerender = () => this.update();
     for (const type of RERENDER_EVENTS) this.el.addEventListener(type, rerender);
-    this.asks = new ScreenAsks({ isActive: () => this.isActive() }, (fn) => this.guard(fn));
+    // A screen built for one provider sends nothing once another (or nobody) is signed in.
+    const builtFor = entry.def.signedIn ? host.currentUser() : null;
+    const maySend = builtFor ? () => host.currentUser()?.id === builtFor.id : undefined;
+    this.asks = new ScreenAsks({ isActive: () => this.isActive() }, (fn) => this.guard(fn), maySend);
     this.disposers.push(() => this.asks.dispose());
 
     let screen: Screen;
@@ -71,7 +74,7 @@ export class ScreenInstance {
       provider: this.host.currentUser(),
       user: () => this.host.currentUser(),
       on: (event, handler) => asks.on(event, handler),
-      ask: (send, how, handle) => asks.ask(send, how, handle),
+      ask: (op, args, how, handle) => asks.ask(op, args, how, handle),
       pending: (channel) => asks.pending(channel),
       drop: (channel) => asks.drop(channel),
       state: this.entry.def.name,

@@ -1,7 +1,6 @@
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { avatarSrc } from '../../app/display';
-import { bus } from '../../app/events';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, loading, toast } from '../../app/ui';
@@ -10,7 +9,6 @@ import { fieldText, reasonOr } from '../../app/values';
 import { services } from '../../services';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
-import { Storage } from '../../services/storage';
 import { myInfoNavRight, myInfoView, type MyInfoViewModel } from './myInfoView';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
@@ -34,7 +32,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
 
   entered(): void {
     this.load();
-    this.avatar = avatarSrc(Storage.get('touxiang'));
+    this.avatar = avatarSrc(services.userFactory.avatar());
     this.editing = false;
   }
 
@@ -48,8 +46,8 @@ export class MyInfoController implements Screen, MyInfoViewModel {
 
   load = () => {
     this.ctx.ask(
-      () => services.getUserInfoFactory.getUserInfo('mendmanInfo', this.ctx.provider.id),
-      { on: 'getUserInfoSuccess.Get', failed: () => (this.readFailed = true) },
+      services.getUserInfoFactory.getUserInfo, ['mendmanInfo', this.ctx.provider.id],
+      { failed: () => (this.readFailed = true) },
       () => this.showMember(),
     );
   };
@@ -88,13 +86,14 @@ export class MyInfoController implements Screen, MyInfoViewModel {
 
   save = () => {
     if (this.saving || !passes(profileChecks(this.form.values))) return;
-    const sent = this.ctx.ask(
-      () => services.mendManInfoUpdateFactory.add('service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)),
+    const asked = this.ctx.ask(
+      services.mendManInfoUpdateFactory.add, ['service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)],
       // the overlay never outlives the request: not when it failed, nor when the answer found this screen covered
-      { on: 'mendManInfoUpdate.success', single: true, failed: tellWriteFailed, done: () => loading.hide() },
+      { single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
-    if (!sent) return;
+    if (!asked.sent) return;
+    void asked.then(() => loading.hide());
     loading.show();
     this.ctx.update();
   };
@@ -118,9 +117,8 @@ export class MyInfoController implements Screen, MyInfoViewModel {
       autoCloseMs: SIGN_OUT_SHEET_MS,
     });
     if (choice.kind !== 'destructive' || this.ctx.isDestroyed()) return;
-    services.userFactory.logout();
-    bus.raise('logoutSuccess');
-    void this.ctx.nav.go('tab.my');
+    // The application's sign-out reaction takes it from here: the toast, and the personal centre afresh.
+    void services.userFactory.logout();
   };
 }
 

@@ -126,8 +126,8 @@ export class RegisterController implements Screen, RegisterViewModel {
   readSpecialties = () => {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', '6'),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === '6', failed: () => (this.specialtiesFailed = true) },
+      enums.getEnemValueInfo, ['getEnemValues', '6'],
+      { mine: () => enums.getEnemValueInfoKind() === '6', failed: () => (this.specialtiesFailed = true) },
       () => this.showSpecialties(),
     );
   };
@@ -219,8 +219,8 @@ export class RegisterController implements Screen, RegisterViewModel {
     };
     if (!passes(registrationChecks(state))) return;
     this.ctx.ask(
-      () => services.registerFactory.add('service_mendmanregiste', 'save', registrationPayload(state)),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.registerFactory.add, ['service_mendmanregiste', 'save', registrationPayload(state)],
+      { single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
   };

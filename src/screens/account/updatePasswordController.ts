@@ -32,8 +32,8 @@ export class UpdatePasswordController implements Screen, UpdatePasswordViewModel
     const phone = this.ctx.params.id;
     const code = codeByPlatform() ? (resetCodeFor(phone) ?? '') : null;
     this.ctx.ask(
-      () => services.registerFactory.add('service_userregiste', 'modify', newPasswordPayload(phone, newPassword, confirmNewPassword, code)),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.registerFactory.add, ['service_userregiste', 'modify', newPasswordPayload(phone, newPassword, confirmNewPassword, code)],
+      { single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
   };

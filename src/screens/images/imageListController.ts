@@ -1,6 +1,5 @@
-import type { Ask } from '../../app/asks';
+import { channel } from '../../app/asks';
 import { ENV } from '../../app/env';
-import type { EventName } from '../../app/events';
 import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
@@ -24,7 +23,7 @@ import {
   type Report,
 } from './imageListRules';
 
-const withdrawalChannel = (imageId: unknown) => `withdraw:${String(imageId)}`;
+const withdrawalChannel = (imageId: unknown) => channel(`withdraw:${String(imageId)}`);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -99,15 +98,8 @@ export class ImageListController implements Screen, ImageListViewModel {
     this.zoom.hide();
   };
 
-  /** Sends a write of this screen, one at a time on its channel; resolves once it has settled, whatever came of it. */
-  private write<E extends EventName>(send: () => Promise<boolean>, how: Pick<Ask<E>, 'on' | 'channel'>, handle: () => void): Promise<void> {
-    return new Promise<void>((settled) => {
-      const sent = this.ctx.ask(send, { ...how, single: true, failed: tellWriteFailed, done: settled }, handle);
-      // the buttons wait for the answer: render them now, not at the next tap
-      if (sent) this.ctx.update();
-      else settled();
-    });
-  }
+  /** A write of this screen, one at a time on its channel. */
+  private readonly write = { single: true, failed: tellWriteFailed } as const;
 
   // ----- adding -----
 
@@ -188,7 +180,10 @@ export class ImageListController implements Screen, ImageListViewModel {
   saveimageinfo(storedPath: string): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
     const json = draftRecordJson(this.settings, this.draft);
-    return this.write(() => services.imageinfoFactory.add('service_imageinfo', 'save', json), { on: 'imageinfoFactory.Save' }, () => this.onSaved());
+    const asked = this.ctx.ask(services.imageinfoFactory.add, ['service_imageinfo', 'save', json], this.write, () => this.onSaved());
+    // the buttons wait for the answer: render them now, not at the next tap
+    if (asked.sent) this.ctx.update();
+    return asked.then(() => undefined);
   }
 
   private onSaved(): void {
@@ -210,11 +205,14 @@ export class ImageListController implements Screen, ImageListViewModel {
     if (!confirmed || this.ctx.isDestroyed()) return;
     const payload = withdrawalPayload(this.settings, imageId);
     // each row's withdrawal is its own channel: two rows withdrawn one after the other each get their answer
-    await this.write(
-      () => services.updateImageStateFactory.update('service_imageinfo', 'updateState', payload),
-      { on: 'updateImageStateFactory.Save', channel: withdrawalChannel(imageId) },
+    const asked = this.ctx.ask(
+      services.updateImageStateFactory.update,
+      ['service_imageinfo', 'updateState', payload],
+      { ...this.write, channel: withdrawalChannel(imageId) },
       () => this.onWithdrawn(),
     );
+    if (asked.sent) this.ctx.update();
+    await asked;
   };
 
   private onWithdrawn(): void {

@@ -1,4 +1,5 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
+import { channel } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { createModal, toast, type Modal } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
@@ -10,7 +11,7 @@ import { MESSAGE_KINDS, updateToast, type MessageKind } from './fuwubaojiaRules'
 
 const QUERY = 'msgsearch';
 /** The read mark's channel: its answer is heard with every other one of the service (see `loaded`). */
-const READ_MARK = 'read-mark';
+const READ_MARK = channel('read-mark');
 
 /** The messages tab: system and user messages, each opened in a dialog and marked as read. */
 export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<MessageKind> {
@@ -62,8 +63,8 @@ export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<Message
     if (this.ctx.pending(READ_MARK)) return;
     this.dialogText = typeof row.msgMemo === 'string' ? row.msgMemo : '';
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_msg', 'updateState', buildStateUpdate('readState', { id: row.mid })),
-      { on: 'updateMountMendStateFactory.Save', channel: READ_MARK, single: true, failed: tellWriteFailed },
+      services.updateMountMendStateFactory.update, ['service_msg', 'updateState', buildStateUpdate('readState', { id: row.mid })],
+      { channel: READ_MARK, single: true, failed: tellWriteFailed },
       () => undefined,
     );
     this.dialog.show();

@@ -1,4 +1,5 @@
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { mapApps, openMapApp } from '../../app/device/map-apps';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -33,10 +34,9 @@ import type { OrderRecord } from '../../services/records';
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
 /** The screen's writes: one step at a time. */
-const STEP = 'step';
-const STEP_ANSWER = 'updateMountMendStateFactory.Save';
+const STEP = channel('step');
 /** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
-const feeChannel = (level: '1' | '2' | '4') => `fees:${level}`;
+const feeChannel = (level: '1' | '2' | '4') => channel(`fees:${level}`);
 
 /** The order detail screen: one order, worked through quote, appointment, remote fee and close. */
 export class BxDetailController implements Screen, BxDetailViewModel {
@@ -75,7 +75,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     // The pickers open at the moment the screen was built.
     this.chooseAppointment = chooseInto(ctx, this.record, 'appointment', 'datetime', new Date(), this.edited);
     // Steps of other screens (a grab, a read mark) that went through are confirmed here too.
-    ctx.on(STEP_ANSWER, () => {
+    ctx.on('updateMountMendStateFactory.Save', () => {
       const { state, rdata } = services.updateMountMendStateFactory.getUpdateResult();
       const reaction = detailReaction(state, rdata);
       if (reaction?.then === 'none') toast(reaction.toast, DETAIL_TOAST_MS);
@@ -155,8 +155,8 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   private askFees(level: '1' | '2' | '4', itemId: string, mine?: () => boolean): void {
     const fees = services.getPmxhMendFeeFactory;
     this.ctx.ask(
-      () => fees.getPmxhMendFeeValueInfo('getPmxhMendFee', level, itemId),
-      { on: 'getPmxhMendFeeValueInfo.Get', channel: feeChannel(level), mine, failed: () => (this.feesFailed = () => this.askFees(level, itemId, mine)) },
+      fees.getPmxhMendFeeValueInfo, ['getPmxhMendFee', level, itemId],
+      { channel: feeChannel(level), mine, failed: () => (this.feesFailed = () => this.askFees(level, itemId, mine)) },
       () => this.onFeeTable(),
     );
   }
@@ -223,8 +223,8 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     if (!this.workable) return;
     const payload = buildOrderStep(upType, this.orderNumber, this.ctx.provider, values);
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
-      { on: STEP_ANSWER, channel: STEP, single: true, failed: tellWriteFailed },
+      services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
+      { channel: STEP, single: true, failed: tellWriteFailed },
       () => this.onStepAnswer(),
     );
   }
@@ -250,8 +250,8 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     this.unitPriceFailed = false;
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', UNIT_PRICE_KIND),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: () => (this.unitPriceFailed = true) },
+      enums.getEnemValueInfo, ['getEnemValues', UNIT_PRICE_KIND],
+      { mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: () => (this.unitPriceFailed = true) },
       () => this.onUnitPrice(),
     );
     this.remoteShown = true;

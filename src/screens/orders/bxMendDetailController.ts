@@ -1,4 +1,5 @@
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { alertPopup, toast } from '../../app/ui';
@@ -25,7 +26,7 @@ import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScree
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';
 /** The two steps of the screen: one at a time. */
-const STEP = 'step';
+const STEP = channel('step');
 
 /** The completion screen: the visit record, saved while unfinished or sent as the completion. */
 export class BxMendDetailController implements Screen, BxMendDetailViewModel {
@@ -97,8 +98,8 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
     this.failedReads.delete('reasons');
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', REASON_KIND),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
+      enums.getEnemValueInfo, ['getEnemValues', REASON_KIND],
+      { mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
       () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
     );
   }
@@ -162,8 +163,8 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
 
   private send(payload: string): void {
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
-      { on: 'updateMountMendStateFactory.Save', channel: STEP, single: true, failed: tellWriteFailed },
+      services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
+      { channel: STEP, single: true, failed: tellWriteFailed },
       () => this.onStepAnswer(),
     );
   }

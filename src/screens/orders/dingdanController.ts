@@ -1,4 +1,5 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
+import { channel } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
@@ -11,7 +12,7 @@ import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 
 const QUERY = 'mountmendgrabsearch';
-const GRAB = 'grab';
+const GRAB = channel('grab');
 /**
  * How long the grab buttons stay still once the list read after a grab has
  * landed: the second tap of a double tap must not fall on the order that
@@ -63,12 +64,15 @@ export class DingdanController implements Screen, DingdanViewModel<SearchType> {
     const id = rowRecNum(row.recNum);
     if (this.grabbing || id === null) return;
     const payload = buildOrderStep('MendGrab', id, this.ctx.provider, {});
-    this.grabbing = this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
+    const asked = this.ctx.ask(
+      services.updateMountMendStateFactory.update,
+      ['service_mountmend', 'updateState', payload],
       // The answer is heard with every other answer of the object (above).
-      { on: 'updateMountMendStateFactory.Save', channel: GRAB, single: true, failed: tellWriteFailed, done: () => this.holdStill() },
+      { channel: GRAB, single: true, failed: tellWriteFailed },
       () => undefined,
     );
+    this.grabbing = asked.sent;
+    void asked.then(() => this.holdStill());
   }
 
   private holdStill(): void {

@@ -62,8 +62,8 @@ export class HomeController implements Screen, HomeViewModel {
   readStatistics = (): void => {
     this.statisticsFailed = false;
     this.ctx.ask(
-      () => services.getMendGrabFactory.getMendGrab(HOME_STATISTICS_QUERY, this.ctx.provider.id),
-      { on: 'getMendGrabFactory.Get', failed: () => (this.statisticsFailed = true) },
+      services.getMendGrabFactory.getMendGrab, [HOME_STATISTICS_QUERY, this.ctx.provider.id],
+      { failed: () => (this.statisticsFailed = true) },
       () => {
         // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
         const statistics = services.getMendGrabFactory.getMendGrabResult();
@@ -83,8 +83,8 @@ export class HomeController implements Screen, HomeViewModel {
     if (!position || this.ctx.isDestroyed()) return;
     // A failed lookup shows nothing: the city stays as it is.
     this.ctx.ask(
-      () => services.locationFactory.getlocatInfo(locationText(position.lat, position.lng)),
-      { on: 'locationSuccess' },
+      services.locationFactory.getlocatInfo, [locationText(position.lat, position.lng)],
+      {},
       // An empty city (a county under a province) is shown as it came.
       () => (this.city = services.locationFactory.getCurrentLocation()),
     );

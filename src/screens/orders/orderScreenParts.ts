@@ -28,8 +28,8 @@ export function readOrder(ctx: Pick<BaseContext<StateName>, 'ask'>, orderNumber:
   if (!(numeric(orderNumber) > 0)) return;
   const orders = services.getMountMendInfoFactory;
   ctx.ask(
-    () => orders.getMountMendInfo('mountmendInfo', orderNumber),
-    { on: 'getMountMendInfoSuccess.Get', mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, orderNumber), failed },
+    orders.getMountMendInfo, ['mountmendInfo', orderNumber],
+    { mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, orderNumber), failed },
     handle,
   );
 }

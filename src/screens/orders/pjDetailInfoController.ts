@@ -1,4 +1,5 @@
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
@@ -13,7 +14,7 @@ export interface PjDetailMemory {
   pjBean: AccessoryRecord | null;
 }
 
-const SAVE = 'savePjInfoSuccess';
+const SAVE = channel('save');
 
 /** A new accessory application, or the change of one (`pjBean`). */
 export class PjDetailInfoController implements Screen, PjDetailInfoViewModel {
@@ -63,8 +64,9 @@ export class PjDetailInfoController implements Screen, PjDetailInfoViewModel {
     const pj = services.savePjInfoFactory;
     // One application per tap: a second tap while the first is out sends nothing.
     this.ctx.ask(
-      () => (this.changing ? pj.updatePjInfo('service_mountmend_lack', 'update', payload) : pj.savePjInfo('service_mountmend_lack', 'save', payload)),
-      { on: SAVE, single: true, failed: tellWriteFailed },
+      this.changing ? pj.updatePjInfo : pj.savePjInfo,
+      ['service_mountmend_lack', this.changing ? 'update' : 'save', payload],
+      { channel: SAVE, single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
   };

@@ -27,7 +27,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
   load = (): void => {
     const id = this.ctx.provider.id;
     const box = services.moneyboxFactory;
-    this.ctx.ask(() => box.getUserBalance('mendmanBalance', id), { on: 'getUserBalanceSuccess.Get', failed: () => (this.balanceUnread = true) }, () => {
+    this.ctx.ask(box.getUserBalance, ['mendmanBalance', id], { failed: () => (this.balanceUnread = true) }, () => {
       const balance = box.getCurrentUserBalance();
       // An unreadable answer is no balance: keep the last one shown and stored.
       this.balanceUnread = balance === undefined;
@@ -36,7 +36,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
       Storage.set('balance', balance);
       Storage.set('balanceOf', String(id));
     });
-    this.ctx.ask(() => box.getUserMoneyBoxEx('mendmanMoneyBox', id), { on: 'getUserMoneyBoxExSuccess.Get', failed: () => (this.flagUnread = true) }, () => {
+    this.ctx.ask(box.getUserMoneyBoxEx, ['mendmanMoneyBox', id], { failed: () => (this.flagUnread = true) }, () => {
       const flag = box.getCurrentUserMoneyBoxEx();
       this.flagUnread = flag === undefined;
       if (flag !== undefined) this.flag = flag;

@@ -34,8 +34,8 @@ export class OpenmoneyboxController implements Screen, OpenmoneyboxViewModel {
     if (!passes(openingChecks(this.form.values))) return;
     const text = prettyRecord(WALLET_OPENING_MEMBERS, openingRecord(this.form.values, this.ctx.provider.id));
     this.ctx.ask(
-      () => services.openmoneyboxFactory.add('service_mendmanopenmoneybox', 'save', text),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.openmoneyboxFactory.add, ['service_mendmanopenmoneybox', 'save', text],
+      { single: true, failed: tellWriteFailed },
       () => {
         this.opened = tellSaveAnswer(services.openmoneyboxFactory.getRegisterSaveResult(), this.ctx);
       },

@@ -1,3 +1,4 @@
+import type { AskOutcome } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
@@ -43,32 +44,36 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
   }
 
   load = (): void => {
-    let taken = false;
-    const done = () => {
-      if (this.ctx.isDestroyed()) return;
-      this.unread = !taken;
+    const settled = (unread: boolean, outcome: AskOutcome) => {
+      // a later load's own outcome tells
+      if (this.ctx.isDestroyed() || outcome === 'superseded') return;
+      this.unread = unread;
       this.ctx.update();
     };
     if (this.isNew) {
       const box = services.moneyboxFactory;
-      this.ctx.ask(() => box.getUserBalance('mendmanBalance', this.ctx.provider.id), { on: 'getUserBalanceSuccess.Get', done }, () => {
-        const balance = box.getCurrentUserBalance();
-        taken = balance !== undefined;
-        if (taken) this.balance = balance;
-      });
+      let balance: NumberLike | undefined;
+      void this.ctx
+        .ask(box.getUserBalance, ['mendmanBalance', this.ctx.provider.id], {}, () => {
+          balance = box.getCurrentUserBalance();
+          if (balance !== undefined) this.balance = balance;
+        })
+        .then((outcome) => settled(outcome !== 'taken' || balance === undefined, outcome));
       return;
     }
     const info = services.getPresentMoneyInfoFactory;
-    this.ctx.ask(
-      () => info.getPresentMoneyInfo('mendmanpresentrecordInfo', this.ctx.params.id),
-      // An answer about another application, or none, is not this screen's record.
-      { on: 'getPresentMoneyInfoSuccess.Get', mine: () => String(info.getPresentMoneyInfoResult()?.PRID) === this.ctx.params.id, done },
-      () => {
-        taken = true;
-        this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
-        this.form.values.Money = this.application.Money;
-      },
-    );
+    void this.ctx
+      .ask(
+        info.getPresentMoneyInfo,
+        ['mendmanpresentrecordInfo', this.ctx.params.id],
+        // An answer about another application, or none, is not this screen's record.
+        { mine: () => String(info.getPresentMoneyInfoResult()?.PRID) === this.ctx.params.id },
+        () => {
+          this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
+          this.form.values.Money = this.application.Money;
+        },
+      )
+      .then((outcome) => settled(outcome !== 'taken', outcome));
   };
 
   save = () => {
@@ -80,8 +85,8 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
     }
     const record: WithdrawalApplication = { ...this.application, Money: money, MendManCode: String(this.ctx.provider.id) };
     this.ctx.ask(
-      () => services.presentmoneyFactory.add('service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.presentmoneyFactory.add, ['service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)],
+      { single: true, failed: tellWriteFailed },
       () => {
         this.saved = tellSaveAnswer(services.presentmoneyFactory.getRegisterSaveResult(), this.ctx);
       },

@@ -62,13 +62,9 @@ export class PresentrecorddetailController implements Screen, Presentrecorddetai
   cancel(row: WithdrawalRecord): void {
     if (this.cancelling) return;
     this.ctx.ask(
-      () =>
-        services.updatePresentRecordStateFactory.update(
-          'service_mendmanpresentrecord',
-          'updateState',
-          buildStateUpdate('CancelPresent', { id: row.PRID }),
-        ),
-      { on: 'updatePresentRecordStateFactory.Save', single: true, failed: tellWriteFailed },
+      services.updatePresentRecordStateFactory.update,
+      ['service_mendmanpresentrecord', 'updateState', buildStateUpdate('CancelPresent', { id: row.PRID })],
+      { single: true, failed: tellWriteFailed },
       () => {
         const result = services.updatePresentRecordStateFactory.getUpdateResult();
         if (result.state === 'ok') {

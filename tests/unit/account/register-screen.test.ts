@@ -52,7 +52,7 @@ beforeEach(async () => {
   await loadRegions();
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  shell = new Shell({ area, chrome: () => undefined });
+  shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
   await shell.open('/tab/register');
   await shell.settled();
   await answerSpecialties();

@@ -9,6 +9,7 @@ import { loadSettings, SettingsError } from '../../../src/app/settings';
 import { Shell } from '../../../src/app/shell';
 import { SETTINGS_FILE } from '../../../src/app/start-keys';
 import { fetchTransport, RequestFailed } from '../../../src/app/net/http';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { BASE, fakeServer, TEST_SETTINGS } from '../services/fake-server';
 
@@ -133,7 +134,7 @@ describe('the early reads and the task tab', () => {
     const area = document.createElement('div');
     const bar = document.createElement('header');
     document.body.replaceChildren(bar, area);
-    const shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) });
+    const shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) }, { session: services.userFactory });
     await shell.go('tab.home');
     await shell.settled();
     const sent = server.pending.filter((p) => p.request.method === 'GET').map((p) => p.request.url);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
 import { preview } from '../../../src/screens/messages/fuwubaojiaView';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
 
@@ -40,7 +41,7 @@ describe('messages tab', () => {
     const area = document.createElement('div');
     const bar = document.createElement('header');
     document.body.replaceChildren(bar, area);
-    shell = new Shell({ area, chrome: () => render(nothing, bar) });
+    shell = new Shell({ area, chrome: () => render(nothing, bar) }, { session: services.userFactory });
   });
   afterEach(() => server.restore());
 

@@ -25,7 +25,7 @@ const sent = () => JSON.parse(new URLSearchParams(server.last().request.body).ge
 async function openCompletion(id: string) {
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  const shell = new Shell({ area, chrome: () => undefined });
+  const shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
   await shell.go('tab.bxMendDetail', { pmclass: '', id });
   await shell.settled();
   await settle();

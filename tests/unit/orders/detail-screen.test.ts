@@ -14,7 +14,7 @@ let server: ReturnType<typeof fakeServer>;
 async function openDetail(id: string) {
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  const shell = new Shell({ area, chrome: () => undefined });
+  const shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
   await shell.go('tab.bxDetail', { billClass: '', id });
   await shell.settled();
   await settle();

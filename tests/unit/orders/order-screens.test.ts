@@ -17,7 +17,7 @@ function makeShell(): Shell {
   const area = document.createElement('div');
   const bar = document.createElement('header');
   document.body.replaceChildren(bar, area);
-  return new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) });
+  return new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) }, { session: services.userFactory });
 }
 
 const toastText = () => document.querySelector('.ui-toast__box')?.textContent ?? null;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import type { AlipayOrder, NativePayBridge, WxPayRequest } from '../../../src/app/device/payment';
 import { Shell } from '../../../src/app/shell';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle, TEST_SETTINGS } from '../services/fake-server';
 
@@ -60,7 +61,7 @@ beforeEach(() => {
   const area = document.createElement('div');
   const bar = document.createElement('header');
   document.body.replaceChildren(bar, area);
-  shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navRight?.() ?? nothing, bar) });
+  shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navRight?.() ?? nothing, bar) }, { session: services.userFactory });
 });
 
 afterEach(() => {
