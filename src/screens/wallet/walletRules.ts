@@ -106,9 +106,16 @@ export function alipayOrderRefusal(answer: unknown): string | null {
   return reasonOr(answer.return_msg, '支付信息保存失败！');
 }
 
-/** Alipay's trade number: "zfb" and the time in milliseconds. */
-export function alipayTradeNo(nowMs: number): string {
-  return 'zfb' + String(Math.floor(nowMs));
+/**
+ * Alipay's trade number: "zfb", the time in milliseconds and ten random
+ * digits. The time alone could be foreseen, and a number taken first by
+ * someone else would have this top-up refused as a duplicate.
+ */
+export function alipayTradeNo(nowMs: number, random: (bytes: Uint32Array) => Uint32Array = (b) => crypto.getRandomValues(b)): string {
+  const [high = 0, low = 0] = random(new Uint32Array(2));
+  // 10 digits from 2 × 32 random bits: the bias of the modulo is below 1e-9
+  const digits = ((BigInt(high) << 32n) | BigInt(low)) % 10_000_000_000n;
+  return 'zfb' + String(Math.floor(nowMs)) + digits.toString().padStart(10, '0');
 }
 
 /** Not yet reviewed: `checkTime` is the empty text (a missing one counts as empty; the platform decides). */

@@ -310,12 +310,15 @@ describe('top-up', () => {
     type('请输入充值金额', '1.2.3');
     button('确 定').click();
     await settle();
-    expect(payQuery(server.pending.length - 1)).toMatchObject({ money: '1.2.3', zftype: '1', inType: '1', manCode: USER.id, tradeNo: 'zfb1748836800123' });
+    const tradeNo = payQuery(server.pending.length - 1)['tradeNo'];
+    // the time, then ten random digits that no one can foresee
+    expect(tradeNo).toMatch(/^zfb1748836800123\d{10}$/);
+    expect(payQuery(server.pending.length - 1)).toMatchObject({ money: '1.2.3', zftype: '1', inType: '1', manCode: USER.id });
     expect(bridge.alipay).toEqual([]);
     await server.last().answer(RECORDED);
     await settle();
     expect(bridge.alipay).toEqual([
-      { tradeNo: 'zfb1748836800123', subject: 'Tamsel钱包充值', body: '钱包充值', price: '1.2.3', notifyUrl: TEST_SETTINGS.ALIPAY_NOTIFY_URL },
+      { tradeNo, subject: 'Tamsel钱包充值', body: '钱包充值', price: '1.2.3', notifyUrl: TEST_SETTINGS.ALIPAY_NOTIFY_URL },
     ]);
     expect(told).toEqual(['toast 充值成功!']);
 
@@ -329,10 +332,13 @@ describe('top-up', () => {
       expect(told).toEqual(message ? [message] : []);
     }
 
+    // each Alipay payment makes its number afresh; WeChat keeps the last one
+    const lastTradeNo = payQuery(server.pending.length - 1)['tradeNo'];
+    expect(lastTradeNo).not.toBe(tradeNo);
     chooseWechat();
     button('确 定').click();
     await settle();
-    expect(payQuery(server.pending.length - 1)).toMatchObject({ zftype: '2', tradeNo: 'zfb1748836800123' });
+    expect(payQuery(server.pending.length - 1)).toMatchObject({ zftype: '2', tradeNo: lastTradeNo });
   });
 
   it.each<[string, 'fail' | string | object, string[]]>([
