@@ -6,7 +6,7 @@
  */
 import { bus, operation, withArgs, type EventName, type Origin } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
-import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
+import { asObject, parseJson, type QueryValue } from '../app/net/http';
 import {
   isPlainObject,
   type AccessoryRecord,
@@ -18,6 +18,7 @@ import {
 } from './records';
 import { PAGE_SIZE } from './page-size';
 import { platformGet } from './platform';
+import { FIRST_PAGE, MOUNT_MEND_FILTERS, pageQuery } from './read-queries';
 
 export { PAGE_SIZE };
 
@@ -78,12 +79,8 @@ export class PagedQuery<Row> {
   }
 
   private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
-    const params: QueryParams = { queryType };
-    this.filterNames.forEach((name, i) => (params[name] = filters[i]));
-    params.catid = catid;
-    params.page = page;
     try {
-      return pageList(await platformGet('/Query', params));
+      return pageList(await platformGet('/Query', pageQuery(queryType, this.filterNames, filters, catid, page)));
     } catch {
       return null;
     }
@@ -174,11 +171,11 @@ export type MountMendRow = MountMendListRows[MountMendQueryType];
 
 /** `getMountMendInfoListFactory` and its copy `getMoneyBoxDetailListFactory`. */
 export class MountMendListFactory {
-  private readonly list = new PagedQuery<MountMendRow>(['userCode', 'searchType']);
+  private readonly list = new PagedQuery<MountMendRow>(MOUNT_MEND_FILTERS);
 
   readonly getMountMendInfoList = operation(
     'getMountMendInfoList.Get',
-    (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
+    (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = FIRST_PAGE) =>
       this.list.firstPage(event, queryType, [userCode, searchType], catid, page),
   );
 

@@ -16,6 +16,7 @@ import {
   type WithdrawalRecord,
 } from './records';
 import { platformGet, type PlatformPath } from './platform';
+import { mendGrabRead } from './read-queries';
 
 export type { QueryValue } from '../app/net/http';
 
@@ -110,9 +111,10 @@ export class GetMountMendInfoFactory {
 export class GetMendGrabFactory {
   private statistics: MendGrabBean | undefined;
 
-  readonly getMendGrab = operation('getMendGrabFactory.Get', (event, queryType: string, userCode: QueryValue) =>
-    readInto('/Query', { queryType, userCode }, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), event),
-  );
+  readonly getMendGrab = operation('getMendGrabFactory.Get', (event, queryType: string, userCode: QueryValue) => {
+    const read = mendGrabRead(queryType, userCode);
+    return readInto(read.path, read.params, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), event);
+  });
 
   getMendGrabResult(): MendGrabBean | undefined {
     return this.statistics;
