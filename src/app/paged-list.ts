@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { channel, type Channel } from './asks';
+import { channel, type Channel, type Failure } from './asks';
 import type { Operation } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
@@ -47,8 +47,8 @@ export interface PagedListOptions<Row = unknown> {
   /** What "重试" does when the first page could not be read; the first page again unless given. */
   retry?: () => void;
   /**
-   * Asked when the first page could not be read: kept rows to show instead
-   * of the failure, or null. They are shown as they are, with no further page.
+   * Asked when the first page got no answer: kept rows to show instead of
+   * the failure, or null. They are shown as they are, with no further page.
    */
   standIn?: () => StandIn<Row> | null;
   /** Runs with all the rows fetched so far each time a page of the list's own was read. */
@@ -84,8 +84,11 @@ export function pagedList<Row>(
   options: PagedListOptions<Row> = {},
 ): PagedList<Row> {
   let answered = false;
-  let failed = false;
+  let failed: Failure | false = false;
   let loadingMore = false;
+  /** A first page is on the way: the list shows the rows it has, never its empty text. */
+  let loadingFirst = false;
+  let firstAsked = 0;
   /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
   let drawn = ROWS_PER_STEP;
 
@@ -98,22 +101,29 @@ export function pagedList<Row>(
   };
 
   /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
-  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: () => void): Promise<void> => {
+  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: (why: Failure) => void, settled?: () => void): Promise<void> => {
     await host.ask(send, [], { channel: on, failed: onFailed }, taken);
     answered = true;
+    settled?.();
     if (!host.isDestroyed()) host.update();
   };
 
-  const load = () =>
-    ask(
+  const load = () => {
+    const asked = ++firstAsked;
+    loadingFirst = true;
+    return ask(
       FIRST,
       source.first,
       () => {
         failed = false;
         options.answered?.(rows());
       },
-      () => (failed = true),
+      (why) => (failed = why),
+      () => {
+        if (asked === firstAsked) loadingFirst = false;
+      },
     );
+  };
 
   // The indicator closes once the request is out; the rows follow with the answer.
   const onRefresh = (event: Event) => {
@@ -122,7 +132,8 @@ export function pagedList<Row>(
     list.refreshing = false;
   };
 
-  const currentStandIn = (): StandIn<Row> | null => (failed ? (options.standIn?.() ?? null) : null);
+  // Only for a page that got no answer: an answer without its list came from a platform in reach.
+  const currentStandIn = (): StandIn<Row> | null => (failed === 'unanswered' ? (options.standIn?.() ?? null) : null);
 
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;
@@ -151,20 +162,21 @@ export function pagedList<Row>(
         }
       })();
     const label = options.readOnlyLabel;
-    const over = standIn ? standIn.bar : failed ? readFailedView(options.retry ?? (() => void load())) : nothing;
+    const over = standIn ? standIn.bar : failed ? readFailedView(options.retry ?? (() => void load()), failed) : nothing;
     return html`${over}<pull-list
         class=${options.className ?? nothing}
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}
         tabindex=${label ? '0' : nothing}
+        aria-busy=${loadingFirst ? 'true' : nothing}
         .hasMore=${hasMore}
         @refresh=${onRefresh}
         @loadmore=${onMore}
       >
         ${shown.map(row)}
-        ${answered && (!failed || standIn) && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+        ${answered && (!failed || standIn) && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };
 
-  return { load, rows, failed: () => failed, view };
+  return { load, rows, failed: () => failed !== false, view };
 }

@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { passes } from '../../app/checks';
 import { channel } from '../../app/asks';
 import { mapApps, openMapApp } from '../../app/device/map-apps';
@@ -35,6 +36,12 @@ import type { OrderRecord } from '../../services/records';
 const UNIT_PRICE_KIND = '7';
 /** The screen's writes: one step at a time. */
 const STEP = channel('step');
+/** The fields a step hands to the platform: kept over a detour until the step has been taken. */
+const STEP_FIELDS: Partial<Record<OperatorStep, readonly (keyof DetailRecord)[]>> = {
+  ConfirmFee: ['WxDeal', 'WxDealId', 'ExpectedCost'],
+  AppointmentTime: ['appointment'],
+  RemoteApply: ['remoteFeeKm', 'remoteFeeMoney', 'remoteFeeNote'],
+};
 /** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
 const feeChannel = (level: '1' | '2' | '4') => channel(`fees:${level}`);
 
@@ -46,12 +53,13 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   readonly form = createForm({ note: '', remoteFeeKm: '', remoteFeeNote: '' }, () => this.typed());
   /** An answer about this order has been shown: until then no step is offered for it. */
   orderRead = false;
-  orderFailed = false;
+  orderFailed: Failure | false = false;
   /** When the kept copy on show was read; null while the order shown is a live answer (or none). Read only while set. */
   keptAt: number | null = null;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   feesFailed: (() => void) | null = null;
-  unitPriceFailed = false;
+  feesFailure: Failure = 'unanswered';
+  unitPriceFailed: Failure | false = false;
   remoteShown = false;
   remoteLocked = false;
   categories: FeeChoice[] = [];
@@ -111,7 +119,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    readOrder(this.ctx, this.orderNumber, () => this.onOrderFailed(), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.onOrderFailed(why), () => this.onOrder());
   };
 
   /** True while a step may be offered: a live answer about this order is on show. */
@@ -131,13 +139,14 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   }
 
   /** Out of reach, the order as last read stands in, read only; else the failure says so. */
-  private onOrderFailed(): void {
-    const copy = keptOrder(this.ctx, this.orderNumber);
+  private onOrderFailed(why: Failure): void {
+    // an answer without the order is no reason to fall back: the platform was reached
+    const copy = why === 'unanswered' ? keptOrder(this.ctx, this.orderNumber) : null;
     if (copy) {
       this.keptAt = copy.readAt;
       this.show(copy.value);
     } else if (this.keptAt === null) {
-      this.orderFailed = true;
+      this.orderFailed = why;
     }
   }
 
@@ -156,7 +165,16 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     const fees = services.getPmxhMendFeeFactory;
     this.ctx.ask(
       fees.getPmxhMendFeeValueInfo, ['getPmxhMendFee', level, itemId],
-      { channel: feeChannel(level), mine, failed: () => (this.feesFailed = () => this.askFees(level, itemId, mine)) },
+      {
+        channel: feeChannel(level),
+        mine,
+        failed: (why) => {
+          this.feesFailed = () => this.askFees(level, itemId, mine);
+          this.feesFailure = why;
+          // the dialog is drawn apart from the screen: show the failure now, not at the next tap
+          this.measureDialog.update();
+        },
+      },
       () => this.onFeeTable(),
     );
   }
@@ -193,9 +211,11 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
 
-  private onStepAnswer(): void {
+  private onStepAnswer(upType: OperatorStep): void {
     const envelope = services.updateMountMendStateFactory.getUpdateResult();
     const reaction = detailReaction(envelope.state, envelope.rdata);
+    // The platform holds what the step sent: from now on its values are shown, not what was kept here.
+    if (reaction) for (const field of STEP_FIELDS[upType] ?? []) this.edited.delete(field);
     // A refusal shows nothing; a step the table does not name is confirmed with every other screen's (above).
     if (!reaction || reaction.then === 'none') return;
     toast(reaction.toast, DETAIL_TOAST_MS);
@@ -225,7 +245,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     this.ctx.ask(
       services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
       { channel: STEP, single: true, failed: tellWriteFailed },
-      () => this.onStepAnswer(),
+      () => this.onStepAnswer(upType),
     );
   }
 
@@ -251,7 +271,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
       enums.getEnemValueInfo, ['getEnemValues', UNIT_PRICE_KIND],
-      { mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: () => (this.unitPriceFailed = true) },
+      { mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: (why) => (this.unitPriceFailed = why) },
       () => this.onUnitPrice(),
     );
     this.remoteShown = true;

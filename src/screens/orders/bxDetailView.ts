@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
-import { keptBar, readFailedView } from '../../app/ui/read-failed';
+import { keptBar, readFailedView, type Failure } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
 import { originText, reportLabel, type DetailRecord } from '../../services/records';
@@ -32,7 +32,7 @@ export interface BxDetailViewModel {
   readonly form: Form<{ note: string; remoteFeeKm: string; remoteFeeNote: string }>;
   /** An answer about this order has been shown: until then no step is offered and no origin told. */
   readonly orderRead: boolean;
-  readonly orderFailed: boolean;
+  readonly orderFailed: Failure | false;
   /** When the kept copy on show was read; null while a live answer (or none) is shown. No step is offered from a copy. */
   readonly keptAt: number | null;
   /** The steps offered; null while the order has not been read, or is shown from its kept copy. */
@@ -44,9 +44,10 @@ export interface BxDetailViewModel {
   readonly stepping: boolean;
   readonly remoteShown: boolean;
   readonly remoteLocked: boolean;
-  readonly unitPriceFailed: boolean;
+  readonly unitPriceFailed: Failure | false;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   readonly feesFailed: (() => void) | null;
+  readonly feesFailure: Failure;
   readonly choice: MeasureChoice;
   readonly categories: readonly { readonly text: string }[];
   readonly models: readonly { readonly text: string }[];
@@ -101,7 +102,7 @@ export function bxDetailView(c: BxDetailViewModel) {
   const locked = c.remoteLocked;
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.keptAt !== null ? keptBar(c.keptAt, c.readOrder) : c.orderFailed ? readFailedView(c.readOrder) : nothing}
+    ${c.keptAt !== null ? keptBar(c.keptAt, c.readOrder) : c.orderFailed ? readFailedView(c.readOrder, c.orderFailed) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
@@ -147,7 +148,7 @@ export function bxDetailView(c: BxDetailViewModel) {
       ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" ${form.bind('note')} />`)}
       ${c.remoteShown
         ? html`<div class="remote-fee ${locked ? 'is-locked' : ''}">
-            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee) : nothing}
+            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee, c.unitPriceFailed || undefined) : nothing}
             ${formRow(
               '公里数:',
               ID.km,
@@ -193,7 +194,7 @@ export function measureDialogView(c: BxDetailViewModel) {
       left: { text: '关闭', onClick: c.closeMeasure },
       right: { text: '确定', onClick: c.confirmMeasure },
     })}
-    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees) : nothing}<div class="detail-card measure">
+    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees, c.feesFailure) : nothing}<div class="detail-card measure">
       ${formRow('品类', ID.category, choiceList(ID.category, '请选择品类', choice.category, c.categories.map((e) => e.text), c.chooseCategory))}
       ${formRow('型号', ID.model, choiceList(ID.model, '请选择型号', choice.model, c.models.map((e) => e.text), c.chooseModel))}
       ${formRow('服务项目', ID.item, choiceList(ID.item, '请选择服务项目', choice.item, c.items.map((e) => e.text), c.chooseItem))}

@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { fieldText } from '../../app/values';
 import { ENV } from '../../app/env';
 import { currentPosition, locationText } from '../../app/device/geolocation';
@@ -18,7 +19,7 @@ export class HomeController implements Screen, HomeViewModel {
   /** The provider statistics; absent until the answer, when every tile reads 0. */
   statistics: MendGrabBean | undefined;
   /** The statistics read of this entry failed outright. */
-  statisticsFailed = false;
+  statisticsFailed: Failure | false = false;
 
   readonly list: PagedList<OrderRecord>;
 
@@ -63,13 +64,9 @@ export class HomeController implements Screen, HomeViewModel {
     this.statisticsFailed = false;
     this.ctx.ask(
       services.getMendGrabFactory.getMendGrab, [HOME_STATISTICS_QUERY, this.ctx.provider.id],
-      { failed: () => (this.statisticsFailed = true) },
-      () => {
-        // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
-        const statistics = services.getMendGrabFactory.getMendGrabResult();
-        if (statistics === undefined) this.statisticsFailed = true;
-        else this.statistics = statistics;
-      },
+      // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
+      { failed: (why) => (this.statisticsFailed = why) },
+      () => (this.statistics = services.getMendGrabFactory.getMendGrabResult()),
     );
   };
 
@@ -103,7 +100,7 @@ export class HomeController implements Screen, HomeViewModel {
 
   /** The tiles have no figures to show: their read failed and none came before. */
   get figuresUnknown(): boolean {
-    return this.statisticsFailed && this.statistics === undefined;
+    return this.statisticsFailed !== false && this.statistics === undefined;
   }
 
   openMessages = () => void this.ctx.nav.go('tab.fuwubaojia');
