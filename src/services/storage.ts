@@ -21,6 +21,8 @@ export interface StoredValues {
   grabWatch: import('./grab-news').NewsBook;
   /** the providers who turned on the background reminder of new grab orders */
   grabRemind: string[];
+  /** the signed-in provider's kept copies of his orders (kept.ts), checked as they are read back */
+  keptOrders: unknown;
 }
 
 export type StorageKey = keyof StoredValues;

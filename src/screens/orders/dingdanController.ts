@@ -39,8 +39,8 @@ export class DingdanController implements Screen, DingdanViewModel<SearchType> {
       {
         empty: '暂无可抢的订单',
         className: 'order-list',
-        // What page 1 shows is seen: the watch counts it no longer, the tab's badge goes.
-        firstPageTaken: () => grabListShown(String(ctx.provider.id), this.list.rows()),
+        // What the list shows is seen: the watch counts it no longer, the tab's badge goes.
+        answered: (rows) => grabListShown(String(ctx.provider.id), rows),
       },
     );
     // The watch's "刷新" reads page 1 again in place; the list never reloads by itself.
