@@ -148,7 +148,8 @@ describe('failed sign-ins slow down the attempts that follow them, never lock th
     expect(slowed.answer.user?.id).toBe(demo);
     expect(slowed.waited).toEqual([SLOW.baseMs]);
     expect((await timed(demo, DEMO_PASSWORD, '10.0.0.9')).waited).toEqual([]);
-  });
+    // thirty-two real password hashes, two at a time: seconds on a busy machine
+  }, 20_000);
 
   it('attempts sent at once count as they arrive: each doubles the next delay, and a flood beyond the longest wait is refused unchecked', async () => {
     for (let i = 0; i < 5; i++) await signIn(demo, 'wrong');
