@@ -88,6 +88,19 @@ test.describe("text at the phone's own size", () => {
     await tab(page, '任务');
     await openDetail(page, SEED_ORDERS.readyToComplete);
     await usable('单据详情');
+    // a value too narrow beside its label goes under it: no name or number broken up, the time at most at its space
+    for (const [label, most] of [['时间:', 2], ['联系人:', 1], ['联系电话:', 1]] as const) {
+      const value = shownScreen(page)
+        .locator('.order-row', { has: page.locator('.order-row__label').getByText(label, { exact: true }) })
+        .locator('.order-row__value');
+      await expect(value).not.toHaveText('');
+      const lines = await value.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines, `${label} on at most ${most} lines`).toBeLessThanOrEqual(most);
+    }
     await go(page, `/tab/bxMendDetail//${SEED_ORDERS.readyToComplete}`);
     await expect(completionScreen(page).locator('.order-state__text')).not.toHaveText('');
     await usable('确认详情');
