@@ -37,6 +37,15 @@ test.describe('layout at the usual text size', () => {
     await expect(title(page)).toHaveText('订单');
   });
 
+  test('a message preview keeps to one line', async ({ page }) => {
+    await signedInOnHome(page);
+    await tab(page, '消息');
+    const previews = shownScreen(page).locator('.msg-row__text');
+    await expect(previews.first()).toBeVisible();
+    const heights = await previews.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    for (const lines of heights) expect(lines).toBeLessThan(1.5);
+  });
+
   test('a long model starts beside its label and wraps in its own column', async ({ page }) => {
     await signedInOnHome(page);
     await grabRowWith(page, '空调', '美的KFR-26GW/N8XHC1-FACTORY/EXTRA');
@@ -84,6 +93,14 @@ test.describe("text at the phone's own size", () => {
     const grab = cards(page).first().getByRole('button', { name: '抢单' });
     const label = await grab.locator('span').evaluate((el) => el.getBoundingClientRect().height);
     expect(label, 'the grab label on one line').toBeLessThan(50);
+
+    // the message previews grow with the text as well (at the usual size they shrink to keep to one line)
+    await tab(page, '消息');
+    await expect(title(page)).toHaveText('信息');
+    const preview = shownScreen(page).locator('.msg-row__text').first();
+    await expect(preview).toBeVisible();
+    expect(await preview.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(24);
+    await usable('消息');
 
     await tab(page, '任务');
     await openDetail(page, SEED_ORDERS.readyToComplete);
