@@ -128,5 +128,28 @@ test.describe("text at the phone's own size", () => {
     await go(page, '/tab/moneybox');
     await expect(title(page)).toHaveText('钱柜');
     await usable('钱柜');
+
+    // a withdrawal's number and its times never lie over each other
+    await go(page, '/tab/presentrecorddetail');
+    await expect(title(page)).toHaveText('提现明细');
+    const entry = shownScreen(page).locator('.wallet-withdrawal').first();
+    await expect(entry).toBeVisible();
+    await usable('提现明细');
+    const boxes = await entry.locator('.wallet-entry__line > :last-child').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    );
+    const card = await box(entry);
+    boxes.forEach((a, i) => {
+      expect(a.right, `value ${i} within the card`).toBeLessThanOrEqual(card.x + card.width);
+      boxes.slice(i + 1).forEach((b, j) => {
+        const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect(apart, `values ${i} and ${i + 1 + j} apart`).toBe(true);
+      });
+    });
   });
 });
