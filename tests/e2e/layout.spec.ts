@@ -129,6 +129,20 @@ test.describe("text at the phone's own size", () => {
     await expect(title(page)).toHaveText('钱柜');
     await usable('钱柜');
 
+    // the profile's numbers are not broken up: too long beside their label, they go under it
+    await go(page, '/tab/myInfo');
+    await expect(title(page)).toHaveText('我的资料');
+    await usable('我的资料');
+    for (const label of ['我的账户:', '手机号码:', '联系电话:']) {
+      const value = shownScreen(page).getByLabel(label, { exact: true });
+      await expect(value).toHaveText(/^\d{11}$/);
+      expect(await value.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }), `${label} on one line`).toBe(1);
+    }
+
     // a withdrawal's number and its times never lie over each other
     await go(page, '/tab/presentrecorddetail');
     await expect(title(page)).toHaveText('提现明细');
