@@ -64,6 +64,21 @@ test.describe('layout at the usual text size', () => {
   });
 });
 
+/** Bordered buttons and choice lists on the shown screen whose text reaches past their own border. */
+const textPastItsBorder = (page: Page) =>
+  shownScreen(page).evaluate((screen) =>
+    [...screen.querySelectorAll<HTMLElement>('button, select')].flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (!box.height || box.bottom < 0 || box.top > innerHeight || parseFloat(style.borderTopWidth) === 0) return [];
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const past = el instanceof HTMLSelectElement ? el.scrollHeight > el.clientHeight + 1 : text.height > 0 && (text.top < box.top - 1 || text.bottom > box.bottom + 1);
+      return past ? [`${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}"`] : [];
+    }),
+  );
+
 test.describe("text at the phone's own size", () => {
   test("at 200 % text the day's screens follow it and stay usable", async ({ page, context }) => {
     // the browser's text size setting, as a phone's accessibility setting sets it (not a zoom)
@@ -80,6 +95,7 @@ test.describe("text at the phone's own size", () => {
       expect(bar.height, `${where}: title on one or two lines`).toBeLessThanOrEqual(2 * line + 8);
       expect(await textLostAt(page, 1), where).toEqual([]);
       await expect(page.locator('.tab-item', { hasText: '我的' })).toBeInViewport();
+      expect(await textPastItsBorder(page), `${where}: buttons hold their text`).toEqual([]);
     };
     await usable('任务');
     // the header compacts: the list keeps a good share of the screen
@@ -105,6 +121,8 @@ test.describe("text at the phone's own size", () => {
     await tab(page, '任务');
     await openDetail(page, SEED_ORDERS.readyToComplete);
     await usable('单据详情');
+    await shownScreen(page).getByRole('button', { name: '导航' }).scrollIntoViewIfNeeded();
+    expect(await textPastItsBorder(page), '单据详情 lower down').toEqual([]);
     // a value too narrow beside its label goes under it: no name or number broken up, the time at most at its space
     for (const [label, most] of [['时间:', 2], ['联系人:', 1], ['联系电话:', 1]] as const) {
       const value = shownScreen(page)
@@ -121,6 +139,13 @@ test.describe("text at the phone's own size", () => {
     await go(page, `/tab/bxMendDetail//${SEED_ORDERS.readyToComplete}`);
     await expect(completionScreen(page).locator('.order-state__text')).not.toHaveText('');
     await usable('确认详情');
+    await completionScreen(page).locator('select').first().scrollIntoViewIfNeeded();
+    expect(await textPastItsBorder(page), '确认详情 lower down').toEqual([]);
+
+    await go(page, '/tab/repairContent');
+    await expect(title(page)).toHaveText('已结算单据');
+    await expect(cards(page).first()).toBeVisible();
+    await usable('已结算单据');
 
     await tab(page, '我的');
     await expect(title(page)).toHaveText('个人中心');
@@ -128,6 +153,7 @@ test.describe("text at the phone's own size", () => {
     await go(page, '/tab/moneybox');
     await expect(title(page)).toHaveText('钱柜');
     await usable('钱柜');
+
 
     // the profile's numbers are not broken up: too long beside their label, they go under it
     await go(page, '/tab/myInfo');
