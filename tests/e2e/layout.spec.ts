@@ -64,6 +64,14 @@ test.describe('layout at the usual text size', () => {
   });
 });
 
+/** How many lines an element's text takes. */
+const linesOf = (l: Locator) =>
+  l.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+  });
+
 /** Bordered buttons and choice lists on the shown screen whose text reaches past their own border. */
 const textPastItsBorder = (page: Page) =>
   shownScreen(page).evaluate((screen) =>
@@ -118,6 +126,21 @@ test.describe("text at the phone's own size", () => {
     expect(await preview.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(24);
     await usable('消息');
 
+    await tab(page, '任务');
+    await openDetail(page, SEED_ORDERS.unquoted);
+    // a dialog's bar keeps its buttons' words whole, within the bar; the title wraps instead
+    await shownScreen(page).getByLabel('维修措施:').click();
+    const bar = page.locator('.measure-dialog .ui-modal__bar');
+    await expect(bar).toBeVisible();
+    const barBox = await box(bar);
+    for (const name of ['关闭', '确定']) {
+      const button = bar.getByRole('button', { name });
+      expect(await linesOf(button), `${name} on one line`).toBe(1);
+      const b = await box(button);
+      expect(b.y + b.height, `${name} within the bar`).toBeLessThanOrEqual(barBox.y + barBox.height + 1);
+    }
+    await bar.getByRole('button', { name: '关闭' }).click();
+    await expect(bar).toBeHidden();
     await tab(page, '任务');
     await openDetail(page, SEED_ORDERS.readyToComplete);
     await usable('单据详情');
@@ -175,6 +198,7 @@ test.describe("text at the phone's own size", () => {
     const entry = shownScreen(page).locator('.wallet-withdrawal').first();
     await expect(entry).toBeVisible();
     await usable('提现明细');
+    expect(await linesOf(page.locator('#nav-bar').getByRole('button', { name: '添加' })), '添加 on one line').toBe(1);
     const boxes = await entry.locator('.wallet-entry__line > :last-child').evaluateAll((els) =>
       els.map((el) => {
         const range = document.createRange();
