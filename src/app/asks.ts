@@ -1,4 +1,6 @@
-import { bus, type EventName, type ListenerOwner, type Operation, type Origin } from './events';
+import { bus, type EventName, type Failure, type ListenerOwner, type Operation, type Origin, type Sent } from './events';
+
+export type { Failure, Sent } from './events';
 
 /**
  * How a screen asks a service operation and takes its answer.
@@ -16,8 +18,11 @@ export interface Ask {
   channel?: Channel;
   /** One at a time (a write): while one is out, a new ask on the channel sends nothing. */
   single?: boolean;
-  /** The request failed outright or its answer announced nothing: no event came for it. */
-  failed?: () => void;
+  /**
+   * No event came for the request: no answer (`'unanswered'`), or an answer
+   * that lacked what was asked for, not JSON or of the wrong shape (`'malformed'`).
+   */
+  failed?: (why: Failure) => void;
 }
 
 declare const named: unique symbol;
@@ -53,7 +58,7 @@ interface Outstanding {
   on: EventName;
   mine: (() => boolean) | undefined;
   handle: () => void;
-  failed: (() => void) | undefined;
+  failed: ((why: Failure) => void) | undefined;
   /** The event came for it: taken, or refused by `mine`. */
   answered: boolean;
   taken: boolean;
@@ -68,6 +73,8 @@ export type Runner = (fn: () => void) => void;
 export class ScreenAsks {
   private readonly outstanding = new Map<Channel, Outstanding>();
   private readonly heard = new Set<EventName>();
+  /** Reads (asks that are not single) whose last request got no answer, by channel: asked again when the network is back. */
+  private readonly unanswered = new Map<Channel, () => void>();
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
 
@@ -89,17 +96,21 @@ export class ScreenAsks {
     if (this.disposed || !this.maySend()) return asked(Promise.resolve('not-sent'), false);
     const channel = how.channel ?? op.event;
     if (how.single && this.pending(channel)) return asked(Promise.resolve('not-sent'), false);
+    this.unanswered.delete(channel);
     this.hear(op.event);
     const request: Outstanding = { ticket: {}, on: op.event, mine: how.mine, handle, failed: how.failed, answered: false, taken: false, out: true };
     this.outstanding.set(channel, request);
-    let sent: Promise<boolean>;
+    let sent: Promise<Sent>;
     try {
       sent = bus.asking(request.ticket, () => op(...args));
     } catch (error) {
       request.out = false;
       throw error;
     }
-    const settle = (announced: boolean): AskOutcome => {
+    // A write's buttons wait from the tap: draw them so now, whatever event started the write.
+    if (how.single) this.run(() => undefined);
+    const settle = (result: Sent): AskOutcome => {
+      const announced = result === true;
       request.out = false;
       const latest = this.outstanding.get(channel) === request && !this.disposed;
       let outcome: AskOutcome;
@@ -108,15 +119,15 @@ export class ScreenAsks {
       else if (request.answered || !latest) outcome = 'superseded';
       else if (announced) outcome = 'unheard';
       else outcome = 'failed';
+      const why: Failure = result === 'malformed' ? 'malformed' : 'unanswered';
+      const failed = request.failed;
+      if (latest && outcome === 'failed' && why === 'unanswered' && !how.single) this.unanswered.set(channel, () => void this.ask(op, args, how, handle));
       // The run renders the screen too: what waited on the channel is usable again.
-      if (latest) this.run(outcome === 'failed' && request.failed ? request.failed : () => undefined);
+      if (latest) this.run(outcome === 'failed' && failed ? () => failed(why) : () => undefined);
       return outcome;
     };
     return asked(
-      Promise.resolve(sent).then(
-        (ok) => settle(ok === true),
-        () => settle(false),
-      ),
+      Promise.resolve(sent).then(settle, () => settle(false)),
       true,
     );
   }
@@ -126,14 +137,23 @@ export class ScreenAsks {
     return this.outstanding.get(channel)?.out === true;
   }
 
+  /** Asks again every read whose last request got no answer (the network is back). */
+  askAgain(): void {
+    const again = [...this.unanswered.values()];
+    this.unanswered.clear();
+    for (const ask of again) ask();
+  }
+
   /** Forgets the outstanding ask of a channel: its answer, when it comes, is not taken. */
   drop(channel: Channel): void {
     this.outstanding.delete(channel);
+    this.unanswered.delete(channel);
   }
 
   dispose(): void {
     this.disposed = true;
     this.outstanding.clear();
+    this.unanswered.clear();
     for (const stop of this.disposers.splice(0)) stop();
   }
 

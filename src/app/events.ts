@@ -35,14 +35,21 @@ export const EVENT_NAMES = [
 
 export type EventName = (typeof EVENT_NAMES)[number];
 
+/** Why a request failed: no answer came, or the answer lacked what was asked for (not JSON, wrong shape). */
+export type Failure = 'unanswered' | 'malformed';
+
+/** What an operation resolves to: true once its event was raised for it; false or a failure otherwise. */
+export type Sent = boolean | Failure;
+
 /**
  * A service operation: a call that sends one request and, on its answer,
  * keeps it and raises `event`. It resolves true once `event` has been raised
  * for it, false when nothing was announced (the request failed, or the
- * answer is one the operation does not announce).
+ * answer is one the operation does not announce), 'malformed' when the
+ * answer lacked what was asked for.
  */
 export interface Operation<E extends EventName = EventName, A extends unknown[] = any[]> {
-  (...args: A): Promise<boolean>;
+  (...args: A): Promise<Sent>;
   /** The event that announces the answer. */
   readonly event: E;
   /** The event raised when the request fails outright, for the two operations that have one. */
@@ -55,7 +62,7 @@ export interface Operation<E extends EventName = EventName, A extends unknown[] 
  */
 export function operation<E extends EventName, A extends unknown[]>(
   event: E,
-  run: (event: E, ...args: A) => Promise<boolean>,
+  run: (event: E, ...args: A) => Promise<Sent>,
   failureEvent?: EventName,
 ): Operation<E, A> {
   const op = (...args: A) => run(event, ...args);

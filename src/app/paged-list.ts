@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { channel, type Channel } from './asks';
+import { channel, type Channel, type Failure } from './asks';
 import type { Operation } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
@@ -28,7 +28,14 @@ export interface PagedSource<Row> {
   hasMore(): boolean;
 }
 
-export interface PagedListOptions {
+/** Rows kept from an earlier answer, shown in place of a first page that could not be read. */
+export interface StandIn<Row> {
+  rows: readonly Row[];
+  /** says what the rows are (and offers "重试") */
+  bar: TemplateResult;
+}
+
+export interface PagedListOptions<Row = unknown> {
   /** Shown once an answer came with no rows. */
   empty?: TemplateResult | string;
   className?: string;
@@ -39,6 +46,13 @@ export interface PagedListOptions {
   readOnlyLabel?: string;
   /** What "重试" does when the first page could not be read; the first page again unless given. */
   retry?: () => void;
+  /**
+   * Asked when the first page got no answer: kept rows to show instead of
+   * the failure, or null. They are shown as they are, with no further page.
+   */
+  standIn?: () => StandIn<Row> | null;
+  /** Runs with all the rows fetched so far each time a page of the list's own was read. */
+  answered?: (rows: readonly Row[]) => void;
 }
 
 export interface PagedList<Row> {
@@ -67,11 +81,14 @@ export function pagedList<Row>(
   host: ListHost,
   source: PagedSource<Row>,
   row: (item: Row, index: number) => TemplateResult,
-  options: PagedListOptions = {},
+  options: PagedListOptions<Row> = {},
 ): PagedList<Row> {
   let answered = false;
-  let failed = false;
+  let failed: Failure | false = false;
   let loadingMore = false;
+  /** A first page is on the way: the list shows the rows it has, never its empty text. */
+  let loadingFirst = false;
+  let firstAsked = 0;
   /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
   let drawn = ROWS_PER_STEP;
 
@@ -84,19 +101,29 @@ export function pagedList<Row>(
   };
 
   /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
-  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: () => void): Promise<void> => {
+  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: (why: Failure) => void, settled?: () => void): Promise<void> => {
     await host.ask(send, [], { channel: on, failed: onFailed }, taken);
     answered = true;
+    settled?.();
     if (!host.isDestroyed()) host.update();
   };
 
-  const load = () =>
-    ask(
+  const load = () => {
+    const asked = ++firstAsked;
+    loadingFirst = true;
+    return ask(
       FIRST,
       source.first,
-      () => (failed = false),
-      () => (failed = true),
+      () => {
+        failed = false;
+        options.answered?.(rows());
+      },
+      (why) => (failed = why),
+      () => {
+        if (asked === firstAsked) loadingFirst = false;
+      },
     );
+  };
 
   // The indicator closes once the request is out; the rows follow with the answer.
   const onRefresh = (event: Event) => {
@@ -105,21 +132,25 @@ export function pagedList<Row>(
     list.refreshing = false;
   };
 
+  // Only for a page that got no answer: an answer without its list came from a platform in reach.
+  const currentStandIn = (): StandIn<Row> | null => (failed === 'unanswered' ? (options.standIn?.() ?? null) : null);
+
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;
-    if (drawn < rows().length) {
+    if (drawn < (currentStandIn()?.rows ?? rows()).length) {
       drawn += ROWS_PER_STEP;
       host.update();
       return;
     }
     if (loadingMore) return;
     loadingMore = true;
-    await ask(MORE, source.more, () => undefined, () => undefined);
+    await ask(MORE, source.more, () => options.answered?.(rows()), () => undefined);
     loadingMore = false;
   };
 
   const view = () => {
-    const all = rows();
+    const standIn = currentStandIn();
+    const all = standIn ? standIn.rows : rows();
     const shown = all.length > drawn ? all.slice(0, drawn) : all;
     const hasMore =
       shown.length < all.length ||
@@ -131,19 +162,21 @@ export function pagedList<Row>(
         }
       })();
     const label = options.readOnlyLabel;
-    return html`${failed ? readFailedView(options.retry ?? (() => void load())) : nothing}<pull-list
+    const over = standIn ? standIn.bar : failed ? readFailedView(options.retry ?? (() => void load()), failed) : nothing;
+    return html`${over}<pull-list
         class=${options.className ?? nothing}
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}
         tabindex=${label ? '0' : nothing}
+        aria-busy=${loadingFirst ? 'true' : nothing}
         .hasMore=${hasMore}
         @refresh=${onRefresh}
         @loadmore=${onMore}
       >
         ${shown.map(row)}
-        ${answered && !failed && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+        ${answered && (!failed || standIn) && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };
 
-  return { load, rows, failed: () => failed, view };
+  return { load, rows, failed: () => failed !== false, view };
 }

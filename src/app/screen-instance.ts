@@ -38,6 +38,8 @@ export class ScreenInstance {
   private readonly timers = new Set<number>();
   private readonly asks: ScreenAsks;
   private renderQueued = false;
+  /** The network came back while the screen was covered: its unanswered reads go out when it is shown. */
+  private missedNetwork = false;
 
   constructor(
     private readonly host: InstanceHost,
@@ -108,6 +110,20 @@ export class ScreenInstance {
       isDestroyed: () => this.destroyed,
     };
     return context;
+  }
+
+  /** The network is back: the reads that got no answer are asked again, now or once the screen is shown. */
+  networkBack(): void {
+    if (this.destroyed) return;
+    if (this.isActive()) this.asks.askAgain();
+    else this.missedNetwork = true;
+  }
+
+  /** The screen has been entered: what it missed while covered goes out now. */
+  afterEntry(): void {
+    if (!this.missedNetwork || this.destroyed) return;
+    this.missedNetwork = false;
+    this.asks.askAgain();
   }
 
   isActive(): boolean {

@@ -127,6 +127,8 @@ export class Shell {
     return this.enqueue(async () => {
       const top = this.top(this.shownTab);
       if (top?.instance && this.started) this.enter(top, 'none');
+      // Reads that got no answer, on any screen, go out again (a covered one's once it is shown).
+      for (const stack of this.stacks.values()) for (const entry of stack) entry.instance?.networkBack();
     });
   }
 
@@ -378,6 +380,7 @@ export class Shell {
     if (!built || screen.loaded || screen.beforeEnter) instance.renderNow();
     this.refreshChrome();
     if (screen.entered) instance.guard(() => screen.entered!());
+    instance.afterEntry();
     this.transitions.in(instance.el, transition);
   }
 

@@ -4,9 +4,9 @@
  * see each other's rows, and answers that a newer request of the same entry
  * has overtaken are dropped.
  */
-import { bus, operation, withArgs, type EventName, type Origin } from '../app/events';
+import { bus, operation, withArgs, type EventName, type Origin, type Sent } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
-import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
+import { asObject, parseJson, type QueryValue } from '../app/net/http';
 import {
   isPlainObject,
   type AccessoryRecord,
@@ -18,6 +18,7 @@ import {
 } from './records';
 import { PAGE_SIZE } from './page-size';
 import { platformGet } from './platform';
+import { FIRST_PAGE, MOUNT_MEND_FILTERS, pageQuery } from './read-queries';
 
 export { PAGE_SIZE };
 
@@ -77,16 +78,15 @@ export class PagedQuery<Row> {
     return slot;
   }
 
-  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
-    const params: QueryParams = { queryType };
-    this.filterNames.forEach((name, i) => (params[name] = filters[i]));
-    params.catid = catid;
-    params.page = page;
+  /** The page's list; false when no answer came, 'malformed' when the answer carries no list. */
+  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | false | 'malformed'> {
+    let text: string;
     try {
-      return pageList(await platformGet('/Query', params));
+      text = await platformGet('/Query', pageQuery(queryType, this.filterNames, filters, catid, page));
     } catch {
-      return null;
+      return false;
     }
+    return pageList(text) ?? 'malformed';
   }
 
   private apply(slot: Slot<Row>, entry: PagedEntry<Row>, event: EventName, origin: Origin | null): void {
@@ -97,14 +97,14 @@ export class PagedQuery<Row> {
   }
 
   /** Asks for a first page; its answer replaces the query's entry. */
-  async firstPage(event: EventName, queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<boolean> {
+  async firstPage(event: EventName, queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<Sent> {
     const origin = bus.asker;
     const key = this.key(queryType, filters);
     this.lastKey = key;
     const slot = this.slot(key);
     const generation = ++slot.firstSent;
     const list = await this.fetch(queryType, filters, catid, page);
-    if (!list) return false;
+    if (!Array.isArray(list)) return list;
     // A first page sent later has been applied already: this one is stale.
     if (generation <= slot.firstApplied) return false;
     slot.firstApplied = generation;
@@ -119,14 +119,14 @@ export class PagedQuery<Row> {
   }
 
   /** Asks for the query's next page and appends it; does nothing for a query without an entry. */
-  async furtherPage(event: EventName, queryType: string, filters: readonly QueryValue[]): Promise<boolean> {
+  async furtherPage(event: EventName, queryType: string, filters: readonly QueryValue[]): Promise<Sent> {
     const origin = bus.asker;
     const slot = this.slots.get(this.key(queryType, filters));
     const noted = slot?.entry;
     if (!slot || !noted) return false;
     const version = slot.version;
     const list = await this.fetch(queryType, filters, noted.pageSize, noted.nextPage);
-    if (!list) return false;
+    if (!Array.isArray(list)) return list;
     // The entry changed meanwhile (a newer first page, or this very page appended by a twin request).
     if (slot.version !== version) return false;
     this.apply(slot, {
@@ -174,11 +174,11 @@ export type MountMendRow = MountMendListRows[MountMendQueryType];
 
 /** `getMountMendInfoListFactory` and its copy `getMoneyBoxDetailListFactory`. */
 export class MountMendListFactory {
-  private readonly list = new PagedQuery<MountMendRow>(['userCode', 'searchType']);
+  private readonly list = new PagedQuery<MountMendRow>(MOUNT_MEND_FILTERS);
 
   readonly getMountMendInfoList = operation(
     'getMountMendInfoList.Get',
-    (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
+    (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = FIRST_PAGE) =>
       this.list.firstPage(event, queryType, [userCode, searchType], catid, page),
   );
 

@@ -2,7 +2,7 @@
  * Read objects: each operation is a GET whose answer keeps one member in a
  * result slot and raises the operation's event. A failed request is silent.
  */
-import { bus, operation, type EventName } from '../app/events';
+import { bus, operation, type EventName, type Sent } from '../app/events';
 import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
 import {
   isEnumPair,
@@ -16,6 +16,7 @@ import {
   type WithdrawalRecord,
 } from './records';
 import { platformGet, type PlatformPath } from './platform';
+import { mendGrabRead } from './read-queries';
 
 export type { QueryValue } from '../app/net/http';
 
@@ -33,27 +34,42 @@ const takeList =
 const takeNumberLike: Take<NumberLike> = (value) =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
+/** Per slot (its event): which query and which request its kept answer came from. */
+const slotHolds = new Map<EventName, { query: string; request: number }>();
+let requestCount = 0;
+
 /**
- * Sends the GET and, on any answer, keeps the member (nothing when it is
- * absent or the body is not a JSON object) and raises the event.
- * Resolves true once the event was raised, false when the request failed.
+ * Sends the GET and keeps the member of its answer and raises the event.
+ * Resolves true once the event was raised, false when the request failed,
+ * and 'malformed' when the answer lacks the member (not JSON, absent, of the
+ * wrong kind): the slot keeps what it had and no event goes out. An answer
+ * that comes after a newer request's for the same query has been kept does
+ * not overwrite it: its asker is told, and finds the newer answer.
  */
 export async function readInto<T>(
   endpoint: PlatformPath,
   params: QueryParams,
   member: string,
   take: Take<T>,
-  keep: (value: T | undefined) => void,
+  keep: (value: T) => void,
   event: EventName,
-): Promise<boolean> {
+): Promise<Sent> {
   const origin = bus.asker;
+  const query = JSON.stringify([endpoint, params]);
+  const request = ++requestCount;
   let text: string;
   try {
     text = await platformGet(endpoint, params);
   } catch {
     return false;
   }
-  keep(take(asObject(parseJson(text))?.[member]));
+  const value = take(asObject(parseJson(text))?.[member]);
+  if (value === undefined) return 'malformed';
+  const holds = slotHolds.get(event);
+  if (!(holds && holds.query === query && holds.request > request)) {
+    keep(value);
+    slotHolds.set(event, { query, request });
+  }
   bus.raise(event, origin);
   return true;
 }
@@ -110,9 +126,10 @@ export class GetMountMendInfoFactory {
 export class GetMendGrabFactory {
   private statistics: MendGrabBean | undefined;
 
-  readonly getMendGrab = operation('getMendGrabFactory.Get', (event, queryType: string, userCode: QueryValue) =>
-    readInto('/Query', { queryType, userCode }, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), event),
-  );
+  readonly getMendGrab = operation('getMendGrabFactory.Get', (event, queryType: string, userCode: QueryValue) => {
+    const read = mendGrabRead(queryType, userCode);
+    return readInto(read.path, read.params, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), event);
+  });
 
   getMendGrabResult(): MendGrabBean | undefined {
     return this.statistics;

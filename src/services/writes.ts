@@ -1,9 +1,10 @@
 /**
  * Write objects: POSTs to `/Order` that keep the result envelope of the
- * answer and raise their event whatever `state` says, and whatever the body. Each object has one
- * envelope, shared by its operations and overwritten field by field.
+ * answer and raise their event whatever `state` says. An answer that is no
+ * envelope (not JSON, no `state`) is a failure of its own. Each object has
+ * one envelope, shared by its operations and overwritten field by field.
  */
-import { bus, operation, type EventName, type Operation } from '../app/events';
+import { bus, operation, type EventName, type Operation, type Sent } from '../app/events';
 import type { FormFields } from '../app/net/form';
 import { asObject, parseJson, WRITE_TIMEOUT_MS } from '../app/net/http';
 import type { NumberLike, SaveEnvelope, UpdateEnvelope } from './records';
@@ -51,12 +52,12 @@ class OrderWriter {
 
   /**
    * Sends the fields in their order. Resolves true once the answer was kept
-   * and the event raised; false when the request failed (no event then, the
-   * envelope unchanged). A body that is not a JSON object has no field to
-   * copy: the envelope empties and the event goes out all the same, so the
-   * screen takes its refusal path instead of waiting for good.
+   * and the event raised; false when the request failed, and 'malformed'
+   * when the answer is no envelope (a body that is not a JSON object, or one
+   * without a text `state`): no event then, the envelope unchanged, and the
+   * screen says the write failed with its own text.
    */
-  private async send(fields: FormFields, event: EventName): Promise<boolean> {
+  private async send(fields: FormFields, event: EventName): Promise<Sent> {
     const origin = bus.asker;
     let text: string;
     try {
@@ -64,7 +65,8 @@ class OrderWriter {
     } catch {
       return false;
     }
-    const answer = asObject(parseJson(text)) ?? {};
+    const answer = asObject(parseJson(text));
+    if (!answer || typeof answer.state !== 'string') return 'malformed';
     this.state = envelopeText(answer.state);
     this.rdata = envelopeData(answer.rdata);
     if (this.keepsRdata2) this.rdata2 = envelopeText(answer.rdata2);

@@ -6,7 +6,7 @@ import { actionSheet, alertPopup, createModal, loading, plainAlert, toast, type 
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
-import type { MenuRow } from './my-menu';
+import type { MenuRow } from '../../app/menu';
 import { loginDialogView, myView, type MyViewModel } from './myView';
 
 

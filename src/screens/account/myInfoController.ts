@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { avatarSrc } from '../../app/display';
@@ -20,8 +21,8 @@ export class MyInfoController implements Screen, MyInfoViewModel {
   /** The profile update record, bound to the inputs of edit mode. */
   readonly form = createForm<Record<keyof ProfileUpdate, string>>(emptyUpdate());
   editing = false;
-  /** The last read of the member record got no answer. */
-  readFailed = false;
+  /** The last read of the member record got no answer, or one without the record. */
+  readFailed: Failure | false = false;
   avatar = avatarSrc(null);
 
   constructor(private readonly ctx: ScreenContext<'tab.myInfo'>) {}
@@ -47,7 +48,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
   load = () => {
     this.ctx.ask(
       services.getUserInfoFactory.getUserInfo, ['mendmanInfo', this.ctx.provider.id],
-      { failed: () => (this.readFailed = true) },
+      { failed: (why) => (this.readFailed = why) },
       () => this.showMember(),
     );
   };
@@ -89,7 +90,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
     const asked = this.ctx.ask(
       services.mendManInfoUpdateFactory.add, ['service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)],
       // the overlay never outlives the request: not when it failed, nor when the answer found this screen covered
-      { single: true, failed: tellWriteFailed },
+      { single: true, failed: (why) => tellWriteFailed(why, '保存失败！') },
       () => this.onSaved(),
     );
     if (!asked.sent) return;

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { resetImg } from '../../app/display';
-import { readFailedView } from '../../app/ui/read-failed';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import type { Form } from '../../app/form';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
@@ -29,7 +29,7 @@ export interface MyInfoViewModel {
   readonly avatar: string;
   /** The member record as last read; null until one has come. */
   readonly member: MemberRecord | null;
-  readonly readFailed: boolean;
+  readonly readFailed: Failure | false;
   readonly editing: boolean;
   readonly canEdit: boolean;
   readonly saving: boolean;
@@ -54,7 +54,7 @@ export function myInfoView(c: MyInfoViewModel) {
       <img reset-img class="profile__avatar" src=${c.avatar} alt="头像" width="76" height="76" @error=${resetImg} />
       <div class="profile__name">${c.text('nickname')}</div>
     </div>
-    ${c.readFailed ? readFailedView(c.load) : nothing}
+    ${c.readFailed ? readFailedView(c.load, c.readFailed) : nothing}
     ${c.member === null ? nothing : profileRows(c)}
     <div class="form-actions">
       <button type="button" class="button button--block button--danger" @click=${c.signOut}>退出当前账号</button>

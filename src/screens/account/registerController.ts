@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { ENV } from '../../app/env';
@@ -57,7 +58,7 @@ export class RegisterController implements Screen, RegisterViewModel {
   specialtiesDrawn = SPECIALTIES_PER_STEP;
   mendArea = '';
   /** The last read of the specialties, or of the region data, got no answer: the screen says so, with "重试". */
-  specialtiesFailed = false;
+  specialtiesFailed: Failure | false = false;
   regionsFailed = false;
   idCardMark = '';
   licenceMark = '';
@@ -110,14 +111,15 @@ export class RegisterController implements Screen, RegisterViewModel {
     const { province, city, district } = this.lists;
     const r = this.region;
     province.clear();
-    city3.initCities(province, city, district, r.Province || undefined, r.City || undefined, r.County || undefined);
-    // A region stays whole or goes whole: a city or county left from an earlier province is not shown under another.
+    // The members stay as chosen before the detour; the lists show as much of them as still fits
+    // together (a city and county left from an earlier province are not shown under another).
     const shows = (list: SelectList, value: string, label: string) => value === '' || (list.selected()?.value === value && list.selected()?.label === label);
-    if (r.Province !== '' && !(shows(province, r.Province, r.ProvinceText) && shows(city, r.City, r.CityText) && shows(district, r.County, r.CountyText))) {
-      this.region = noRegion();
-      this.cityHasCounties = true;
+    const presets = [r.Province, r.City, r.County].map((code) => code || undefined);
+    for (let depth = 3; depth >= 0; depth--) {
       for (const list of [province, city, district]) list.clear();
-      city3.initCities(province, city, district);
+      city3.initCities(province, city, district, ...(presets.slice(0, depth) as [string?, string?, string?]));
+      const fits = [shows(province, r.Province, r.ProvinceText), shows(city, r.City, r.CityText), shows(district, r.County, r.CountyText)];
+      if (fits.slice(0, depth).every(Boolean)) break;
     }
     this.ctx.update();
   };
@@ -127,7 +129,7 @@ export class RegisterController implements Screen, RegisterViewModel {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
       enums.getEnemValueInfo, ['getEnemValues', '6'],
-      { mine: () => enums.getEnemValueInfoKind() === '6', failed: () => (this.specialtiesFailed = true) },
+      { mine: () => enums.getEnemValueInfoKind() === '6', failed: (why) => (this.specialtiesFailed = why) },
       () => this.showSpecialties(),
     );
   };

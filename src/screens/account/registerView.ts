@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { SelectList } from '../../data/regions';
-import { readFailedView } from '../../app/ui/read-failed';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import type { Form } from '../../app/form';
 import type { RegisterFields } from './registration-form';
 
@@ -18,7 +18,7 @@ export interface RegisterViewModel {
   readonly specialties: readonly { readonly text: string; readonly ticked: boolean }[];
   /** Boxes drawn so far; a long list is drawn a step at a time. */
   readonly specialtiesDrawn: number;
-  readonly specialtiesFailed: boolean;
+  readonly specialtiesFailed: Failure | false;
   readonly idCardMark: string;
   readonly licenceMark: string;
   readonly codeButton: { readonly busy: boolean; readonly label: string };
@@ -135,7 +135,7 @@ export function registerView(c: RegisterViewModel) {
 
     <fieldset class="form-card specialties">
       <legend class="specialties__title">维修专业领域<i class="form-row__star" aria-hidden="true">*</i></legend>
-      ${c.specialtiesFailed ? readFailedView(c.readSpecialties) : nothing}
+      ${c.specialtiesFailed ? readFailedView(c.readSpecialties, c.specialtiesFailed) : nothing}
       <div class="specialties__list">
         ${c.specialties.slice(0, c.specialtiesDrawn).map(
           (s, i) => html`<label class="tick">

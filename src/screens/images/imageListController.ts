@@ -1,4 +1,5 @@
 import { channel } from '../../app/asks';
+import { reasonOr } from '../../app/values';
 import { ENV } from '../../app/env';
 import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -23,6 +24,8 @@ import {
   type Report,
 } from './imageListRules';
 
+/** A picture record that was not kept, when the platform gives no reason. */
+const PICTURE_NOT_SAVED = '图片信息保存失败！';
 const withdrawalChannel = (imageId: unknown) => channel(`withdraw:${String(imageId)}`);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -167,20 +170,26 @@ export class ImageListController implements Screen, ImageListViewModel {
       await report(this.settings.transferFailed(outcome.message));
       return;
     }
-    await report(this.settings.finished);
-    if (outcome.status !== 200) {
-      await report(this.settings.badStatus);
+    // Success is said only of a picture the image server took and named.
+    const stored = outcome.status === 200 ? storedPathOf(outcome.body) : null;
+    if (stored === null) {
+      const reason = outcome.status === 200 ? '服务器答复无法识别' : `服务器返回${outcome.status}`;
+      await report(this.settings.badStatus ?? this.settings.transferFailed(reason));
       return;
     }
-    const stored = storedPathOf(outcome.body);
-    if (stored === null) return;
+    await report(this.settings.finished);
     await this.saveimageinfo(stored);
   }
 
   saveimageinfo(storedPath: string): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
     const json = draftRecordJson(this.settings, this.draft);
-    const asked = this.ctx.ask(services.imageinfoFactory.add, ['service_imageinfo', 'save', json], this.write, () => this.onSaved());
+    const asked = this.ctx.ask(
+      services.imageinfoFactory.add,
+      ['service_imageinfo', 'save', json],
+      { ...this.write, failed: (why) => tellWriteFailed(why, PICTURE_NOT_SAVED) },
+      () => this.onSaved(),
+    );
     // the buttons wait for the answer: render them now, not at the next tap
     if (asked.sent) this.ctx.update();
     return asked.then(() => undefined);
@@ -189,7 +198,8 @@ export class ImageListController implements Screen, ImageListViewModel {
   private onSaved(): void {
     const answer = services.imageinfoFactory.getRegisterSaveResult();
     if (answer.state !== 'ok') {
-      void plainAlert(String(answer.rdata));
+      // a refusal without a reason (or an answer that is no JSON) still says the picture was not kept
+      void plainAlert(reasonOr(answer.rdata, PICTURE_NOT_SAVED));
       return;
     }
     if (this.settings.flag) ENV[this.settings.flag] = true;

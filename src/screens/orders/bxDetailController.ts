@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { passes } from '../../app/checks';
 import { channel } from '../../app/asks';
 import { mapApps, openMapApp } from '../../app/device/map-apps';
@@ -29,11 +30,19 @@ import {
   type ServiceItem,
 } from './bxDetailRules';
 import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
+import { keepOrder, keptOrder } from './kept-copies';
+import type { OrderRecord } from '../../services/records';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
 /** The screen's writes: one step at a time. */
 const STEP = channel('step');
+/** The fields a step hands to the platform: kept over a detour until the step has been taken. */
+const STEP_FIELDS: Partial<Record<OperatorStep, readonly (keyof DetailRecord)[]>> = {
+  ConfirmFee: ['WxDeal', 'WxDealId', 'ExpectedCost'],
+  AppointmentTime: ['appointment'],
+  RemoteApply: ['remoteFeeKm', 'remoteFeeMoney', 'remoteFeeNote'],
+};
 /** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
 const feeChannel = (level: '1' | '2' | '4') => channel(`fees:${level}`);
 
@@ -45,10 +54,13 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   readonly form = createForm({ note: '', remoteFeeKm: '', remoteFeeNote: '' }, () => this.typed());
   /** An answer about this order has been shown: until then no step is offered for it. */
   orderRead = false;
-  orderFailed = false;
+  orderFailed: Failure | false = false;
+  /** When the kept copy on show was read; null while the order shown is a live answer (or none). Read only while set. */
+  keptAt: number | null = null;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   feesFailed: (() => void) | null = null;
-  unitPriceFailed = false;
+  feesFailure: Failure = 'unanswered';
+  unitPriceFailed: Failure | false = false;
   remoteShown = false;
   remoteLocked = false;
   categories: FeeChoice[] = [];
@@ -89,15 +101,15 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   }
 
   get steps(): DetailSteps | null {
-    return this.orderRead ? detailButtons(this.record) : null;
+    return this.workable ? detailButtons(this.record) : null;
   }
 
   get measurePicks(): boolean {
-    return this.orderRead && measureDialogOpens(this.record);
+    return this.workable && measureDialogOpens(this.record);
   }
 
   get appointmentShown(): boolean {
-    return this.orderRead && appointmentFieldShown(this.record);
+    return (this.orderRead || this.keptAt !== null) && appointmentFieldShown(this.record);
   }
 
   /** True while a step is out: its buttons wait for the answer. */
@@ -108,16 +120,39 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    readOrder(this.ctx, this.orderNumber, () => (this.orderFailed = true), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.onOrderFailed(why), () => this.onOrder());
   };
+
+  /** True while a step may be offered: a live answer about this order is on show. */
+  get workable(): boolean {
+    return this.orderRead && this.keptAt === null;
+  }
 
   // ----- answers -----
 
   private onOrder(): void {
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
     if (!order) return;
-    copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
+    keepOrder(this.ctx, order);
+    this.keptAt = null;
+    this.show(order);
     this.orderRead = true;
+  }
+
+  /** Out of reach, the order as last read stands in, read only; else the failure says so. */
+  private onOrderFailed(why: Failure): void {
+    // an answer without the order is no reason to fall back: the platform was reached
+    const copy = why === 'unanswered' ? keptOrder(this.ctx, this.orderNumber) : null;
+    if (copy) {
+      this.keptAt = copy.readAt;
+      this.show(copy.value);
+    } else if (this.keptAt === null) {
+      this.orderFailed = why;
+    }
+  }
+
+  private show(order: OrderRecord): void {
+    copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
     this.form.values.remoteFeeKm = fieldText(this.record.remoteFeeKm);
     this.form.values.remoteFeeNote = fieldText(this.record.remoteFeeNote);
     // judged on what the platform holds: kilometres typed but not applied for lock nothing
@@ -131,7 +166,16 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     const fees = services.getPmxhMendFeeFactory;
     this.ctx.ask(
       fees.getPmxhMendFeeValueInfo, ['getPmxhMendFee', level, itemId],
-      { channel: feeChannel(level), mine, failed: () => (this.feesFailed = () => this.askFees(level, itemId, mine)) },
+      {
+        channel: feeChannel(level),
+        mine,
+        failed: (why) => {
+          this.feesFailed = () => this.askFees(level, itemId, mine);
+          this.feesFailure = why;
+          // the dialog is drawn apart from the screen: show the failure now, not at the next tap
+          this.measureDialog.update();
+        },
+      },
       () => this.onFeeTable(),
     );
   }
@@ -168,7 +212,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
 
-  private onStepAnswer(): void {
+  private onStepAnswer(upType: OperatorStep): void {
     const envelope = services.updateMountMendStateFactory.getUpdateResult();
     // A refused step says why, so the provider knows that nothing was sent through; what he typed stays.
     if (envelope.state !== 'ok') {
@@ -176,6 +220,8 @@ export class BxDetailController implements Screen, BxDetailViewModel {
       return;
     }
     const reaction = detailReaction(envelope.state, envelope.rdata);
+    // The platform holds what the step sent: from now on its values are shown, not what was kept here.
+    if (reaction) for (const field of STEP_FIELDS[upType] ?? []) this.edited.delete(field);
     // A step the table does not name is confirmed with every other screen's (above).
     if (!reaction || reaction.then === 'none') return;
     toast(reaction.toast, DETAIL_TOAST_MS);
@@ -199,11 +245,13 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   // ----- steps -----
 
   private send<U extends OperatorStep>(upType: U, values: StepValues<U>): void {
+    // nothing is written from a kept copy, which may be stale
+    if (!this.workable) return;
     const payload = buildOrderStep(upType, this.orderNumber, this.ctx.provider, values);
     this.ctx.ask(
       services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
       { channel: STEP, single: true, failed: tellWriteFailed },
-      () => this.onStepAnswer(),
+      () => this.onStepAnswer(upType),
     );
   }
 
@@ -229,7 +277,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
       enums.getEnemValueInfo, ['getEnemValues', UNIT_PRICE_KIND],
-      { mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: () => (this.unitPriceFailed = true) },
+      { mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: (why) => (this.unitPriceFailed = why) },
       () => this.onUnitPrice(),
     );
     this.remoteShown = true;
@@ -271,6 +319,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   };
 
   toCompletion = () => {
+    if (!this.workable) return;
     if (!passes(completionChecks(this.record))) return;
     void this.ctx.nav.go('tab.bxMendDetail', { pmclass: '', id: fieldText(this.record.RecNum) });
   };
@@ -294,7 +343,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   // ----- repair-measure dialog -----
 
   openMeasure = () => {
-    if (!this.orderRead || !measureDialogOpens(this.record)) return;
+    if (!this.workable || !measureDialogOpens(this.record)) return;
     this.measureDialog.show();
   };
 

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
-import { readFailedView } from '../../app/ui/read-failed';
+import { keptBar, readFailedView, type Failure } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
 import { originText, reportLabel, type DetailRecord } from '../../services/records';
@@ -32,8 +32,10 @@ export interface BxDetailViewModel {
   readonly form: Form<{ note: string; remoteFeeKm: string; remoteFeeNote: string }>;
   /** An answer about this order has been shown: until then no step is offered and no origin told. */
   readonly orderRead: boolean;
-  readonly orderFailed: boolean;
-  /** The steps offered; null while the order has not been read. */
+  readonly orderFailed: Failure | false;
+  /** When the kept copy on show was read; null while a live answer (or none) is shown. No step is offered from a copy. */
+  readonly keptAt: number | null;
+  /** The steps offered; null while the order has not been read, or is shown from its kept copy. */
   readonly steps: DetailSteps | null;
   /** The measure field opens its dialog: no cue on it once the order is quoted. */
   readonly measurePicks: boolean;
@@ -42,9 +44,10 @@ export interface BxDetailViewModel {
   readonly stepping: boolean;
   readonly remoteShown: boolean;
   readonly remoteLocked: boolean;
-  readonly unitPriceFailed: boolean;
+  readonly unitPriceFailed: Failure | false;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   readonly feesFailed: (() => void) | null;
+  readonly feesFailure: Failure;
   readonly choice: MeasureChoice;
   readonly categories: readonly { readonly text: string }[];
   readonly models: readonly { readonly text: string }[];
@@ -90,15 +93,16 @@ const pictureButton = (src: string, label: string, onClick: () => void, busy: bo
 
 export function bxDetailView(c: BxDetailViewModel) {
   const r = c.record;
-  // No step is offered, and no origin told, for an order that has not been read.
-  const read = c.orderRead;
+  // No origin is told for an order that has not been read; no step is offered but on a live answer.
+  const kept = c.keptAt !== null;
+  const read = c.orderRead || kept;
   const buttons = c.steps;
   const busy = c.stepping;
   const tele = fieldText(r.UserTele);
   const locked = c.remoteLocked;
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.orderFailed ? readFailedView(c.readOrder) : nothing}
+    ${c.keptAt !== null ? keptBar(c.keptAt, c.readOrder) : c.orderFailed ? readFailedView(c.readOrder, c.orderFailed) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
@@ -136,13 +140,15 @@ export function bxDetailView(c: BxDetailViewModel) {
         ? formRow(
             '预约上门时间:',
             ID.appointment,
-            html`<input id=${ID.appointment} class="order-input is-pick" readonly placeholder="点击选择预约时间" .value=${live(fieldText(r.appointment))} @click=${c.chooseAppointment} @keydown=${pickWithKeys(c.chooseAppointment)} />`,
+            kept
+              ? html`<input id=${ID.appointment} class="order-input" readonly .value=${live(fieldText(r.appointment))} />`
+              : html`<input id=${ID.appointment} class="order-input is-pick" readonly placeholder="点击选择预约时间" .value=${live(fieldText(r.appointment))} @click=${c.chooseAppointment} @keydown=${pickWithKeys(c.chooseAppointment)} />`,
           )
         : nothing}
       ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" ${form.bind('note')} />`)}
       ${c.remoteShown
         ? html`<div class="remote-fee ${locked ? 'is-locked' : ''}">
-            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee) : nothing}
+            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee, c.unitPriceFailed || undefined) : nothing}
             ${formRow(
               '公里数:',
               ID.km,
@@ -153,9 +159,9 @@ export function bxDetailView(c: BxDetailViewModel) {
               '说明:',
               ID.remoteNote,
               html`<input id=${ID.remoteNote} class="order-input is-edit" ${form.bind('remoteFeeNote')} />`,
-              locked ? nothing : html`<button type="button" class="order-small-button" @click=${c.remoteFeeImages}>上传图片</button>`,
+              locked || kept ? nothing : html`<button type="button" class="order-small-button" @click=${c.remoteFeeImages}>上传图片</button>`,
             )}
-            ${locked
+            ${locked || kept
               ? nothing
               : html`<div class="remote-fee__buttons">
                   <button type="button" class="button" ?disabled=${busy} @click=${c.applyRemoteFee}>确认申请</button>
@@ -164,6 +170,7 @@ export function bxDetailView(c: BxDetailViewModel) {
           </div>`
         : nothing}`,
     )}
+    ${kept ? html`<p class="order-offline-note">离线时不可操作</p>` : nothing}
     <div class="order-actions">
       ${buttons?.appointment ? pictureButton('img/times.png', '预约上门', c.appoint, busy) : nothing}
       ${buttons?.remoteFee ? pictureButton('img/yuanchen.png', '远程费', c.openRemoteFee, false) : nothing}
@@ -187,7 +194,7 @@ export function measureDialogView(c: BxDetailViewModel) {
       left: { text: '关闭', onClick: c.closeMeasure },
       right: { text: '确定', onClick: c.confirmMeasure },
     })}
-    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees) : nothing}<div class="detail-card measure">
+    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees, c.feesFailure) : nothing}<div class="detail-card measure">
       ${formRow('品类', ID.category, choiceList(ID.category, '请选择品类', choice.category, c.categories.map((e) => e.text), c.chooseCategory))}
       ${formRow('型号', ID.model, choiceList(ID.model, '请选择型号', choice.model, c.models.map((e) => e.text), c.chooseModel))}
       ${formRow('服务项目', ID.item, choiceList(ID.item, '请选择服务项目', choice.item, c.items.map((e) => e.text), c.chooseItem))}

@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { passes } from '../../app/checks';
 import { channel } from '../../app/asks';
 import { createForm } from '../../app/form';
@@ -39,7 +40,7 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
   /** An answer about this order has been shown: until then neither step is offered. */
   orderRead = false;
   /** The reads of the last entry that failed outright; "重试" asks for those again. */
-  readonly failedReads = new Set<'order' | 'reasons'>();
+  readonly failedReads = new Map<'order' | 'reasons', Failure>();
   /**
    * What the provider has set here (warranty, reason, dates, typed texts):
    * coming back from the invoice pictures or the accessories reads the order
@@ -80,8 +81,9 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
     return this.orderRead ? completionButtons(this.record) : { save: false, complete: false };
   }
 
-  get readFailed(): boolean {
-    return this.failedReads.size > 0;
+  get readFailed(): Failure | false {
+    const reasons = [...this.failedReads.values()];
+    return reasons.includes('unanswered') ? 'unanswered' : (reasons[0] ?? false);
   }
 
   /** True while a step is out: its buttons wait for the answer. */
@@ -99,7 +101,7 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
       enums.getEnemValueInfo, ['getEnemValues', REASON_KIND],
-      { mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
+      { mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: (why) => this.failedReads.set('reasons', why) },
       () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
     );
   }
@@ -107,7 +109,7 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
   private readOrder(): void {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.failedReads.delete('order');
-    readOrder(this.ctx, this.orderNumber, () => this.failedReads.add('order'), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.failedReads.set('order', why), () => this.onOrder());
   }
 
   private onOrder(): void {
@@ -133,7 +135,8 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
   private typed(): void {
     const values = this.form.values;
     for (const name of Object.keys(values) as (keyof typeof values)[]) {
-      if (values[name] === this.record[name]) continue;
+      // the server may send a number where the input holds its text: compare values, not types
+      if (values[name] === fieldText(this.record[name])) continue;
       this.record[name] = values[name];
       this.edited.add(name);
     }

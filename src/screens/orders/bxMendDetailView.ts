@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { readFailedView } from '../../app/ui/read-failed';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
 import { originText, WARRANTY_CHOICES, type CompletionRecord } from '../../services/records';
@@ -20,7 +20,7 @@ export interface BxMendDetailViewModel {
   /** A step is out: its buttons wait for the answer. */
   readonly stepping: boolean;
   /** A read of the last entry failed outright: "重试" asks again. */
-  readonly readFailed: boolean;
+  readonly readFailed: Failure | false;
   readonly reasons: readonly { readonly text: string }[];
   readAgain(): void;
   chooseBuyDate(): void;
@@ -63,7 +63,7 @@ export function bxMendDetailView(c: BxMendDetailViewModel) {
   const reason = fieldText(r.CqReason);
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.readFailed ? readFailedView(c.readAgain) : nothing}
+    ${c.readFailed ? readFailedView(c.readAgain, c.readFailed) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,

@@ -68,7 +68,15 @@ export class DingdanController implements Screen, DingdanViewModel<SearchType> {
       services.updateMountMendStateFactory.update,
       ['service_mountmend', 'updateState', payload],
       // The answer is heard with every other answer of the object (above).
-      { channel: GRAB, single: true, failed: tellWriteFailed },
+      {
+        channel: GRAB,
+        single: true,
+        failed: (why) => {
+          tellWriteFailed(why);
+          // answered, but not so that we know whether the order is ours: the list tells
+          if (why === 'malformed') this.reloaded = this.list.load();
+        },
+      },
       () => undefined,
     );
     this.grabbing = asked.sent;

@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { fieldText } from '../../app/values';
 import { ENV } from '../../app/env';
 import { currentPosition, locationText } from '../../app/device/geolocation';
@@ -9,6 +10,7 @@ import type { MendGrabBean, OrderRecord } from '../../services/records';
 import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from './home-frame';
 import { homeCity, homeMessagesButton, homeView, taskCard, type HomeViewModel } from './homeView';
 import { openOrder } from './orderListRules';
+import { keepTasks, keptTasks } from './kept-copies';
 import '../../styles/orders.css';
 
 /** The task tab: the provider's home screen, rebuilt on every entry. */
@@ -17,7 +19,7 @@ export class HomeController implements Screen, HomeViewModel {
   /** The provider statistics; absent until the answer, when every tile reads 0. */
   statistics: MendGrabBean | undefined;
   /** The statistics read of this entry failed outright. */
-  statisticsFailed = false;
+  statisticsFailed: Failure | false = false;
 
   readonly list: PagedList<OrderRecord>;
 
@@ -26,8 +28,14 @@ export class HomeController implements Screen, HomeViewModel {
       ctx,
       services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE]),
       (row) => taskCard(this, row),
-      // With the platform out of reach both reads fail: one "重试" asks for both.
-      { empty: '暂无任务', className: 'order-list', retry: () => this.readAgain() },
+      // With the platform out of reach both reads fail: one "重试" asks for both, over the kept list if there is one.
+      {
+        empty: '暂无任务',
+        className: 'order-list',
+        retry: () => this.readAgain(),
+        answered: (rows) => keepTasks(ctx, rows),
+        standIn: () => keptTasks(ctx, () => this.readAgain()),
+      },
     );
   }
 
@@ -56,13 +64,9 @@ export class HomeController implements Screen, HomeViewModel {
     this.statisticsFailed = false;
     this.ctx.ask(
       services.getMendGrabFactory.getMendGrab, [HOME_STATISTICS_QUERY, this.ctx.provider.id],
-      { failed: () => (this.statisticsFailed = true) },
-      () => {
-        // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
-        const statistics = services.getMendGrabFactory.getMendGrabResult();
-        if (statistics === undefined) this.statisticsFailed = true;
-        else this.statistics = statistics;
-      },
+      // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
+      { failed: (why) => (this.statisticsFailed = why) },
+      () => (this.statistics = services.getMendGrabFactory.getMendGrabResult()),
     );
   };
 
@@ -96,7 +100,7 @@ export class HomeController implements Screen, HomeViewModel {
 
   /** The tiles have no figures to show: their read failed and none came before. */
   get figuresUnknown(): boolean {
-    return this.statisticsFailed && this.statistics === undefined;
+    return this.statisticsFailed !== false && this.statistics === undefined;
   }
 
   openMessages = () => void this.ctx.nav.go('tab.fuwubaojia');

@@ -1,6 +1,6 @@
 import { fieldText } from '../../app/values';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { readFailedView } from '../../app/ui/read-failed';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import { billClassText, billFlagText } from '../../services/records';
 import type { OrderRecord } from '../../services/records';
 import '../../app/ui/count-up';
@@ -14,6 +14,8 @@ export interface HomeViewModel {
   readonly list: { view(): TemplateResult; failed(): boolean };
   /** The tiles have no figures to show: their read failed and none came before. */
   readonly figuresUnknown: boolean;
+  /** Why the statistics could not be read, or false. */
+  readonly statisticsFailed: Failure | false;
   /** The target of a counted tile, and a tile's figure as text. */
   countTo(field: HomeTile['field']): number;
   figureText(field: HomeTile['field']): string;
@@ -63,7 +65,7 @@ export function homeView(c: HomeViewModel) {
           </li>`,
         )}
       </ul>
-      ${c.figuresUnknown && !c.list.failed() ? readFailedView(c.readStatistics) : nothing}
+      ${c.figuresUnknown && !c.list.failed() ? readFailedView(c.readStatistics, c.statisticsFailed || undefined) : nothing}
     </section>
     <h3 class="home-list-heading">${HOME_LIST_HEADING}</h3>
     ${c.list.view()}

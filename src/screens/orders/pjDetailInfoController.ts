@@ -1,3 +1,4 @@
+import { reasonOr } from '../../app/values';
 import { passes } from '../../app/checks';
 import { channel } from '../../app/asks';
 import { createForm } from '../../app/form';
@@ -77,7 +78,7 @@ export class PjDetailInfoController implements Screen, PjDetailInfoViewModel {
       toast('保存成功！', 1500);
       void this.ctx.nav.back();
     } else {
-      toast(String(answer.rdata), 2500);
+      toast(reasonOr(answer.rdata, '操作失败！'), 2500);
     }
   }
 }

@@ -10,7 +10,7 @@ import { isPlainObject } from '../../app/values';
 import { services } from '../../services';
 import { buildWxPayRequest, type TopUpRecord } from '../../services/payloads';
 import { intomoneyView, type IntomoneyViewModel } from './intomoneyView';
-import { alipayOrderRefusal, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp } from './walletRules';
+import { alipayRecorded, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, payOrderRefusal } from './walletRules';
 import { ALIPAY, WECHAT } from './pay-routes';
 
 /** The payment order request, whichever route asked for it. */
@@ -65,25 +65,25 @@ export class IntomoneyController implements Screen, IntomoneyViewModel {
       .then((outcome) => {
         // Only an ask that announced nothing leaves the word to the route: no answer, or one that is no payment order.
         if (outcome !== 'failed' || this.ctx.isDestroyed()) return;
-        if (alipayRoute) this.afterAlipayOrder(record, pay.payOrderAnswered() ? { answer: pay.getPayBackInfo() } : null);
-        else if (!pay.payOrderAnswered()) tellWriteFailed();
+        this.afterPayOrder(alipayRoute, record, pay.payOrderAnswered() ? { answer: pay.getPayBackInfo() } : null);
       });
   };
 
   /**
    * Alipay is started only once the platform has recorded the top-up: a
-   * payment it does not know of would be money paid into nothing.
+   * payment it does not know of would be money paid into nothing. Any other
+   * answer says why nothing opens.
    */
-  private afterAlipayOrder(record: TopUpRecord, reply: { answer: unknown } | null): void {
+  private afterPayOrder(alipayRoute: boolean, record: TopUpRecord, reply: { answer: unknown } | null): void {
     if (!reply) {
-      void plainAlert('支付信息保存失败！');
+      if (alipayRoute) void plainAlert('支付信息保存失败！');
+      else tellWriteFailed();
       return;
     }
     // "err" was said by the service; a payment order went the WeChat way.
     if (reply.answer === 'err' || (isPlainObject(reply.answer) && reply.answer.return_code === 'SUCCESS')) return;
-    const refusal = alipayOrderRefusal(reply.answer);
-    if (refusal !== null) {
-      void plainAlert(refusal);
+    if (!alipayRoute || !alipayRecorded(reply.answer, record.tradeNo)) {
+      void plainAlert(payOrderRefusal(reply.answer));
       return;
     }
     this.alipayOpen = true;

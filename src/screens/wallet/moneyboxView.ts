@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { readFailedView } from '../../app/ui/read-failed';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import type { NumberLike } from '../../services/records';
 import '../../styles/wallet.css';
 import { balanceText, rowArrow, rowIcon } from './wallet-parts';
@@ -8,9 +8,9 @@ import { balanceText, rowArrow, rowIcon } from './wallet-parts';
 export interface MoneyboxViewModel<Row extends { readonly label: string }> {
   readonly balance: NumberLike | undefined;
   /** The balance could not be read. */
-  readonly balanceUnread: boolean;
+  readonly balanceUnread: Failure | false;
   /** Something could not be read: "重试" asks again. */
-  readonly unread: boolean;
+  readonly unread: Failure | false;
   rows(): readonly Row[];
   open(row: Row): void;
   load(): void;
@@ -38,7 +38,7 @@ export function moneyboxView<Row extends { readonly label: string }>(c: Moneybox
       <div class="wallet-balance__label">当前账户余额:</div>
       <div class="wallet-balance__value">${known ? balanceText(c.balance) : nothing}</div>
     </section>
-    ${c.unread ? readFailedView(c.load) : nothing}
+    ${c.unread ? readFailedView(c.load, c.unread) : nothing}
     ${rows.length === 0 ? nothing : html`<ul class="menu">${rows.map((r) => row(c, r))}</ul>`}
   </div>`;
 }

@@ -1,13 +1,12 @@
-import type { AskOutcome } from '../../app/asks';
+import type { Failure } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
-import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WITHDRAWAL_APPLICATION_MEMBERS, type WithdrawalApplication } from '../../services/payloads';
 import type { NumberLike } from '../../services/records';
 import { presentmoneyView, type PresentmoneyViewModel } from './presentmoneyView';
-import { tellSaveAnswer } from './saveAnswer';
+import { tellSaveAnswer, tellSaveFailed } from './saveAnswer';
 import { applicationFrom, NEW_APPLICATION, notReviewed, type ApplicationValues } from './walletRules';
 
 /** One withdrawal application: a new one (`id` 0) or an existing one, editable until it is reviewed. */
@@ -17,8 +16,8 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
   /** The amount, bound to its input. */
   readonly form = createForm({ Money: '' });
   balance: NumberLike | undefined;
-  /** The last read of this entry brought nothing usable. */
-  unread = false;
+  /** The last read of this entry brought nothing usable, and why. */
+  unread: Failure | false = false;
   /** Accepted: the screen is on its way back to the list. */
   private saved = false;
 
@@ -43,37 +42,29 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
     this.load();
   }
 
+  /** Only the latest read speaks: an older one settling later changes nothing on the screen. */
   load = (): void => {
-    const settled = (unread: boolean, outcome: AskOutcome) => {
-      // a later load's own outcome tells
-      if (this.ctx.isDestroyed() || outcome === 'superseded') return;
-      this.unread = unread;
-      this.ctx.update();
-    };
+    // only the latest read's failure runs: a superseded one says nothing
+    const failed = (why: Failure) => (this.unread = why);
     if (this.isNew) {
       const box = services.moneyboxFactory;
-      let balance: NumberLike | undefined;
-      void this.ctx
-        .ask(box.getUserBalance, ['mendmanBalance', this.ctx.provider.id], {}, () => {
-          balance = box.getCurrentUserBalance();
-          if (balance !== undefined) this.balance = balance;
-        })
-        .then((outcome) => settled(outcome !== 'taken' || balance === undefined, outcome));
+      this.ctx.ask(box.getUserBalance, ['mendmanBalance', this.ctx.provider.id], { failed }, () => {
+        this.unread = false;
+        this.balance = box.getCurrentUserBalance();
+      });
       return;
     }
     const info = services.getPresentMoneyInfoFactory;
-    void this.ctx
-      .ask(
-        info.getPresentMoneyInfo,
-        ['mendmanpresentrecordInfo', this.ctx.params.id],
-        // An answer about another application, or none, is not this screen's record.
-        { mine: () => String(info.getPresentMoneyInfoResult()?.PRID) === this.ctx.params.id },
-        () => {
-          this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
-          this.form.values.Money = this.application.Money;
-        },
-      )
-      .then((outcome) => settled(outcome !== 'taken', outcome));
+    this.ctx.ask(info.getPresentMoneyInfo, ['mendmanpresentrecordInfo', this.ctx.params.id], { failed }, () => {
+      // An answer about another application is not this screen's record.
+      if (String(info.getPresentMoneyInfoResult()?.PRID) !== this.ctx.params.id) {
+        this.unread = 'malformed';
+        return;
+      }
+      this.unread = false;
+      this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
+      this.form.values.Money = this.application.Money;
+    });
   };
 
   save = () => {
@@ -86,7 +77,7 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
     const record: WithdrawalApplication = { ...this.application, Money: money, MendManCode: String(this.ctx.provider.id) };
     this.ctx.ask(
       services.presentmoneyFactory.add, ['service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)],
-      { single: true, failed: tellWriteFailed },
+      { single: true, failed: tellSaveFailed },
       () => {
         this.saved = tellSaveAnswer(services.presentmoneyFactory.getRegisterSaveResult(), this.ctx);
       },

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { readFailedView } from '../../app/ui/read-failed';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import type { Form } from '../../app/form';
 import type { NumberLike } from '../../services/records';
 import '../../styles/wallet.css';
@@ -11,7 +11,7 @@ export interface PresentmoneyViewModel {
   readonly application: { readonly PresentCode: string; readonly ApplyTime: string; readonly CheckTime: string; readonly TransferTime: string } | null;
   readonly form: Form<{ Money: string }>;
   readonly balance: NumberLike | undefined;
-  readonly unread: boolean;
+  readonly unread: Failure | false;
   readonly isNew: boolean;
   /** The amount may still be changed and sent. */
   readonly editable: boolean;
@@ -25,7 +25,7 @@ const shown = (label: string, value: string) =>
 
 export function presentmoneyView(c: PresentmoneyViewModel) {
   const a = c.application;
-  const failed = c.unread ? readFailedView(c.load) : nothing;
+  const failed = c.unread ? readFailedView(c.load, c.unread) : nothing;
   // An application that has not been read shows none of its fields, and nothing to send.
   if (a === null) return html`<div class="screen-body wallet wallet-form">${failed}</div>`;
   return html`<form class="screen-body wallet wallet-form" @submit=${(e: Event) => (e.preventDefault(), c.save())}>

@@ -98,12 +98,16 @@ export function isDepositTopUp(type: unknown): boolean {
 export const DEPOSIT_AMOUNT = '500';
 
 /**
- * The platform's refusal to record an Alipay top-up (`return_code` "FAIL"),
- * as the text to show; null for an answer that recorded it.
+ * Whether `/Pay` recorded the Alipay top-up of this trade number: only then
+ * may the provider pay, or he would pay into a top-up the platform never saw.
  */
-export function alipayOrderRefusal(answer: unknown): string | null {
-  if (!isPlainObject(answer) || answer.return_code !== 'FAIL') return null;
-  return reasonOr(answer.return_msg, '支付信息保存失败！');
+export function alipayRecorded(answer: unknown, tradeNo: string): boolean {
+  return isPlainObject(answer) && answer.return_code === 'RECORDED' && answer.out_trade_no === tradeNo;
+}
+
+/** What to say of a `/Pay` answer that neither recorded the top-up nor made a payment order: its reason, or the fallback. */
+export function payOrderRefusal(answer: unknown): string {
+  return reasonOr(isPlainObject(answer) && answer.return_code === 'FAIL' ? answer.return_msg : undefined, '支付信息保存失败！');
 }
 
 /**

@@ -61,7 +61,8 @@ describe('a screen takes only the answers to its own requests', () => {
     await server.request(1).answer(pairs('1.5'));
     await server.request(0).answer(pairs('9'));
     expect(s.handled).toEqual(['kind 7']);
-    expect(enums().getEnemValueInfoResult()).toEqual([['1', '9']]);
+    // nor does it replace the newer answer in the slot
+    expect(enums().getEnemValueInfoResult()).toEqual([['1', '1.5']]);
   });
 
   it('by a choice that has changed: a dropped ask and a `mine` that no longer holds take nothing', async () => {

@@ -86,3 +86,65 @@ describe('the two operations whose failure is announced', () => {
     expect(events[event]).toBe(1);
   });
 });
+
+/** The operations whose answer is a member of a JSON object (reads) or the result envelope (writes). */
+const ENVELOPED = OPERATIONS.filter((op) => !['getPayInfo', 'getMessageInfo'].includes(op.name));
+
+/** Answers that came but are no answer to the request. */
+const MALFORMED: Record<string, string> = {
+  'a body that is not JSON': '<html><body>502 Bad Gateway</body></html>',
+  'a JSON list': '["ok"]',
+  'an empty object': '{}',
+  'every member of the wrong kind': JSON.stringify({
+    state: 1, rdata: { a: 1 }, memberInfo: [1], baseEnemValuesMap: 'x', mountMendBean: 'x', mendGrabBean: 2,
+    pmxhMendFeeList: {}, mountMendBeanQueryResultBeanList: 'x',
+  }),
+};
+
+const malformedCases = ENVELOPED.flatMap((op) => Object.keys(MALFORMED).map((answer) => ({ ...op, answer })));
+
+describe('an answer that is no answer to the request', () => {
+  it.each(malformedCases)('$name, $answer: a failure of its own, no event, nothing kept changes, and it may ask again', async (op) => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(MALFORMED[op.answer], { status: 200 })));
+    const events = countEvents(op.on);
+    const before = JSON.stringify(op.kept() ?? null);
+    const told: string[] = [];
+    const asks = new ScreenAsks({ isActive: () => true }, (fn) => fn());
+    expect(asks.ask(op.send, [], { single: true, failed: (why) => told.push(why) }, () => told.push('answer')).sent).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([told, events[op.on], JSON.stringify(op.kept() ?? null)]).toEqual([['malformed'], 0, before]);
+    expect(asks.ask(op.send, [], { single: true }, () => undefined).sent).toBe(true);
+  });
+});
+
+/** Reads whose slot is one per query: a late answer for the same query must not replace a newer one. */
+const READS: { name: string; send: Operation<EventName, []>; kept: () => unknown; answer: (n: number) => object }[] = [
+  { name: 'getUserInfo', send: sent(services.getUserInfoFactory.getUserInfo, 'mendmanInfo', '1'), kept: () => services.getUserInfoFactory.getCurrentUserInfo(), answer: (n) => ({ memberInfo: { nickname: `v${n}` } }) },
+  { name: 'getEnemValueInfo', send: sent(services.getEnemValueInfoFactory.getEnemValueInfo, 'getEnemValues', '6'), kept: () => services.getEnemValueInfoFactory.getEnemValueInfoResult(), answer: (n) => ({ baseEnemValuesMap: [[n, `v${n}`]] }) },
+  { name: 'getMountMendInfo', send: sent(services.getMountMendInfoFactory.getMountMendInfo, 'mountmendInfo', 1), kept: () => services.getMountMendInfoFactory.getMountMendInfoResult(), answer: (n) => ({ mountMendBean: { recNum: 1, state: `v${n}` } }) },
+  { name: 'getMendGrab', send: sent(services.getMendGrabFactory.getMendGrab, 'mendGrabsearch', '1'), kept: () => services.getMendGrabFactory.getMendGrabResult(), answer: (n) => ({ mendGrabBean: { codenum: n } }) },
+  { name: 'getUserBalance', send: sent(services.moneyboxFactory.getUserBalance, 'mendmanBalance', '1'), kept: () => services.moneyboxFactory.getCurrentUserBalance(), answer: (n) => ({ rdata: n }) },
+  { name: 'getPmxhMendFeeValueInfo', send: sent(services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo, 'getPmxhMendFee', '1', ''), kept: () => services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfoResult(), answer: (n) => ({ pmxhMendFeeList: [{ GType: '1', recNum: n, text: `v${n}` }] }) },
+  { name: 'getPresentMoneyInfo', send: sent(services.getPresentMoneyInfoFactory.getPresentMoneyInfo, 'mendmanpresentrecordInfo', 1), kept: () => services.getPresentMoneyInfoFactory.getPresentMoneyInfoResult(), answer: (n) => ({ mountMendBean: { PRID: 1, money: n } }) },
+  { name: 'getMountMendInfoList', send: sent(services.getMountMendInfoListFactory.getMountMendInfoList, 'mountmendassignmentsearch', '1', 1), kept: () => services.getMountMendInfoListFactory.getMountMendInfoListResult('mountmendassignmentsearch', '1', 1), answer: (n) => ({ mountMendBeanQueryResultBeanList: [{ recNum: n }] }) },
+  { name: 'getImageInfoList', send: sent(services.getImageInfoListFactory.getImageInfoList, 'imageinfosearch', 1, 2), kept: () => services.getImageInfoListFactory.getImageInfoListResult('imageinfosearch', 1, 2), answer: (n) => ({ mountMendBeanQueryResultBeanList: [{ imageId: n }] }) },
+  { name: 'getPjList', send: sent(services.getPjInfoFactory.getPjList, '', 1), kept: () => services.getPjInfoFactory.getPjListResult('', 1), answer: (n) => ({ mountMendBeanQueryResultBeanList: [{ recId: n }] }) },
+];
+
+describe('an older answer settling after a newer one', () => {
+  it.each(READS)('$name: the screen takes the newer answer only, the older one tells it nothing, and the newer stays kept', async (op) => {
+    vi.useRealTimers();
+    const server = fakeServer();
+    const told: string[] = [];
+    const asks = new ScreenAsks({ isActive: () => true }, (fn) => fn());
+    const how = { failed: (why: string) => told.push(why) };
+    void asks.ask(op.send, [], how, () => told.push('older'));
+    void asks.ask(op.send, [], how, () => told.push(`newer ${JSON.stringify(op.kept())}`));
+    await server.request(1).answer(op.answer(2));
+    const newer = JSON.stringify(op.kept());
+    await server.request(0).answer(op.answer(1));
+    expect(told).toEqual([`newer ${newer}`]);
+    expect(JSON.stringify(op.kept())).toBe(newer);
+    server.restore();
+  });
+});
