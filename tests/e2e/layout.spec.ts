@@ -142,6 +142,7 @@ test.describe("text at the phone's own size", () => {
     await bar.getByRole('button', { name: '关闭' }).click();
     await expect(bar).toBeHidden();
     await tab(page, '任务');
+    await expect(title(page)).toHaveText('任务');
     await openDetail(page, SEED_ORDERS.readyToComplete);
     await usable('单据详情');
     await shownScreen(page).getByRole('button', { name: '导航' }).scrollIntoViewIfNeeded();
@@ -162,6 +163,24 @@ test.describe("text at the phone's own size", () => {
     await go(page, `/tab/bxMendDetail//${SEED_ORDERS.readyToComplete}`);
     await expect(completionScreen(page).locator('.order-state__text')).not.toHaveText('');
     await usable('确认详情');
+    // the date picker's bar holds its preview and its buttons
+    await completionScreen(page).getByLabel('上门时间:').click();
+    const pickerBar = page.locator('.ui-picker__bar');
+    await expect(pickerBar).toBeVisible();
+    // measured in one frame: the panel may still be sliding up
+    const outside = await pickerBar.evaluate((bar) => {
+      const b = bar.getBoundingClientRect();
+      return [...bar.querySelectorAll('.ui-picker__preview, button')].flatMap((el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        const t = r.getBoundingClientRect();
+        return t.top < b.top - 1 || t.bottom > b.bottom + 1 ? [(el.textContent ?? '').trim()] : [];
+      });
+    });
+    expect(outside, 'within the picker bar').toEqual([]);
+    expect(await linesOf(pickerBar.getByRole('button', { name: '确定' }))).toBe(1);
+    await pickerBar.getByRole('button', { name: '取消' }).click();
+    await expect(pickerBar).toBeHidden();
     await completionScreen(page).locator('select').first().scrollIntoViewIfNeeded();
     expect(await textPastItsBorder(page), '确认详情 lower down').toEqual([]);
 
