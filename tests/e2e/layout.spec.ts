@@ -37,6 +37,15 @@ test.describe('layout at the usual text size', () => {
     await expect(title(page)).toHaveText('订单');
   });
 
+  test('a message preview keeps to one line', async ({ page }) => {
+    await signedInOnHome(page);
+    await tab(page, '消息');
+    const previews = shownScreen(page).locator('.msg-row__text');
+    await expect(previews.first()).toBeVisible();
+    const heights = await previews.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    for (const lines of heights) expect(lines).toBeLessThan(1.5);
+  });
+
   test('a long model starts beside its label and wraps in its own column', async ({ page }) => {
     await signedInOnHome(page);
     await grabRowWith(page, '空调', '美的KFR-26GW/N8XHC1-FACTORY/EXTRA');
@@ -55,6 +64,29 @@ test.describe('layout at the usual text size', () => {
   });
 });
 
+/** How many lines an element's text takes. */
+const linesOf = (l: Locator) =>
+  l.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+  });
+
+/** Bordered buttons and choice lists on the shown screen whose text reaches past their own border. */
+const textPastItsBorder = (page: Page) =>
+  shownScreen(page).evaluate((screen) =>
+    [...screen.querySelectorAll<HTMLElement>('button, select')].flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (!box.height || box.bottom < 0 || box.top > innerHeight || parseFloat(style.borderTopWidth) === 0) return [];
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const past = el instanceof HTMLSelectElement ? el.scrollHeight > el.clientHeight + 1 : text.height > 0 && (text.top < box.top - 1 || text.bottom > box.bottom + 1);
+      return past ? [`${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}"`] : [];
+    }),
+  );
+
 test.describe("text at the phone's own size", () => {
   test("at 200 % text the day's screens follow it and stay usable", async ({ page, context }) => {
     // the browser's text size setting, as a phone's accessibility setting sets it (not a zoom)
@@ -71,6 +103,7 @@ test.describe("text at the phone's own size", () => {
       expect(bar.height, `${where}: title on one or two lines`).toBeLessThanOrEqual(2 * line + 8);
       expect(await textLostAt(page, 1), where).toEqual([]);
       await expect(page.locator('.tab-item', { hasText: '我的' })).toBeInViewport();
+      expect(await textPastItsBorder(page), `${where}: buttons hold their text`).toEqual([]);
     };
     await usable('任务');
     // the header compacts: the list keeps a good share of the screen
@@ -85,12 +118,76 @@ test.describe("text at the phone's own size", () => {
     const label = await grab.locator('span').evaluate((el) => el.getBoundingClientRect().height);
     expect(label, 'the grab label on one line').toBeLessThan(50);
 
+    // the message previews grow with the text as well (at the usual size they shrink to keep to one line)
+    await tab(page, '消息');
+    await expect(title(page)).toHaveText('信息');
+    const preview = shownScreen(page).locator('.msg-row__text').first();
+    await expect(preview).toBeVisible();
+    expect(await preview.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(24);
+    await usable('消息');
+
     await tab(page, '任务');
+    await openDetail(page, SEED_ORDERS.unquoted);
+    // a dialog's bar keeps its buttons' words whole, within the bar; the title wraps instead
+    await shownScreen(page).getByLabel('维修措施:').click();
+    const bar = page.locator('.measure-dialog .ui-modal__bar');
+    await expect(bar).toBeVisible();
+    const barBox = await box(bar);
+    for (const name of ['关闭', '确定']) {
+      const button = bar.getByRole('button', { name });
+      expect(await linesOf(button), `${name} on one line`).toBe(1);
+      const b = await box(button);
+      expect(b.y + b.height, `${name} within the bar`).toBeLessThanOrEqual(barBox.y + barBox.height + 1);
+    }
+    await bar.getByRole('button', { name: '关闭' }).click();
+    await expect(bar).toBeHidden();
+    await tab(page, '任务');
+    await expect(title(page)).toHaveText('任务');
     await openDetail(page, SEED_ORDERS.readyToComplete);
     await usable('单据详情');
+    await shownScreen(page).getByRole('button', { name: '导航' }).scrollIntoViewIfNeeded();
+    expect(await textPastItsBorder(page), '单据详情 lower down').toEqual([]);
+    // a value too narrow beside its label goes under it: no name or number broken up, the time at most at its space
+    for (const [label, most] of [['时间:', 2], ['联系人:', 1], ['联系电话:', 1]] as const) {
+      const value = shownScreen(page)
+        .locator('.order-row', { has: page.locator('.order-row__label').getByText(label, { exact: true }) })
+        .locator('.order-row__value');
+      await expect(value).not.toHaveText('');
+      const lines = await value.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines, `${label} on at most ${most} lines`).toBeLessThanOrEqual(most);
+    }
     await go(page, `/tab/bxMendDetail//${SEED_ORDERS.readyToComplete}`);
     await expect(completionScreen(page).locator('.order-state__text')).not.toHaveText('');
     await usable('确认详情');
+    // the date picker's bar holds its preview and its buttons
+    await completionScreen(page).getByLabel('上门时间:').click();
+    const pickerBar = page.locator('.ui-picker__bar');
+    await expect(pickerBar).toBeVisible();
+    // measured in one frame: the panel may still be sliding up
+    const outside = await pickerBar.evaluate((bar) => {
+      const b = bar.getBoundingClientRect();
+      return [...bar.querySelectorAll('.ui-picker__preview, button')].flatMap((el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        const t = r.getBoundingClientRect();
+        return t.top < b.top - 1 || t.bottom > b.bottom + 1 ? [(el.textContent ?? '').trim()] : [];
+      });
+    });
+    expect(outside, 'within the picker bar').toEqual([]);
+    expect(await linesOf(pickerBar.getByRole('button', { name: '确定' }))).toBe(1);
+    await pickerBar.getByRole('button', { name: '取消' }).click();
+    await expect(pickerBar).toBeHidden();
+    await completionScreen(page).locator('select').first().scrollIntoViewIfNeeded();
+    expect(await textPastItsBorder(page), '确认详情 lower down').toEqual([]);
+
+    await go(page, '/tab/repairContent');
+    await expect(title(page)).toHaveText('已结算单据');
+    await expect(cards(page).first()).toBeVisible();
+    await usable('已结算单据');
 
     await tab(page, '我的');
     await expect(title(page)).toHaveText('个人中心');
@@ -98,5 +195,44 @@ test.describe("text at the phone's own size", () => {
     await go(page, '/tab/moneybox');
     await expect(title(page)).toHaveText('钱柜');
     await usable('钱柜');
+
+
+    // the profile's numbers are not broken up: too long beside their label, they go under it
+    await go(page, '/tab/myInfo');
+    await expect(title(page)).toHaveText('我的资料');
+    await usable('我的资料');
+    for (const label of ['我的账户:', '手机号码:', '联系电话:']) {
+      const value = shownScreen(page).getByLabel(label, { exact: true });
+      await expect(value).toHaveText(/^\d{11}$/);
+      expect(await value.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }), `${label} on one line`).toBe(1);
+    }
+
+    // a withdrawal's number and its times never lie over each other
+    await go(page, '/tab/presentrecorddetail');
+    await expect(title(page)).toHaveText('提现明细');
+    const entry = shownScreen(page).locator('.wallet-withdrawal').first();
+    await expect(entry).toBeVisible();
+    await usable('提现明细');
+    expect(await linesOf(page.locator('#nav-bar').getByRole('button', { name: '添加' })), '添加 on one line').toBe(1);
+    const boxes = await entry.locator('.wallet-entry__line > :last-child').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    );
+    const card = await box(entry);
+    boxes.forEach((a, i) => {
+      expect(a.right, `value ${i} within the card`).toBeLessThanOrEqual(card.x + card.width);
+      boxes.slice(i + 1).forEach((b, j) => {
+        const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect(apart, `values ${i} and ${i + 1 + j} apart`).toBe(true);
+      });
+    });
   });
 });

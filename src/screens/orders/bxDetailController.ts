@@ -18,6 +18,7 @@ import {
   DETAIL_TOAST_MS,
   detailButtons,
   detailReaction,
+  detailRefusal,
   lastWithText,
   measureDialogOpens,
   readFeeAnswer,
@@ -213,10 +214,15 @@ export class BxDetailController implements Screen, BxDetailViewModel {
 
   private onStepAnswer(upType: OperatorStep): void {
     const envelope = services.updateMountMendStateFactory.getUpdateResult();
+    // A refused step says why, so the provider knows that nothing was sent through; what he typed stays.
+    if (envelope.state !== 'ok') {
+      toast(detailRefusal(envelope.rdata, envelope.rdata2), DETAIL_TOAST_MS);
+      return;
+    }
     const reaction = detailReaction(envelope.state, envelope.rdata);
     // The platform holds what the step sent: from now on its values are shown, not what was kept here.
     if (reaction) for (const field of STEP_FIELDS[upType] ?? []) this.edited.delete(field);
-    // A refusal shows nothing; a step the table does not name is confirmed with every other screen's (above).
+    // A step the table does not name is confirmed with every other screen's (above).
     if (!reaction || reaction.then === 'none') return;
     toast(reaction.toast, DETAIL_TOAST_MS);
     switch (reaction.then) {

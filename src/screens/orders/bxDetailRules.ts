@@ -99,6 +99,11 @@ export const DETAIL_REACTIONS: Readonly<Record<string, { toast: string; then: De
   CloseCodeApply: { toast: '申请关闭成功！', then: 'toTasks' },
 };
 
+/** What a refusal of this screen's own step says: the server's reason, or that nothing was done. */
+export function detailRefusal(rdata: unknown, rdata2: unknown): string {
+  return fieldText(rdata).trim() || fieldText(rdata2).trim() || '操作失败！';
+}
+
 /** The reaction to an answer of the order-state update: refusals get none; unknown steps "确认成功！". */
 export function detailReaction(state: string, rdata: unknown): { toast: string; then: DetailReaction } | null {
   if (state !== 'ok') return null;

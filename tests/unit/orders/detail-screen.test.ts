@@ -216,14 +216,20 @@ describe('order detail screen', () => {
     await server.waiting({ queryType: 'getEnemValues', itemId: '7' }).answer({ baseEnemValuesMap: [['1', '0.1']] });
     expect((document.getElementById('bx-money') as HTMLInputElement).value).toBe('0.3');
 
-    // a refusal without any reason shows nothing and keeps what was typed
-    screen().querySelector<HTMLButtonElement>('.remote-fee__buttons .button')!.click();
-    await settle();
-    expect(JSON.parse(new URLSearchParams(server.last().request.body).get('datavalue')!)).toMatchObject({ upType: 'RemoteApply', remoteFeeKm: '3', remoteFeeMoney: '0.3' });
-    await server.last().answer({ state: 'error', rdata: '', rdata2: '' });
-    expect(document.querySelector('.ui-toast__box')).toBeNull();
-    expect((document.getElementById('bx-km') as HTMLInputElement).disabled).toBe(false);
-    expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
+    // a refusal says why (or that nothing was done) and keeps what was typed
+    for (const [refusal, text] of [
+      [{ state: 'error', rdata: '字段remoteFeeNote含有不可见的控制字符，请删除后再提交', rdata2: '' }, '字段remoteFeeNote含有不可见的控制字符，请删除后再提交'],
+      [{ state: 'error', rdata: '', rdata2: '该订单已申请远程费' }, '该订单已申请远程费'],
+      [{ state: 'error', rdata: '', rdata2: '' }, '操作失败！'],
+    ] as const) {
+      screen().querySelector<HTMLButtonElement>('.remote-fee__buttons .button')!.click();
+      await settle();
+      expect(JSON.parse(new URLSearchParams(server.last().request.body).get('datavalue')!)).toMatchObject({ upType: 'RemoteApply', remoteFeeKm: '3', remoteFeeMoney: '0.3' });
+      await server.last().answer(refusal);
+      expect(document.querySelector('.ui-toast__box')?.textContent?.trim()).toBe(text);
+      expect((document.getElementById('bx-km') as HTMLInputElement).disabled).toBe(false);
+      expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
+    }
     // an answer that is no answer is no refusal: it says the application failed
     for (const body of ['<html>502 Bad Gateway</html>', '{"rdata":"RemoteApply"}']) {
       screen().querySelector<HTMLButtonElement>('.remote-fee__buttons .button')!.click();
