@@ -61,7 +61,8 @@ describe('busy submit buttons', () => {
     const before = env.server.pending.length;
     form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await settle();
-    const writes = env.server.pending.slice(before);
+    // list reads of screens built late elsewhere may come in meanwhile; the writes (to /Order, /Pay) are what count
+    const writes = env.server.pending.slice(before).filter((p) => !new URL(p.request.url).pathname.endsWith('/Query'));
     expect([writes.length, submit().disabled]).toEqual([1, true]);
     await writes[0]!.answer(s.answer);
     await settle();
