@@ -82,6 +82,7 @@ export function startShell(parts: AppParts): Shell {
       settled: (url, steps) => history.settled(url, steps + openLayers()),
       // A screen whose code did not arrive (the app's own server out of reach).
       failed: () => toast(NETWORK_TROUBLE, 2000),
+      painted: nextPaint,
     },
   );
   watchLayers(() => void shell.resync());

@@ -58,8 +58,10 @@ export type ListHost = Pick<BaseContext<StateName>, 'update' | 'isDestroyed' | '
  * Rows laid out at first and added per step as the end comes into view: a
  * long answer (thousands of rows) is drawn a step at a time, so no task
  * blocks the screen and the DOM holds what was scrolled to, not everything.
+ * A step is a few screens of rows: on a slow phone fifty cards cost a build
+ * and a layout of more than a frame's budget each, in the tap that opens the list.
  */
-export const ROWS_PER_STEP = 50;
+export const ROWS_PER_STEP = 20;
 
 export function pagedList<Row>(
   host: ListHost,

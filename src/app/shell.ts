@@ -48,6 +48,12 @@ export interface ShellOptions {
   settled?: (url: string, backSteps: number) => void;
   /** A screen's code could not be loaded; the navigation stops where it was. */
   failed?: (error: unknown) => void;
+  /**
+   * Resolves once the frame being prepared is on show. Once started, a move
+   * awaits it before it builds or tears down a screen, so the tap that asked
+   * for it is seen at once, also where the screen takes a while to build.
+   */
+  painted?: () => Promise<void>;
 }
 
 export class Shell {
@@ -227,12 +233,13 @@ export class Shell {
     await this.ensureLoaded(def);
     const tab = def.stack;
     const stack = this.stack(tab);
-    const top = stack[stack.length - 1];
-    const below = stack[stack.length - 2];
     const sameAs = (e: Entry | undefined) => !!e && e.def === def && sameParams(e.params, params);
+    const onShownTab = tab === this.shownTab && this.started;
+    if (onShownTab && sameAs(stack[stack.length - 1]) && stack[stack.length - 1]!.instance) return;
+    if (this.started) await this.options.painted?.();
+    const below = stack[stack.length - 2];
 
-    if (tab === this.shownTab && this.started) {
-      if (sameAs(top) && top!.instance) return;
+    if (onShownTab) {
       if (sameAs(below)) {
         this.popTop(tab);
         return;
@@ -256,11 +263,13 @@ export class Shell {
     const stack = this.stack(tab);
     if (stack.length > 1) {
       await this.ensureLoaded(stack[stack.length - 2]!.def);
+      await this.options.painted?.();
       this.popTop(tab);
       return;
     }
     const previous = this.visited[this.visited.length - 2];
     if (!previous) return;
+    await this.options.painted?.();
     // At a tab root: the tab shown before comes back as it was left, and this one leaves the log.
     this.visited.splice(this.visited.indexOf(tab), 1);
     await this.showTabAsLeft(previous);
