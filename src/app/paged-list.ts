@@ -58,10 +58,26 @@ export type ListHost = Pick<BaseContext<StateName>, 'update' | 'isDestroyed' | '
  * Rows laid out at first and added per step as the end comes into view: a
  * long answer (thousands of rows) is drawn a step at a time, so no task
  * blocks the screen and the DOM holds what was scrolled to, not everything.
- * A step is a few screens of rows: on a slow phone fifty cards cost a build
- * and a layout of more than a frame's budget each, in the tap that opens the list.
  */
-export const ROWS_PER_STEP = 20;
+export const ROWS_PER_STEP = 50;
+/**
+ * Rows of a list's first draw, about a screenful: the rest of the first step
+ * is drawn once that frame is on show, so the tap that opens a list screen
+ * is not held up by building and laying out rows below the fold.
+ */
+export const FIRST_ROWS = 6;
+
+/** Runs `fn` once the frame being prepared has been painted; soon in any case, where no frame comes. */
+function afterPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
 
 export function pagedList<Row>(
   host: ListHost,
@@ -73,7 +89,14 @@ export function pagedList<Row>(
   let failed = false;
   let loadingMore = false;
   /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
-  let drawn = ROWS_PER_STEP;
+  let drawn = FIRST_ROWS;
+  let filling = false;
+  const fill = () => {
+    filling = false;
+    if (host.isDestroyed() || drawn >= ROWS_PER_STEP) return;
+    drawn = ROWS_PER_STEP;
+    host.update();
+  };
 
   const rows = (): readonly Row[] => {
     try {
@@ -109,10 +132,16 @@ export function pagedList<Row>(
 
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;
-    if (drawn < rows().length) {
-      drawn += ROWS_PER_STEP;
+    // The first step counts as drawn, also while its rest waits for the first frame.
+    const step = Math.max(drawn, ROWS_PER_STEP);
+    if (step < rows().length) {
+      drawn = step + ROWS_PER_STEP;
       host.update();
       return;
+    }
+    if (drawn < step) {
+      drawn = step;
+      host.update();
     }
     if (loadingMore) return;
     loadingMore = true;
@@ -122,6 +151,10 @@ export function pagedList<Row>(
 
   const view = () => {
     const all = rows();
+    if (all.length > drawn && drawn < ROWS_PER_STEP && !filling) {
+      filling = true;
+      afterPaint(fill);
+    }
     const shown = all.length > drawn ? all.slice(0, drawn) : all;
     const hasMore =
       shown.length < all.length ||

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { check, firstFailure, passes } from '../../../src/app/checks';
 import { createForm } from '../../../src/app/form';
 import { bus } from '../../../src/app/events';
-import { ROWS_PER_STEP, pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
+import { FIRST_ROWS, ROWS_PER_STEP, pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
 import type { PullList } from '../../../src/app/ui';
 import { screenContext } from '../support/screen-context';
 
@@ -100,7 +100,9 @@ describe('paged list', () => {
     const more = vi.spyOn(src, 'more');
     const { host, list, el } = mount(src);
     await list.load();
-    expect(host.querySelectorAll('p')).toHaveLength(ROWS_PER_STEP);
+    // a screenful in the first frame, the rest of the step once it is painted
+    expect(host.querySelectorAll('p')).toHaveLength(FIRST_ROWS);
+    await vi.waitFor(() => expect(host.querySelectorAll('p')).toHaveLength(ROWS_PER_STEP));
     expect(el().hasMore).toBe(true);
     el().dispatchEvent(new Event('loadmore'));
     await settle();
