@@ -2,41 +2,103 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
-import { appLoaderScript, paintFirstScreen, type HomeStart } from './src/app/first-paint.ts';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { buildPolicy, policyText } from './scripts/page-policy.ts';
+import { paintFirstScreen } from './src/app/first-paint.ts';
+import type { FirstPaintPlan } from './src/app/first-paint-loader.ts';
+
+/** Links the first frame does not need: the manifest brings the launcher icons with it. */
+const AFTER_FIRST_FRAME = [{ rel: 'manifest', href: 'manifest.webmanifest' }];
+
+/**
+ * Compiles the first-paint program (src/first-paint-main.ts) for this
+ * plan into one classic script, minified, to stand inline in index.html.
+ */
+async function firstPaintProgram(plan: FirstPaintPlan): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    define: { FIRST_PAINT_PLAN: JSON.stringify(plan) },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      modulePreload: false,
+      rolldownOptions: { input: resolve(import.meta.dirname, 'src/first-paint-main.ts'), output: { format: 'iife' } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunks = outputs.flatMap((o) => o.output).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  if (chunks.length !== 1) throw new Error(`the first-paint program must be one script, yet it is ${chunks.length}`);
+  const code = chunks[0]!.code.trim();
+  if (/<\/script|<!--/i.test(code)) throw new Error('the first-paint program cannot stand inline: it holds </script or <!--');
+  return code;
+}
+
+/**
+ * The first screen and the tab bar of index.html, from the tables the app
+ * renders them from; on the dev server, the first-paint program too (the
+ * page loads its own main script there).
+ */
+function firstScreen(): Plugin {
+  let devProgram: Promise<string> | undefined;
+  return {
+    name: 'first-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, ctx) {
+        const painted = paintFirstScreen(html);
+        if (!ctx.server) return painted;
+        devProgram ??= firstPaintProgram({ main: null, home: { modules: [], styles: [] }, later: AFTER_FIRST_FRAME });
+        return painted.replace('<!--first-screen:script-->', `<script>${await devProgram}</script>`).replace('<!--first-screen:policy-->', '');
+      },
+    },
+  };
+}
 
 /**
  * Puts the style sheet into index.html, so the first screen paints from the
- * HTML alone, without waiting for a render-blocking request.
+ * HTML alone, without waiting for a render-blocking request; puts the
+ * first-paint program in place of the main script's tag, so that the script
+ * starts once the first frame is painted; and writes the page's policy of
+ * what it may load, with the program's hash.
  */
-function inlineCss(): Plugin {
+function inlineStart(): Plugin {
   return {
-    name: 'inline-css',
+    name: 'inline-start',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        return html
+        let main: string | null = null;
+        const page = html
           .replace(/<link rel="stylesheet"[^>]*href="\.?\/?([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
             const asset = bundle[file];
             if (!asset || asset.type !== 'asset') return tag;
             delete bundle[file];
             return `<style>${String(asset.source)}</style>`;
           })
-          .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) =>
-            // The script starts once the first frame is painted: the first screen never waits for it.
-            `<script>${appLoaderScript(src, homeStart(bundle, src))}</script>`,
-          );
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+            main = src;
+            return '';
+          });
+        if (main === null) throw new Error('index.html has no main script to start');
+        const program = await firstPaintProgram({ main, home: homeStart(bundle, main), later: AFTER_FIRST_FRAME });
+        const policy = policyText(buildPolicy([program]));
+        return page
+          .replace('<!--first-screen:script-->', () => `<script>${program}</script>`)
+          .replace('<!--first-screen:policy-->', `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
       },
     },
   };
 }
 
 /** The task tab's chunk and the chunks and style sheets it imports, the main chunk aside. */
-function homeStart(bundle: Rollup.OutputBundle, main: string): HomeStart {
+function homeStart(bundle: Rollup.OutputBundle, main: string): FirstPaintPlan['home'] {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/screens/orders/homeController.ts'));
   const modules = new Set<string>();
@@ -50,14 +112,6 @@ function homeStart(bundle: Rollup.OutputBundle, main: string): HomeStart {
   visit(home);
   const beside = (file: string) => `./${file}`;
   return { modules: [...modules].map(beside), styles: [...styles].map(beside) };
-}
-
-/** The first screen and the tab bar of index.html, from the tables the app renders them from. */
-function firstScreen(): Plugin {
-  return {
-    name: 'first-screen',
-    transformIndexHtml: { order: 'pre', handler: (html) => paintFirstScreen(html) },
-  };
 }
 
 const filesUnder = (dir: string): string[] =>
@@ -137,7 +191,7 @@ function precompress(): Plugin {
 export default defineConfig({
   // Relative paths: the built files run from any folder a web view loads them from.
   base: './',
-  plugins: [firstScreen(), inlineCss(), serviceWorker(), precompress()],
+  plugins: [firstScreen(), inlineStart(), serviceWorker(), precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',

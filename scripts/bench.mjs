@@ -42,11 +42,13 @@ for (const m of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
 }
 const htmlSize = statSync('dist/index.html').size;
 
-// Static pages of the two first screens: the same HTML and styles without any script,
-// the frame fixed. The app's first paint of each is measured against these.
+// Static pages of the two first screens: the same HTML and styles without any script, manifest
+// or launcher icon, the frame fixed. The app's first paint of each is measured against these.
 const STATIC = { my: 'bench-static-my.html', home: 'bench-static-home.html' };
 const SIGNED_IN_USER = JSON.stringify({ id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 });
-const scriptless = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
+const scriptless = html
+  .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+  .replace(/<link rel="(?:manifest|apple-touch-icon)"[^>]*>/g, '');
 // Compressed beside them as the build leaves index.html, so that both travel alike.
 const staticFiles = [];
 for (const [file, body] of [

@@ -3,13 +3,24 @@
  * a settings.json that points at them. Used by `npm start` and by the
  * end-to-end tests (which set their own ports and data folder).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { httpServerOptions, loadConfig, portInUseMessage } from '../server/config';
 import { clientSettings, startStandIns, type StandIns } from '../server/main';
 import { DEMO_PROVIDER } from '../server/platform/seed';
+import { metaPolicy, policyText, servedPolicy } from './page-policy';
+
+/** Where the browser reports what the policy blocked; the stand-in writes each report to its log. */
+const POLICY_REPORTS = '/csp-report';
+
+/** One line of a violation report, each member cut short: a report is the browser's text, not ours. */
+function reportLine(body: unknown): string {
+  const report = (body && typeof body === 'object' && 'csp-report' in body ? (body as Record<string, unknown>)['csp-report'] : body) as Record<string, unknown> | null;
+  const member = (name: string) => String(report?.[name] ?? '?').slice(0, 200);
+  return `Content-Security-Policy blocked ${member('blocked-uri')} (${member('effective-directive')}) on ${member('document-uri')}`;
+}
 
 async function main(): Promise<void> {
   const dist = resolve(process.env.APP_DIST ?? 'dist');
@@ -35,8 +46,33 @@ async function main(): Promise<void> {
   // Started by npm start with a channel: that process gone, nothing is left to stop these servers.
   if (process.connected) process.on('disconnect', stop);
 
+  const built = metaPolicy(readFileSync(resolve(dist, 'index.html'), 'utf8'));
+  if (!built) {
+    console.error(`${dist}/index.html carries no Content-Security-Policy: build it again (npm run build).`);
+    process.exit(1);
+  }
   running = await startStandIns({}, { seed: true });
   const settings = clientSettings(running);
+  // The page's full policy: the build's, the origins of these stand-ins, and no framing.
+  const policy = `${policyText(servedPolicy(built, settings))}; report-uri ${POLICY_REPORTS}`;
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', policy);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
+  app.addContentTypeParser('application/csp-report', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(String(body)));
+    } catch {
+      done(null, null);
+    }
+  });
+  app.post(POLICY_REPORTS, { bodyLimit: 16 * 1024 }, async (request, reply) => {
+    console.error(reportLine(request.body));
+    return reply.code(204).send();
+  });
   app.get('/settings.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return settings;

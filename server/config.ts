@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { UploadQuota } from './images/quota';
 
 /**
  * Addresses, ports, keys and accounts of the stand-in servers. Every value can
@@ -35,11 +36,23 @@ export interface StandInConfig {
    * must agree). Off by default: the platform's protocol lets the phone choose it.
    */
   smsCodeByPlatform: boolean;
+  /** the image server's upload rate and quotas, where set (IMAGE_UPLOADS_PER_ADDRESS, IMAGE_MB_PER_ADDRESS, IMAGE_STORE_MB) */
+  uploadQuota: Partial<UploadQuota>;
 }
 
 function env(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A positive whole number from the environment, or undefined when unset or not one. */
+function count(name: string, scale = 1): number | undefined {
+  const n = Number(env(name, ''));
+  return Number.isInteger(n) && n > 0 ? n * scale : undefined;
+}
+
+function definedOnly<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 function port(name: string, fallback: number): number {
@@ -70,6 +83,11 @@ export function loadConfig(overrides: Partial<StandInConfig> = {}): StandInConfi
     wxMchId: env('WX_PARTNERID', '1900000109'),
     wxApiKey: env('WX_API_KEY', '192006250b4c09247ec02edce69f6a2d'),
     smsCodeByPlatform: ['1', 'true'].includes(env('SMS_CODE_BY_PLATFORM', 'false').trim().toLowerCase()),
+    uploadQuota: definedOnly({
+      uploadsPerAddress: count('IMAGE_UPLOADS_PER_ADDRESS'),
+      bytesPerAddress: count('IMAGE_MB_PER_ADDRESS', 1024 * 1024),
+      totalBytes: count('IMAGE_STORE_MB', 1024 * 1024),
+    }),
     ...overrides,
   };
 }
@@ -80,7 +98,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Time limits of one HTTP server, in milliseconds. */
+/** Time and size limits of one HTTP server; times in milliseconds. */
 export interface HttpTimeouts {
   /** a whole request, headers and body, must arrive within this */
   requestMs: number;
@@ -94,6 +112,13 @@ export interface HttpTimeouts {
   firstRequestMs: number;
   /** connections one server keeps open at most; past it the longest idle one gives way */
   maxConnections: number;
+  /** requests one connection may have unanswered at once (pipelined); one more closes it */
+  maxPipelined: number;
+  /** bytes of answers a connection may leave unread; a request arriving past it closes the connection */
+  maxUnreadBytes: number;
+  /** a request body must arrive at this many bytes a second at least, measured over each window below */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: HttpTimeouts = {
@@ -104,61 +129,181 @@ export const DEFAULT_TIMEOUTS: HttpTimeouts = {
   firstRequestMs: 5_000,
   // four servers share one process's file descriptors (often 20,000 or fewer)
   maxConnections: 1_000,
+  // browsers do not pipeline; this leaves room for a client that does
+  maxPipelined: 16,
+  maxUnreadBytes: 4 * 1024 * 1024,
+  // a 10 MB picture over a poor mobile link still makes several KB a second
+  minBodyBytesPerSecond: 1024,
+  bodyRateWindowMs: 10_000,
 };
 
+type GuardLimits = Pick<HttpTimeouts, 'firstRequestMs' | 'maxConnections' | 'maxPipelined' | 'maxUnreadBytes' | 'minBodyBytesPerSecond' | 'bodyRateWindowMs'>;
+
 interface ConnectionState {
-  busy: boolean;
+  address: string;
+  /** requests received and not yet answered */
+  pending: number;
   timer: NodeJS.Timeout | undefined;
 }
 
+/** A server's connections by address, each address's oldest first. */
+class OpenConnections {
+  readonly all = new Map<Socket, ConnectionState>();
+  private readonly byAddress = new Map<string, Set<Socket>>();
+
+  get size(): number {
+    return this.all.size;
+  }
+
+  add(socket: Socket, state: ConnectionState): void {
+    this.all.set(socket, state);
+    const set = this.byAddress.get(state.address) ?? new Set<Socket>();
+    set.add(socket);
+    this.byAddress.set(state.address, set);
+  }
+
+  remove(socket: Socket): ConnectionState | undefined {
+    const state = this.all.get(socket);
+    if (!state) return undefined;
+    this.all.delete(socket);
+    const set = this.byAddress.get(state.address);
+    set?.delete(socket);
+    if (set?.size === 0) this.byAddress.delete(state.address);
+    return state;
+  }
+
+  heldBy(address: string): number {
+    return this.byAddress.get(address)?.size ?? 0;
+  }
+
+  /** The oldest connection of the address that holds the most. */
+  oldestOfLargest(): { socket: Socket; held: number } | undefined {
+    let largest: Set<Socket> | undefined;
+    for (const set of this.byAddress.values()) if (!largest || set.size > largest.size) largest = set;
+    const socket = largest?.values().next().value;
+    return socket && largest ? { socket, held: largest.size } : undefined;
+  }
+}
+
+/** Decides, before the application sees it, whether a request may go on; false means its connection was closed. */
+export type RequestGate = (request: IncomingMessage, response: ServerResponse) => boolean;
+
 /**
- * Bounds the connections of one server: a connection that sends no request
- * within `firstRequestMs` is closed (Node's header timeout only starts once
- * bytes arrive), and at `maxConnections` a newcomer takes the place of the
- * longest-open connection that has no request in progress, or is closed when
- * every one is busy. So sockets that only wait cannot crowd out real requests.
+ * Bounds the connections of one server:
+ * - a connection that sends no request within `firstRequestMs` is closed
+ *   (Node's header timeout only starts once bytes arrive);
+ * - at `maxConnections` a newcomer takes the place of the longest-open
+ *   connection that has no request in progress; when every one is busy, that
+ *   of the oldest connection of the address holding the most, if that address
+ *   holds more than the newcomer's; else the newcomer is closed. So one
+ *   address keeps others out only up to an even share;
+ * - a connection with more than `maxPipelined` requests unanswered, or more
+ *   than `maxUnreadBytes` of answers left unread, is closed when its next
+ *   request arrives, so a client cannot queue work and answers without end;
+ * - a request body that arrives slower than `minBodyBytesPerSecond` over a
+ *   window is cut off, so slow uploads cannot hold connections for long.
  */
-export function guardConnections(server: Server, limits: Pick<HttpTimeouts, 'firstRequestMs' | 'maxConnections'>): void {
-  const open = new Map<Socket, ConnectionState>();
+export function guardConnections(server: Server, limits: GuardLimits): RequestGate {
+  const open = new OpenConnections();
   server.on('connection', (socket: Socket) => {
-    if (open.size >= limits.maxConnections) {
-      let idle: Socket | undefined;
-      for (const [candidate, state] of open) {
-        if (!state.busy) {
-          idle = candidate;
-          break;
-        }
-      }
-      if (!idle) {
-        socket.destroy();
-        return;
-      }
-      idle.destroy();
-      forget(idle);
+    const address = socket.remoteAddress ?? '';
+    if (open.size >= limits.maxConnections && !makeRoom(address)) {
+      socket.destroy();
+      return;
     }
-    const state: ConnectionState = { busy: false, timer: undefined };
+    const state: ConnectionState = { address, pending: 0, timer: undefined };
     // cleared by the connection's first request
     state.timer = setTimeout(() => socket.destroy(), limits.firstRequestMs);
     state.timer.unref();
-    open.set(socket, state);
+    open.add(socket, state);
     socket.once('close', () => forget(socket));
   });
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const state = open.get(request.socket);
-    if (!state) return;
-    state.busy = true;
-    clearTimeout(state.timer);
-    response.once('close', () => {
-      state.busy = false;
-    });
-  });
+
+  function makeRoom(address: string): boolean {
+    for (const [candidate, state] of open.all) {
+      if (state.pending === 0) {
+        candidate.destroy();
+        forget(candidate);
+        return true;
+      }
+    }
+    const largest = open.oldestOfLargest();
+    if (!largest || largest.held <= open.heldBy(address) + 1) return false;
+    largest.socket.destroy();
+    forget(largest.socket);
+    return true;
+  }
 
   function forget(socket: Socket): void {
-    const state = open.get(socket);
-    if (!state) return;
-    clearTimeout(state.timer);
-    open.delete(socket);
+    const state = open.remove(socket);
+    if (state) clearTimeout(state.timer);
   }
+
+  const watchBodyRate = bodyRateWatch(limits);
+  return (request, response) => {
+    const socket = request.socket;
+    const state = open.all.get(socket);
+    if (!state) return true;
+    clearTimeout(state.timer);
+    if (state.pending >= limits.maxPipelined || socket.writableLength > limits.maxUnreadBytes) {
+      socket.destroy();
+      return false;
+    }
+    state.pending += 1;
+    response.once('close', () => {
+      state.pending -= 1;
+    });
+    watchBodyRate(request);
+    return true;
+  };
+}
+
+interface Receiving {
+  since: number;
+  bytesAt: number;
+}
+
+/**
+ * Cuts off a request whose body brings fewer bytes than the minimum rate
+ * asks within a window. One ticker for the whole server, running only while
+ * bodies are arriving, keeps the cost per request to a map entry.
+ */
+function bodyRateWatch(limits: GuardLimits): (request: IncomingMessage) => void {
+  const receiving = new Map<IncomingMessage, Receiving>();
+  let ticker: NodeJS.Timeout | undefined;
+  const tick = () => {
+    const now = performance.now();
+    for (const [request, state] of receiving) {
+      if (request.complete || request.socket.destroyed) {
+        receiving.delete(request);
+        continue;
+      }
+      const elapsed = now - state.since;
+      if (elapsed < limits.bodyRateWindowMs) continue;
+      const bytes = request.socket.bytesRead - state.bytesAt;
+      if ((bytes * 1000) / elapsed < limits.minBodyBytesPerSecond) {
+        receiving.delete(request);
+        request.socket.destroy();
+        continue;
+      }
+      state.since = now;
+      state.bytesAt = request.socket.bytesRead;
+    }
+    if (receiving.size === 0) {
+      clearInterval(ticker);
+      ticker = undefined;
+    }
+  };
+  return (request) => {
+    if (limits.minBodyBytesPerSecond <= 0 || request.complete) return;
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (!(declared > 0) && request.headers['transfer-encoding'] === undefined) return;
+    receiving.set(request, { since: performance.now(), bytesAt: request.socket.bytesRead });
+    if (!ticker) {
+      ticker = setInterval(tick, Math.max(10, limits.bodyRateWindowMs / 4));
+      ticker.unref();
+    }
+  };
 }
 
 /**
@@ -184,11 +329,14 @@ export function httpServerOptions(overrides: Partial<HttpTimeouts> = {}): {
     http,
     // Fastify's own server, with the same limits, and guarded
     serverFactory: (handler) => {
-      const server = createServer(http, handler);
+      let gate: RequestGate = () => true;
+      const server = createServer(http, (request, response) => {
+        if (gate(request, response)) handler(request, response);
+      });
+      gate = guardConnections(server, t);
       server.keepAliveTimeout = t.keepAliveMs;
       server.requestTimeout = t.requestMs;
       server.setTimeout(t.idleMs);
-      guardConnections(server, t);
       return server;
     },
   };

@@ -8,6 +8,7 @@ import { dropEarlyAnswers } from './app/early-answers';
 import { takeFirstTap } from './app/first-tap';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings } from './app/settings';
+import { services } from './services';
 import { warmUp } from './app/warm-up';
 
 /** Shows why the app cannot start, in place of the screens. */
@@ -62,7 +63,7 @@ async function start(): Promise<void> {
   const tabBar = document.getElementById('tab-bar')!;
   // Signed out, the static first screen painted from HTML gives way to the live one at once.
   if (!cover) for (const el of [navBar, area, tabBar]) el.replaceChildren();
-  const shell = startShell({ navBar, area, tabBar });
+  const shell = startShell({ navBar, area, tabBar }, services.userFactory);
   const address = location.hash.replace(/^#/, '');
   try {
     await shell.open(address || FALLBACK_URL);
@@ -80,7 +81,33 @@ async function start(): Promise<void> {
   void warmUp();
   // Kept for starts without the network; a dev server's files change under it, so only a build.
   // Its first install fetches every file of the build: well after the first screen has all it needs.
-  if (import.meta.env.PROD) setTimeout(() => void import('./app/offline/updates').then((m) => m.keepForOffline()), KEEP_AFTER_MS);
+  if (import.meta.env.PROD) setTimeout(() => void keepForOffline(), KEEP_AFTER_MS);
+}
+
+/** How long a failed load waits for the network to come back before it is tried anyway. */
+const LOAD_AGAIN_MS = 60000;
+
+/**
+ * Loads the offline keeper and starts it. Its code or style sheet failing
+ * to arrive (the network gone at that moment) is no error: it is tried
+ * again once the network is back, or a minute later.
+ */
+async function keepForOffline(): Promise<void> {
+  // Awaited on its own: the build wraps the whole expression of an import() in its style sheets' preload.
+  let updates: typeof import('./app/offline/updates');
+  try {
+    updates = await import('./app/offline/updates');
+  } catch {
+    const again = () => {
+      window.removeEventListener('online', again);
+      clearTimeout(timer);
+      void keepForOffline();
+    };
+    const timer = setTimeout(again, LOAD_AGAIN_MS);
+    window.addEventListener('online', again);
+    return;
+  }
+  updates.keepForOffline();
 }
 
 void start();

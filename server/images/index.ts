@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import { join, resolve, sep } from 'node:path';
 import { httpServerOptions, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { allowAnyOrigin, answerErrorsAsJson, listenUrl } from '../outside/common';
+import { DEFAULT_UPLOAD_QUOTA, UploadLimits, type UploadQuota } from './quota';
 
 export interface ImagesOptions {
   /** largest accepted file in bytes; 10 MB by default */
@@ -15,6 +16,10 @@ export interface ImagesOptions {
   now?: () => Date;
   /** time limits; an upload of 10 MB over a phone network gets two minutes by default */
   timeouts?: Partial<HttpTimeouts>;
+  /** upload rate and quotas; default the configuration's, else `DEFAULT_UPLOAD_QUOTA` */
+  quota?: Partial<UploadQuota>;
+  /** clock of the upload windows, in milliseconds */
+  nowMs?: () => number;
 }
 
 const UPLOAD_TIMEOUTS: Partial<HttpTimeouts> = { requestMs: 120_000 };
@@ -186,11 +191,13 @@ export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}):
     limits: { fileSize: maxBytes, ...LIMITS },
   });
 
+  const uploads = new UploadLimits({ ...DEFAULT_UPLOAD_QUOTA, ...config.uploadQuota, ...opts.quota }, opts.nowMs);
   const incoming = join(root, INCOMING);
   // what a crash left half received is of no use to anyone
   app.addHook('onReady', async () => {
     await rm(incoming, { recursive: true, force: true });
     await mkdir(incoming, { recursive: true });
+    await uploads.countStored(root);
   });
 
   app.post('/FileHandler.ashx', async (request, reply) => {
@@ -199,8 +206,12 @@ export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}):
       return reply.code(413).header('Connection', 'close').send({ error: 'file too large' });
     }
     if (!request.isMultipart()) return reply.code(400).send({ error: 'multipart/form-data expected' });
+    // counted as it starts, at its declared size: uploads sent at once count against each other
+    const claim = uploads.claim(request.ip, Number.isFinite(declared) && declared > 0 ? declared : maxBytes + FRAMING_BYTES);
+    if (typeof claim === 'string') return reply.code(429).header('Connection', 'close').send({ error: claim });
     let received: Received | null = null;
     const discard = async () => {
+      claim.release();
       if (received) await rm(received.file, { force: true });
     };
     try {
@@ -227,7 +238,14 @@ export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}):
       await discard();
       return reply.code(415).send({ error: 'only JPEG, PNG, GIF or WebP pictures are accepted' });
     }
-    const imagePath = await store(root, received.file, now());
+    let imagePath: string;
+    try {
+      imagePath = await store(root, received.file, now());
+    } catch (error) {
+      await discard();
+      throw error;
+    }
+    claim.settle(received.size);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ imagePath }));
   });
 

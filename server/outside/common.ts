@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { checkFormShape, DEFAULT_BODY_SHAPE } from '../body-shape';
 import { timingSafeEqual } from 'node:crypto';
 
 /** Headers that a page may send cross-origin; the admin token is deliberately not among them. */
@@ -41,6 +42,11 @@ export function answerErrorsAsJson(app: FastifyInstance): void {
 /** Parses form-encoded bodies into a plain record (the gateway accepts both forms). */
 export function acceptFormBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      checkFormShape(body as string, DEFAULT_BODY_SHAPE);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
     const out: Record<string, string> = Object.create(null) as Record<string, string>;
     for (const [name, value] of new URLSearchParams(body as string)) out[name] = value;
     done(null, out);

@@ -1,13 +1,16 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { objectOrEmpty } from '../../src/app/values';
+import { checkFormShape, checkJsonShape, DEFAULT_BODY_SHAPE, TooManyFields, type BodyShapeLimits } from '../body-shape';
 import { compressAnswers } from '../compress';
 import { hostForUrl, httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
+import { HashQueue } from './hash-queue';
 import { bodyFields, parseForm, queryText } from './form';
 import { alipayNotify, createPayment, REPEAT_HEADER, wechatNotify } from './pay';
-import { BadRead, login, runBaseData, runQuery } from './reads';
+import { BadRead, runBaseData, runQuery } from './reads';
+import { login } from './sign-in';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
 import { codesRefused, platformCode, sendVerificationCode } from './sms';
@@ -36,6 +39,8 @@ export interface PlatformOptions {
   limits?: Partial<PlatformLimits>;
   /** how slowed sign-ins keep time and wait; default the monotonic clock and a timer (tests record the waits instead) */
   signInPacing?: SignInPacing;
+  /** how many fields and JSON members a body may have; default `DEFAULT_BODY_SHAPE` */
+  bodyShape?: Partial<BodyShapeLimits>;
   /** time limits of a request, its headers and an idle connection; default `DEFAULT_TIMEOUTS` */
   timeouts?: Partial<HttpTimeouts>;
   /** where start-up warnings go; default standard error */
@@ -81,6 +86,16 @@ function requestFields(request: FastifyRequest): Record<string, string> {
   return typeof request.body === 'string' ? parseForm(request.body) : bodyFields(request.body);
 }
 
+/** A form field with a NUL: the database would keep the text only up to it. */
+class NulInField extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super('a field holds a NUL character (%00)');
+  }
+}
+
+const NUL_REFUSAL = '提交的内容含有空字符（NUL），请删除后再提交';
+
 function badRequest(message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
@@ -119,6 +134,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     pacer: new Pacer(opts.signInPacing?.nowMs),
     sleep: opts.signInPacing?.sleep ?? sleep,
     slowDown: limits.signInSlowDown,
+    hashes: new HashQueue(limits.hashConcurrency, limits.hashesWaitingPerAddress),
   };
   const codes = { perNumber: new Throttle(limits.codesPerNumber, clockMs), perAddress: new Throttle(limits.codesPerAddress, clockMs) };
 
@@ -126,11 +142,29 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
   compressAnswers(app);
 
   // form bodies are parsed by us; JSON errors must not echo the body (it may hold a password)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // fields and members are counted before anything is parsed; the payload of a write is JSON inside the form
+  const shape = { ...DEFAULT_BODY_SHAPE, ...opts.bodyShape };
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (/%00/i.test(text)) return done(new NulInField(), undefined);
+    try {
+      checkFormShape(text, shape);
+      const payload = parseForm(text)['datavalue'];
+      if (payload !== undefined) checkJsonShape(payload, shape);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
+    done(null, text);
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
+    try {
+      checkJsonShape(text, shape);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -138,6 +172,11 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     }
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  // the database binds a text only up to a NUL: "138...%00x" would read as "138..." while counted as another
+  app.addHook('onRequest', async (request, reply) => {
+    if (/%00/i.test(request.url)) return reply.code(400).send({ error: 'a parameter holds a NUL character (%00)' });
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = allowedOrigin(config.appOrigin, request.headers.origin);
@@ -160,7 +199,10 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     request.log.warn({ err: error }, 'request failed');
-    if (pathOf(request.url) === ORDER_PATH) return reply.code(200).send(refusal('请求格式不正确'));
+    // our own limit's message names the limit, never the input
+    if (error instanceof TooManyFields) return reply.code(413).send({ error: error.message });
+    if (pathOf(request.url) === ORDER_PATH) return reply.code(200).send(refusal(error instanceof NulInField ? NUL_REFUSAL : '请求格式不正确'));
+    if (error instanceof NulInField) return reply.code(400).send({ error: error.message });
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     return reply.code(status).send({ error: status === 500 ? 'internal error' : 'bad request' });
   });
@@ -183,7 +225,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
 
   app.post(ORDER_PATH, async (request) => {
     try {
-      return await runWrite({ db, now, smsCodeByPlatform: config.smsCodeByPlatform }, requestFields(request));
+      return await runWrite({ db, now, smsCodeByPlatform: config.smsCodeByPlatform }, requestFields(request), { queue: signIn.hashes, caller: request.ip });
     } catch (error) {
       request.log.error({ err: error }, 'write failed');
       return refusal('服务器处理失败，请稍后再试');
@@ -194,7 +236,7 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     const query = request.query as Record<string, unknown>;
     const params: Record<string, string | undefined> = {};
     for (const name of ['money', 'zftype', 'inType', 'manCode', 'tradeNo']) params[name] = queryText(query, name);
-    const answer = createPayment(db, now, params);
+    const answer = createPayment(db, now, params, limits.pendingPayments);
     if (answer === 'err') return reply.type('text/plain; charset=utf-8').send('err');
     return answer;
   });

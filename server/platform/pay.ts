@@ -21,12 +21,23 @@ function fail(message: string): Record<string, unknown> {
   return { return_code: 'FAIL', return_msg: message };
 }
 
+/** How many payment orders a provider may leave unpaid. */
+export interface PendingLimit {
+  /** unpaid orders made within `windowMs` that a provider may have; one more is refused */
+  perProvider: number;
+  windowMs: number;
+  /** an unpaid order older than this is dropped: no notification comes that late */
+  keepMs: number;
+}
+
+export const DEFAULT_PENDING_LIMIT: PendingLimit = { perProvider: 10, windowMs: 60 * 60_000, keepMs: 3 * 24 * 60 * 60_000 };
+
 /**
  * The payment order of `/Pay`. WeChat: a prepay id and nonce stand in for
  * WeChat's unified order. Alipay: the pending top-up is recorded under the
  * app's trade number. "err" means the top-up could not be stored.
  */
-export function createPayment(db: Database, now: Clock, params: Record<string, string | undefined>): PayAnswer {
+export function createPayment(db: Database, now: Clock, params: Record<string, string | undefined>, pending: PendingLimit = DEFAULT_PENDING_LIMIT): PayAnswer {
   const code = (params['manCode'] ?? '').trim();
   const provider = code === '' ? undefined : loadProvider(db, code);
   if (!provider) return 'err';
@@ -38,9 +49,11 @@ export function createPayment(db: Database, now: Clock, params: Record<string, s
   if (!loadWallet(db, code)) return fail('请先开通钱柜');
   const inType = (params['inType'] ?? '').trim().slice(0, 8);
   const at = now();
+  const TOO_MANY = '未完成的支付过多，请稍后再试';
 
   try {
     if (channel === WECHAT) {
+      if (tooManyPending(db, code, at, pending)) return fail(TOO_MANY);
       const outTradeNo = `WX${compactStamp(at)}${randomAlnum(6).toUpperCase()}`;
       const prepayId = `wx${compactStamp(at)}${randomHex(9)}`;
       const nonce = randomAlnum(32);
@@ -68,6 +81,7 @@ export function createPayment(db: Database, now: Clock, params: Record<string, s
       // the same record asked for again is no new top-up
       return existing.mend_man_code === code && existing.amount_cents === cents ? { return_code: 'RECORDED', out_trade_no: tradeNo } : fail('交易号重复');
     }
+    if (tooManyPending(db, code, at, pending)) return fail(TOO_MANY);
     db.prepare(
       `INSERT INTO pay_order (channel, out_trade_no, mend_man_code, amount_cents, in_type, created_at) VALUES ('alipay', ?, ?, ?, ?, ?)`,
     ).run(tradeNo, code, cents, inType, dateTimeText(at));
@@ -75,6 +89,19 @@ export function createPayment(db: Database, now: Clock, params: Record<string, s
   } catch {
     return 'err';
   }
+}
+
+/**
+ * Whether the provider has as many recent unpaid orders as he may; old ones
+ * are dropped first. An order not paid within the window no longer counts,
+ * but can still be paid until it is dropped.
+ */
+function tooManyPending(db: Database, code: string, at: Date, limit: PendingLimit): boolean {
+  const dropBefore = dateTimeText(new Date(at.getTime() - limit.keepMs));
+  db.prepare("DELETE FROM pay_order WHERE mend_man_code = ? AND status = 'pending' AND created_at < ?").run(code, dropBefore);
+  const since = dateTimeText(new Date(at.getTime() - limit.windowMs));
+  const row = db.prepare("SELECT COUNT(*) AS n FROM pay_order WHERE mend_man_code = ? AND status = 'pending' AND created_at >= ?").get(code, since) as { n: number };
+  return row.n >= limit.perProvider;
 }
 
 interface PayOrderRow {

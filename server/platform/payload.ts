@@ -20,6 +20,9 @@ export type Payload<S extends PayloadShape> = { [M in keyof S]: MemberValue<S[M]
 /** Longest text member the platform stores. */
 const MAX_TEXT = 2000;
 
+/** Control characters that no stored text holds: the database would cut a text at a NUL, and the rest show as nothing. Tab and line ends stay. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
 /** Parses `datavalue`: one JSON object, or a refusal. */
 export function parseDataValue(text: string | undefined): Record<string, unknown> {
   if (text === undefined || text === '') throw new Refusal('缺少数据datavalue');
@@ -50,6 +53,7 @@ export function readPayload<S extends PayloadShape>(data: Record<string, unknown
     if (kind.startsWith('text')) {
       if (typeof raw === 'string') {
         if (raw.length > MAX_TEXT) throw new Refusal(`字段${name}过长`);
+        if (CONTROL.test(raw)) throw new Refusal(`字段${name}含有不可见的控制字符，请删除后再提交`);
         out[name] = raw;
       } else if (typeof raw === 'number' && Number.isFinite(raw)) out[name] = String(raw);
       else throw new Refusal(`字段${name}类型不正确`);

@@ -1,3 +1,5 @@
+import { DEFAULT_PENDING_LIMIT, type PendingLimit } from './pay';
+
 /** How many events a key may have within a sliding window. */
 export interface Limit {
   windowMs: number;
@@ -59,6 +61,13 @@ export class Throttle {
     remember(this.events, key, kept);
   }
 
+  /** Takes back the key's latest event. */
+  unrecord(key: string): void {
+    const kept = this.recent(key);
+    kept.pop();
+    if (kept.length === 0) this.events.delete(key);
+  }
+
   clear(key: string): void {
     this.events.delete(key);
   }
@@ -114,6 +123,12 @@ export interface PlatformLimits {
   /** addresses that failed with one number, before the number is slowed down everywhere */
   signInAddressesPerNumber: Limit;
   signInSlowDown: SlowDown;
+  /** password hashes run at once (each holds one of libuv's pool threads, 4 by default) */
+  hashConcurrency: number;
+  /** password hashes one address may have waiting; past it a sign-in is refused as throttled */
+  hashesWaitingPerAddress: number;
+  /** unpaid payment orders per provider */
+  pendingPayments: PendingLimit;
   /** verification codes asked for per phone number */
   codesPerNumber: Limit;
   /** verification codes asked for per client address */
@@ -127,6 +142,10 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   signInPerAddress: { windowMs: 15 * MINUTE, permits: 30 },
   signInAddressesPerNumber: { windowMs: 15 * MINUTE, permits: 20 },
   signInSlowDown: { baseMs: 1000, maxMs: 8000, maxWaitMs: 12_000 },
+  // two of libuv's four pool threads stay free for files and compression
+  hashConcurrency: 2,
+  hashesWaitingPerAddress: 20,
+  pendingPayments: DEFAULT_PENDING_LIMIT,
   codesPerNumber: { windowMs: 60 * MINUTE, permits: 5 },
   codesPerAddress: { windowMs: 60 * MINUTE, permits: 10 },
 };

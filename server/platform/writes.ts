@@ -13,6 +13,7 @@ import { immediate } from './db';
 import { ORDER_STEPS } from './order-steps';
 import { parseDataValue } from './payload';
 import { applyWithdrawal, cancelWithdrawal, openWallet } from './wallet';
+import { HashQueueFull, type HashQueue } from './hash-queue';
 import { hashPassword } from './secrets';
 import { Refusal } from './util';
 
@@ -65,13 +66,19 @@ export function refusal(reason: string): Envelope {
   return { state: 'error', rdata: reason, rdata2: reason };
 }
 
+/** Where a write's password hashes wait their turn, and for whom. */
+export interface Hashing {
+  queue: HashQueue;
+  caller: string;
+}
+
 /** Hashes, off the main thread, the passwords that a write will store. */
-async function hashPasswords(write: Write, data: Record<string, unknown>): Promise<Map<string, string>> {
+async function hashPasswords(write: Write, data: Record<string, unknown>, hashing: Hashing | undefined): Promise<Map<string, string>> {
   const hashes = new Map<string, string>();
   for (const member of write.passwords ?? []) {
     const password = data[member];
     if (typeof password === 'string' && password !== '' && password.length <= MAX_PASSWORD && !hashes.has(password)) {
-      hashes.set(password, await hashPassword(password));
+      hashes.set(password, await (hashing ? hashing.queue.run(hashing.caller, () => hashPassword(password)) : hashPassword(password)));
     }
   }
   return hashes;
@@ -86,7 +93,7 @@ const MAX_PASSWORD = 2000;
  * Refusals come back as the envelope with the reason; nothing of a refused
  * write is kept.
  */
-export async function runWrite(ctx: Omit<WriteContext, 'hashes'>, fields: Record<string, string>): Promise<Envelope> {
+export async function runWrite(ctx: Omit<WriteContext, 'hashes'>, fields: Record<string, string>, hashing?: Hashing): Promise<Envelope> {
   const type = fields['Order_Type'] ?? '';
   const operate = fields['operate'] ?? '';
   if (type === '' || operate === '') return refusal('缺少参数Order_Type或operate');
@@ -96,11 +103,12 @@ export async function runWrite(ctx: Omit<WriteContext, 'hashes'>, fields: Record
   const write: Write = typeof entry === 'function' ? { run: entry } : entry;
   try {
     const data = parseDataValue(fields['datavalue']);
-    const hashes = await hashPasswords(write, data);
+    const hashes = await hashPasswords(write, data, hashing);
     const result = immediate(ctx.db, () => write.run({ ...ctx, hashes }, data));
     return { state: result.state, rdata: result.rdata, rdata2: '' };
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.message);
+    if (error instanceof HashQueueFull) return refusal('请求过于频繁，请稍后再试');
     throw error;
   }
 }

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { bus } from './events';
 import { HistorySync } from './history';
 import { watchNetwork } from './offline';
 import { Shell, type ScreenInstance } from './shell';
@@ -7,6 +8,7 @@ import { openLayers, reducedMotion, watchLayers } from './ui/layer';
 import { tabIconId } from './tab-icons';
 import { toast } from './ui';
 import { NETWORK_TROUBLE } from './ui/read-failed';
+import type { Session } from './user-record';
 
 /**
  * The main window: one navigation bar, one navigation area with a pane per
@@ -19,7 +21,12 @@ export interface AppParts {
   tabBar: HTMLElement;
 }
 
-export function startShell(parts: AppParts): Shell {
+/**
+ * Starts the shell on `session`, the user service, which says who is signed
+ * in and tells of every change. The sign-out reaction is the application's,
+ * registered here once, before any screen: whatever screen the run started on.
+ */
+export function startShell(parts: AppParts, session: Session): Shell {
   // The bar's buttons are rendered by the shell itself, so they reach it once it exists.
   let shell!: Shell;
   let history!: HistorySync;
@@ -77,6 +84,7 @@ export function startShell(parts: AppParts): Shell {
   shell = new Shell(
     { area: parts.area, chrome },
     {
+      session,
       animate: () => !reducedMotion(),
       // An open overlay is one more step for the phone's back, which closes it.
       settled: (url, steps) => history.settled(url, steps + openLayers()),
@@ -85,6 +93,8 @@ export function startShell(parts: AppParts): Shell {
       painted: nextPaint,
     },
   );
+  // The shell itself takes the stacks back and shows the personal centre (it hears the session).
+  bus.listen('logoutSuccess', () => toast('退出成功！', 1500));
   watchLayers(() => void shell.resync());
   watchNetwork(parts.navBar, () => void shell.enterAgain());
   history = new HistorySync(window.history, { back: () => shell.userBack(), open: (url) => shell.open(url) });

@@ -1,27 +1,56 @@
-import { bus, type EventName, type ListenerOwner, type Origin } from './events';
+import { bus, type EventName, type Failure, type ListenerOwner, type Operation, type Origin, type Sent } from './events';
+
+export type { Failure, Sent } from './events';
 
 /**
- * How a screen asks a service object and takes its answer.
+ * How a screen asks a service operation and takes its answer.
  *
  * Slots are shared by every screen and events carry no data, so a screen
  * cannot tell from the slot alone whether the answer in it is its own. Each
  * ask tags its request (see `EventBus.asking`); the answer is taken only when
- * the event announces that very request, it is still the latest ask of its
- * channel, and `mine` (where given) agrees with what the slot now holds.
+ * the operation's event announces that very request, it is still the latest
+ * ask of its channel, and `mine` (where given) agrees with what the slot now holds.
  */
-export interface Ask<E extends EventName> {
-  /** The event that announces the answer. */
-  on: E;
+export interface Ask {
   /** Further test of the answer in the slot: its kind, its record number, a choice still current. */
   mine?: () => boolean;
-  /** Asks on one channel supersede each other; the event's name unless given. */
-  channel?: string;
+  /** Asks on one channel supersede each other; the operation's event unless given. */
+  channel?: Channel;
   /** One at a time (a write): while one is out, a new ask on the channel sends nothing. */
   single?: boolean;
-  /** The request failed outright or its answer announced nothing: no event came for it. */
-  failed?: () => void;
-  /** Once the request has settled, whatever came of it (taken, failed, superseded, unheard). */
-  done?: () => void;
+  /**
+   * No event came for the request: no answer (`'unanswered'`), or an answer
+   * that lacked what was asked for, not JSON or of the wrong shape (`'malformed'`).
+   */
+  failed?: (why: Failure) => void;
+}
+
+declare const named: unique symbol;
+/** A channel of the screen's own, made once with `channel`; a free text is none. */
+export type NamedChannel = string & { readonly [named]: true };
+/** What `pending` and `drop` take: the event of an ask that named no channel, or a named channel. */
+export type Channel = EventName | NamedChannel;
+
+/** Names a channel of a screen's asks (`const STEP = channel('step')`). */
+export function channel(name: string): NamedChannel {
+  return name as NamedChannel;
+}
+
+/**
+ * What came of an ask:
+ * - `taken`: its answer was announced and `handle` ran;
+ * - `failed`: no answer was announced for it, and `failed` ran;
+ * - `superseded`: a later ask of its channel (or a drop) took its place, or the slot held another's answer;
+ * - `unheard`: its answer was announced while the screen did not hear (paused or torn down);
+ * - `not-sent`: nothing went out (a single ask still out, the screen gone, or its provider no longer signed in).
+ */
+export type AskOutcome = 'taken' | 'failed' | 'superseded' | 'unheard' | 'not-sent';
+
+/** An ask: its outcome once it has settled, and at once whether it was sent. */
+export type Asked = Promise<AskOutcome> & { readonly sent: boolean };
+
+function asked(outcome: Promise<AskOutcome>, sent: boolean): Asked {
+  return Object.assign(outcome, { sent });
 }
 
 interface Outstanding {
@@ -29,8 +58,10 @@ interface Outstanding {
   on: EventName;
   mine: (() => boolean) | undefined;
   handle: () => void;
-  failed: (() => void) | undefined;
+  failed: ((why: Failure) => void) | undefined;
+  /** The event came for it: taken, or refused by `mine`. */
   answered: boolean;
+  taken: boolean;
   /** Sent and not yet settled. */
   out: boolean;
 }
@@ -40,14 +71,18 @@ export type Runner = (fn: () => void) => void;
 
 /** The asks and listeners of one screen; everything is released by `dispose`. */
 export class ScreenAsks {
-  private readonly outstanding = new Map<string, Outstanding>();
+  private readonly outstanding = new Map<Channel, Outstanding>();
   private readonly heard = new Set<EventName>();
+  /** Reads (asks that are not single) whose last request got no answer, by channel: asked again when the network is back. */
+  private readonly unanswered = new Map<Channel, () => void>();
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
 
+  /** `maySend` says whether the screen may still send (its provider is the one signed in). */
   constructor(
     private readonly owner: ListenerOwner,
     private readonly run: Runner,
+    private readonly maySend: () => boolean = () => true,
   ) {}
 
   /** Hears every raise of `event` while the screen is active, whoever asked. */
@@ -56,51 +91,69 @@ export class ScreenAsks {
     this.disposers.push(bus.listen(event, () => this.run(handler), this.owner));
   }
 
-  /**
-   * Sends `send` as this screen's request and runs `handle` on its answer.
-   * Returns false when nothing was sent (a single ask still out, or the screen gone).
-   */
-  ask<E extends EventName>(send: () => Promise<boolean> | undefined | void, how: Ask<E>, handle: () => void): boolean {
-    if (this.disposed) return false;
-    const channel = how.channel ?? how.on;
-    if (how.single && this.pending(channel)) return false;
-    this.hear(how.on);
-    const request: Outstanding = { ticket: {}, on: how.on, mine: how.mine, handle, failed: how.failed, answered: false, out: true };
+  /** Calls `op` with `args` as this screen's request and runs `handle` on its own answer. */
+  ask<E extends EventName, A extends unknown[]>(op: Operation<E, A>, args: NoInfer<A>, how: Ask, handle: () => void): Asked {
+    if (this.disposed || !this.maySend()) return asked(Promise.resolve('not-sent'), false);
+    const channel = how.channel ?? op.event;
+    if (how.single && this.pending(channel)) return asked(Promise.resolve('not-sent'), false);
+    this.unanswered.delete(channel);
+    this.hear(op.event);
+    const request: Outstanding = { ticket: {}, on: op.event, mine: how.mine, handle, failed: how.failed, answered: false, taken: false, out: true };
     this.outstanding.set(channel, request);
-    let sent: Promise<boolean> | undefined | void;
+    let sent: Promise<Sent>;
     try {
-      sent = bus.asking(request.ticket, send);
+      sent = bus.asking(request.ticket, () => op(...args));
     } catch (error) {
       request.out = false;
       throw error;
     }
-    const settle = (answered: boolean) => {
+    // A write's buttons wait from the tap: draw them so now, whatever event started the write.
+    if (how.single) this.run(() => undefined);
+    const settle = (result: Sent): AskOutcome => {
+      const announced = result === true;
       request.out = false;
-      if (this.outstanding.get(channel) === request) {
-        // The run renders the screen too: what waited on the channel is usable again.
-        if (!answered && !request.answered && request.failed) this.run(request.failed);
-        else this.run(() => undefined);
-      }
-      how.done?.();
+      const latest = this.outstanding.get(channel) === request && !this.disposed;
+      let outcome: AskOutcome;
+      if (request.taken) outcome = 'taken';
+      else if (this.disposed) outcome = 'unheard';
+      else if (request.answered || !latest) outcome = 'superseded';
+      else if (announced) outcome = 'unheard';
+      else outcome = 'failed';
+      const why: Failure = result === 'malformed' ? 'malformed' : 'unanswered';
+      const failed = request.failed;
+      if (latest && outcome === 'failed' && why === 'unanswered' && !how.single) this.unanswered.set(channel, () => void this.ask(op, args, how, handle));
+      // The run renders the screen too: what waited on the channel is usable again.
+      if (latest) this.run(outcome === 'failed' && failed ? () => failed(why) : () => undefined);
+      return outcome;
     };
-    if (sent && typeof sent.then === 'function') sent.then((ok) => settle(ok === true), () => settle(false));
-    else settle(true);
-    return true;
+    return asked(
+      Promise.resolve(sent).then(settle, () => settle(false)),
+      true,
+    );
   }
 
-  /** True while an ask of the channel (the event's name by default) is out. */
-  pending(channel: string): boolean {
+  /** True while an ask of the channel is out. */
+  pending(channel: Channel): boolean {
     return this.outstanding.get(channel)?.out === true;
   }
 
+  /** Asks again every read whose last request got no answer (the network is back). */
+  askAgain(): void {
+    const again = [...this.unanswered.values()];
+    this.unanswered.clear();
+    for (const ask of again) ask();
+  }
+
   /** Forgets the outstanding ask of a channel: its answer, when it comes, is not taken. */
-  drop(channel: string): void {
+  drop(channel: Channel): void {
     this.outstanding.delete(channel);
+    this.unanswered.delete(channel);
   }
 
   dispose(): void {
     this.disposed = true;
     this.outstanding.clear();
+    this.unanswered.clear();
     for (const stop of this.disposers.splice(0)) stop();
   }
 
@@ -117,6 +170,7 @@ export class ScreenAsks {
       if (request.on !== event || request.ticket !== origin || request.answered) continue;
       request.answered = true;
       if (request.mine && !request.mine()) return;
+      request.taken = true;
       this.run(request.handle);
       return;
     }

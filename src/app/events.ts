@@ -1,37 +1,83 @@
 /**
  * Application-wide events. They carry no data: a listener reads what it needs
- * through the getters of the service object named beside each event.
+ * through the getters of the service object whose operation raised it. Which
+ * operation raises which is declared by the operations themselves (see
+ * `operation`); the services derive the table from them.
  */
-export const EVENT_SOURCES = {
-  loginSuccess: ['userFactory'],
-  loginFailed: ['userFactory'],
-  logoutSuccess: ['myInfoController'],
-  'register.Save': ['registerFactory', 'openmoneyboxFactory', 'presentmoneyFactory'],
-  'mendManInfoUpdate.success': ['mendManInfoUpdateFactory'],
-  'getUserInfoSuccess.Get': ['getUserInfoFactory'],
-  'getEnemValueInfo.Get': ['getEnemValueInfoFactory'],
-  'getMountMendInfoSuccess.Get': ['getMountMendInfoFactory'],
-  'updateMountMendStateFactory.Save': ['updateMountMendStateFactory'],
-  'getMountMendInfoList.Get': ['getMountMendInfoListFactory', 'getMoneyBoxDetailListFactory'],
-  'getMendGrabFactory.Get': ['getMendGrabFactory'],
-  locationSuccess: ['locationFactory'],
-  locationFaile: ['locationFactory'],
-  'getUserBalanceSuccess.Get': ['moneyboxFactory'],
-  'getUserMoneyBoxExSuccess.Get': ['moneyboxFactory'],
-  'getPmxhMendFeeValueInfo.Get': ['getPmxhMendFeeFactory'],
-  getPayBackInfo: ['payFactory'],
-  getpaytowx: ['payFactory'],
-  'getPresentMoneyInfoSuccess.Get': ['getPresentMoneyInfoFactory'],
-  'updatePresentRecordStateFactory.Save': ['updatePresentRecordStateFactory'],
-  'getImageInfoList.Get': ['getImageInfoListFactory', 'getImageInfoListFromCodeFactory'],
-  'imageinfoFactory.Save': ['imageinfoFactory'],
-  'updateImageStateFactory.Save': ['updateImageStateFactory'],
-  savePjInfoSuccess: ['savePjInfoFactory'],
-  getPjInfoListSuccess: ['getPjInfoFactory'],
-  getVerificationCodeSuccess: ['messageFactory'],
-} as const;
+export const EVENT_NAMES = [
+  'loginSuccess',
+  'loginFailed',
+  'logoutSuccess',
+  'register.Save',
+  'mendManInfoUpdate.success',
+  'getUserInfoSuccess.Get',
+  'getEnemValueInfo.Get',
+  'getMountMendInfoSuccess.Get',
+  'updateMountMendStateFactory.Save',
+  'getMountMendInfoList.Get',
+  'getMendGrabFactory.Get',
+  'locationSuccess',
+  'locationFaile',
+  'getUserBalanceSuccess.Get',
+  'getUserMoneyBoxExSuccess.Get',
+  'getPmxhMendFeeValueInfo.Get',
+  'getPayBackInfo',
+  'getpaytowx',
+  'getPresentMoneyInfoSuccess.Get',
+  'updatePresentRecordStateFactory.Save',
+  'getImageInfoList.Get',
+  'imageinfoFactory.Save',
+  'updateImageStateFactory.Save',
+  'savePjInfoSuccess',
+  'getPjInfoListSuccess',
+  'getVerificationCodeSuccess',
+] as const;
 
-export type EventName = keyof typeof EVENT_SOURCES;
+export type EventName = (typeof EVENT_NAMES)[number];
+
+/** Why a request failed: no answer came, or the answer lacked what was asked for (not JSON, wrong shape). */
+export type Failure = 'unanswered' | 'malformed';
+
+/** What an operation resolves to: true once its event was raised for it; false or a failure otherwise. */
+export type Sent = boolean | Failure;
+
+/**
+ * A service operation: a call that sends one request and, on its answer,
+ * keeps it and raises `event`. It resolves true once `event` has been raised
+ * for it, false when nothing was announced (the request failed, or the
+ * answer is one the operation does not announce), 'malformed' when the
+ * answer lacked what was asked for.
+ */
+export interface Operation<E extends EventName = EventName, A extends unknown[] = any[]> {
+  (...args: A): Promise<Sent>;
+  /** The event that announces the answer. */
+  readonly event: E;
+  /** The event raised when the request fails outright, for the two operations that have one. */
+  readonly failureEvent?: EventName;
+}
+
+/**
+ * Declares a service operation with the event it raises; `run` is handed
+ * that event, so the answer is announced under the name declared here.
+ */
+export function operation<E extends EventName, A extends unknown[]>(
+  event: E,
+  run: (event: E, ...args: A) => Promise<Sent>,
+  failureEvent?: EventName,
+): Operation<E, A> {
+  const op = (...args: A) => run(event, ...args);
+  return Object.assign(op, failureEvent ? { event, failureEvent } : { event });
+}
+
+/** `op` with its arguments filled in when it is called: the same request, the same event. */
+export function withArgs<E extends EventName, A extends unknown[]>(op: Operation<E, A>, args: () => NoInfer<A>): Operation<E, []> {
+  return operation(op.event, () => op(...args()));
+}
+
+export function isOperation(value: unknown): value is Operation {
+  return typeof value === 'function' && typeof (value as Partial<Operation>).event === 'string';
+}
+
 export type EventHandler = () => void;
 
 /**

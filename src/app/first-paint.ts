@@ -1,19 +1,14 @@
-import { MY_MENU } from '../screens/account/my-menu.ts';
+import { MY_MENU } from './menu.ts';
 import {
   BUBBLE_ICON,
   HOME_CITY_UNTIL_FOUND,
-  HOME_FIRST_READS,
   HOME_HEADING,
   HOME_LIST_HEADING,
   HOME_MESSAGES,
   HOME_TILES,
   PIN_ICON,
 } from '../screens/orders/home-frame.ts';
-import { DEFAULT_AVATAR } from './display.ts';
-import { EARLY_ANSWERS } from './early-answers.ts';
-import { FIRST_TAP_SCRIPT } from './first-tap.ts';
 import { PAGE_ICON, tabIconId, tabIconSprite } from './tab-icons.ts';
-import { SETTINGS_FILE, USER_STORAGE_KEY } from './start-keys.ts';
 import { TABS, type TabName } from './tabs.ts';
 
 /**
@@ -21,7 +16,7 @@ import { TABS, type TabName } from './tabs.ts';
  * task tab signed in) and of the tab bar, as index.html paints them before
  * the script runs. Built from the same tables as the live screens, so the
  * two cannot drift apart; the live render then replaces it. Both frames are
- * in the page; a few lines of inline script keep the one that fits.
+ * in the page; the inline program (first-paint-loader.ts) keeps the one that fits.
  */
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -81,58 +76,11 @@ export function homeFrameHtml(): string {
   );
 }
 
-/**
- * Runs in the page's head before anything is painted: a valid user record
- * in the store (an object with a non-empty text id or a number id, as
- * `isUserRecord` judges) selects the task tab's frame. It fetches nothing,
- * so the first paint waits for no request.
- */
-export const FIRST_FRAME_SCRIPT = `try{var u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_STORAGE_KEY)}));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number'))document.documentElement.classList.add('first-home')}catch(e){}`;
-
-/** What the loader fetches for a signed-in start besides the main script. */
-export interface HomeStart {
-  /** the task tab's modules, as paths beside index.html */
-  modules: readonly string[];
-  /** their style sheets */
-  styles: readonly string[];
-}
-
-/**
- * Calls `go` once the first contentful paint is reported; after the first
- * frame where paint timing is missing; and at the latest after a second (a
- * page opened hidden paints nothing). `go` makes itself a no-op on its first call.
- */
-const AFTER_FIRST_PAINT = `var later=function(){requestAnimationFrame(function(){setTimeout(function(){go()},0)})};try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)throw 0;new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}catch(e){later()}setTimeout(function(){go()},1000)`;
-
-
-/**
- * Starts the app once the first frame is painted, so the first screen never
- * waits for it: the main script first, then the settings. A signed-in start
- * also fetches the task tab's modules and style sheets and the default
- * avatar of the personal centre it passes on the way, and once the settings
- * are in, the task tab's first reads, so that neither waits for the main
- * script to ask. The answers are left in `EARLY_ANSWERS` for the app to take.
- * Modules and style sheets are preloaded in CORS mode, as the module loader
- * asks for them, or the browser fetches each a second time.
- */
-export function appLoaderScript(main: string, home: HomeStart): string {
-  const early = `window[${JSON.stringify(EARLY_ANSWERS)}]`;
-  // Answers as {status,text}, null when the request failed; never a rejection left unhandled.
-  const ask = `function ask(u){return fetch(u,{credentials:'same-origin'}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})}).catch(function(){return null})}`;
-  // The stored user's id, judged as FIRST_FRAME_SCRIPT judges it; null without one.
-  const userId = `function userId(){try{var u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_STORAGE_KEY)}));if(u&&typeof u==='object'&&!Array.isArray(u)&&((typeof u.id==='string'&&u.id!=='')||typeof u.id==='number'))return u.id}catch(e){}return null}`;
-  const reads = `function reads(a){var b,id=userId();try{b=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).BASE_URL}catch(e){}if(typeof b!=='string'||!b||id===null)return;${JSON.stringify(HOME_FIRST_READS)}.forEach(function(r){var u=b+r[0]+encodeURIComponent(id)+r[1];E[u]=ask(u)})}`;
-  return `(function(){var E=${early}={};${ask}${userId}${reads}var go=function(){go=function(){};var h=document.head;function add(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;if(as!=='image')l.crossOrigin='anonymous';h.appendChild(l)}var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=${JSON.stringify(main)};h.appendChild(s);var settings=E[${JSON.stringify(SETTINGS_FILE)}]=ask(${JSON.stringify(SETTINGS_FILE)});if(document.documentElement.classList.contains('first-home')){settings.then(reads);${home.modules
-    .map((m) => `add('modulepreload',${JSON.stringify(m)});`)
-    .join('')}${home.styles.map((c) => `add('preload',${JSON.stringify(c)},'style');`).join('')}add('preload',${JSON.stringify(DEFAULT_AVATAR)},'image')}};${AFTER_FIRST_PAINT}})()`;
-}
-
 /** Fills the marked places of index.html. */
 export function paintFirstScreen(html: string): string {
   return html
     .replace('<!--first-screen:icon-->', `<link rel="icon" href="${PAGE_ICON}" />`)
     .replace('<!--first-screen:icons-->', tabIconSprite())
-    .replace('<!--first-screen:script-->', `<script>${FIRST_FRAME_SCRIPT};${FIRST_TAP_SCRIPT}</script>`)
     .replace('<!--first-screen:bar-->', navBarHtml())
     .replace('<!--first-screen:menu-->', menuHtml())
     .replace('<!--first-screen:home-->', homeFrameHtml())

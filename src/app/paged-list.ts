@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { EventName } from './events';
+import { channel, type Channel, type Failure } from './asks';
+import type { Operation } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
 import type { PullList } from './ui';
@@ -18,12 +19,10 @@ import './ui/pull-list';
  *   view() { return html`${this.list.view()}`; }
  */
 export interface PagedSource<Row> {
-  /** The event that announces the list's answers. */
-  on: EventName;
-  /** Asks for the first page; resolves true once it was applied, false when it failed. */
-  first(): Promise<boolean>;
-  /** Asks for the next page. */
-  more(): Promise<boolean>;
+  /** The operation that asks for the first page; it resolves true once the page was applied, false when it failed. */
+  first: Operation<any, []>;
+  /** The operation that asks for the next page. */
+  more: Operation<any, []>;
   /** The rows fetched so far; false (or empty) before any. */
   rows(): readonly Row[] | false;
   hasMore(): boolean;
@@ -79,6 +78,9 @@ function afterPaint(fn: () => void): void {
   setTimeout(once, 100);
 }
 
+const FIRST = channel('list:first');
+const MORE = channel('list:more');
+
 export function pagedList<Row>(
   host: ListHost,
   source: PagedSource<Row>,
@@ -86,8 +88,11 @@ export function pagedList<Row>(
   options: PagedListOptions = {},
 ): PagedList<Row> {
   let answered = false;
-  let failed = false;
+  let failed: Failure | false = false;
   let loadingMore = false;
+  /** A first page is on the way: the list shows the rows it has, never its empty text. */
+  let loadingFirst = false;
+  let firstAsked = 0;
   /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
   let drawn = FIRST_ROWS;
   let filling = false;
@@ -107,21 +112,26 @@ export function pagedList<Row>(
   };
 
   /** Sends one page as the screen's ask; resolves once it has settled, whatever came of it. */
-  const ask = (channel: string, send: () => Promise<boolean>, taken: () => void, onFailed: () => void): Promise<void> =>
-    new Promise<void>((done) => {
-      if (!host.ask(send, { on: source.on, channel, failed: onFailed, done }, taken)) done();
-    }).finally(() => {
-      answered = true;
-      if (!host.isDestroyed()) host.update();
-    });
+  const ask = async (on: Channel, send: Operation<any, []>, taken: () => void, onFailed: (why: Failure) => void, settled?: () => void): Promise<void> => {
+    await host.ask(send, [], { channel: on, failed: onFailed }, taken);
+    answered = true;
+    settled?.();
+    if (!host.isDestroyed()) host.update();
+  };
 
-  const load = () =>
-    ask(
-      'list:first',
+  const load = () => {
+    const asked = ++firstAsked;
+    loadingFirst = true;
+    return ask(
+      FIRST,
       source.first,
       () => (failed = false),
-      () => (failed = true),
+      (why) => (failed = why),
+      () => {
+        if (asked === firstAsked) loadingFirst = false;
+      },
     );
+  };
 
   // The indicator closes once the request is out; the rows follow with the answer.
   const onRefresh = (event: Event) => {
@@ -145,7 +155,7 @@ export function pagedList<Row>(
     }
     if (loadingMore) return;
     loadingMore = true;
-    await ask('list:more', source.more, () => undefined, () => undefined);
+    await ask(MORE, source.more, () => undefined, () => undefined);
     loadingMore = false;
   };
 
@@ -166,19 +176,20 @@ export function pagedList<Row>(
         }
       })();
     const label = options.readOnlyLabel;
-    return html`${failed ? readFailedView(options.retry ?? (() => void load())) : nothing}<pull-list
+    return html`${failed ? readFailedView(options.retry ?? (() => void load()), failed) : nothing}<pull-list
         class=${options.className ?? nothing}
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}
         tabindex=${label ? '0' : nothing}
+        aria-busy=${loadingFirst ? 'true' : nothing}
         .hasMore=${hasMore}
         @refresh=${onRefresh}
         @loadmore=${onMore}
       >
         ${shown.map(row)}
-        ${answered && !failed && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+        ${answered && !failed && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };
 
-  return { load, rows, failed: () => failed, view };
+  return { load, rows, failed: () => failed !== false, view };
 }

@@ -38,6 +38,8 @@ export class ScreenInstance {
   private readonly timers = new Set<number>();
   private readonly asks: ScreenAsks;
   private renderQueued = false;
+  /** The network came back while the screen was covered: its unanswered reads go out when it is shown. */
+  private missedNetwork = false;
 
   constructor(
     private readonly host: InstanceHost,
@@ -50,7 +52,10 @@ export class ScreenInstance {
     this.el.dataset.instance = String(this.id);
     const rerender = () => this.update();
     for (const type of RERENDER_EVENTS) this.el.addEventListener(type, rerender);
-    this.asks = new ScreenAsks({ isActive: () => this.isActive() }, (fn) => this.guard(fn));
+    // A screen built for one provider sends nothing once another (or nobody) is signed in.
+    const builtFor = entry.def.signedIn ? host.currentUser() : null;
+    const maySend = builtFor ? () => host.currentUser()?.id === builtFor.id : undefined;
+    this.asks = new ScreenAsks({ isActive: () => this.isActive() }, (fn) => this.guard(fn), maySend);
     this.disposers.push(() => this.asks.dispose());
 
     let screen: Screen;
@@ -71,7 +76,7 @@ export class ScreenInstance {
       provider: this.host.currentUser(),
       user: () => this.host.currentUser(),
       on: (event, handler) => asks.on(event, handler),
-      ask: (send, how, handle) => asks.ask(send, how, handle),
+      ask: (op, args, how, handle) => asks.ask(op, args, how, handle),
       pending: (channel) => asks.pending(channel),
       drop: (channel) => asks.drop(channel),
       state: this.entry.def.name,
@@ -105,6 +110,20 @@ export class ScreenInstance {
       isDestroyed: () => this.destroyed,
     };
     return context;
+  }
+
+  /** The network is back: the reads that got no answer are asked again, now or once the screen is shown. */
+  networkBack(): void {
+    if (this.destroyed) return;
+    if (this.isActive()) this.asks.askAgain();
+    else this.missedNetwork = true;
+  }
+
+  /** The screen has been entered: what it missed while covered goes out now. */
+  afterEntry(): void {
+    if (!this.missedNetwork || this.destroyed) return;
+    this.missedNetwork = false;
+    this.asks.askAgain();
   }
 
   isActive(): boolean {

@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
-import type { Ask } from './asks';
-import type { EventName } from './events';
+import type { Ask, Asked, Channel } from './asks';
+import type { EventName, Operation } from './events';
 import type { GoArgs, SignedInState, StateMemory, StateName, StateParams } from './states';
 import type { UserRecord } from './user-record';
 
@@ -68,14 +68,16 @@ export interface BaseContext<N extends StateName> {
   /** Hears every raise of an application-wide event while the screen is active, whoever asked. */
   on(event: EventName, handler: () => void): void;
   /**
-   * Sends a request of this screen (`send` calls one service operation) and
-   * runs `handle` on its own answer only (see `Ask`). False when nothing was sent.
+   * Calls the service operation `op` with `args` as this screen's request and
+   * runs `handle` on its own answer only (see `Ask`); the event is the
+   * operation's own. Tells at once whether it was sent (`sent`) and, once it
+   * has settled, what came of it.
    */
-  ask<E extends EventName>(send: () => Promise<boolean> | undefined | void, how: Ask<E>, handle: () => void): boolean;
-  /** True while an ask of the channel (the event's name unless the ask named one) is out. */
-  pending(channel: string): boolean;
+  ask<E extends EventName, A extends unknown[]>(op: Operation<E, A>, args: NoInfer<A>, how: Ask, handle: () => void): Asked;
+  /** True while an ask of the channel (the operation's event unless the ask named one) is out. */
+  pending(channel: Channel): boolean;
   /** Stops waiting for the channel's answer: a choice it was asked for has gone. */
-  drop(channel: string): void;
+  drop(channel: Channel): void;
 }
 
 /** Builds a state's screen. Annotate each controller with its own state: `ScreenFactory<'tab.about'>`. */

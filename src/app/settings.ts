@@ -1,4 +1,4 @@
-import { takeEarlyAnswer } from './early-answers';
+import { takeEarlyAnswer, type EarlyAnswer } from './early-answers';
 import { SETTINGS_FILE } from './start-keys';
 
 /**
@@ -132,6 +132,13 @@ export async function loadSettings(url = SETTINGS_FILE): Promise<Settings> {
       throw new SettingsError('无法读取 settings.json，请检查安装');
     }
   }
+  const parsed = settingsFromAnswer(answer);
+  useSettings(parsed);
+  return parsed;
+}
+
+/** The settings an answer for `settings.json` carries; a SettingsError says why there are none. */
+export function settingsFromAnswer(answer: EarlyAnswer): Settings {
   if (answer.status < 200 || answer.status > 299) throw new SettingsError(`无法读取 settings.json（HTTP ${answer.status}）`);
   let raw: unknown;
   try {
@@ -139,7 +146,5 @@ export async function loadSettings(url = SETTINGS_FILE): Promise<Settings> {
   } catch {
     throw new SettingsError('settings.json 不是有效的 JSON');
   }
-  const parsed = parseSettings(raw);
-  useSettings(parsed);
-  return parsed;
+  return parseSettings(raw);
 }

@@ -4,7 +4,7 @@ import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, ma
 import { Transitions, type Transition } from './transitions';
 import { toast } from './ui';
 import { closeTopLayer } from './ui/layer';
-import { signedInUser, type UserRecord } from './user-record';
+import type { Session, UserRecord } from './user-record';
 
 export { ScreenInstance } from './screen-instance';
 
@@ -28,6 +28,11 @@ export { ScreenInstance } from './screen-instance';
  *   `backSteps()` counts how often back can navigate.
  * - Event order of an entry: loaded (build only), about to be entered,
  *   entered; the transition starts once the screen has been entered.
+ * - When the provider the screens were built for signs out or another one
+ *   signs in, every stack is torn down and the personal centre shown afresh:
+ *   no screen built for one provider is ever shown to another.
+ * - A tab root refused by the sign-in guard is never entered: its tab is
+ *   not switched to, so back does not return to it.
  */
 
 export interface ShellView {
@@ -42,8 +47,8 @@ export interface ShellOptions {
   animate?: () => boolean;
   /** Finds a state's controller; tests put small screens in place of the real ones. */
   resolve?: (def: StateDef) => Promise<AnyScreenFactory>;
-  /** Who is signed in; the user service's answer unless given. */
-  currentUser?: () => UserRecord | null;
+  /** Who is signed in, and word of every change: the user service. */
+  session: Session;
   /** After every navigation: the shown address and how many back steps there are. */
   settled?: (url: string, backSteps: number) => void;
   /** A screen's code could not be loaded; the navigation stops where it was. */
@@ -66,6 +71,8 @@ export class Shell {
   private queue: Promise<void> = Promise.resolve();
   private readonly factories = new Map<string, AnyScreenFactory>();
   private readonly transitions: Transitions;
+  /** The provider the screens on the stacks were built for; null while nobody is signed in. */
+  private builtFor: UserRecord['id'] | null;
 
   readonly navigation: Navigation = {
     go: (state, ...args) => this.go(state, args[0] as Record<string, string | number> | undefined, args[1] as Record<string, unknown> | undefined),
@@ -74,9 +81,11 @@ export class Shell {
 
   constructor(
     private readonly view: ShellView,
-    private readonly options: ShellOptions = {},
+    private readonly options: ShellOptions,
   ) {
     this.transitions = new Transitions(options.animate ?? (() => false));
+    this.builtFor = options.session.signedIn()?.id ?? null;
+    options.session.onChange(() => this.providerChanged());
     for (const tab of TABS) {
       this.stacks.set(tab.name, []);
       const pane = document.createElement('div');
@@ -124,6 +133,8 @@ export class Shell {
     return this.enqueue(async () => {
       const top = this.top(this.shownTab);
       if (top?.instance && this.started) this.enter(top, 'none');
+      // Reads that got no answer, on any screen, go out again (a covered one's once it is shown).
+      for (const stack of this.stacks.values()) for (const entry of stack) entry.instance?.networkBack();
     });
   }
 
@@ -167,7 +178,7 @@ export class Shell {
   }
 
   currentUser(): UserRecord | null {
-    return (this.options.currentUser ?? signedInUser)();
+    return this.options.session.signedIn();
   }
 
   isTop(instance: ScreenInstance): boolean {
@@ -224,8 +235,26 @@ export class Shell {
   private admitted(def: StateDef): boolean {
     if (!def.signedIn || this.currentUser()) return true;
     toast('尚未登录！', 1500);
-    void this.go(FALLBACK_STATE);
+    // A fresh personal centre, also when it is the one shown: it opens the login dialog on entry.
+    void this.enqueue(async () => {
+      await this.ensureLoaded(STATES[FALLBACK_STATE]);
+      this.resetToRoot(STATES[FALLBACK_STATE].stack, {});
+    });
     return false;
+  }
+
+  /** Who is signed in changed: screens built for the provider before are torn down, in the navigation's own turn. */
+  private providerChanged(): void {
+    const now = this.currentUser()?.id ?? null;
+    const was = this.builtFor;
+    this.builtFor = now;
+    if (was === null || now === was) return;
+    void this.enqueue(async () => {
+      for (const tab of TABS) for (const entry of this.stack(tab.name).splice(0)) this.tearDown(entry, 'now');
+      this.visited.splice(0);
+      await this.ensureLoaded(STATES[FALLBACK_STATE]);
+      this.resetToRoot(STATES[FALLBACK_STATE].stack, {});
+    });
   }
 
   private async goNow(def: StateDef, params: Params, memory: Readonly<Record<string, unknown>>): Promise<void> {
@@ -312,8 +341,9 @@ export class Shell {
     this.enter(top, 'back');
   }
 
-  /** Shows a fresh root of the tab, discarding every screen above it. */
+  /** Shows a fresh root of the tab, discarding every screen above it; a root the guard refuses leaves all as it was. */
   private resetToRoot(tab: TabName, params: Params): void {
+    if (!this.admitted(STATES[tabOf(tab).root])) return;
     const stack = this.stack(tab);
     const animate = this.started;
     for (const entry of stack.splice(0)) this.tearDown(entry, 'now');
@@ -359,6 +389,7 @@ export class Shell {
     if (!built || screen.loaded || screen.beforeEnter) instance.renderNow();
     this.refreshChrome();
     if (screen.entered) instance.guard(() => screen.entered!());
+    instance.afterEntry();
     this.transitions.in(instance.el, transition);
   }
 

@@ -31,14 +31,13 @@ export function walletMissing(user: UserRecord): boolean {
   return user.MMID === undefined || user.MMID === null || user.MMID === '';
 }
 
-let signedInSource: () => UserRecord | null = () => null;
-
-/** The user service says who is signed in; the shell asks it through here, as it cannot reach the store. */
-export function provideSignedInUser(source: () => UserRecord | null): void {
-  signedInSource = source;
-}
-
-/** The signed-in provider now, or null. */
-export function signedInUser(): UserRecord | null {
-  return signedInSource();
+/**
+ * Who is signed in, as the shell learns it at start from the user service
+ * (the one owner of the stored record).
+ */
+export interface Session {
+  /** The signed-in provider now, or null. */
+  signedIn(): UserRecord | null;
+  /** Hears every sign-in and sign-out; returns the function that stops it. */
+  onChange(listener: () => void): () => void;
 }

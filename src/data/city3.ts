@@ -1,5 +1,5 @@
 import { city3data } from './city3data';
-import type { RegionEntry, SelectList } from './regions';
+import type { RegionEntry, SelectList } from './region-lists';
 
 export { city3data };
 

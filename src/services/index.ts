@@ -1,3 +1,4 @@
+import { EVENT_NAMES, isOperation, type EventName } from '../app/events';
 import { LocationFactory } from './location';
 import { MessageFactory } from './message';
 import { ImageListFactory, MountMendListFactory, PjInfoFactory } from './paged';
@@ -63,6 +64,24 @@ for (const name of Object.keys(creators) as (keyof Services)[]) {
       return instances.get(name);
     },
   });
+}
+
+/**
+ * Which service objects raise which event, read from the operations each
+ * object declares (a fresh object of each kind is looked at, not the run's).
+ */
+export function eventSources(): Record<EventName, (keyof Services)[]> {
+  const table = Object.fromEntries(EVENT_NAMES.map((name) => [name, [] as (keyof Services)[]])) as Record<EventName, (keyof Services)[]>;
+  for (const name of Object.keys(creators) as (keyof Services)[]) {
+    const object = creators[name]() as object;
+    for (const member of Object.values(object)) {
+      if (!isOperation(member)) continue;
+      for (const event of [member.event, member.failureEvent]) {
+        if (event && !table[event].includes(name)) table[event].push(name);
+      }
+    }
+  }
+  return table;
 }
 
 /** Forgets every instance, as at a fresh start; for tests. */

@@ -1,4 +1,4 @@
-import { bus } from '../app/events';
+import { bus, operation } from '../app/events';
 import { settings } from '../app/settings';
 import { asObject, getText, parseJson } from '../app/net/http';
 
@@ -12,7 +12,7 @@ export class LocationFactory {
    * `locationSuccess`; any other answer is ignored; a failed request raises
    * `locationFaile`.
    */
-  async getlocatInfo(location: string): Promise<boolean> {
+  readonly getlocatInfo = operation('locationSuccess', async (event, location: string) => {
     const origin = bus.asker;
     let text: string;
     try {
@@ -25,9 +25,9 @@ export class LocationFactory {
     const component = asObject(asObject(asObject(parseJson(text))?.result)?.addressComponent);
     if (!component) return false;
     this.city = typeof component.city === 'string' ? component.city : '';
-    bus.raise('locationSuccess', origin);
+    bus.raise(event, origin);
     return true;
-  }
+  }, 'locationFaile');
 
   getCurrentLocation(): string {
     return this.city;

@@ -1,4 +1,4 @@
-import { bus } from '../app/events';
+import { bus, operation } from '../app/events';
 import { asObject, parseJson, READ_TIMEOUT_MS } from '../app/net/http';
 import { showPlainAlert } from './notice';
 import type { SmsSendResult } from './records';
@@ -17,7 +17,7 @@ export class MessageFactory {
    * Its success: keeps the result and raises `getVerificationCodeSuccess`.
    * Anything else, and a failed request: nothing.
    */
-  async getMessageInfo(phoneNum: string, sjNum: string): Promise<boolean> {
+  readonly getMessageInfo = operation('getVerificationCodeSuccess', async (event, phoneNum: string, sjNum: string) => {
     const origin = bus.asker;
     let text: string;
     try {
@@ -39,9 +39,9 @@ export class MessageFactory {
     const result = asObject(asObject(answer.alibaba_aliqin_fc_sms_num_send_response)?.result);
     if (result?.success !== true) return false;
     this.result = result as SmsSendResult;
-    bus.raise('getVerificationCodeSuccess', origin);
+    bus.raise(event, origin);
     return true;
-  }
+  });
 
   getVerificationCodeResult(): string | SmsSendResult | undefined {
     return this.result;

@@ -4,9 +4,9 @@
  * see each other's rows, and answers that a newer request of the same entry
  * has overtaken are dropped.
  */
-import { bus, type EventName, type Origin } from '../app/events';
+import { bus, operation, withArgs, type EventName, type Origin, type Sent } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
-import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
+import { asObject, parseJson, type QueryValue } from '../app/net/http';
 import {
   isPlainObject,
   type AccessoryRecord,
@@ -18,6 +18,7 @@ import {
 } from './records';
 import { PAGE_SIZE } from './page-size';
 import { platformGet } from './platform';
+import { FIRST_PAGE, MOUNT_MEND_FILTERS, pageQuery } from './read-queries';
 
 export { PAGE_SIZE };
 
@@ -62,10 +63,7 @@ export class PagedQuery<Row> {
   private lastKey: string | null = null;
   private lastAppliedRows: Row[] = [];
 
-  constructor(
-    private readonly event: EventName,
-    private readonly filterNames: readonly string[],
-  ) {}
+  constructor(private readonly filterNames: readonly string[]) {}
 
   private key(queryType: string, filters: readonly QueryValue[]): string {
     return JSON.stringify([queryType, ...this.filterNames.map((_, i) => (filters[i] == null ? null : String(filters[i])))]);
@@ -80,34 +78,33 @@ export class PagedQuery<Row> {
     return slot;
   }
 
-  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
-    const params: QueryParams = { queryType };
-    this.filterNames.forEach((name, i) => (params[name] = filters[i]));
-    params.catid = catid;
-    params.page = page;
+  /** The page's list; false when no answer came, 'malformed' when the answer carries no list. */
+  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | false | 'malformed'> {
+    let text: string;
     try {
-      return pageList(await platformGet('/Query', params));
+      text = await platformGet('/Query', pageQuery(queryType, this.filterNames, filters, catid, page));
     } catch {
-      return null;
+      return false;
     }
+    return pageList(text) ?? 'malformed';
   }
 
-  private apply(slot: Slot<Row>, entry: PagedEntry<Row>, origin: Origin | null): void {
+  private apply(slot: Slot<Row>, entry: PagedEntry<Row>, event: EventName, origin: Origin | null): void {
     slot.entry = entry;
     slot.version++;
     this.lastAppliedRows = entry.rows;
-    bus.raise(this.event, origin);
+    bus.raise(event, origin);
   }
 
   /** Asks for a first page; its answer replaces the query's entry. */
-  async firstPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<boolean> {
+  async firstPage(event: EventName, queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<Sent> {
     const origin = bus.asker;
     const key = this.key(queryType, filters);
     this.lastKey = key;
     const slot = this.slot(key);
     const generation = ++slot.firstSent;
     const list = await this.fetch(queryType, filters, catid, page);
-    if (!list) return false;
+    if (!Array.isArray(list)) return list;
     // A first page sent later has been applied already: this one is stale.
     if (generation <= slot.firstApplied) return false;
     slot.firstApplied = generation;
@@ -117,19 +114,19 @@ export class PagedQuery<Row> {
       nextPage: positiveWhole(page, 1) + 1,
       hasNextPage: list.length >= pageSize,
       pageSize,
-    }, origin);
+    }, event, origin);
     return true;
   }
 
   /** Asks for the query's next page and appends it; does nothing for a query without an entry. */
-  async furtherPage(queryType: string, filters: readonly QueryValue[]): Promise<boolean> {
+  async furtherPage(event: EventName, queryType: string, filters: readonly QueryValue[]): Promise<Sent> {
     const origin = bus.asker;
     const slot = this.slots.get(this.key(queryType, filters));
     const noted = slot?.entry;
     if (!slot || !noted) return false;
     const version = slot.version;
     const list = await this.fetch(queryType, filters, noted.pageSize, noted.nextPage);
-    if (!list) return false;
+    if (!Array.isArray(list)) return list;
     // The entry changed meanwhile (a newer first page, or this very page appended by a twin request).
     if (slot.version !== version) return false;
     this.apply(slot, {
@@ -137,7 +134,7 @@ export class PagedQuery<Row> {
       nextPage: noted.nextPage + 1,
       hasNextPage: list.length < noted.pageSize ? false : noted.hasNextPage,
       pageSize: noted.pageSize,
-    }, origin);
+    }, event, origin);
     return true;
   }
 
@@ -177,21 +174,17 @@ export type MountMendRow = MountMendListRows[MountMendQueryType];
 
 /** `getMountMendInfoListFactory` and its copy `getMoneyBoxDetailListFactory`. */
 export class MountMendListFactory {
-  private readonly list = new PagedQuery<MountMendRow>('getMountMendInfoList.Get', ['userCode', 'searchType']);
+  private readonly list = new PagedQuery<MountMendRow>(MOUNT_MEND_FILTERS);
 
-  getMountMendInfoList(
-    queryType: MountMendQueryType,
-    userCode: QueryValue,
-    searchType: QueryValue,
-    catid: QueryValue = PAGE_SIZE,
-    page: QueryValue = 1,
-  ): Promise<boolean> {
-    return this.list.firstPage(queryType, [userCode, searchType], catid, page);
-  }
+  readonly getMountMendInfoList = operation(
+    'getMountMendInfoList.Get',
+    (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = FIRST_PAGE) =>
+      this.list.firstPage(event, queryType, [userCode, searchType], catid, page),
+  );
 
-  getMoreTopics(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue): Promise<boolean> {
-    return this.list.furtherPage(queryType, [userCode, searchType]);
-  }
+  readonly getMoreTopics = operation('getMountMendInfoList.Get', (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue) =>
+    this.list.furtherPage(event, queryType, [userCode, searchType]),
+  );
 
   /** That query's rows; without a query, those of the last first page asked for. False when there are none yet. */
   getMountMendInfoListResult(): MountMendRow[] | false;
@@ -207,9 +200,8 @@ export class MountMendListFactory {
   /** One query as a list screen shows it; `filters` gives the provider and search type at each request. */
   source<Q extends MountMendQueryType>(queryType: Q, filters: () => readonly [userCode: QueryValue, searchType: QueryValue]): PagedSource<MountMendListRows[Q]> {
     return {
-      on: 'getMountMendInfoList.Get',
-      first: () => this.getMountMendInfoList(queryType, ...filters()),
-      more: () => this.getMoreTopics(queryType, ...filters()),
+      first: withArgs(this.getMountMendInfoList, () => [queryType, ...filters()] as const),
+      more: withArgs(this.getMoreTopics, () => [queryType, ...filters()] as const),
       rows: () => this.getMountMendInfoListResult(queryType, ...filters()),
       hasMore: () => this.hasNextPage(queryType, ...filters()),
     };
@@ -226,16 +218,18 @@ export class ImageListFactory {
   private readonly list: PagedQuery<ImageRow>;
 
   constructor(ownerParam: 'recNum' | 'code') {
-    this.list = new PagedQuery<ImageRow>('getImageInfoList.Get', [ownerParam, 'imgSource']);
+    this.list = new PagedQuery<ImageRow>([ownerParam, 'imgSource']);
   }
 
-  getImageInfoList(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1): Promise<boolean> {
-    return this.list.firstPage(queryType, [owner, imgSource], catid, page);
-  }
+  readonly getImageInfoList = operation(
+    'getImageInfoList.Get',
+    (event, queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
+      this.list.firstPage(event, queryType, [owner, imgSource], catid, page),
+  );
 
-  getMoreTopics(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): Promise<boolean> {
-    return this.list.furtherPage(queryType, [owner, imgSource]);
-  }
+  readonly getMoreTopics = operation('getImageInfoList.Get', (event, queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue) =>
+    this.list.furtherPage(event, queryType, [owner, imgSource]),
+  );
 
   getImageInfoListResult(queryType?: ImageQueryType, owner?: QueryValue, imgSource?: QueryValue): ImageRow[] | false {
     return this.list.rows(queryType, [owner, imgSource]);
@@ -248,9 +242,8 @@ export class ImageListFactory {
   /** The pictures of one owner and kind, as an image screen shows them. */
   source(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): PagedSource<ImageRow> {
     return {
-      on: 'getImageInfoList.Get',
-      first: () => this.getImageInfoList(queryType, owner, imgSource),
-      more: () => this.getMoreTopics(queryType, owner, imgSource),
+      first: withArgs(this.getImageInfoList, () => [queryType, owner, imgSource] as const),
+      more: withArgs(this.getMoreTopics, () => [queryType, owner, imgSource] as const),
       rows: () => this.getImageInfoListResult(queryType, owner, imgSource),
       hasMore: () => this.hasNextPage(queryType, owner, imgSource),
     };
@@ -262,15 +255,13 @@ const PJ_QUERY_TYPE = 'mendmountlacklist';
 
 /** `getPjInfoFactory`: the accessory records of an order. */
 export class PjInfoFactory {
-  private readonly list = new PagedQuery<AccessoryRecord>('getPjInfoListSuccess', ['id']);
+  private readonly list = new PagedQuery<AccessoryRecord>(['id']);
 
-  getPjList(_queryType: string, id: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1): Promise<boolean> {
-    return this.list.firstPage(PJ_QUERY_TYPE, [id], catid, page);
-  }
+  readonly getPjList = operation('getPjInfoListSuccess', (event, _queryType: string, id: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
+    this.list.firstPage(event, PJ_QUERY_TYPE, [id], catid, page),
+  );
 
-  getMoreTopics(_queryType: string, id: QueryValue): Promise<boolean> {
-    return this.list.furtherPage(PJ_QUERY_TYPE, [id]);
-  }
+  readonly getMoreTopics = operation('getPjInfoListSuccess', (event, _queryType: string, id: QueryValue) => this.list.furtherPage(event, PJ_QUERY_TYPE, [id]));
 
   /** With an order's id, that order's rows; without, the rows of the last answer. Empty when none. */
   getPjListResult(_queryType?: string, ...id: [] | [QueryValue]): AccessoryRecord[] {
@@ -285,9 +276,8 @@ export class PjInfoFactory {
   /** The accessory records of one order, as the accessory list shows them. */
   source(id: QueryValue): PagedSource<AccessoryRecord> {
     return {
-      on: 'getPjInfoListSuccess',
-      first: () => this.getPjList(PJ_QUERY_TYPE, id),
-      more: () => this.getMoreTopics(PJ_QUERY_TYPE, id),
+      first: withArgs(this.getPjList, () => [PJ_QUERY_TYPE, id] as const),
+      more: withArgs(this.getMoreTopics, () => [PJ_QUERY_TYPE, id] as const),
       rows: () => this.getPjListResult(PJ_QUERY_TYPE, id),
       hasMore: () => this.hasNextPage(PJ_QUERY_TYPE, id),
     };

@@ -1,13 +1,10 @@
-import { bus } from '../app/events';
+import { bus, operation } from '../app/events';
 import type { wechatPay } from '../app/device/payment';
 import { asObject, parseJson } from '../app/net/http';
 import { showPlainAlert } from './notice';
 import type { TopUpRecord } from './payloads';
 import type { PayAnswer, WxPayRequest } from './records';
 import { platformGet } from './platform';
-
-/** What one payment order request came to: no answer, or the answer (the body text when it is no JSON object). */
-export type PayOrderReply = { answered: false } | { answered: true; answer: PayAnswer | string };
 
 const isPayOrder = (answer: PayAnswer | string): answer is PayAnswer => typeof answer !== 'string' && answer.return_code === 'SUCCESS';
 
@@ -17,34 +14,41 @@ export class PayFactory {
   private answer: PayAnswer | string | undefined;
   private paid = false;
 
+  /** The last payment order request got an answer (kept in `answer`), whatever it said. */
+  private answered = false;
+
   /**
    * Asks for a payment order. Every answer is kept; `return_code` "SUCCESS"
    * raises `getPayBackInfo`, the body "err" shows the platform's refusal to
    * save the top-up, anything else nothing more.
    */
-  async getPayInfo(record: TopUpRecord): Promise<boolean> {
-    const reply = await this.orderPayment(record);
-    return reply.answered && isPayOrder(reply.answer);
-  }
-
-  /**
-   * `getPayInfo`, telling its caller what came back: the Alipay route may
-   * start only once the platform has recorded the top-up.
-   */
-  async orderPayment(record: TopUpRecord): Promise<PayOrderReply> {
+  readonly getPayInfo = operation('getPayBackInfo', async (event, record: TopUpRecord) => {
     const origin = bus.asker;
     let text: string;
     try {
       const { money, zftype, inType, manCode, tradeNo } = record;
       text = await platformGet('/Pay', { money, zftype, inType, manCode, tradeNo });
     } catch {
-      return { answered: false };
+      this.answered = false;
+      return false;
     }
     const answer = asObject(parseJson(text)) ?? text;
     this.answer = answer;
-    if (isPayOrder(answer)) bus.raise('getPayBackInfo', origin);
-    else if (answer === 'err') showPlainAlert('支付信息保存失败！');
-    return { answered: true, answer };
+    this.answered = true;
+    if (isPayOrder(answer)) {
+      bus.raise(event, origin);
+      return true;
+    }
+    if (answer === 'err') showPlainAlert('支付信息保存失败！');
+    return false;
+  });
+
+  /**
+   * Whether the last payment order request was answered: an unannounced one
+   * may still be the platform's word on the top-up (the Alipay route reads it).
+   */
+  payOrderAnswered(): boolean {
+    return this.answered;
   }
 
   getPayBackInfo(): PayAnswer | string | undefined {
@@ -56,7 +60,7 @@ export class PayFactory {
    * `getpaytowx` is raised. Failed or cancelled: the result becomes false and
    * an alert gives WeChat's reason.
    */
-  async paytowx(request: WxPayRequest, display?: { amount?: string }): Promise<boolean> {
+  readonly paytowx = operation('getpaytowx', async (event, request: WxPayRequest, display?: { amount?: string }) => {
     const origin = bus.asker;
     let outcome: Awaited<ReturnType<typeof wechatPay>>;
     try {
@@ -68,12 +72,12 @@ export class PayFactory {
     }
     this.paid = outcome.ok;
     if (outcome.ok) {
-      bus.raise('getpaytowx', origin);
+      bus.raise(event, origin);
       return true;
     }
     showPlainAlert('Failed: ' + outcome.reason);
     return false;
-  }
+  });
 
   getPayResult(): boolean {
     return this.paid;

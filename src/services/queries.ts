@@ -2,7 +2,7 @@
  * Read objects: each operation is a GET whose answer keeps one member in a
  * result slot and raises the operation's event. A failed request is silent.
  */
-import { bus, type EventName } from '../app/events';
+import { bus, operation, type EventName, type Sent } from '../app/events';
 import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
 import {
   isEnumPair,
@@ -16,6 +16,7 @@ import {
   type WithdrawalRecord,
 } from './records';
 import { platformGet, type PlatformPath } from './platform';
+import { mendGrabRead } from './read-queries';
 
 export type { QueryValue } from '../app/net/http';
 
@@ -33,27 +34,42 @@ const takeList =
 const takeNumberLike: Take<NumberLike> = (value) =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
+/** Per slot (its event): which query and which request its kept answer came from. */
+const slotHolds = new Map<EventName, { query: string; request: number }>();
+let requestCount = 0;
+
 /**
- * Sends the GET and, on any answer, keeps the member (nothing when it is
- * absent or the body is not a JSON object) and raises the event.
- * Resolves true once the event was raised, false when the request failed.
+ * Sends the GET and keeps the member of its answer and raises the event.
+ * Resolves true once the event was raised, false when the request failed,
+ * and 'malformed' when the answer lacks the member (not JSON, absent, of the
+ * wrong kind): the slot keeps what it had and no event goes out. An answer
+ * that comes after a newer request's for the same query has been kept does
+ * not overwrite it: its asker is told, and finds the newer answer.
  */
 export async function readInto<T>(
   endpoint: PlatformPath,
   params: QueryParams,
   member: string,
   take: Take<T>,
-  keep: (value: T | undefined) => void,
+  keep: (value: T) => void,
   event: EventName,
-): Promise<boolean> {
+): Promise<Sent> {
   const origin = bus.asker;
+  const query = JSON.stringify([endpoint, params]);
+  const request = ++requestCount;
   let text: string;
   try {
     text = await platformGet(endpoint, params);
   } catch {
     return false;
   }
-  keep(take(asObject(parseJson(text))?.[member]));
+  const value = take(asObject(parseJson(text))?.[member]);
+  if (value === undefined) return 'malformed';
+  const holds = slotHolds.get(event);
+  if (!(holds && holds.query === query && holds.request > request)) {
+    keep(value);
+    slotHolds.set(event, { query, request });
+  }
   bus.raise(event, origin);
   return true;
 }
@@ -62,9 +78,9 @@ export async function readInto<T>(
 export class GetUserInfoFactory {
   private memberInfo: MemberRecord | undefined;
 
-  getUserInfo(queryType: string, userCode: QueryValue): Promise<boolean> {
-    return readInto('/Query', { queryType, userCode }, 'memberInfo', takeRecord<MemberRecord>, (v) => (this.memberInfo = v), 'getUserInfoSuccess.Get');
-  }
+  readonly getUserInfo = operation('getUserInfoSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'memberInfo', takeRecord<MemberRecord>, (v) => (this.memberInfo = v), event),
+  );
 
   getCurrentUserInfo(): MemberRecord | undefined {
     return this.memberInfo;
@@ -76,12 +92,12 @@ export class GetEnemValueInfoFactory {
   private pairs: EnumPair[] | undefined;
   private kind: string | undefined;
 
-  getEnemValueInfo(queryType: string, itemId: QueryValue): Promise<boolean> {
-    return readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => {
+  readonly getEnemValueInfo = operation('getEnemValueInfo.Get', (event, queryType: string, itemId: QueryValue) =>
+    readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => {
       this.pairs = v;
       this.kind = String(itemId);
-    }, 'getEnemValueInfo.Get');
-  }
+    }, event),
+  );
 
   getEnemValueInfoResult(): EnumPair[] | undefined {
     return this.pairs;
@@ -97,9 +113,9 @@ export class GetEnemValueInfoFactory {
 export class GetMountMendInfoFactory {
   private order: OrderRecord | undefined;
 
-  getMountMendInfo(queryType: string, recNum: QueryValue): Promise<boolean> {
-    return readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<OrderRecord>, (v) => (this.order = v), 'getMountMendInfoSuccess.Get');
-  }
+  readonly getMountMendInfo = operation('getMountMendInfoSuccess.Get', (event, queryType: string, recNum: QueryValue) =>
+    readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<OrderRecord>, (v) => (this.order = v), event),
+  );
 
   getMountMendInfoResult(): OrderRecord | undefined {
     return this.order;
@@ -110,9 +126,10 @@ export class GetMountMendInfoFactory {
 export class GetMendGrabFactory {
   private statistics: MendGrabBean | undefined;
 
-  getMendGrab(queryType: string, userCode: QueryValue): Promise<boolean> {
-    return readInto('/Query', { queryType, userCode }, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), 'getMendGrabFactory.Get');
-  }
+  readonly getMendGrab = operation('getMendGrabFactory.Get', (event, queryType: string, userCode: QueryValue) => {
+    const read = mendGrabRead(queryType, userCode);
+    return readInto(read.path, read.params, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), event);
+  });
 
   getMendGrabResult(): MendGrabBean | undefined {
     return this.statistics;
@@ -124,17 +141,17 @@ export class MoneyboxFactory {
   private balance: NumberLike | undefined;
   private moneyBoxEx: NumberLike | undefined;
 
-  getUserBalance(queryType: string, userCode: QueryValue): Promise<boolean> {
-    return readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.balance = v), 'getUserBalanceSuccess.Get');
-  }
+  readonly getUserBalance = operation('getUserBalanceSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.balance = v), event),
+  );
 
   getCurrentUserBalance(): NumberLike | undefined {
     return this.balance;
   }
 
-  getUserMoneyBoxEx(queryType: string, userCode: QueryValue): Promise<boolean> {
-    return readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.moneyBoxEx = v), 'getUserMoneyBoxExSuccess.Get');
-  }
+  readonly getUserMoneyBoxEx = operation('getUserMoneyBoxExSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.moneyBoxEx = v), event),
+  );
 
   getCurrentUserMoneyBoxEx(): NumberLike | undefined {
     return this.moneyBoxEx;
@@ -146,8 +163,8 @@ export class GetPmxhMendFeeFactory {
   private rows: FeeTableRow[] | undefined;
   private asked: { getType: string; itemId: string } | undefined;
 
-  getPmxhMendFeeValueInfo(queryType: string, getType: QueryValue, itemId: QueryValue): Promise<boolean> {
-    return readInto(
+  readonly getPmxhMendFeeValueInfo = operation('getPmxhMendFeeValueInfo.Get', (event, queryType: string, getType: QueryValue, itemId: QueryValue) =>
+    readInto(
       '/BaseData',
       { queryType, getType, itemId },
       'pmxhMendFeeList',
@@ -155,10 +172,8 @@ export class GetPmxhMendFeeFactory {
       (v) => {
         this.rows = v;
         this.asked = { getType: String(getType), itemId: String(itemId) };
-      },
-      'getPmxhMendFeeValueInfo.Get',
-    );
-  }
+      }, event),
+  );
 
   getPmxhMendFeeValueInfoResult(): FeeTableRow[] | undefined {
     return this.rows;
@@ -174,9 +189,9 @@ export class GetPmxhMendFeeFactory {
 export class GetPresentMoneyInfoFactory {
   private record: WithdrawalRecord | undefined;
 
-  getPresentMoneyInfo(queryType: string, recNum: QueryValue): Promise<boolean> {
-    return readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<WithdrawalRecord>, (v) => (this.record = v), 'getPresentMoneyInfoSuccess.Get');
-  }
+  readonly getPresentMoneyInfo = operation('getPresentMoneyInfoSuccess.Get', (event, queryType: string, recNum: QueryValue) =>
+    readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<WithdrawalRecord>, (v) => (this.record = v), event),
+  );
 
   getPresentMoneyInfoResult(): WithdrawalRecord | undefined {
     return this.record;

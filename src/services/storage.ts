@@ -12,6 +12,8 @@ export interface KeyValueBackend {
 export interface StoredValues {
   user: import('./records').UserRecord;
   touxiang: string;
+  /** whose avatar `touxiang` is: a second provider on the phone never sees the first one's */
+  touxiangOf: string;
   balance: unknown;
   /** whose wallet `balance` was read from: a phone shared by two providers never shows one the other's */
   balanceOf: string;

@@ -1,69 +1,77 @@
-import { bus } from '../app/events';
+import { bus, operation } from '../app/events';
 import { ENV } from '../app/env';
-import { toast } from '../app/ui';
-import { isUserRecord, provideSignedInUser, type UserRecord } from '../app/user-record';
+import { isUserRecord, type Session, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from '../app/net/http';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 
-function storedUser(): UserRecord | null {
-  const value = Storage.get(ENV.storageKey);
-  return isUserRecord(value) ? value : null;
-}
-provideSignedInUser(storedUser);
-
 /**
- * Sign-in against `/Login`, and the one owner of the stored user record:
- * only this object writes `user` to the local store and removes it.
+ * Sign-in against `/Login`, and the one owner of who is signed in: only this
+ * object writes `user` to the local store and removes it, and it tells the
+ * shell (its `Session`) of every change.
  */
-export class UserFactory {
+export class UserFactory implements Session {
   private user: UserRecord | Record<string, never> | undefined;
-  private readonly signedOutListeners = new Set<() => void>();
-  private signOutReactionRegistered = false;
+  private readonly changeListeners = new Set<() => void>();
 
   /**
    * Asks the platform to sign in. Any answer raises `loginSuccess` (the kept
    * user then tells the outcome); a failed request raises `loginFailed`.
    * Resolves once the event has been raised: true for an answer, false for a failed request.
    */
-  async getloginInfo(userID: string | null | undefined, passWord: string | null | undefined): Promise<boolean> {
-    const origin = bus.asker;
-    let text: string;
-    try {
-      text = await platformGet('/Login', {
-        DBName: ENV.DBName,
-        userID,
-        passWord,
-        logType: 2,
-      });
-    } catch {
-      bus.raise('loginFailed', origin);
-      return false;
-    }
-    const user = asObject(parseJson(text))?.user;
-    this.user = isUserRecord(user) ? user : undefined;
-    bus.raise('loginSuccess', origin);
-    return true;
-  }
+  readonly getloginInfo = operation(
+    'loginSuccess',
+    async (event, userID: string | null | undefined, passWord: string | null | undefined) => {
+      const origin = bus.asker;
+      let text: string;
+      try {
+        text = await platformGet('/Login', {
+          DBName: ENV.DBName,
+          userID,
+          passWord,
+          logType: 2,
+        });
+      } catch {
+        bus.raise('loginFailed', origin);
+        return false;
+      }
+      const user = asObject(parseJson(text))?.user;
+      this.user = isUserRecord(user) ? user : undefined;
+      bus.raise(event, origin);
+      return true;
+    },
+    'loginFailed',
+  );
+
+  /**
+   * Signs the provider out, once: the kept user empties, the record leaves
+   * the store, the shell hears of it, and `logoutSuccess` goes out for the
+   * application's sign-out reaction. Done when it returns.
+   */
+  readonly logout = operation('logoutSuccess', (event) => {
+    const was = this.signedIn();
+    this.user = {};
+    Storage.remove(ENV.storageKey);
+    if (was) this.changed();
+    bus.raise(event, bus.asker);
+    return Promise.resolve(true);
+  });
 
   /** The user of the last sign-in answer; undefined when it held none, `{}` after sign-out. */
   getCurrentUser(): UserRecord | Record<string, never> | undefined {
     return this.user;
   }
 
-  logout(): void {
-    this.user = {};
-    Storage.remove(ENV.storageKey);
-  }
-
   /** The signed-in provider: the user record in the local store, or null. */
   signedIn(): UserRecord | null {
-    return storedUser();
+    const value = Storage.get(ENV.storageKey);
+    return isUserRecord(value) ? value : null;
   }
 
   /** Signs the provider in on this phone: the record of an accepted sign-in answer. */
   keep(user: UserRecord): void {
     Storage.set(ENV.storageKey, user);
+    this.changed();
   }
 
   /** The profile's nickname becomes the provider's name in the stored record. */
@@ -74,24 +82,33 @@ export class UserFactory {
     Storage.set(ENV.storageKey, user);
   }
 
-  /**
-   * The application-wide reaction to `logoutSuccess`: once per sign-out, the
-   * shown user is forgotten, the record leaves the store and a toast says so.
-   * Registered once; later calls do nothing.
-   */
-  registerSignOutReaction(): void {
-    if (this.signOutReactionRegistered) return;
-    this.signOutReactionRegistered = true;
-    bus.listen('logoutSuccess', () => {
-      for (const forget of [...this.signedOutListeners]) forget();
-      Storage.remove(ENV.storageKey);
-      toast('退出成功！', 1500);
-    });
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
-  /** Hears sign-outs (a screen that shows the user); returns the function that stops it. */
-  onSignedOut(forget: () => void): () => void {
-    this.signedOutListeners.add(forget);
-    return () => this.signedOutListeners.delete(forget);
+  /** The avatar path the signed-in provider chose on this phone; null for another provider's or none. */
+  avatar(): string | null {
+    const user = this.signedIn();
+    const path = Storage.get('touxiang');
+    return user && typeof path === 'string' && Storage.get('touxiangOf') === String(user.id) ? path : null;
+  }
+
+  /** Keeps the avatar the signed-in provider chose, as his. */
+  keepAvatar(path: string): void {
+    const user = this.signedIn();
+    if (!user) return;
+    Storage.set('touxiang', path);
+    Storage.set('touxiangOf', String(user.id));
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('a listener of the sign-in failed', error);
+      }
+    }
   }
 }

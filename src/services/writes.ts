@@ -1,9 +1,10 @@
 /**
  * Write objects: POSTs to `/Order` that keep the result envelope of the
- * answer and raise their event whatever `state` says, and whatever the body. Each object has one
- * envelope, shared by its operations and overwritten field by field.
+ * answer and raise their event whatever `state` says. An answer that is no
+ * envelope (not JSON, no `state`) is a failure of its own. Each object has
+ * one envelope, shared by its operations and overwritten field by field.
  */
-import { bus, type EventName } from '../app/events';
+import { bus, operation, type EventName, type Operation, type Sent } from '../app/events';
 import type { FormFields } from '../app/net/form';
 import { asObject, parseJson, WRITE_TIMEOUT_MS } from '../app/net/http';
 import type { NumberLike, SaveEnvelope, UpdateEnvelope } from './records';
@@ -33,25 +34,30 @@ function envelopeData(value: unknown): NumberLike {
   return typeof value === 'string' || typeof value === 'number' ? value : '';
 }
 
-/** The shared core: one envelope, one event, one order of the body's fields. */
+/** The arguments of every write: the kind of record, the action, the JSON text. */
+type WriteArgs = [type: OrderType, operate: OrderOperate, data: string];
+
+/** The shared core: one envelope, one order of the body's fields. */
 class OrderWriter {
   private state = '';
   private rdata: NumberLike = '';
   private rdata2 = '';
 
-  constructor(
-    private readonly event: EventName,
-    private readonly keepsRdata2: boolean,
-  ) {}
+  constructor(private readonly keepsRdata2: boolean) {}
+
+  /** A write operation raising `event`, its body's fields in the order `fields` gives. */
+  operation<E extends EventName>(event: E, fields: (...args: WriteArgs) => FormFields): Operation<E, WriteArgs> {
+    return operation(event, (raised, ...args: WriteArgs) => this.send(fields(...args), raised));
+  }
 
   /**
    * Sends the fields in their order. Resolves true once the answer was kept
-   * and the event raised; false when the request failed (no event then, the
-   * envelope unchanged). A body that is not a JSON object has no field to
-   * copy: the envelope empties and the event goes out all the same, so the
-   * screen takes its refusal path instead of waiting for good.
+   * and the event raised; false when the request failed, and 'malformed'
+   * when the answer is no envelope (a body that is not a JSON object, or one
+   * without a text `state`): no event then, the envelope unchanged, and the
+   * screen says the write failed with its own text.
    */
-  async send(fields: FormFields): Promise<boolean> {
+  private async send(fields: FormFields, event: EventName): Promise<Sent> {
     const origin = bus.asker;
     let text: string;
     try {
@@ -59,11 +65,12 @@ class OrderWriter {
     } catch {
       return false;
     }
-    const answer = asObject(parseJson(text)) ?? {};
+    const answer = asObject(parseJson(text));
+    if (!answer || typeof answer.state !== 'string') return 'malformed';
     this.state = envelopeText(answer.state);
     this.rdata = envelopeData(answer.rdata);
     if (this.keepsRdata2) this.rdata2 = envelopeText(answer.rdata2);
-    bus.raise(this.event, origin);
+    bus.raise(event, origin);
     return true;
   }
 
@@ -76,19 +83,18 @@ class OrderWriter {
   }
 }
 
+const inOrder = (type: OrderType, operate: OrderOperate, data: string): FormFields => ({ Order_Type: type, operate, datavalue: data });
+
 /**
  * `registerFactory` and its copies `openmoneyboxFactory` and
  * `presentmoneyFactory` (event `register.Save`), and `imageinfoFactory`.
  */
-export class SaveFactory {
-  private readonly writer: OrderWriter;
+export class SaveFactory<E extends 'register.Save' | 'imageinfoFactory.Save' = 'register.Save' | 'imageinfoFactory.Save'> {
+  private readonly writer = new OrderWriter(false);
+  readonly add: Operation<E, WriteArgs>;
 
-  constructor(event: 'register.Save' | 'imageinfoFactory.Save') {
-    this.writer = new OrderWriter(event, false);
-  }
-
-  add(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
-    return this.writer.send({ Order_Type: type, operate, datavalue: data });
+  constructor(event: E) {
+    this.add = this.writer.operation(event, inOrder);
   }
 
   getRegisterSaveResult(): SaveEnvelope {
@@ -98,27 +104,23 @@ export class SaveFactory {
 
 /** The profile update. */
 export class MendManInfoUpdateFactory {
-  private readonly writer = new OrderWriter('mendManInfoUpdate.success', false);
-
-  add(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
-    return this.writer.send({ Order_Type: type, operate, datavalue: data });
-  }
+  private readonly writer = new OrderWriter(false);
+  readonly add = this.writer.operation('mendManInfoUpdate.success', inOrder);
 
   getmendManInfoUpdateResult(): SaveEnvelope {
     return this.writer.saveEnvelope();
   }
 }
 
+type UpdateEvent = 'updateMountMendStateFactory.Save' | 'updatePresentRecordStateFactory.Save' | 'updateImageStateFactory.Save';
+
 /** Status changes: `updateMountMendStateFactory`, `updatePresentRecordStateFactory`, `updateImageStateFactory`. */
-export class UpdateStateFactory {
-  private readonly writer: OrderWriter;
+export class UpdateStateFactory<E extends UpdateEvent = UpdateEvent> {
+  private readonly writer = new OrderWriter(true);
+  readonly update: Operation<E, WriteArgs>;
 
-  constructor(event: 'updateMountMendStateFactory.Save' | 'updatePresentRecordStateFactory.Save' | 'updateImageStateFactory.Save') {
-    this.writer = new OrderWriter(event, true);
-  }
-
-  update(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
-    return this.writer.send({ Order_Type: type, operate, datavalue: data });
+  constructor(event: E) {
+    this.update = this.writer.operation(event, inOrder);
   }
 
   getUpdateResult(): UpdateEnvelope {
@@ -128,15 +130,10 @@ export class UpdateStateFactory {
 
 /** Accessory records; the platform expects `datavalue` before `operate` here. */
 export class SavePjInfoFactory {
-  private readonly writer = new OrderWriter('savePjInfoSuccess', true);
-
-  savePjInfo(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
-    return this.writer.send({ Order_Type: type, datavalue: data, operate });
-  }
-
-  updatePjInfo(type: OrderType, operate: OrderOperate, data: string): Promise<boolean> {
-    return this.writer.send({ Order_Type: type, datavalue: data, operate });
-  }
+  private readonly writer = new OrderWriter(true);
+  private static fields = (type: OrderType, operate: OrderOperate, data: string): FormFields => ({ Order_Type: type, datavalue: data, operate });
+  readonly savePjInfo = this.writer.operation('savePjInfoSuccess', SavePjInfoFactory.fields);
+  readonly updatePjInfo = this.writer.operation('savePjInfoSuccess', SavePjInfoFactory.fields);
 
   getpost_rel(): UpdateEnvelope {
     return this.writer.updateEnvelope();

@@ -128,11 +128,10 @@ test.describe('image attachments', () => {
       await dismiss(page, '图片读取出错:' + reason);
     }
 
-    // A status 500 on the accessory screen: both alerts, in order.
+    // A status 500 on the accessory screen: the failure, never a success.
     let sent: Request | null = null;
     await page.route('**/FileHandler.ashx', (route) => ((sent = route.request()), route.fulfill({ status: 500, body: 'boom' })));
     await addPicture(page, picture);
-    await dismiss(page, '文件上传成功！');
     await dismiss(page, '文件上传失败');
     expect(multipartParts(sent!)).toEqual([
       { name: 'id' },
@@ -147,11 +146,11 @@ test.describe('image attachments', () => {
     await dismiss(page, '文件上传失败！');
     await page.unroute('**/FileHandler.ashx');
 
-    // Status 200 with a body that is no run of JSON objects, or one without a path.
+    // Status 200 with a body that is no run of JSON objects, or one without a path: no picture was stored.
     for (const body of ['<html>ok</html>', '{"status":"ok"}']) {
       await page.route('**/FileHandler.ashx', (route) => route.fulfill({ status: 200, body }));
       await addPicture(page, picture);
-      await dismiss(page, '文件上传成功！');
+      await dismiss(page, '文件上传失败');
       await page.unroute('**/FileHandler.ashx');
     }
 
@@ -161,12 +160,12 @@ test.describe('image attachments', () => {
     await expect(page.locator('.ui-system__card')).toHaveCount(0);
   });
 
-  test('the invoice screen reports a status 500 only as finished, the remote-fee screen names a dropped transfer', async ({ page }) => {
+  test('the invoice screen reports a status 500 as failed, the remote-fee screen names a dropped transfer', async ({ page }) => {
     await signedInAt(page, `/tab/fpImageList/${SEED_ORDERS.appointed}`);
     const picture = await drawnPicture(page, 'a.png', 40, 30);
     await page.route('**/FileHandler.ashx', (route) => route.fulfill({ status: 500, body: 'boom' }));
     await addPicture(page, picture);
-    await dismiss(page, '文件上传成功！');
+    await dismiss(page, '文件上传失败！');
     await page.waitForTimeout(300);
     await expect(page.locator('.ui-system__card')).toHaveCount(0);
     await page.unroute('**/FileHandler.ashx');

@@ -164,6 +164,18 @@ test.describe('back never leaves the app', () => {
       await expect(loginDialog(page)).toBeVisible();
     });
   }
+
+  test('a tab refused while signed out leaves no history entry for the browser\'s back to return to', async ({ page }) => {
+    await freshStart(page);
+    await loginDialog(page).getByRole('button', { name: '关闭' }).click();
+    const entries = await page.evaluate(() => history.length);
+    await tab(page, '任务');
+    await expectToast(page, '尚未登录！');
+    await expect(loginDialog(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(page.url()).toContain('#/tab/my');
+  });
 });
 
 test.describe('back closes what is open first', () => {

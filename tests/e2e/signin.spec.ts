@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_PROVIDER, DISABLED_PROVIDER, NO_WALLET_PROVIDER } from '../../server/platform/seed';
+import { DEMO_PROVIDER, DISABLED_PROVIDER, NO_WALLET_PROVIDER, OTHER_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
 import { expectToast, freshStart, loginDialog, shownScreen, signIn, title } from './support';
+import { openDetail, storeUser, tab } from './support-orders';
 
 test.describe('sign-in and the personal centre', () => {
   test('a fresh start shows the personal centre with the login dialog open', async ({ page }) => {
@@ -114,6 +115,57 @@ test.describe('sign-in and the personal centre', () => {
   });
 });
 
+/** From the personal centre through 我的资料 to a confirmed sign-out. */
+async function signOut(page: import('@playwright/test').Page): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: '我的资料' }).click();
+  await expect(title(page)).toHaveText('我的资料');
+  await shownScreen(page).getByRole('button', { name: '退出当前账号' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expectToast(page, '退出成功！');
+  await expect(loginDialog(page)).toBeVisible();
+}
+
+test.describe('two providers on one phone', () => {
+  test("after a sign-out and another provider's sign-in, 任务 shows its root and nothing goes out in the first one's name", async ({ page }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    await tab(page, '任务');
+    await expect(title(page)).toHaveText('任务');
+    await openDetail(page, SEED_ORDERS.unquoted);
+    await tab(page, '我的');
+    await expect(title(page)).toHaveText('个人中心');
+    await signOut(page);
+
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+    await signIn(page, OTHER_PROVIDER.id, OTHER_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    await tab(page, '任务');
+    await expect(title(page)).toHaveText('任务');
+    await expect(shownScreen(page)).toHaveAttribute('data-state', 'tab.home');
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+    await expect.poll(() => sent.filter((s) => s.includes('queryType=mountmendassignmentsearch')).length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(sent.filter((s) => s.includes('/QVServer/')).filter((s) => s.includes(DEMO_PROVIDER.id))).toEqual([]);
+    expect(sent.some((s) => s.includes(`userCode=${OTHER_PROVIDER.id}`))).toBe(true);
+  });
+
+  test('a sign-out from a start on 我的资料 says "退出成功！"', async ({ page }) => {
+    await freshStart(page);
+    await storeUser(page);
+    await page.goto('about:blank');
+    await page.goto('./#/tab/myInfo');
+    await expect(title(page)).toHaveText('我的资料');
+    await shownScreen(page).getByRole('button', { name: '退出当前账号' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expectToast(page, '退出成功！');
+    await expect(title(page)).toHaveText('个人中心');
+    await expect(loginDialog(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+});
+
 test.describe('start-up', () => {
   for (const [label, body, status] of [
     ['missing', 'not found', 404],
@@ -158,6 +210,13 @@ test.describe('avatar', () => {
     await page.reload();
     await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
     await expect(shownScreen(page).locator('.my-user__avatar img')).toHaveAttribute('src', stored);
+
+    // Another provider on the same phone does not see it.
+    await page.evaluate(() => localStorage.removeItem('user'));
+    await page.reload();
+    await signIn(page, OTHER_PROVIDER.id, OTHER_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    await expect(shownScreen(page).locator('.my-user__avatar img')).toHaveAttribute('src', 'img/commentfailure.png');
   });
 
   test('closing the sheet or giving up the picker changes nothing', async ({ page }) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { E2E } from '../../playwright.config';
 import { clientSettings, startStandIns, type StandIns } from '../../server/main';
+import { policyText, servedPolicy } from '../../scripts/page-policy';
 import { OUTSIDE } from './support';
 
 /** The code of the latest SMS the gateway stand-in sent to a number, read through its staff interface. */
@@ -57,6 +58,20 @@ export async function platformCodeStandIns(): Promise<StandIns & { token: string
   return {
     ...running,
     token,
-    use: (page) => page.route('**/settings.json', (route) => route.fulfill({ json: settings, headers: { 'Cache-Control': 'no-store' } })),
+    use: async (page) => {
+      await page.route('**/settings.json', (route) => route.fulfill({ json: settings, headers: { 'Cache-Control': 'no-store' } }));
+      // The page's policy names the servers its settings name: these too, as a host serving these settings would send it.
+      // A page answered here counts as from afar: it may reach these loopback servers once allowed to.
+      await page.context().grantPermissions(['local-network-access']);
+      await page.route(
+        (url) => url.port === String(E2E.appPort) && url.pathname === '/',
+        async (route) => {
+          const response = await route.fetch();
+          const { 'content-encoding': _encoding, 'content-length': _length, ...headers } = response.headers();
+          const policy = policyText(servedPolicy(headers['content-security-policy'] ?? '', settings));
+          await route.fulfill({ response, body: await response.text(), headers: { ...headers, 'content-security-policy': policy } });
+        },
+      );
+    },
   };
 }

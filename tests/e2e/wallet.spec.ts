@@ -182,6 +182,36 @@ test.describe('withdrawals', () => {
   });
 });
 
+test.describe('busy buttons', () => {
+  test('提现 and 余额充值 look disabled from the tap while their write is out', async ({ page }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    let release = () => undefined as void;
+    await page.route(/\/QVServer\/AndroidServlet\/(Order|Pay)/, (route) => void (release = () => void route.fulfill({ contentType: 'application/json', body: '{"state":"error","rdata":"稍后再试","return_code":"FAIL","return_msg":"稍后再试"}' })));
+    await openWallet(page);
+    await shownScreen(page).getByRole('button', { name: '提现到银行卡' }).click();
+    await page.getByRole('button', { name: '添加' }).click();
+    await shownScreen(page).getByPlaceholder('请输入提现金额').fill('10');
+    const confirm = shownScreen(page).getByRole('button', { name: '确 定' });
+    await confirm.click();
+    await expect(confirm).toBeDisabled();
+    await shoot(page, 'presentmoney-busy');
+    release();
+    await dismissAlert(page, '稍后再试');
+    await expect(confirm).toBeEnabled();
+
+    await page.goBack();
+    await page.goBack();
+    await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
+    await shownScreen(page).getByPlaceholder('请输入充值金额').fill('30');
+    const pay = shownScreen(page).getByRole('button', { name: '确 定' });
+    await pay.click();
+    await expect(pay).toBeDisabled();
+    release();
+    await dismissAlert(page, '稍后再试');
+    await expect(pay).toBeEnabled();
+  });
+});
+
 /** Requests of the stand-in platform on `path`, or of one `queryType` of it. */
 const platformRequest = (path: string, queryType?: string) => (url: URL) =>
   url.pathname.endsWith(path) && (queryType === undefined || url.searchParams.get('queryType') === queryType);
@@ -249,6 +279,22 @@ test.describe('when the platform does not answer', () => {
     await shoot(page, 'moneyboxdetail-refused');
     await page.unrouteAll();
     await list.getByRole('button', { name: '重试' }).click();
+    await expect(list.locator('.wallet-entry').first()).toBeVisible();
+    await expect(list.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
+  });
+
+  test('a ledger read that failed offline is read again when the network is back', async ({ page, context }) => {
+    await signedIn(page, DEMO_PROVIDER);
+    await openWallet(page);
+    const ledger = platformRequest('/Query', 'mendmanMoneyBoxListsearch');
+    await page.route(ledger, (route) => route.abort('internetdisconnected'));
+    await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
+    const list = shownScreen(page);
+    await expect(list.getByText('网络不流畅，请检查设置！')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.locator('.offline-banner')).toBeVisible();
+    await page.unroute(ledger);
+    await context.setOffline(false);
     await expect(list.locator('.wallet-entry').first()).toBeVisible();
     await expect(list.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
   });

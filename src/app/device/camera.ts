@@ -29,13 +29,16 @@ export function userGaveUp(message: string): boolean {
 const cancelMessage = (source: PictureSource) => (source === 'camera' ? CAMERA_CANCELLED : NO_IMAGE_SELECTED);
 
 /**
- * Some browsers fire no `cancel` event: when the window gets its focus back
- * from the picker and no file arrives within this time, the user gave up.
+ * The pick still waiting for its picker. Only the picker's own `change` or
+ * `cancel` settles a pick: a gallery may take its time, long after the window
+ * has its focus back. A browser that sends no `cancel` leaves the pick open
+ * until the next one, which settles it as given up.
  */
-const FOCUS_RETURN_MS = 2500;
+let waiting: (() => void) | null = null;
 
 const inputPicker: Picker = (source) =>
   new Promise<File>((resolve, reject) => {
+    waiting?.();
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
@@ -45,15 +48,12 @@ const inputPicker: Picker = (source) =>
     input.tabIndex = -1;
     input.setAttribute('aria-hidden', 'true');
     let settled = false;
-    let focusTimer: ReturnType<typeof setTimeout> | undefined;
 
     const cleanUp = () => {
       settled = true;
-      clearTimeout(focusTimer);
+      if (waiting === onCancel) waiting = null;
       input.removeEventListener('change', onChange);
       input.removeEventListener('cancel', onCancel);
-      window.removeEventListener('blur', onBlur);
-      window.removeEventListener('focus', onFocus);
       input.remove();
     };
     const onChange = () => {
@@ -68,19 +68,9 @@ const inputPicker: Picker = (source) =>
       cleanUp();
       reject(new Error(cancelMessage(source)));
     };
-    // The focus fallback only counts once the picker has taken the focus away.
-    const onBlur = () => window.addEventListener('focus', onFocus);
-    const onFocus = () => {
-      window.removeEventListener('focus', onFocus);
-      clearTimeout(focusTimer);
-      focusTimer = setTimeout(() => {
-        if (!settled && !input.files?.length) onCancel();
-      }, FOCUS_RETURN_MS);
-    };
-
     input.addEventListener('change', onChange);
     input.addEventListener('cancel', onCancel);
-    window.addEventListener('blur', onBlur);
+    waiting = onCancel;
     document.body.appendChild(input);
     try {
       input.click();

@@ -2,13 +2,13 @@ import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { findPasswordView } from './findPasswordView';
+import { findPasswordView, type FindPasswordViewModel } from './findPasswordView';
 import { resetChecks } from './passwordRules';
 import { phoneChecks } from './registerRules';
 import { CodeButton, codeByPlatform } from './verification';
 import { rememberResetCode } from './resetCode';
 
-export class FindPasswordController implements Screen {
+export class FindPasswordController implements Screen, FindPasswordViewModel {
   readonly form = createForm({ userID: '', VerificationCode: '' });
   readonly codeButton: CodeButton;
   /** Kept in memory only, never logged. */

@@ -1,7 +1,15 @@
 import { html } from 'lit-html';
-import type { FindPasswordController } from './findPasswordController';
+import type { Form } from '../../app/form';
 
-export function findPasswordView(c: FindPasswordController) {
+/** What the password-recovery screen shows and calls. */
+export interface FindPasswordViewModel {
+  readonly form: Form<{ userID: string; VerificationCode: string }>;
+  readonly codeButton: { readonly busy: boolean; readonly label: string };
+  getVerificationCode(): void;
+  confirm(): void;
+}
+
+export function findPasswordView(c: FindPasswordViewModel) {
   const f = c.form;
   return html`<div class="screen-body account reset">
     <p class="reset__hint">请输入注册时使用的手机号码，通过短信验证码验证后重新设置密码。</p>

@@ -6,14 +6,13 @@ import { actionSheet, alertPopup, createModal, loading, plainAlert, toast, type 
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
-import { Storage } from '../../services/storage';
-import type { MenuRow } from './my-menu';
-import { loginDialogView, myView } from './myView';
+import type { MenuRow } from '../../app/menu';
+import { loginDialogView, myView, type MyViewModel } from './myView';
 
 
 const WALLET_REMINDER_DELAY_MS = 1500;
 
-export class MyController implements Screen {
+export class MyController implements Screen, MyViewModel {
   user: UserRecord | null = null;
   avatar = avatarSrc(null);
   /** What was typed into the login dialog; it lives as long as this personal centre. */
@@ -23,9 +22,6 @@ export class MyController implements Screen {
   readonly loginDialog: Modal;
 
   constructor(private ctx: ScreenContext<'tab.my'>) {
-    // Sign-out is heard from the first personal centre on, whether or not one is alive.
-    services.userFactory.registerSignOutReaction();
-    ctx.own(services.userFactory.onSignedOut(() => this.forgetUser()));
     this.loginDialog = createModal(() => loginDialogView(this));
     ctx.own(() => this.loginDialog.destroy());
   }
@@ -36,17 +32,12 @@ export class MyController implements Screen {
       this.loginDialog.show();
       return;
     }
-    this.avatar = avatarSrc(Storage.get('touxiang'));
+    this.avatar = avatarSrc(services.userFactory.avatar());
     if (ENV.isFirst) void this.ctx.nav.go('tab.home');
   }
 
   view() {
     return myView(this);
-  }
-
-  forgetUser(): void {
-    this.user = null;
-    this.ctx.update();
   }
 
   // ----- login dialog -----
@@ -75,13 +66,14 @@ export class MyController implements Screen {
 
   login = () => {
     const { phone, password } = this.loginForm.values;
-    const sent = this.ctx.ask(
-      () => services.userFactory.getloginInfo(this.typed.has('phone') ? phone : undefined, this.typed.has('password') ? password : undefined),
+    const asked = this.ctx.ask(
+      services.userFactory.getloginInfo, [this.typed.has('phone') ? phone : undefined, this.typed.has('password') ? password : undefined],
       // a sign-in without answer says "网络不流畅，请检查设置！" for 2000 ms: the write-failure toast
-      { on: 'loginSuccess', single: true, failed: tellWriteFailed, done: () => this.loginSettled() },
+      { single: true, failed: tellWriteFailed },
       () => this.onLoginAnswer(),
     );
-    if (!sent) return;
+    if (!asked.sent) return;
+    void asked.then(() => this.loginSettled());
     loading.show();
     this.loginDialog.update();
   };
@@ -106,7 +98,7 @@ export class MyController implements Screen {
     toast('登录成功！', 1500);
     services.userFactory.keep(user);
     this.user = this.ctx.user();
-    this.avatar = avatarSrc(Storage.get('touxiang'));
+    this.avatar = avatarSrc(services.userFactory.avatar());
     // Not a screen timer: the reminder follows the provider to whatever screen he moved to.
     window.setTimeout(() => {
       if (walletMissing(user)) {
@@ -145,12 +137,9 @@ export class MyController implements Screen {
       const picture = await camera.pickPicture(source);
       // A picked file's address does not outlive the page; keep a small copy that does.
       const path = await camera.avatarDataUrl(picture.file);
-      if (this.ctx.isDestroyed()) {
-        Storage.set('touxiang', path);
-        return;
-      }
+      services.userFactory.keepAvatar(path);
+      if (this.ctx.isDestroyed()) return;
       this.avatar = path;
-      Storage.set('touxiang', path);
       this.ctx.update();
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);

@@ -1,7 +1,7 @@
+import type { Failure } from '../../app/asks';
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { avatarSrc } from '../../app/display';
-import { bus } from '../../app/events';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, loading, toast } from '../../app/ui';
@@ -10,20 +10,19 @@ import { fieldText, reasonOr } from '../../app/values';
 import { services } from '../../services';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
-import { Storage } from '../../services/storage';
-import { myInfoNavRight, myInfoView } from './myInfoView';
+import { myInfoNavRight, myInfoView, type MyInfoViewModel } from './myInfoView';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
 const SIGN_OUT_SHEET_MS = 10000;
 
-export class MyInfoController implements Screen {
+export class MyInfoController implements Screen, MyInfoViewModel {
   /** The member record as last read; null until one has come. */
   member: MemberRecord | null = null;
   /** The profile update record, bound to the inputs of edit mode. */
   readonly form = createForm<Record<keyof ProfileUpdate, string>>(emptyUpdate());
   editing = false;
-  /** The last read of the member record got no answer. */
-  readFailed = false;
+  /** The last read of the member record got no answer, or one without the record. */
+  readFailed: Failure | false = false;
   avatar = avatarSrc(null);
 
   constructor(private readonly ctx: ScreenContext<'tab.myInfo'>) {}
@@ -34,7 +33,7 @@ export class MyInfoController implements Screen {
 
   entered(): void {
     this.load();
-    this.avatar = avatarSrc(Storage.get('touxiang'));
+    this.avatar = avatarSrc(services.userFactory.avatar());
     this.editing = false;
   }
 
@@ -48,8 +47,8 @@ export class MyInfoController implements Screen {
 
   load = () => {
     this.ctx.ask(
-      () => services.getUserInfoFactory.getUserInfo('mendmanInfo', this.ctx.provider.id),
-      { on: 'getUserInfoSuccess.Get', failed: () => (this.readFailed = true) },
+      services.getUserInfoFactory.getUserInfo, ['mendmanInfo', this.ctx.provider.id],
+      { failed: (why) => (this.readFailed = why) },
       () => this.showMember(),
     );
   };
@@ -88,13 +87,14 @@ export class MyInfoController implements Screen {
 
   save = () => {
     if (this.saving || !passes(profileChecks(this.form.values))) return;
-    const sent = this.ctx.ask(
-      () => services.mendManInfoUpdateFactory.add('service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)),
+    const asked = this.ctx.ask(
+      services.mendManInfoUpdateFactory.add, ['service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)],
       // the overlay never outlives the request: not when it failed, nor when the answer found this screen covered
-      { on: 'mendManInfoUpdate.success', single: true, failed: tellWriteFailed, done: () => loading.hide() },
+      { single: true, failed: (why) => tellWriteFailed(why, '保存失败！') },
       () => this.onSaved(),
     );
-    if (!sent) return;
+    if (!asked.sent) return;
+    void asked.then(() => loading.hide());
     loading.show();
     this.ctx.update();
   };
@@ -118,9 +118,8 @@ export class MyInfoController implements Screen {
       autoCloseMs: SIGN_OUT_SHEET_MS,
     });
     if (choice.kind !== 'destructive' || this.ctx.isDestroyed()) return;
-    services.userFactory.logout();
-    bus.raise('logoutSuccess');
-    void this.ctx.nav.go('tab.my');
+    // The application's sign-out reaction takes it from here: the toast, and the personal centre afresh.
+    void services.userFactory.logout();
   };
 }
 

@@ -1,16 +1,34 @@
 import { html } from 'lit-html';
 import { resetImg } from '../../app/display';
 import { modalHeader } from '../../app/ui';
-import type { MyController } from './myController';
-import { MY_MENU } from './my-menu';
+import type { Form } from '../../app/form';
+import type { UserRecord } from '../../app/user-record';
+import { MY_MENU, type MenuRow } from '../../app/menu';
+
+/** What the personal centre and its login dialog show and call. */
+export interface MyViewModel {
+  /** The signed-in provider; null shows the login button. */
+  readonly user: UserRecord | null;
+  readonly avatar: string;
+  readonly loginForm: Form<{ phone: string; password: string }>;
+  readonly signingIn: boolean;
+  chooseAvatar(): void;
+  openLogin(): void;
+  closeLogin(): void;
+  toRegister(): void;
+  toFindPassword(): void;
+  login(): void;
+  /** A menu row that checks for a signed-in user at the tap, and one that does not. */
+  openSignedIn(state: MenuRow['state']): void;
+  open(state: MenuRow['state']): void;
+}
 
 const arrow = html`<svg class="row-arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 
 const icon = (path: string, color: string) =>
   html`<span class="menu-icon" style="background:${color}"><svg viewBox="0 0 24 24" aria-hidden="true"><path d=${path} fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg></span>`;
 
-
-export function myView(c: MyController) {
+export function myView(c: MyViewModel) {
   const user = c.user;
   return html`<div class="screen-body my">
     <div class="my-user">
@@ -35,7 +53,7 @@ export function myView(c: MyController) {
   </div>`;
 }
 
-export function loginDialogView(c: MyController) {
+export function loginDialogView(c: MyViewModel) {
   return html`${modalHeader({
       title: '登录',
       left: { text: '关闭', onClick: c.closeLogin },

@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import '../../styles/account.css';
 import { passes } from '../../app/checks';
 import { ENV } from '../../app/env';
@@ -8,7 +9,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import '../../app/ui/seen-marker';
 import { loadRegions, SelectList } from '../../data/regions';
 import { services } from '../../services';
-import { registerView } from './registerView';
+import { registerView, type RegionLevel, type RegisterViewModel } from './registerView';
 import {
   isCompany,
   mendAreaOf,
@@ -17,14 +18,12 @@ import {
   registrationChecks,
   registrationPayload,
   type RegionChoice,
-  type RegistrationForm,
   type Specialty,
 } from './registerRules';
 import { CodeButton, codeByPlatform } from './verification';
+import type { RegistrationForm } from './registration-form';
 
 const UPLOADED = '图片已上传';
-
-export type RegionLevel = 'province' | 'city' | 'district';
 
 /** Specialty boxes drawn at first and per step. */
 const SPECIALTIES_PER_STEP = 100;
@@ -32,7 +31,7 @@ const SPECIALTIES_PER_STEP = 100;
 /** No province, city or county chosen; a fresh object each time, as the screen fills it in place. */
 const noRegion = (): RegionChoice => ({ Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' });
 
-export class RegisterController implements Screen {
+export class RegisterController implements Screen, RegisterViewModel {
   readonly form = createForm({
     phone: '',
     code: '',
@@ -59,7 +58,7 @@ export class RegisterController implements Screen {
   specialtiesDrawn = SPECIALTIES_PER_STEP;
   mendArea = '';
   /** The last read of the specialties, or of the region data, got no answer: the screen says so, with "重试". */
-  specialtiesFailed = false;
+  specialtiesFailed: Failure | false = false;
   regionsFailed = false;
   idCardMark = '';
   licenceMark = '';
@@ -112,14 +111,15 @@ export class RegisterController implements Screen {
     const { province, city, district } = this.lists;
     const r = this.region;
     province.clear();
-    city3.initCities(province, city, district, r.Province || undefined, r.City || undefined, r.County || undefined);
-    // A region stays whole or goes whole: a city or county left from an earlier province is not shown under another.
+    // The members stay as chosen before the detour; the lists show as much of them as still fits
+    // together (a city and county left from an earlier province are not shown under another).
     const shows = (list: SelectList, value: string, label: string) => value === '' || (list.selected()?.value === value && list.selected()?.label === label);
-    if (r.Province !== '' && !(shows(province, r.Province, r.ProvinceText) && shows(city, r.City, r.CityText) && shows(district, r.County, r.CountyText))) {
-      this.region = noRegion();
-      this.cityHasCounties = true;
+    const presets = [r.Province, r.City, r.County].map((code) => code || undefined);
+    for (let depth = 3; depth >= 0; depth--) {
       for (const list of [province, city, district]) list.clear();
-      city3.initCities(province, city, district);
+      city3.initCities(province, city, district, ...(presets.slice(0, depth) as [string?, string?, string?]));
+      const fits = [shows(province, r.Province, r.ProvinceText), shows(city, r.City, r.CityText), shows(district, r.County, r.CountyText)];
+      if (fits.slice(0, depth).every(Boolean)) break;
     }
     this.ctx.update();
   };
@@ -128,8 +128,8 @@ export class RegisterController implements Screen {
   readSpecialties = () => {
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', '6'),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === '6', failed: () => (this.specialtiesFailed = true) },
+      enums.getEnemValueInfo, ['getEnemValues', '6'],
+      { mine: () => enums.getEnemValueInfoKind() === '6', failed: (why) => (this.specialtiesFailed = why) },
       () => this.showSpecialties(),
     );
   };
@@ -221,8 +221,8 @@ export class RegisterController implements Screen {
     };
     if (!passes(registrationChecks(state))) return;
     this.ctx.ask(
-      () => services.registerFactory.add('service_mendmanregiste', 'save', registrationPayload(state)),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.registerFactory.add, ['service_mendmanregiste', 'save', registrationPayload(state)],
+      { single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
   };

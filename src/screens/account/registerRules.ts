@@ -1,24 +1,8 @@
 import { check, type Check } from '../../app/checks';
 import { reasonOr } from '../../app/values';
 import { REGISTRATION_MEMBERS, prettyRecord, type RegistrationRecord } from '../../services/payloads';
+import type { RegistrationForm } from './registration-form';
 
-/** What the registration screen holds when "注册" is pressed. */
-export interface RegistrationForm {
-  phone: string;
-  code: string;
-  password: string;
-  password2: string;
-  mendType: string;
-  name: string;
-  sex: string;
-  identityNo: string;
-  emergencyPhone: string;
-  email: string;
-  address: string;
-  headMan: string;
-  companyTube: string;
-  companySize: string;
-}
 
 /** The region members of the registration record, as the picker fills them. */
 export type RegionChoice = Pick<RegistrationRecord, 'Province' | 'ProvinceText' | 'City' | 'CityText' | 'County' | 'CountyText'>;

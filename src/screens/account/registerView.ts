@@ -1,8 +1,40 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { SelectList } from '../../data/regions';
-import { readFailedView } from '../../app/ui/read-failed';
-import type { RegionLevel, RegisterController } from './registerController';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
+import type { Form } from '../../app/form';
+import type { RegisterFields } from './registration-form';
+
+export type RegionLevel = 'province' | 'city' | 'district';
+
+
+/** What the registration screen shows and calls. */
+export interface RegisterViewModel {
+  readonly form: Form<RegisterFields>;
+  /** A company registers: its own rows are shown. */
+  readonly company: boolean;
+  readonly lists: Readonly<Record<RegionLevel, SelectList>>;
+  readonly regionsFailed: boolean;
+  readonly specialties: readonly { readonly text: string; readonly ticked: boolean }[];
+  /** Boxes drawn so far; a long list is drawn a step at a time. */
+  readonly specialtiesDrawn: number;
+  readonly specialtiesFailed: Failure | false;
+  readonly idCardMark: string;
+  readonly licenceMark: string;
+  readonly codeButton: { readonly busy: boolean; readonly label: string };
+  readonly isSending: boolean;
+  fillProvinces(): void;
+  readSpecialties(): void;
+  changeMendType(): void;
+  chooseRegion(level: RegionLevel, index: number): void;
+  drawMoreSpecialties(): void;
+  tickSpecialty(index: number, ticked: boolean): void;
+  getVerificationCode(): void;
+  toUpGtIdImage(): void;
+  toUpYyzzImage(): void;
+  toAgreement(): void;
+  saveregist(): void;
+}
 
 let uid = 0;
 
@@ -20,7 +52,7 @@ function row(label: string, control: (id: string) => TemplateResult, opts: { req
   </div>`;
 }
 
-function regionSelect(c: RegisterController, level: RegionLevel, list: SelectList, id: string) {
+function regionSelect(c: RegisterViewModel, level: RegionLevel, list: SelectList, id: string) {
   return html`<select
     id=${id}
     class="form-row__input form-row__select"
@@ -44,7 +76,7 @@ function uploadButton(what: string, onClick: () => void) {
     >`;
 }
 
-export function registerView(c: RegisterController) {
+export function registerView(c: RegisterViewModel) {
   uid = 0;
   const f = c.form;
   const { province, city, district } = c.lists;
@@ -103,7 +135,7 @@ export function registerView(c: RegisterController) {
 
     <fieldset class="form-card specialties">
       <legend class="specialties__title">维修专业领域<i class="form-row__star" aria-hidden="true">*</i></legend>
-      ${c.specialtiesFailed ? readFailedView(c.readSpecialties) : nothing}
+      ${c.specialtiesFailed ? readFailedView(c.readSpecialties, c.specialtiesFailed) : nothing}
       <div class="specialties__list">
         ${c.specialties.slice(0, c.specialtiesDrawn).map(
           (s, i) => html`<label class="tick">

@@ -5,13 +5,13 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { updatePasswordView } from './updatePasswordView';
+import { updatePasswordView, type UpdatePasswordViewModel } from './updatePasswordView';
 import { newPasswordChecks, newPasswordPayload } from './passwordRules';
 import { forgetResetCode, resetCodeFor } from './resetCode';
 import { reasonOr } from '../../app/values';
 import { codeByPlatform } from './verification';
 
-export class UpdatePasswordController implements Screen {
+export class UpdatePasswordController implements Screen, UpdatePasswordViewModel {
   readonly form = createForm({ newPassword: '', confirmNewPassword: '' });
 
   constructor(private readonly ctx: ScreenContext<'tab.updatePassword'>) {}
@@ -32,8 +32,8 @@ export class UpdatePasswordController implements Screen {
     const phone = this.ctx.params.id;
     const code = codeByPlatform() ? (resetCodeFor(phone) ?? '') : null;
     this.ctx.ask(
-      () => services.registerFactory.add('service_userregiste', 'modify', newPasswordPayload(phone, newPassword, confirmNewPassword, code)),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.registerFactory.add, ['service_userregiste', 'modify', newPasswordPayload(phone, newPassword, confirmNewPassword, code)],
+      { single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
   };

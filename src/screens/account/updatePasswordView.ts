@@ -1,7 +1,15 @@
 import { html } from 'lit-html';
-import type { UpdatePasswordController } from './updatePasswordController';
+import type { Form } from '../../app/form';
 
-export function updatePasswordView(c: UpdatePasswordController) {
+/** What the new-password screen shows and calls. */
+export interface UpdatePasswordViewModel {
+  readonly form: Form<{ newPassword: string; confirmNewPassword: string }>;
+  /** The change is out: "确认" waits for its answer. */
+  readonly isSending: boolean;
+  confirm(): void;
+}
+
+export function updatePasswordView(c: UpdatePasswordViewModel) {
   const f = c.form;
   return html`<div class="screen-body account reset">
     <p class="reset__hint">请为账号设置新的登录密码。</p>

@@ -76,7 +76,7 @@ export class CodeCountdown {
 /** What a code request needs of its screen. */
 export type CodeHost = Pick<BaseContext<StateName>, 'ask' | 'pending' | 'setInterval' | 'clearTimer'>;
 
-const SENDING = 'getVerificationCodeSuccess';
+const SENDING = services.messageFactory.getMessageInfo.event;
 
 /**
  * The code button of the registration and reset screens. The countdown
@@ -109,10 +109,10 @@ export class CodeButton {
   send(phone: string): string | null {
     if (this.busy) return null;
     const code = codeByPlatform() ? '' : makeVerificationCode();
-    const sent = this.host.ask(
-      () => services.messageFactory.getMessageInfo(phone, code),
+    const asked = this.host.ask(
+      services.messageFactory.getMessageInfo,
+      [phone, code],
       {
-        on: 'getVerificationCodeSuccess',
         single: true,
         // the gateway's refusal has its own alert; anything else that sent no code is the network's
         failed: () => {
@@ -121,6 +121,6 @@ export class CodeButton {
       },
       () => this.countdown.start(),
     );
-    return sent ? code : null;
+    return asked.sent ? code : null;
   }
 }

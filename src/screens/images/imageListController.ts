@@ -1,7 +1,7 @@
-import type { Ask } from '../../app/asks';
+import { channel } from '../../app/asks';
+import { reasonOr } from '../../app/values';
 import { ENV } from '../../app/env';
-import type { EventName } from '../../app/events';
-import { pagedList } from '../../app/paged-list';
+import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
@@ -11,7 +11,7 @@ import { services } from '../../services';
 import type { ImageRecordPayload } from '../../services/payloads';
 import type { ImageRow, NumberLike } from '../../services/records';
 import { storedPathOf, uploadPicture } from '../../services/upload';
-import { enlargedView, imageListView, imageListNavRight, imageRowView } from './imageListView';
+import { enlargedView, imageListView, imageListNavRight, imageRowView, type ImageListViewModel } from './imageListView';
 import {
   displayAddress,
   draftRecord,
@@ -24,7 +24,9 @@ import {
   type Report,
 } from './imageListRules';
 
-const withdrawalChannel = (imageId: unknown) => `withdraw:${String(imageId)}`;
+/** A picture record that was not kept, when the platform gives no reason. */
+const PICTURE_NOT_SAVED = '图片信息保存失败！';
+const withdrawalChannel = (imageId: unknown) => channel(`withdraw:${String(imageId)}`);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -38,7 +40,7 @@ function report(r: Report): Promise<void> {
 }
 
 /** One image screen; its settings row says which of the five it is. */
-export class ImageListController implements Screen {
+export class ImageListController implements Screen, ImageListViewModel {
   readonly settings: ImageScreenSettings;
   readonly ownerId: string;
   /** The draft record, reused by every save on this screen. */
@@ -46,7 +48,7 @@ export class ImageListController implements Screen {
   /** Display address of the picture shown enlarged; empty while none is. */
   enlarged = '';
   private readonly zoom: { show(url: string): void; hide(): void };
-  readonly list;
+  readonly list: PagedList<ImageRow>;
 
   constructor(private readonly ctx: ScreenContext<ImageState>) {
     this.settings = IMAGE_SCREENS[ctx.state];
@@ -99,15 +101,8 @@ export class ImageListController implements Screen {
     this.zoom.hide();
   };
 
-  /** Sends a write of this screen, one at a time on its channel; resolves once it has settled, whatever came of it. */
-  private write<E extends EventName>(send: () => Promise<boolean>, how: Pick<Ask<E>, 'on' | 'channel'>, handle: () => void): Promise<void> {
-    return new Promise<void>((settled) => {
-      const sent = this.ctx.ask(send, { ...how, single: true, failed: tellWriteFailed, done: settled }, handle);
-      // the buttons wait for the answer: render them now, not at the next tap
-      if (sent) this.ctx.update();
-      else settled();
-    });
-  }
+  /** A write of this screen, one at a time on its channel. */
+  private readonly write = { single: true, failed: tellWriteFailed } as const;
 
   // ----- adding -----
 
@@ -175,26 +170,36 @@ export class ImageListController implements Screen {
       await report(this.settings.transferFailed(outcome.message));
       return;
     }
-    await report(this.settings.finished);
-    if (outcome.status !== 200) {
-      await report(this.settings.badStatus);
+    // Success is said only of a picture the image server took and named.
+    const stored = outcome.status === 200 ? storedPathOf(outcome.body) : null;
+    if (stored === null) {
+      const reason = outcome.status === 200 ? '服务器答复无法识别' : `服务器返回${outcome.status}`;
+      await report(this.settings.badStatus ?? this.settings.transferFailed(reason));
       return;
     }
-    const stored = storedPathOf(outcome.body);
-    if (stored === null) return;
+    await report(this.settings.finished);
     await this.saveimageinfo(stored);
   }
 
   saveimageinfo(storedPath: string): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
     const json = draftRecordJson(this.settings, this.draft);
-    return this.write(() => services.imageinfoFactory.add('service_imageinfo', 'save', json), { on: 'imageinfoFactory.Save' }, () => this.onSaved());
+    const asked = this.ctx.ask(
+      services.imageinfoFactory.add,
+      ['service_imageinfo', 'save', json],
+      { ...this.write, failed: (why) => tellWriteFailed(why, PICTURE_NOT_SAVED) },
+      () => this.onSaved(),
+    );
+    // the buttons wait for the answer: render them now, not at the next tap
+    if (asked.sent) this.ctx.update();
+    return asked.then(() => undefined);
   }
 
   private onSaved(): void {
     const answer = services.imageinfoFactory.getRegisterSaveResult();
     if (answer.state !== 'ok') {
-      void plainAlert(String(answer.rdata));
+      // a refusal without a reason (or an answer that is no JSON) still says the picture was not kept
+      void plainAlert(reasonOr(answer.rdata, PICTURE_NOT_SAVED));
       return;
     }
     if (this.settings.flag) ENV[this.settings.flag] = true;
@@ -210,11 +215,14 @@ export class ImageListController implements Screen {
     if (!confirmed || this.ctx.isDestroyed()) return;
     const payload = withdrawalPayload(this.settings, imageId);
     // each row's withdrawal is its own channel: two rows withdrawn one after the other each get their answer
-    await this.write(
-      () => services.updateImageStateFactory.update('service_imageinfo', 'updateState', payload),
-      { on: 'updateImageStateFactory.Save', channel: withdrawalChannel(imageId) },
+    const asked = this.ctx.ask(
+      services.updateImageStateFactory.update,
+      ['service_imageinfo', 'updateState', payload],
+      { ...this.write, channel: withdrawalChannel(imageId) },
       () => this.onWithdrawn(),
     );
+    if (asked.sent) this.ctx.update();
+    await asked;
   };
 
   private onWithdrawn(): void {

@@ -30,9 +30,9 @@ export interface ImageScreenSettings {
   flag: 'isUploadSFZ' | 'isUploadYYZZ' | null;
   /** The user giving up in the picker is reported like a picker failure. */
   cancelReported: boolean;
-  /** After a finished transfer, whatever its status. */
+  /** After a transfer the image server took (status 200 and a stored path). */
   finished: Report;
-  /** Then, when the status is not 200. */
+  /** When it refused the picture (another status, an answer without a path); the transfer failure's text when null. */
   badStatus: Report;
   /** When the transfer itself failed, with its description. */
   transferFailed: (reason: string) => Report;

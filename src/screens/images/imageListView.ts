@@ -1,14 +1,26 @@
 import { html, render } from 'lit-html';
 import { enter, focusInto, leave, openedLayer, overlayHost } from '../../app/ui/layer';
-import type { ImageListController } from './imageListController';
+import type { TemplateResult } from 'lit-html';
 import type { ImageRow } from '../../services/records';
 import '../../styles/images.css';
 
-/** The one view of the five image screens. */
+/** The one view of the five image screens: what it shows and calls. */
+export interface ImageListViewModel {
+  readonly list: { view(): TemplateResult };
+  /** A picture is being taken, uploaded or saved: "添加图片" waits. */
+  readonly saving: boolean;
+  addAttachment(): void;
+  /** The address a picture is shown from. */
+  displayAddress(row: ImageRow): string;
+  shouBigImage(url: ImageRow['imageUrl']): void;
+  /** A withdrawal of this picture is out. */
+  withdrawing(imageId: ImageRow['imageId']): boolean;
+  deleteimage(imageId: ImageRow['imageId']): void;
+}
 
 const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
 
-export function imageListNavRight(c: ImageListController) {
+export function imageListNavRight(c: ImageListViewModel) {
   return html`<button class="nav-button" type="button" ?disabled=${c.saving} @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
 }
 
@@ -17,7 +29,7 @@ const thumbOf = (event: Event) => (event.currentTarget as HTMLElement).parentEle
 const loaded = (event: Event) => thumbOf(event)?.classList.remove('is-broken');
 const broken = (event: Event) => thumbOf(event)?.classList.add('is-broken');
 
-export function imageRowView(c: ImageListController, row: ImageRow) {
+export function imageRowView(c: ImageListViewModel, row: ImageRow) {
   return html`<figure class="image-card">
     <button class="image-card__thumb" type="button" aria-label="查看大图" @click=${() => c.shouBigImage(row.imageUrl)}>
       <img src=${c.displayAddress(row)} alt="" width="100" height="100" loading="lazy" decoding="async" @load=${loaded} @error=${broken} />
@@ -26,7 +38,7 @@ export function imageRowView(c: ImageListController, row: ImageRow) {
   </figure>`;
 }
 
-export function imageListView(c: ImageListController) {
+export function imageListView(c: ImageListViewModel) {
   return html`<div class="screen-body image-screen">${c.list.view()}</div>`;
 }
 

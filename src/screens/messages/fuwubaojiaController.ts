@@ -1,22 +1,25 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
+import { channel } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { createModal, toast, type Modal } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { MessageEntry } from '../../services/records';
-import { fuwubaojiaView, messageDialogView, messageRow } from './fuwubaojiaView';
-import { updateToast, type MessageKind } from './fuwubaojiaRules';
+import { fuwubaojiaView, messageDialogView, messageRow, type FuwubaojiaViewModel } from './fuwubaojiaView';
+import { MESSAGE_KINDS, updateToast, type MessageKind } from './fuwubaojiaRules';
 
 const QUERY = 'msgsearch';
-/** The read mark's channel: its answer is heard with every other one of the service (see `loaded`). */
-const READ_MARK = 'read-mark';
+/** A read mark's channel, one per message: its answer is heard with every other one of the service (see `loaded`). */
+const readMark = (row: MessageEntry) => channel(`read-mark:${String(row.mid)}`);
 
 /** The messages tab: system and user messages, each opened in a dialog and marked as read. */
-export class FuwubaojiaController implements Screen {
+export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<MessageKind> {
+  readonly kinds = MESSAGE_KINDS.map((k) => ({ value: k.kind, label: k.label }));
   kind: MessageKind = 1;
   /** The full text of the message last tapped. */
   dialogText = '';
+  private dialogMid: string | null = null;
   readonly list: PagedList<MessageEntry>;
   readonly dialog: Modal;
 
@@ -55,16 +58,22 @@ export class FuwubaojiaController implements Screen {
     this.reload();
   }
 
-  /** One tap, one read mark; the dialog opens at once, without waiting for the answer. */
+  /**
+   * One tap, one read mark; the dialog opens at once, without waiting for the
+   * answer. Marks of different messages go out side by side; a message whose
+   * mark is still out, or whose dialog is up, is not marked again: the second
+   * tap of a double tap reaches the row while the dialog is still sliding in.
+   */
   read(row: MessageEntry): void {
-    // A second tap before the dialog covers the list would mark again, perhaps another row.
-    if (this.ctx.pending(READ_MARK)) return;
+    if (this.dialog.isShown && this.dialogMid === String(row.mid)) return;
+    this.dialogMid = String(row.mid);
     this.dialogText = typeof row.msgMemo === 'string' ? row.msgMemo : '';
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_msg', 'updateState', buildStateUpdate('readState', { id: row.mid })),
-      { on: 'updateMountMendStateFactory.Save', channel: READ_MARK, single: true, failed: tellWriteFailed },
+      services.updateMountMendStateFactory.update, ['service_msg', 'updateState', buildStateUpdate('readState', { id: row.mid })],
+      { channel: readMark(row), single: true, failed: tellWriteFailed },
       () => undefined,
     );
+    this.dialog.update();
     this.dialog.show();
   }
 

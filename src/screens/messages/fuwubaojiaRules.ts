@@ -1,4 +1,3 @@
-import { cut } from '../../app/display';
 import type { UpdateEnvelope } from '../../services/records';
 
 export type MessageKind = 1 | 2;
@@ -7,11 +6,6 @@ export const MESSAGE_KINDS: readonly { kind: MessageKind; label: string }[] = [
   { kind: 1, label: '系统信息' },
   { kind: 2, label: '用户信息' },
 ];
-
-/** The list's preview of a message: about 20 characters, with " ..." where something was cut off. */
-export function preview(text: unknown): string {
-  return cut(text, true, 20, ' ...');
-}
 
 /**
  * The tab's reaction to an answer of the order-state service, whoever sent

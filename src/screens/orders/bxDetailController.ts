@@ -1,4 +1,6 @@
+import type { Failure } from '../../app/asks';
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { mapApps, openMapApp } from '../../app/device/map-apps';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -9,10 +11,12 @@ import { services } from '../../services';
 import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
 import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
-import { bxDetailView, measureDialogView } from './bxDetailView';
+import { bxDetailView, measureDialogView, type BxDetailViewModel, type DetailSteps, type MeasureChoice } from './bxDetailView';
 import {
+  appointmentFieldShown,
   completionChecks,
   DETAIL_TOAST_MS,
+  detailButtons,
   detailReaction,
   lastWithText,
   measureDialogOpens,
@@ -29,33 +33,29 @@ import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScree
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
 /** The screen's writes: one step at a time. */
-const STEP = 'step';
-const STEP_ANSWER = 'updateMountMendStateFactory.Save';
+const STEP = channel('step');
+/** The fields a step hands to the platform: kept over a detour until the step has been taken. */
+const STEP_FIELDS: Partial<Record<OperatorStep, readonly (keyof DetailRecord)[]>> = {
+  ConfirmFee: ['WxDeal', 'WxDealId', 'ExpectedCost'],
+  AppointmentTime: ['appointment'],
+  RemoteApply: ['remoteFeeKm', 'remoteFeeMoney', 'remoteFeeNote'],
+};
 /** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
-const feeChannel = (level: '1' | '2' | '4') => `fees:${level}`;
-
-/** What the provider chose in the repair-measure dialog; kept from one opening to the next. */
-export interface MeasureChoice {
-  category: string;
-  model: string;
-  item: string;
-  id: string;
-  fee: string;
-  note: string;
-}
+const feeChannel = (level: '1' | '2' | '4') => channel(`fees:${level}`);
 
 /** The order detail screen: one order, worked through quote, appointment, remote fee and close. */
-export class BxDetailController implements Screen {
+export class BxDetailController implements Screen, BxDetailViewModel {
   readonly orderNumber: string;
   readonly record: DetailRecord = initialDetailRecord();
   /** What the provider types; the record is what is sent. */
   readonly form = createForm({ note: '', remoteFeeKm: '', remoteFeeNote: '' }, () => this.typed());
   /** An answer about this order has been shown: until then no step is offered for it. */
   orderRead = false;
-  orderFailed = false;
+  orderFailed: Failure | false = false;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   feesFailed: (() => void) | null = null;
-  unitPriceFailed = false;
+  feesFailure: Failure = 'unanswered';
+  unitPriceFailed: Failure | false = false;
   remoteShown = false;
   remoteLocked = false;
   categories: FeeChoice[] = [];
@@ -79,7 +79,7 @@ export class BxDetailController implements Screen {
     // The pickers open at the moment the screen was built.
     this.chooseAppointment = chooseInto(ctx, this.record, 'appointment', 'datetime', new Date(), this.edited);
     // Steps of other screens (a grab, a read mark) that went through are confirmed here too.
-    ctx.on(STEP_ANSWER, () => {
+    ctx.on('updateMountMendStateFactory.Save', () => {
       const { state, rdata } = services.updateMountMendStateFactory.getUpdateResult();
       const reaction = detailReaction(state, rdata);
       if (reaction?.then === 'none') toast(reaction.toast, DETAIL_TOAST_MS);
@@ -95,6 +95,18 @@ export class BxDetailController implements Screen {
     return bxDetailView(this);
   }
 
+  get steps(): DetailSteps | null {
+    return this.orderRead ? detailButtons(this.record) : null;
+  }
+
+  get measurePicks(): boolean {
+    return this.orderRead && measureDialogOpens(this.record);
+  }
+
+  get appointmentShown(): boolean {
+    return this.orderRead && appointmentFieldShown(this.record);
+  }
+
   /** True while a step is out: its buttons wait for the answer. */
   get stepping(): boolean {
     return this.ctx.pending(STEP);
@@ -103,7 +115,7 @@ export class BxDetailController implements Screen {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    readOrder(this.ctx, this.orderNumber, () => (this.orderFailed = true), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => (this.orderFailed = why), () => this.onOrder());
   };
 
   // ----- answers -----
@@ -125,8 +137,17 @@ export class BxDetailController implements Screen {
   private askFees(level: '1' | '2' | '4', itemId: string, mine?: () => boolean): void {
     const fees = services.getPmxhMendFeeFactory;
     this.ctx.ask(
-      () => fees.getPmxhMendFeeValueInfo('getPmxhMendFee', level, itemId),
-      { on: 'getPmxhMendFeeValueInfo.Get', channel: feeChannel(level), mine, failed: () => (this.feesFailed = () => this.askFees(level, itemId, mine)) },
+      fees.getPmxhMendFeeValueInfo, ['getPmxhMendFee', level, itemId],
+      {
+        channel: feeChannel(level),
+        mine,
+        failed: (why) => {
+          this.feesFailed = () => this.askFees(level, itemId, mine);
+          this.feesFailure = why;
+          // the dialog is drawn apart from the screen: show the failure now, not at the next tap
+          this.measureDialog.update();
+        },
+      },
       () => this.onFeeTable(),
     );
   }
@@ -163,9 +184,11 @@ export class BxDetailController implements Screen {
     if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
 
-  private onStepAnswer(): void {
+  private onStepAnswer(upType: OperatorStep): void {
     const envelope = services.updateMountMendStateFactory.getUpdateResult();
     const reaction = detailReaction(envelope.state, envelope.rdata);
+    // The platform holds what the step sent: from now on its values are shown, not what was kept here.
+    if (reaction) for (const field of STEP_FIELDS[upType] ?? []) this.edited.delete(field);
     // A refusal shows nothing; a step the table does not name is confirmed with every other screen's (above).
     if (!reaction || reaction.then === 'none') return;
     toast(reaction.toast, DETAIL_TOAST_MS);
@@ -191,9 +214,9 @@ export class BxDetailController implements Screen {
   private send<U extends OperatorStep>(upType: U, values: StepValues<U>): void {
     const payload = buildOrderStep(upType, this.orderNumber, this.ctx.provider, values);
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
-      { on: STEP_ANSWER, channel: STEP, single: true, failed: tellWriteFailed },
-      () => this.onStepAnswer(),
+      services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
+      { channel: STEP, single: true, failed: tellWriteFailed },
+      () => this.onStepAnswer(upType),
     );
   }
 
@@ -218,8 +241,8 @@ export class BxDetailController implements Screen {
     this.unitPriceFailed = false;
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', UNIT_PRICE_KIND),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: () => (this.unitPriceFailed = true) },
+      enums.getEnemValueInfo, ['getEnemValues', UNIT_PRICE_KIND],
+      { mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: (why) => (this.unitPriceFailed = why) },
       () => this.onUnitPrice(),
     );
     this.remoteShown = true;

@@ -75,10 +75,12 @@ export function remoteFeeFor(kmText: string, unitPrice: number | undefined): str
 export function remoteFeeChecks(r: Pick<DetailRecord, 'remoteFeeKm' | 'remoteFeeMoney'>): Check[] {
   const km = fieldText(r.remoteFeeKm);
   const money = fieldText(r.remoteFeeMoney);
+  // Kilometres that are no number ("1.2.3") give a fee that is no number: neither empty nor zero.
+  const noNumber = km.trim() !== '' && !Number.isFinite(Number(km));
   return [
-    check(() => money === '' || km === '', '请填写远程费信息!', DETAIL_TOAST_MS),
-    check(() => !(numeric(money) > 0), '当前远程费小于或等于0,无需申请', DETAIL_TOAST_MS),
-    check(() => !isDecimalNumber(money) || !isDecimalNumber(km), '请输入合法数字!', DETAIL_TOAST_MS),
+    check(() => (money === '' && !noNumber) || km === '', '请填写远程费信息!', DETAIL_TOAST_MS),
+    check(() => !noNumber && !(numeric(money) > 0), '当前远程费小于或等于0,无需申请', DETAIL_TOAST_MS),
+    check(() => noNumber || !isDecimalNumber(money) || !isDecimalNumber(km), '请输入合法数字!', DETAIL_TOAST_MS),
   ];
 }
 

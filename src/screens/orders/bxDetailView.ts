@@ -1,12 +1,74 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
-import { readFailedView } from '../../app/ui/read-failed';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
-import { originText, reportLabel } from '../../services/records';
-import type { BxDetailController } from './bxDetailController';
-import { appointmentFieldShown, detailButtons, measureDialogOpens } from './bxDetailRules';
+import type { Form } from '../../app/form';
+import { originText, reportLabel, type DetailRecord } from '../../services/records';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
+
+/** What the provider chose in the repair-measure dialog; kept from one opening to the next. */
+export interface MeasureChoice {
+  category: string;
+  model: string;
+  item: string;
+  id: string;
+  fee: string;
+  note: string;
+}
+
+/** The order's steps offered as buttons. */
+export interface DetailSteps {
+  readonly appointment: boolean;
+  readonly remoteFee: boolean;
+  readonly completion: boolean;
+  readonly quote: boolean;
+  readonly close: boolean;
+}
+
+/** What the order detail screen and its measure dialog show and call. */
+export interface BxDetailViewModel {
+  readonly record: DetailRecord;
+  readonly form: Form<{ note: string; remoteFeeKm: string; remoteFeeNote: string }>;
+  /** An answer about this order has been shown: until then no step is offered and no origin told. */
+  readonly orderRead: boolean;
+  readonly orderFailed: Failure | false;
+  /** The steps offered; null while the order has not been read. */
+  readonly steps: DetailSteps | null;
+  /** The measure field opens its dialog: no cue on it once the order is quoted. */
+  readonly measurePicks: boolean;
+  readonly appointmentShown: boolean;
+  /** A step is out: its buttons wait for the answer. */
+  readonly stepping: boolean;
+  readonly remoteShown: boolean;
+  readonly remoteLocked: boolean;
+  readonly unitPriceFailed: Failure | false;
+  /** Asks the repair-fee level whose read failed again; null while none did. */
+  readonly feesFailed: (() => void) | null;
+  readonly feesFailure: Failure;
+  readonly choice: MeasureChoice;
+  readonly categories: readonly { readonly text: string }[];
+  readonly models: readonly { readonly text: string }[];
+  readonly items: readonly { readonly text: string }[];
+  readOrder(): void;
+  navigate(): void;
+  openMeasure(): void;
+  closeMeasure(): void;
+  confirmMeasure(): void;
+  retryFees(): void;
+  chooseCategory(text: string): void;
+  chooseModel(text: string): void;
+  chooseItem(text: string): void;
+  chooseAppointment(): void;
+  quote(): void;
+  appoint(): void;
+  openRemoteFee(): void;
+  applyRemoteFee(): void;
+  cancelRemoteFee(): void;
+  remoteFeeImages(): void;
+  toCompletion(): void;
+  applyClose(): void;
+}
 
 // Ids are fixed per screen: one detail screen stands on the stack at a time.
 const ID = {
@@ -27,17 +89,17 @@ const phoneIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.6
 const pictureButton = (src: string, label: string, onClick: () => void, busy: boolean) =>
   html`<button type="button" class="order-action" ?disabled=${busy} @click=${onClick}><img src=${src} alt=${label} width="150" height="48" /></button>`;
 
-export function bxDetailView(c: BxDetailController) {
+export function bxDetailView(c: BxDetailViewModel) {
   const r = c.record;
   // No step is offered, and no origin told, for an order that has not been read.
   const read = c.orderRead;
-  const buttons = read ? detailButtons(r) : null;
+  const buttons = c.steps;
   const busy = c.stepping;
   const tele = fieldText(r.UserTele);
   const locked = c.remoteLocked;
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.orderFailed ? readFailedView(c.readOrder) : nothing}
+    ${c.orderFailed ? readFailedView(c.readOrder, c.orderFailed) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
@@ -68,10 +130,10 @@ export function bxDetailView(c: BxDetailController) {
         '维修措施:',
         ID.measure,
         // once quoted the measure is fixed: no picker cue on it
-        html`<input id=${ID.measure} class="order-input ${read && measureDialogOpens(r) ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
+        html`<input id=${ID.measure} class="order-input ${c.measurePicks ? 'is-pick' : ''}" readonly placeholder="点击选择" .value=${live(fieldText(r.WxDeal))} @click=${c.openMeasure} @keydown=${pickWithKeys(c.openMeasure)} />`,
       )}
       ${formRow('维修费:', ID.fee, html`<input id=${ID.fee} class="order-input" readonly .value=${live(fieldText(r.ExpectedCost))} />`)}
-      ${read && appointmentFieldShown(r)
+      ${c.appointmentShown
         ? formRow(
             '预约上门时间:',
             ID.appointment,
@@ -81,7 +143,7 @@ export function bxDetailView(c: BxDetailController) {
       ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" ${form.bind('note')} />`)}
       ${c.remoteShown
         ? html`<div class="remote-fee ${locked ? 'is-locked' : ''}">
-            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee) : nothing}
+            ${c.unitPriceFailed ? readFailedView(c.openRemoteFee, c.unitPriceFailed || undefined) : nothing}
             ${formRow(
               '公里数:',
               ID.km,
@@ -119,14 +181,14 @@ const choiceList = (id: string, empty: string, chosen: string, texts: readonly s
     ${texts.map((text) => html`<option .value=${text} .selected=${text === chosen}>${text}</option>`)}
   </select>`;
 
-export function measureDialogView(c: BxDetailController) {
+export function measureDialogView(c: BxDetailViewModel) {
   const choice = c.choice;
   return html`${modalHeader({
       title: '选择维修措施',
       left: { text: '关闭', onClick: c.closeMeasure },
       right: { text: '确定', onClick: c.confirmMeasure },
     })}
-    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees) : nothing}<div class="detail-card measure">
+    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees, c.feesFailure) : nothing}<div class="detail-card measure">
       ${formRow('品类', ID.category, choiceList(ID.category, '请选择品类', choice.category, c.categories.map((e) => e.text), c.chooseCategory))}
       ${formRow('型号', ID.model, choiceList(ID.model, '请选择型号', choice.model, c.models.map((e) => e.text), c.chooseModel))}
       ${formRow('服务项目', ID.item, choiceList(ID.item, '请选择服务项目', choice.item, c.items.map((e) => e.text), c.chooseItem))}

@@ -1,19 +1,22 @@
+import type { Failure } from '../../app/asks';
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { alertPopup, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import { buildStateUpdate } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
 import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
-import { bxMendDetailView } from './bxMendDetailView';
+import { bxMendDetailView, type BxMendDetailViewModel } from './bxMendDetailView';
 import {
   accessoryRowFor,
   completeChecks,
+  completionButtons,
   completionReaction,
+  completionRows,
+  completionStep,
   flagsAfterRead,
-  highAltitudeFee,
   invoiceRowFor,
   saveChecks,
   tipDue,
@@ -24,10 +27,10 @@ import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScree
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';
 /** The two steps of the screen: one at a time. */
-const STEP = 'step';
+const STEP = channel('step');
 
 /** The completion screen: the visit record, saved while unfinished or sent as the completion. */
-export class BxMendDetailController implements Screen {
+export class BxMendDetailController implements Screen, BxMendDetailViewModel {
   readonly orderNumber: string;
   readonly record: CompletionRecord = initialCompletionRecord();
   /** What the provider types; the record is what is sent. */
@@ -37,7 +40,7 @@ export class BxMendDetailController implements Screen {
   /** An answer about this order has been shown: until then neither step is offered. */
   orderRead = false;
   /** The reads of the last entry that failed outright; "重试" asks for those again. */
-  readonly failedReads = new Set<'order' | 'reasons'>();
+  readonly failedReads = new Map<'order' | 'reasons', Failure>();
   /**
    * What the provider has set here (warranty, reason, dates, typed texts):
    * coming back from the invoice pictures or the accessories reads the order
@@ -69,6 +72,20 @@ export class BxMendDetailController implements Screen {
     return bxMendDetailView(this);
   }
 
+  get rows() {
+    return completionRows(this.record, this.flags);
+  }
+
+  /** Neither step is offered for an order that has not been read. */
+  get steps() {
+    return this.orderRead ? completionButtons(this.record) : { save: false, complete: false };
+  }
+
+  get readFailed(): Failure | false {
+    const reasons = [...this.failedReads.values()];
+    return reasons.includes('unanswered') ? 'unanswered' : (reasons[0] ?? false);
+  }
+
   /** True while a step is out: its buttons wait for the answer. */
   get stepping(): boolean {
     return this.ctx.pending(STEP);
@@ -83,8 +100,8 @@ export class BxMendDetailController implements Screen {
     this.failedReads.delete('reasons');
     const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      () => enums.getEnemValueInfo('getEnemValues', REASON_KIND),
-      { on: 'getEnemValueInfo.Get', mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: () => this.failedReads.add('reasons') },
+      enums.getEnemValueInfo, ['getEnemValues', REASON_KIND],
+      { mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: (why) => this.failedReads.set('reasons', why) },
       () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
     );
   }
@@ -92,7 +109,7 @@ export class BxMendDetailController implements Screen {
   private readOrder(): void {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.failedReads.delete('order');
-    readOrder(this.ctx, this.orderNumber, () => this.failedReads.add('order'), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.failedReads.set('order', why), () => this.onOrder());
   }
 
   private onOrder(): void {
@@ -118,7 +135,8 @@ export class BxMendDetailController implements Screen {
   private typed(): void {
     const values = this.form.values;
     for (const name of Object.keys(values) as (keyof typeof values)[]) {
-      if (values[name] === this.record[name]) continue;
+      // the server may send a number where the input holds its text: compare values, not types
+      if (values[name] === fieldText(this.record[name])) continue;
       this.record[name] = values[name];
       this.edited.add(name);
     }
@@ -148,46 +166,20 @@ export class BxMendDetailController implements Screen {
 
   private send(payload: string): void {
     this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
-      { on: 'updateMountMendStateFactory.Save', channel: STEP, single: true, failed: tellWriteFailed },
+      services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
+      { channel: STEP, single: true, failed: tellWriteFailed },
       () => this.onStepAnswer(),
     );
   }
 
   saveUnfinished = () => {
-    const r = this.record;
-    if (this.stepping || !passes(saveChecks(r))) return;
-    this.send(
-      buildStateUpdate('NotMendTask', {
-        id: this.orderNumber,
-        BuyDate: fieldText(r.BuyDate),
-        WxAttr: fieldText(r.WxAttr),
-        CqReason: fieldText(r.CqReason),
-        PartsNote: fieldText(r.PartsNote),
-        ComeTime: fieldText(r.ComeTime),
-        GzReason: fieldText(r.GzReason),
-      }),
-    );
+    if (this.stepping || !passes(saveChecks(this.record))) return;
+    this.send(completionStep('NotMendTask', this.orderNumber, this.record));
   };
 
   complete = () => {
-    const r = this.record;
-    if (this.stepping || !passes(completeChecks(r))) return;
-    this.send(
-      buildStateUpdate('MendTask', {
-        id: this.orderNumber,
-        GzReason: fieldText(r.GzReason),
-        ComeTime: fieldText(r.ComeTime),
-        ExpectedCost: fieldText(r.ExpectedCost),
-        MaterialFee: fieldText(r.MaterialFee),
-        ReceUserFee: fieldText(r.ReceUserFee),
-        BuyDate: fieldText(r.BuyDate),
-        WxAttr: fieldText(r.WxAttr),
-        CqReason: fieldText(r.CqReason),
-        PartsNote: fieldText(r.PartsNote),
-        GKFee: highAltitudeFee(r),
-      }),
-    );
+    if (this.stepping || !passes(completeChecks(this.record))) return;
+    this.send(completionStep('MendTask', this.orderNumber, this.record));
   };
 }
 

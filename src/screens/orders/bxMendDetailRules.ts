@@ -6,6 +6,7 @@
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber } from '../../app/numbers';
 import { fieldText, numeric } from '../../app/values';
+import { buildStateUpdate, ORDER_STATE_MEMBERS, type StateUpdateValues } from '../../services/payloads';
 import { APPLYING_FOR_ACCESSORIES, isBlank, ORDER_STATES, type CompletionRecord } from '../../services/records';
 
 const TOAST_MS = 1500;
@@ -66,6 +67,19 @@ export function tipDue(r: Pick<CompletionRecord, 'state' | 'MaterialFee'>): bool
 /** The high-altitude fee sent: what was typed for an air conditioner, else "0". */
 export function highAltitudeFee(r: Pick<CompletionRecord, 'PMClass' | 'GKFee'>): string {
   return r.PMClass === AIR_CONDITIONER && r.GKFee !== '' ? r.GKFee : '0';
+}
+
+/** The screen's two steps: the visit saved while unfinished, and the completion. */
+export type CompletionStep = 'NotMendTask' | 'MendTask';
+
+/**
+ * A step's payload: each of its members taken from the visit record as
+ * text, in the step's order; the high-altitude fee as `highAltitudeFee` gives it.
+ */
+export function completionStep(upType: CompletionStep, id: string, r: CompletionRecord): string {
+  const values: Record<string, string> = { id };
+  for (const member of ORDER_STATE_MEMBERS[upType]) values[member] = member === 'GKFee' ? highAltitudeFee(r) : fieldText(r[member]);
+  return buildStateUpdate(upType, values as StateUpdateValues<CompletionStep>);
 }
 
 type Checked = Pick<CompletionRecord, 'BuyDate' | 'WxAttr' | 'GzReason' | 'ComeTime' | 'ExpectedCost' | 'ReceUserFee'>;

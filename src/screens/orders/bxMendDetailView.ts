@@ -1,11 +1,37 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { readFailedView } from '../../app/ui/read-failed';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
-import { originText, WARRANTY_CHOICES } from '../../services/records';
-import type { BxMendDetailController } from './bxMendDetailController';
-import { completionButtons, completionRows } from './bxMendDetailRules';
+import type { Form } from '../../app/form';
+import { originText, WARRANTY_CHOICES, type CompletionRecord } from '../../services/records';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
+
+/** What the completion screen shows and calls. */
+export interface BxMendDetailViewModel {
+  readonly record: CompletionRecord;
+  readonly form: Form<{ GzReason: string; GKFee: string; ReceUserFee: string }>;
+  /** An answer about this order has been shown: until then neither step is offered and no origin told. */
+  readonly orderRead: boolean;
+  /** The rows shown besides the fixed ones. */
+  readonly rows: { readonly invoice: boolean; readonly accessory: boolean; readonly highAltitudeFee: boolean; readonly workOrderFee: boolean };
+  /** The steps offered. */
+  readonly steps: { readonly save: boolean; readonly complete: boolean };
+  readonly flags: { readonly materialLocked: boolean };
+  /** A step is out: its buttons wait for the answer. */
+  readonly stepping: boolean;
+  /** A read of the last entry failed outright: "重试" asks again. */
+  readonly readFailed: Failure | false;
+  readonly reasons: readonly { readonly text: string }[];
+  readAgain(): void;
+  chooseBuyDate(): void;
+  chooseComeTime(): void;
+  chooseWarranty(value: string): void;
+  chooseReason(text: string): void;
+  invoiceImages(): void;
+  accessories(): void;
+  saveUnfinished(): void;
+  complete(): void;
+}
 
 const ID = {
   buyDate: 'mend-buy-date',
@@ -23,12 +49,11 @@ const ID = {
 /** "完" and "工" with two non-breaking spaces between them. */
 const COMPLETE_LABEL = '完\u00a0\u00a0工';
 
-export function bxMendDetailView(c: BxMendDetailController) {
+export function bxMendDetailView(c: BxMendDetailViewModel) {
   const r = c.record;
-  const rows = completionRows(r, c.flags);
-  // Neither step is offered, and no origin told, for an order that has not been read.
+  const rows = c.rows;
   const read = c.orderRead;
-  const buttons = read ? completionButtons(r) : { save: false, complete: false };
+  const buttons = c.steps;
   const busy = c.stepping;
   // once completed (or before the order is read) nothing here can be saved: no field looks editable
   const editable = read && buttons.save;
@@ -38,7 +63,7 @@ export function bxMendDetailView(c: BxMendDetailController) {
   const reason = fieldText(r.CqReason);
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.failedReads.size > 0 ? readFailedView(c.readAgain) : nothing}
+    ${c.readFailed ? readFailedView(c.readAgain, c.readFailed) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,

@@ -1,17 +1,18 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
+import { channel } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildOrderStep } from '../../services/payloads';
 import type { OrderRecord } from '../../services/records';
-import { dingdanView, grabCard } from './dingdanView';
-import { grabAnswerToast, type SearchType } from './dingdanRules';
+import { dingdanView, grabCard, type DingdanViewModel } from './dingdanView';
+import { grabAnswerToast, ORDERINGS, type SearchType } from './dingdanRules';
 import { rowRecNum } from './orderListRules';
 import '../../styles/orders.css';
 
 const QUERY = 'mountmendgrabsearch';
-const GRAB = 'grab';
+const GRAB = channel('grab');
 /**
  * How long the grab buttons stay still once the list read after a grab has
  * landed: the second tap of a double tap must not fall on the order that
@@ -20,7 +21,8 @@ const GRAB = 'grab';
 export const GRAB_STILL_MS = 400;
 
 /** The order-grab tab, rebuilt on every entry. */
-export class DingdanController implements Screen {
+export class DingdanController implements Screen, DingdanViewModel<SearchType> {
+  readonly orderings = ORDERINGS.map((o) => ({ value: o.searchType, label: o.label }));
   /** The chosen ordering; "智能排序" whenever the screen is built. */
   searchType: SearchType = 1;
   readonly list: PagedList<OrderRecord>;
@@ -62,12 +64,23 @@ export class DingdanController implements Screen {
     const id = rowRecNum(row.recNum);
     if (this.grabbing || id === null) return;
     const payload = buildOrderStep('MendGrab', id, this.ctx.provider, {});
-    this.grabbing = this.ctx.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', payload),
+    const asked = this.ctx.ask(
+      services.updateMountMendStateFactory.update,
+      ['service_mountmend', 'updateState', payload],
       // The answer is heard with every other answer of the object (above).
-      { on: 'updateMountMendStateFactory.Save', channel: GRAB, single: true, failed: tellWriteFailed, done: () => this.holdStill() },
+      {
+        channel: GRAB,
+        single: true,
+        failed: (why) => {
+          tellWriteFailed(why);
+          // answered, but not so that we know whether the order is ours: the list tells
+          if (why === 'malformed') this.reloaded = this.list.load();
+        },
+      },
       () => undefined,
     );
+    this.grabbing = asked.sent;
+    void asked.then(() => this.holdStill());
   }
 
   private holdStill(): void {

@@ -1,14 +1,22 @@
 import { fieldText } from '../../app/values';
-import { html } from 'lit-html';
-import type { DingdanController } from './dingdanController';
-import { ORDERINGS } from './dingdanRules';
+import { html, type TemplateResult } from 'lit-html';
 import { billClassText } from '../../services/records';
-import { machineText } from './orderListRules';
 import type { OrderRecord } from '../../services/records';
-import { cardLine, spread } from './order-cards';
-import { switchBar } from '../../app/ui/switch-bar';
+import { cardLine, machineText, spread } from './order-cards';
+import { switchBar, type SwitchChoice } from '../../app/ui/switch-bar';
 
-export function grabCard(c: DingdanController, row: OrderRecord) {
+/** What the order-grab tab shows and calls; `Ordering` is a search type as the list asks for it. */
+export interface DingdanViewModel<Ordering> {
+  readonly orderings: readonly SwitchChoice<Ordering>[];
+  readonly searchType: Ordering;
+  readonly list: { view(): TemplateResult };
+  /** A grab is out, or its list has just landed: the grab buttons stay still. */
+  readonly grabbing: boolean;
+  choose(searchType: Ordering): void;
+  grab(row: OrderRecord): void;
+}
+
+export function grabCard<Ordering>(c: DingdanViewModel<Ordering>, row: OrderRecord) {
   return html`<article class="order-card grab-card">
     <div class="order-card__line order-card__head">
       <span class="order-card__label">状态:</span><span class="order-card__value order-card__state">待抢单</span>
@@ -29,9 +37,9 @@ export function grabCard(c: DingdanController, row: OrderRecord) {
   </article>`;
 }
 
-export function dingdanView(c: DingdanController) {
+export function dingdanView<Ordering>(c: DingdanViewModel<Ordering>) {
   return html`<div class="screen-body dingdan">
-    ${switchBar('排序', ORDERINGS.map((o) => ({ value: o.searchType, label: o.label })), c.searchType, (v) => c.choose(v))}
+    ${switchBar('排序', c.orderings, c.searchType, (v) => c.choose(v))}
     ${c.list.view()}
   </div>`;
 }

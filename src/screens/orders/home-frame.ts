@@ -4,8 +4,8 @@
  * from this table, so the two cannot drift apart. No lit-html here: the
  * build reads it in Node.
  */
-import { queryString } from '../../app/net/form.ts';
-import { PAGE_SIZE } from '../../services/page-size.ts';
+import type { QueryValue } from '../../app/net/http';
+import { mendGrabRead, mountMendFirstPage, type PlatformRead } from '../../services/read-queries.ts';
 import type { MendGrabBean } from '../../services/records';
 
 export const HOME_CITY_UNTIL_FOUND = '南昌市';
@@ -21,20 +21,14 @@ export const HOME_STATISTICS_QUERY = 'mendGrabsearch';
 /** What a tile shows while its figure could not be read: no 0 that looks like a real figure. */
 export const FIGURE_UNKNOWN = '—';
 
-/** Stands for the signed-in provider's id in the reads below. */
-const USER_CODE = '\u0001';
-
 /**
- * The task tab's reads on entry, as its service objects send them (the
- * platform path and query, in that order), cut around the provider's id.
+ * The task tab's reads on entry, as its service objects send them: the
+ * page's loader sends these ahead of the main script.
  */
-export const HOME_FIRST_READS: readonly (readonly [string, string])[] = [
-  { queryType: HOME_LIST_QUERY, userCode: USER_CODE, searchType: HOME_SEARCH_TYPE, catid: PAGE_SIZE, page: 1 },
-  { queryType: HOME_STATISTICS_QUERY, userCode: USER_CODE },
-].map((params) => {
-  const [before = '', after = ''] = `/Query?${queryString(params)}`.split(encodeURIComponent(USER_CODE));
-  return [before, after] as const;
-});
+export const homeFirstReads = (userCode: QueryValue): PlatformRead[] => [
+  mountMendFirstPage(HOME_LIST_QUERY, userCode, HOME_SEARCH_TYPE),
+  mendGrabRead(HOME_STATISTICS_QUERY, userCode),
+];
 
 export interface HomeTile {
   field: keyof MendGrabBean & string;

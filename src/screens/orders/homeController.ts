@@ -1,3 +1,4 @@
+import type { Failure } from '../../app/asks';
 import { fieldText } from '../../app/values';
 import { ENV } from '../../app/env';
 import { currentPosition, locationText } from '../../app/device/geolocation';
@@ -7,17 +8,17 @@ import { figure } from '../../app/ui/count-up';
 import { services } from '../../services';
 import type { MendGrabBean, OrderRecord } from '../../services/records';
 import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from './home-frame';
-import { homeCity, homeMessagesButton, homeView, taskCard } from './homeView';
-import { rowRecNum } from './orderListRules';
+import { homeCity, homeMessagesButton, homeView, taskCard, type HomeViewModel } from './homeView';
+import { openOrder } from './orderListRules';
 import '../../styles/orders.css';
 
 /** The task tab: the provider's home screen, rebuilt on every entry. */
-export class HomeController implements Screen {
+export class HomeController implements Screen, HomeViewModel {
   city = HOME_CITY_UNTIL_FOUND;
   /** The provider statistics; absent until the answer, when every tile reads 0. */
   statistics: MendGrabBean | undefined;
   /** The statistics read of this entry failed outright. */
-  statisticsFailed = false;
+  statisticsFailed: Failure | false = false;
 
   readonly list: PagedList<OrderRecord>;
 
@@ -55,14 +56,10 @@ export class HomeController implements Screen {
   readStatistics = (): void => {
     this.statisticsFailed = false;
     this.ctx.ask(
-      () => services.getMendGrabFactory.getMendGrab(HOME_STATISTICS_QUERY, this.ctx.provider.id),
-      { on: 'getMendGrabFactory.Get', failed: () => (this.statisticsFailed = true) },
-      () => {
-        // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
-        const statistics = services.getMendGrabFactory.getMendGrabResult();
-        if (statistics === undefined) this.statisticsFailed = true;
-        else this.statistics = statistics;
-      },
+      services.getMendGrabFactory.getMendGrab, [HOME_STATISTICS_QUERY, this.ctx.provider.id],
+      // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
+      { failed: (why) => (this.statisticsFailed = why) },
+      () => (this.statistics = services.getMendGrabFactory.getMendGrabResult()),
     );
   };
 
@@ -76,8 +73,8 @@ export class HomeController implements Screen {
     if (!position || this.ctx.isDestroyed()) return;
     // A failed lookup shows nothing: the city stays as it is.
     this.ctx.ask(
-      () => services.locationFactory.getlocatInfo(locationText(position.lat, position.lng)),
-      { on: 'locationSuccess' },
+      services.locationFactory.getlocatInfo, [locationText(position.lat, position.lng)],
+      {},
       // An empty city (a county under a province) is shown as it came.
       () => (this.city = services.locationFactory.getCurrentLocation()),
     );
@@ -96,15 +93,13 @@ export class HomeController implements Screen {
 
   /** The tiles have no figures to show: their read failed and none came before. */
   get figuresUnknown(): boolean {
-    return this.statisticsFailed && this.statistics === undefined;
+    return this.statisticsFailed !== false && this.statistics === undefined;
   }
 
   openMessages = () => void this.ctx.nav.go('tab.fuwubaojia');
 
   openOrder(row: OrderRecord): void {
-    const id = rowRecNum(row.recNum);
-    if (id === null) return;
-    void this.ctx.nav.go('tab.bxDetail', { billClass: '', id });
+    openOrder(this.ctx.nav, row);
   }
 }
 

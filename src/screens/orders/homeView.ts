@@ -1,25 +1,41 @@
 import { fieldText } from '../../app/values';
-import { html, nothing } from 'lit-html';
-import { readFailedView } from '../../app/ui/read-failed';
-import type { HomeController } from './homeController';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import { billClassText, billFlagText } from '../../services/records';
 import type { OrderRecord } from '../../services/records';
 import '../../app/ui/count-up';
 import { BUBBLE_ICON, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON, FIGURE_UNKNOWN, type HomeTile } from './home-frame';
 import { cardLine, chevron } from './order-cards';
 
+/** What the task tab shows and calls. */
+export interface HomeViewModel {
+  /** The city in the navigation bar. */
+  readonly city: string;
+  readonly list: { view(): TemplateResult; failed(): boolean };
+  /** The tiles have no figures to show: their read failed and none came before. */
+  readonly figuresUnknown: boolean;
+  /** Why the statistics could not be read, or false. */
+  readonly statisticsFailed: Failure | false;
+  /** The target of a counted tile, and a tile's figure as text. */
+  countTo(field: HomeTile['field']): number;
+  figureText(field: HomeTile['field']): string;
+  readStatistics(): void;
+  openMessages(): void;
+  openOrder(row: OrderRecord): void;
+}
+
 const stroked = (path: string) =>
   html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d=${path} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>`;
 
-export function homeCity(c: HomeController) {
+export function homeCity(c: HomeViewModel) {
   return html`<span class="home-city">${stroked(PIN_ICON)}<span class="home-city__name">${c.city}</span></span>`;
 }
 
-export function homeMessagesButton(c: HomeController) {
+export function homeMessagesButton(c: HomeViewModel) {
   return html`<button class="nav-button" type="button" @click=${c.openMessages}>${stroked(BUBBLE_ICON)}<span>${HOME_MESSAGES}</span></button>`;
 }
 
-export function taskCard(c: HomeController, row: OrderRecord) {
+export function taskCard(c: HomeViewModel, row: OrderRecord) {
   return html`<button type="button" class="order-card order-card--link" @click=${() => c.openOrder(row)}>
     <div class="order-card__line order-card__head">
       <span class="order-card__label">状态:</span><span class="order-card__value order-card__state">${fieldText(row.state)}</span>
@@ -32,12 +48,12 @@ export function taskCard(c: HomeController, row: OrderRecord) {
   </button>`;
 }
 
-function tileFigure(c: HomeController, field: HomeTile['field'], countUp: boolean) {
+function tileFigure(c: HomeViewModel, field: HomeTile['field'], countUp: boolean) {
   if (c.figuresUnknown) return FIGURE_UNKNOWN;
   return countUp ? html`<count-up .to=${c.countTo(field)}></count-up>` : c.figureText(field);
 }
 
-export function homeView(c: HomeController) {
+export function homeView(c: HomeViewModel) {
   return html`<div class="screen-body home">
     <section class="home-head">
       <h2 class="home-head__title">${HOME_HEADING}</h2>
@@ -49,7 +65,7 @@ export function homeView(c: HomeController) {
           </li>`,
         )}
       </ul>
-      ${c.figuresUnknown && !c.list.failed() ? readFailedView(c.readStatistics) : nothing}
+      ${c.figuresUnknown && !c.list.failed() ? readFailedView(c.readStatistics, c.statisticsFailed || undefined) : nothing}
     </section>
     <h3 class="home-list-heading">${HOME_LIST_HEADING}</h3>
     ${c.list.view()}

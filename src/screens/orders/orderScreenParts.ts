@@ -1,4 +1,5 @@
 /** What the order detail and completion screens both do with their fields and enumerations. */
+import type { Failure } from '../../app/asks';
 import type { BaseContext } from '../../app/screen';
 import type { StateName } from '../../app/states';
 import { dateText, dateTimeText, openDateTimePicker, type PickerMode } from '../../app/ui/pickers';
@@ -21,15 +22,16 @@ type Host = Pick<BaseContext<StateName>, 'isDestroyed' | 'update'>;
 
 /**
  * Reads the screen's order as its own ask: `handle` takes only the answer
- * for this record number, `failed` runs when the read got no answer. An
+ * for this record number, `failed` runs when the read got no answer or one
+ * without the order. An
  * order number that is no positive number is not asked for.
  */
-export function readOrder(ctx: Pick<BaseContext<StateName>, 'ask'>, orderNumber: string, failed: () => void, handle: () => void): void {
+export function readOrder(ctx: Pick<BaseContext<StateName>, 'ask'>, orderNumber: string, failed: (why: Failure) => void, handle: () => void): void {
   if (!(numeric(orderNumber) > 0)) return;
   const orders = services.getMountMendInfoFactory;
   ctx.ask(
-    () => orders.getMountMendInfo('mountmendInfo', orderNumber),
-    { on: 'getMountMendInfoSuccess.Get', mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, orderNumber), failed },
+    orders.getMountMendInfo, ['mountmendInfo', orderNumber],
+    { mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, orderNumber), failed },
     handle,
   );
 }

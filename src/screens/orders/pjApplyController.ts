@@ -1,18 +1,19 @@
-import { pagedList } from '../../app/paged-list';
+import { pagedList, type PagedList } from '../../app/paged-list';
+import { channel } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, alertPopup, confirmPopup, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { AccessoryRecord } from '../../services/records';
-import { pjApplyNavRight, pjApplyView, pjRowView } from './pjApplyView';
+import { pjApplyNavRight, pjApplyView, pjRowView, type PjApplyViewModel } from './pjApplyView';
 
-const DELETE = 'delete';
+const DELETE = channel('delete');
 
 /** The accessory applications of one order. */
-export class PjApplyController implements Screen {
+export class PjApplyController implements Screen, PjApplyViewModel {
   readonly orderId: string;
-  readonly list;
+  readonly list: PagedList<AccessoryRecord>;
 
   constructor(private readonly ctx: ScreenContext<'tab.pjApply'>) {
     this.orderId = ctx.params.id;
@@ -62,8 +63,8 @@ export class PjApplyController implements Screen {
     if (!confirmed || this.ctx.isDestroyed()) return;
     const payload = buildStateUpdate('Delete', { id: record.recId });
     this.ctx.ask(
-      () => services.savePjInfoFactory.updatePjInfo('service_mountmend_lack', 'updateState', payload),
-      { on: 'savePjInfoSuccess', channel: DELETE, single: true, failed: tellWriteFailed },
+      services.savePjInfoFactory.updatePjInfo, ['service_mountmend_lack', 'updateState', payload],
+      { channel: DELETE, single: true, failed: tellWriteFailed },
       () => this.onDeleted(),
     );
   }

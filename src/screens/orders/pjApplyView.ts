@@ -1,16 +1,24 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { fieldText } from '../../app/values';
-import type { PjApplyController } from './pjApplyController';
 import type { AccessoryRecord } from '../../services/records';
 import '../../styles/accessories.css';
 
+/** What the accessory list shows and calls. */
+export interface PjApplyViewModel {
+  readonly list: { view(): TemplateResult };
+  /** A deletion is out: every "操作" waits for its answer. */
+  readonly deleting: boolean;
+  add(): void;
+  operate(row: AccessoryRecord): void;
+}
+
 const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
 
-export function pjApplyNavRight(c: PjApplyController) {
+export function pjApplyNavRight(c: PjApplyViewModel) {
   return html`<button class="nav-button" type="button" @click=${c.add}>${plus}<span>添加</span></button>`;
 }
 
-export function pjRowView(c: PjApplyController, row: AccessoryRecord) {
+export function pjRowView(c: PjApplyViewModel, row: AccessoryRecord) {
   return html`<div class="pj-row">
     <span class="pj-row__name">${fieldText(row.goodsName)}</span>
     <span class="pj-row__num">${fieldText(row.lackNumber)}</span>
@@ -19,7 +27,7 @@ export function pjRowView(c: PjApplyController, row: AccessoryRecord) {
   </div>`;
 }
 
-export function pjApplyView(c: PjApplyController) {
+export function pjApplyView(c: PjApplyViewModel) {
   return html`<div class="screen-body pj-screen">
     <div class="pj-row pj-row--head" aria-hidden="false">
       <span class="pj-row__name">配件名称</span>

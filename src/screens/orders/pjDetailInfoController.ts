@@ -1,11 +1,13 @@
+import { reasonOr } from '../../app/values';
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import type { AccessoryRecord } from '../../services/records';
-import { pjDetailInfoView } from './pjDetailInfoView';
+import { pjDetailInfoView, type PjDetailInfoViewModel } from './pjDetailInfoView';
 import { accessoryApplication, accessoryChecks, accessoryPayload, initialForm } from './pjDetailInfoRules';
 
 /** What the accessory list hands over in memory: the application to change, or null for a new one. */
@@ -13,10 +15,10 @@ export interface PjDetailMemory {
   pjBean: AccessoryRecord | null;
 }
 
-const SAVE = 'savePjInfoSuccess';
+const SAVE = channel('save');
 
 /** A new accessory application, or the change of one (`pjBean`). */
-export class PjDetailInfoController implements Screen {
+export class PjDetailInfoController implements Screen, PjDetailInfoViewModel {
   readonly orderId: string;
   readonly bean: AccessoryRecord | undefined;
   /**
@@ -63,8 +65,9 @@ export class PjDetailInfoController implements Screen {
     const pj = services.savePjInfoFactory;
     // One application per tap: a second tap while the first is out sends nothing.
     this.ctx.ask(
-      () => (this.changing ? pj.updatePjInfo('service_mountmend_lack', 'update', payload) : pj.savePjInfo('service_mountmend_lack', 'save', payload)),
-      { on: SAVE, single: true, failed: tellWriteFailed },
+      this.changing ? pj.updatePjInfo : pj.savePjInfo,
+      ['service_mountmend_lack', this.changing ? 'update' : 'save', payload],
+      { channel: SAVE, single: true, failed: tellWriteFailed },
       () => this.onSaved(),
     );
   };
@@ -75,7 +78,7 @@ export class PjDetailInfoController implements Screen {
       toast('保存成功！', 1500);
       void this.ctx.nav.back();
     } else {
-      toast(String(answer.rdata), 2500);
+      toast(reasonOr(answer.rdata, '操作失败！'), 2500);
     }
   }
 }

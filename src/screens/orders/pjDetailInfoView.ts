@@ -1,8 +1,19 @@
 import { html, nothing } from 'lit-html';
-import type { PjDetailInfoController } from './pjDetailInfoController';
+import type { Form } from '../../app/form';
 import '../../styles/accessories.css';
 
-export function pjDetailInfoView(c: PjDetailInfoController) {
+/** What the accessory application screen shows and calls. */
+export interface PjDetailInfoViewModel {
+  readonly form: Form<{ GoodsName: string; LackNumber: string; Price: string; Note: string }>;
+  /** Reached without its record in memory: no form is shown. */
+  readonly orphaned: boolean;
+  /** An application is changed, not made: its price is shown. */
+  readonly changing: boolean;
+  readonly saving: boolean;
+  submit(): void;
+}
+
+export function pjDetailInfoView(c: PjDetailInfoViewModel) {
   const form = c.form;
   if (c.orphaned) return html`<div class="screen-body pj-detail"></div>`;
   return html`<div class="screen-body pj-detail">

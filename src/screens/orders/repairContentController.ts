@@ -2,15 +2,15 @@ import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { services } from '../../services';
 import type { OrderRecord } from '../../services/records';
-import { repairContentView, settledRow } from './repairContentView';
-import { rowRecNum } from './orderListRules';
+import { repairContentView, settledRow, type RepairContentViewModel } from './repairContentView';
+import { openOrder } from './orderListRules';
 import '../../styles/orders.css';
 
 const QUERY = 'mountmendbalancesearch';
 const SEARCH_TYPE = 1;
 
 /** The settled orders: loaded once when built and on pull-to-refresh, not on every entry. */
-export class RepairContentController implements Screen {
+export class RepairContentController implements Screen, RepairContentViewModel {
   readonly list: PagedList<OrderRecord>;
 
   constructor(private readonly ctx: ScreenContext<'tab.repairContent'>) {
@@ -31,9 +31,7 @@ export class RepairContentController implements Screen {
   }
 
   openOrder(row: OrderRecord): void {
-    const id = rowRecNum(row.recNum);
-    if (id === null) return;
-    void this.ctx.nav.go('tab.bxDetail', { billClass: '', id });
+    openOrder(this.ctx.nav, row);
   }
 }
 

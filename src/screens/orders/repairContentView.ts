@@ -1,11 +1,16 @@
 import { fieldText } from '../../app/values';
-import { html } from 'lit-html';
-import type { RepairContentController } from './repairContentController';
+import { html, type TemplateResult } from 'lit-html';
 import { billTypeText } from '../../services/records';
 import type { OrderRecord } from '../../services/records';
 import { cardLine } from './order-cards';
 
-export function settledRow(c: RepairContentController, row: OrderRecord) {
+/** What the settled-orders list shows and calls. */
+export interface RepairContentViewModel {
+  readonly list: { view(): TemplateResult };
+  openOrder(row: OrderRecord): void;
+}
+
+export function settledRow(c: RepairContentViewModel, row: OrderRecord) {
   return html`<article class="order-card settled-card">
     <div class="order-card__line order-card__head">
       <h3 class="settled-card__title">${billTypeText(row.billType)}速修</h3>
@@ -18,6 +23,6 @@ export function settledRow(c: RepairContentController, row: OrderRecord) {
   </article>`;
 }
 
-export function repairContentView(c: RepairContentController) {
+export function repairContentView(c: RepairContentViewModel) {
   return html`<div class="screen-body repair-content">${c.list.view()}</div>`;
 }

@@ -1,14 +1,14 @@
 import { loadProviderLibrary, showOfflinePanel, showPlace } from '../../app/device/map';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { settings } from '../../app/settings';
-import { repairView } from './repairView';
+import { repairView, type RepairViewModel } from './repairView';
 import '../../styles/orders.css';
 
 /** The map is created this long after the page was built. */
 export const MAP_DELAY_MS = 3000;
 
 /** The map page, reached only by its address. No sign-in guard, no platform request. */
-export class RepairController implements Screen {
+export class RepairController implements Screen, RepairViewModel {
   readonly codenum = 0;
   readonly raise = 0;
   readonly ordernum = 0;

@@ -1,9 +1,19 @@
 import { html } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { RepairController } from './repairController';
 import { chevron } from './order-cards';
 
-export function repairView(c: RepairController) {
+/** What the map page shows and calls. */
+export interface RepairViewModel {
+  /** The page's figures, fixed at 0. */
+  readonly codenum: number;
+  readonly raise: number;
+  readonly ordernum: number;
+  /** Takes the element the map is drawn into. */
+  bindMapArea(element: Element | undefined): void;
+  openSettled(): void;
+}
+
+export function repairView(c: RepairViewModel) {
   const figures = [
     { label: '抢单数', value: c.codenum },
     { label: '好评率', value: c.raise },

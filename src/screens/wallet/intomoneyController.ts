@@ -1,4 +1,5 @@
 import { passes } from '../../app/checks';
+import { channel } from '../../app/asks';
 import { alipay } from '../../app/device/payment';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -7,16 +8,16 @@ import { plainAlert, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { isPlainObject } from '../../app/values';
 import { services } from '../../services';
-import type { PayOrderReply } from '../../services/pay';
 import { buildWxPayRequest, type TopUpRecord } from '../../services/payloads';
-import { intomoneyView } from './intomoneyView';
-import { ALIPAY, alipayOrderRefusal, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, WECHAT } from './walletRules';
+import { intomoneyView, type IntomoneyViewModel } from './intomoneyView';
+import { alipayRecorded, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, payOrderRefusal } from './walletRules';
+import { ALIPAY, WECHAT } from './pay-routes';
 
 /** The payment order request, whichever route asked for it. */
-const ORDER = 'payment-order';
+const ORDER = channel('payment-order');
 
 /** Top-up of the deposit (`type` 1, 500 yuan) or of the balance (`type` 2), through Alipay or WeChat Pay. */
-export class IntomoneyController implements Screen {
+export class IntomoneyController implements Screen, IntomoneyViewModel {
   /** The amount, bound to the input; the other members of the top-up record live beside it. */
   readonly form = createForm({ money: '' });
   zftype: string = ALIPAY;
@@ -52,42 +53,37 @@ export class IntomoneyController implements Screen {
     const alipayRoute = this.zftype !== WECHAT;
     if (alipayRoute) this.tradeNo = alipayTradeNo(Date.now());
     const record = this.record();
-    let reply: PayOrderReply = { answered: false };
-    this.ctx.ask(
-      () =>
-        services.payFactory.orderPayment(record).then((r) => {
-          reply = r;
-          return r.answered;
-        }),
-      {
-        on: 'getPayBackInfo',
-        channel: ORDER,
-        single: true,
-        done: () => {
-          if (this.ctx.isDestroyed()) return;
-          if (alipayRoute) this.afterAlipayOrder(record, reply);
-          else if (!reply.answered) tellWriteFailed();
-        },
-      },
-      // Whatever route was chosen: a payment order is signed and handed to WeChat.
-      () => this.payWithWechat(),
-    );
+    const pay = services.payFactory;
+    void this.ctx
+      .ask(
+        pay.getPayInfo,
+        [record],
+        { channel: ORDER, single: true },
+        // Whatever route was chosen: a payment order is signed and handed to WeChat.
+        () => this.payWithWechat(),
+      )
+      .then((outcome) => {
+        // Only an ask that announced nothing leaves the word to the route: no answer, or one that is no payment order.
+        if (outcome !== 'failed' || this.ctx.isDestroyed()) return;
+        this.afterPayOrder(alipayRoute, record, pay.payOrderAnswered() ? { answer: pay.getPayBackInfo() } : null);
+      });
   };
 
   /**
    * Alipay is started only once the platform has recorded the top-up: a
-   * payment it does not know of would be money paid into nothing.
+   * payment it does not know of would be money paid into nothing. Any other
+   * answer says why nothing opens.
    */
-  private afterAlipayOrder(record: TopUpRecord, reply: PayOrderReply): void {
-    if (!reply.answered) {
-      void plainAlert('支付信息保存失败！');
+  private afterPayOrder(alipayRoute: boolean, record: TopUpRecord, reply: { answer: unknown } | null): void {
+    if (!reply) {
+      if (alipayRoute) void plainAlert('支付信息保存失败！');
+      else tellWriteFailed();
       return;
     }
     // "err" was said by the service; a payment order went the WeChat way.
     if (reply.answer === 'err' || (isPlainObject(reply.answer) && reply.answer.return_code === 'SUCCESS')) return;
-    const refusal = alipayOrderRefusal(reply.answer);
-    if (refusal !== null) {
-      void plainAlert(refusal);
+    if (!alipayRoute || !alipayRecorded(reply.answer, record.tradeNo)) {
+      void plainAlert(payOrderRefusal(reply.answer));
       return;
     }
     this.alipayOpen = true;
@@ -123,8 +119,8 @@ export class IntomoneyController implements Screen {
     const timestamp = Math.floor(Date.now() / 1000);
     const request = buildWxPayRequest({ appid: s.WX_APPID, partnerid: s.WX_PARTNERID, prepayid, noncestr, timestamp }, s.WX_API_KEY);
     this.ctx.ask(
-      () => services.payFactory.paytowx(request, { amount: this.form.values.money }),
-      { on: 'getpaytowx', single: true },
+      services.payFactory.paytowx, [request, { amount: this.form.values.money }],
+      { single: true },
       () => {
         if (services.payFactory.getPayResult()) void plainAlert('支付成功！');
       },

@@ -1,15 +1,27 @@
 import { html } from 'lit-html';
-import type { IntomoneyController } from './intomoneyController';
-import { ALIPAY, WECHAT } from './walletRules';
+import type { Form } from '../../app/form';
+import { ALIPAY, WECHAT } from './pay-routes';
 import '../../styles/wallet.css';
 import { required } from './wallet-parts';
+
+/** What the top-up screen shows and calls. */
+export interface IntomoneyViewModel {
+  readonly form: Form<{ money: string }>;
+  /** The deposit's amount is fixed: the input is not for typing. */
+  readonly deposit: boolean;
+  /** The chosen route (`zftype`). */
+  readonly zftype: string;
+  readonly paying: boolean;
+  choose(route: string): void;
+  pay(): void;
+}
 
 const ROUTES = [
   { value: ALIPAY, name: '支付宝', mark: '支', kind: 'alipay' },
   { value: WECHAT, name: '微信支付', mark: '微', kind: 'wechat' },
 ] as const;
 
-export function intomoneyView(c: IntomoneyController) {
+export function intomoneyView(c: IntomoneyViewModel) {
   return html`<form class="screen-body wallet wallet-form" @submit=${(e: Event) => (e.preventDefault(), c.pay())}>
     <div class="wallet-card">
       <label class="wallet-input">

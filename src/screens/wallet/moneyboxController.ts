@@ -1,19 +1,20 @@
+import type { Failure } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { services } from '../../services';
 import type { NumberLike } from '../../services/records';
 import { Storage } from '../../services/storage';
-import { moneyboxView } from './moneyboxView';
+import { moneyboxView, type MoneyboxViewModel } from './moneyboxView';
 import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
 /** The wallet: its balance and the rows into opening, ledger, top-ups and withdrawals. */
-export class MoneyboxController implements Screen {
+export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> {
   /** The last known balance: the stored one, when it is this provider's, until an answer replaces it. */
   balance: NumberLike | undefined;
   /** Unknown until an answer tells; neither opening nor the wallet's rows are offered before. */
   flag: NumberLike | undefined;
-  balanceUnread = false;
-  flagUnread = false;
+  balanceUnread: Failure | false = false;
+  flagUnread: Failure | false = false;
 
   constructor(private ctx: ScreenContext<'tab.moneybox'>) {
     if (Storage.get('balanceOf') === String(ctx.provider.id)) this.balance = storedBalance(Storage.get('balance'));
@@ -27,25 +28,24 @@ export class MoneyboxController implements Screen {
   load = (): void => {
     const id = this.ctx.provider.id;
     const box = services.moneyboxFactory;
-    this.ctx.ask(() => box.getUserBalance('mendmanBalance', id), { on: 'getUserBalanceSuccess.Get', failed: () => (this.balanceUnread = true) }, () => {
+    this.ctx.ask(box.getUserBalance, ['mendmanBalance', id], { failed: (why) => (this.balanceUnread = why) }, () => {
       const balance = box.getCurrentUserBalance();
-      // An unreadable answer is no balance: keep the last one shown and stored.
-      this.balanceUnread = balance === undefined;
+      this.balanceUnread = false;
       if (balance === undefined) return;
       this.balance = balance;
       Storage.set('balance', balance);
       Storage.set('balanceOf', String(id));
     });
-    this.ctx.ask(() => box.getUserMoneyBoxEx('mendmanMoneyBox', id), { on: 'getUserMoneyBoxExSuccess.Get', failed: () => (this.flagUnread = true) }, () => {
+    this.ctx.ask(box.getUserMoneyBoxEx, ['mendmanMoneyBox', id], { failed: (why) => (this.flagUnread = why) }, () => {
       const flag = box.getCurrentUserMoneyBoxEx();
-      this.flagUnread = flag === undefined;
+      this.flagUnread = false;
       if (flag !== undefined) this.flag = flag;
     });
   };
 
   /** A read of the last entry got no usable answer: the screen says so and offers "重试". */
-  get unread(): boolean {
-    return this.balanceUnread || this.flagUnread;
+  get unread(): Failure | false {
+    return this.balanceUnread === 'unanswered' || this.flagUnread === 'unanswered' ? 'unanswered' : this.balanceUnread || this.flagUnread;
   }
 
   rows(): readonly WalletRow[] {

@@ -1,9 +1,20 @@
 import { html, nothing } from 'lit-html';
-import { readFailedView } from '../../app/ui/read-failed';
-import type { MoneyboxController } from './moneyboxController';
-import { balanceText, type WalletRow } from './walletRules';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
+import type { NumberLike } from '../../services/records';
 import '../../styles/wallet.css';
-import { rowArrow, rowIcon } from './wallet-parts';
+import { balanceText, rowArrow, rowIcon } from './wallet-parts';
+
+/** What the wallet screen shows and calls; `Row` is a row under the balance, as the screen opens it. */
+export interface MoneyboxViewModel<Row extends { readonly label: string }> {
+  readonly balance: NumberLike | undefined;
+  /** The balance could not be read. */
+  readonly balanceUnread: Failure | false;
+  /** Something could not be read: "重试" asks again. */
+  readonly unread: Failure | false;
+  rows(): readonly Row[];
+  open(row: Row): void;
+  load(): void;
+}
 
 const ICONS: Record<string, [path: string, colour: string]> = {
   开通钱柜: ['M4 7h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a1 1 0 0 1-1-1V7Zm0 0 11-3v3m1 6.5h2', '#ffa726'],
@@ -13,12 +24,12 @@ const ICONS: Record<string, [path: string, colour: string]> = {
   提现到银行卡: ['M3 7h18v11H3zM3 11h18M7 15h3', '#7e57c2'],
 };
 
-const row = (c: MoneyboxController, r: WalletRow) => {
+const row = <Row extends { readonly label: string }>(c: MoneyboxViewModel<Row>, r: Row) => {
   const [path, colour] = ICONS[r.label] ?? ICONS['开通钱柜']!;
   return html`<li><button type="button" class="menu-row" @click=${() => c.open(r)}>${rowIcon(path, colour)}<span>${r.label}</span>${rowArrow}</button></li>`;
 };
 
-export function moneyboxView(c: MoneyboxController) {
+export function moneyboxView<Row extends { readonly label: string }>(c: MoneyboxViewModel<Row>) {
   // A balance that could not be read and was never stored is not shown as 0.
   const known = c.balance !== undefined || !c.balanceUnread;
   const rows = c.rows();
@@ -27,7 +38,7 @@ export function moneyboxView(c: MoneyboxController) {
       <div class="wallet-balance__label">当前账户余额:</div>
       <div class="wallet-balance__value">${known ? balanceText(c.balance) : nothing}</div>
     </section>
-    ${c.unread ? readFailedView(c.load) : nothing}
+    ${c.unread ? readFailedView(c.load, c.unread) : nothing}
     ${rows.length === 0 ? nothing : html`<ul class="menu">${rows.map((r) => row(c, r))}</ul>`}
   </div>`;
 }

@@ -2,13 +2,13 @@ import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { services } from '../../services';
 import type { LedgerEntry } from '../../services/records';
-import { ledgerRow, moneyboxdetailView } from './moneyboxdetailView';
+import { ledgerRow, moneyboxdetailView, type MoneyboxdetailViewModel } from './moneyboxdetailView';
 
 const QUERY = 'mendmanMoneyBoxListsearch';
 const SEARCH_TYPE = 1;
 
 /** The wallet's income and expense list. */
-export class MoneyboxdetailController implements Screen {
+export class MoneyboxdetailController implements Screen, MoneyboxdetailViewModel {
   readonly list: PagedList<LedgerEntry>;
 
   constructor(ctx: ScreenContext<'tab.moneyboxdetail'>) {

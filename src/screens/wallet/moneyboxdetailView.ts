@@ -1,9 +1,14 @@
 import { html } from 'lit-html';
-import type { MoneyboxdetailController } from './moneyboxdetailController';
+import type { TemplateResult } from 'lit-html';
 import { fieldText } from '../../app/values';
-import { payClassText } from './walletRules';
 import type { LedgerEntry } from '../../services/records';
 import '../../styles/wallet.css';
+import { payClassText } from './wallet-parts';
+
+/** What the ledger screen shows: its paged list. */
+export interface MoneyboxdetailViewModel {
+  readonly list: { view(): TemplateResult };
+}
 
 export const ledgerRow = (entry: LedgerEntry) => {
   const kind = payClassText(entry.payClass);
@@ -15,6 +20,6 @@ export const ledgerRow = (entry: LedgerEntry) => {
   </article>`;
 };
 
-export function moneyboxdetailView(c: MoneyboxdetailController) {
+export function moneyboxdetailView(c: MoneyboxdetailViewModel) {
   return html`<div class="screen-body wallet wallet--list">${c.list.view()}</div>`;
 }

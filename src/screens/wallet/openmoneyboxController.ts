@@ -1,15 +1,14 @@
 import { passes } from '../../app/checks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
-import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WALLET_OPENING_MEMBERS } from '../../services/payloads';
-import { openmoneyboxView } from './openmoneyboxView';
-import { tellSaveAnswer } from './saveAnswer';
+import { openmoneyboxView, type OpenmoneyboxViewModel } from './openmoneyboxView';
+import { tellSaveAnswer, tellSaveFailed } from './saveAnswer';
 import { openingChecks, openingRecord } from './walletRules';
 
 /** Opening the wallet: legal name, bound phone, trading password and the bank account for withdrawals. */
-export class OpenmoneyboxController implements Screen {
+export class OpenmoneyboxController implements Screen, OpenmoneyboxViewModel {
   readonly form = createForm({
     RealName: '',
     BindPhone: '',
@@ -34,8 +33,8 @@ export class OpenmoneyboxController implements Screen {
     if (!passes(openingChecks(this.form.values))) return;
     const text = prettyRecord(WALLET_OPENING_MEMBERS, openingRecord(this.form.values, this.ctx.provider.id));
     this.ctx.ask(
-      () => services.openmoneyboxFactory.add('service_mendmanopenmoneybox', 'save', text),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.openmoneyboxFactory.add, ['service_mendmanopenmoneybox', 'save', text],
+      { single: true, failed: tellSaveFailed },
       () => {
         this.opened = tellSaveAnswer(services.openmoneyboxFactory.getRegisterSaveResult(), this.ctx);
       },

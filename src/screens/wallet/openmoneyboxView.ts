@@ -1,13 +1,22 @@
 import { html } from 'lit-html';
+import type { Form } from '../../app/form';
 import type { KeyRule } from '../../app/ui';
-import type { OpenmoneyboxController } from './openmoneyboxController';
-import type { OpeningForm } from './walletRules';
 import '../../styles/wallet.css';
 import { required } from './wallet-parts';
 
+type OpeningField = 'RealName' | 'BindPhone' | 'TradingPassword' | 'TradingPassword2' | 'BankAccount' | 'BankAccountName' | 'BankAccountCode';
+
+/** What the wallet-opening screen shows and calls. */
+export interface OpenmoneyboxViewModel {
+  readonly form: Form<Record<OpeningField, string>>;
+  /** The opening is out: "保存" waits for its answer. */
+  readonly busy: boolean;
+  save(): void;
+}
+
 interface Input {
   label: string;
-  field: keyof OpeningForm;
+  field: OpeningField;
   placeholder: string;
   rule?: KeyRule;
   masked?: boolean;
@@ -25,7 +34,7 @@ const INPUTS: readonly Input[] = [
   { label: '银行账号', field: 'BankAccountCode', placeholder: '输入银行账号', inputmode: 'numeric' },
 ];
 
-export function openmoneyboxView(c: OpenmoneyboxController) {
+export function openmoneyboxView(c: OpenmoneyboxViewModel) {
   return html`<form class="screen-body wallet wallet-form" @submit=${(e: Event) => (e.preventDefault(), c.save())}>
     <div class="wallet-card">
       ${INPUTS.map(

@@ -1,23 +1,23 @@
+import type { Failure } from '../../app/asks';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
-import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { prettyRecord, WITHDRAWAL_APPLICATION_MEMBERS, type WithdrawalApplication } from '../../services/payloads';
 import type { NumberLike } from '../../services/records';
-import { presentmoneyView } from './presentmoneyView';
-import { tellSaveAnswer } from './saveAnswer';
+import { presentmoneyView, type PresentmoneyViewModel } from './presentmoneyView';
+import { tellSaveAnswer, tellSaveFailed } from './saveAnswer';
 import { applicationFrom, NEW_APPLICATION, notReviewed, type ApplicationValues } from './walletRules';
 
 /** One withdrawal application: a new one (`id` 0) or an existing one, editable until it is reviewed. */
-export class PresentmoneyController implements Screen {
+export class PresentmoneyController implements Screen, PresentmoneyViewModel {
   /** An existing application is null until the platform has sent it: nothing is shown or sent for it before. */
   application: ApplicationValues | null;
   /** The amount, bound to its input. */
   readonly form = createForm({ Money: '' });
   balance: NumberLike | undefined;
-  /** The last read of this entry brought nothing usable. */
-  unread = false;
+  /** The last read of this entry brought nothing usable, and why. */
+  unread: Failure | false = false;
   /** Accepted: the screen is on its way back to the list. */
   private saved = false;
 
@@ -42,33 +42,29 @@ export class PresentmoneyController implements Screen {
     this.load();
   }
 
+  /** Only the latest read speaks: an older one settling later changes nothing on the screen. */
   load = (): void => {
-    let taken = false;
-    const done = () => {
-      if (this.ctx.isDestroyed()) return;
-      this.unread = !taken;
-      this.ctx.update();
-    };
+    // only the latest read's failure runs: a superseded one says nothing
+    const failed = (why: Failure) => (this.unread = why);
     if (this.isNew) {
       const box = services.moneyboxFactory;
-      this.ctx.ask(() => box.getUserBalance('mendmanBalance', this.ctx.provider.id), { on: 'getUserBalanceSuccess.Get', done }, () => {
-        const balance = box.getCurrentUserBalance();
-        taken = balance !== undefined;
-        if (taken) this.balance = balance;
+      this.ctx.ask(box.getUserBalance, ['mendmanBalance', this.ctx.provider.id], { failed }, () => {
+        this.unread = false;
+        this.balance = box.getCurrentUserBalance();
       });
       return;
     }
     const info = services.getPresentMoneyInfoFactory;
-    this.ctx.ask(
-      () => info.getPresentMoneyInfo('mendmanpresentrecordInfo', this.ctx.params.id),
-      // An answer about another application, or none, is not this screen's record.
-      { on: 'getPresentMoneyInfoSuccess.Get', mine: () => String(info.getPresentMoneyInfoResult()?.PRID) === this.ctx.params.id, done },
-      () => {
-        taken = true;
-        this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
-        this.form.values.Money = this.application.Money;
-      },
-    );
+    this.ctx.ask(info.getPresentMoneyInfo, ['mendmanpresentrecordInfo', this.ctx.params.id], { failed }, () => {
+      // An answer about another application is not this screen's record.
+      if (String(info.getPresentMoneyInfoResult()?.PRID) !== this.ctx.params.id) {
+        this.unread = 'malformed';
+        return;
+      }
+      this.unread = false;
+      this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
+      this.form.values.Money = this.application.Money;
+    });
   };
 
   save = () => {
@@ -80,8 +76,8 @@ export class PresentmoneyController implements Screen {
     }
     const record: WithdrawalApplication = { ...this.application, Money: money, MendManCode: String(this.ctx.provider.id) };
     this.ctx.ask(
-      () => services.presentmoneyFactory.add('service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)),
-      { on: 'register.Save', single: true, failed: tellWriteFailed },
+      services.presentmoneyFactory.add, ['service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)],
+      { single: true, failed: tellSaveFailed },
       () => {
         this.saved = tellSaveAnswer(services.presentmoneyFactory.getRegisterSaveResult(), this.ctx);
       },

@@ -1,16 +1,31 @@
 import { html, nothing } from 'lit-html';
-import { readFailedView } from '../../app/ui/read-failed';
-import type { PresentmoneyController } from './presentmoneyController';
-import { balanceText } from './walletRules';
+import { readFailedView, type Failure } from '../../app/ui/read-failed';
+import type { Form } from '../../app/form';
+import type { NumberLike } from '../../services/records';
 import '../../styles/wallet.css';
-import { required } from './wallet-parts';
+import { balanceText, required } from './wallet-parts';
+
+/** What the withdrawal screen shows and calls. */
+export interface PresentmoneyViewModel {
+  /** The application shown; null until it has been read (a new one at once). */
+  readonly application: { readonly PresentCode: string; readonly ApplyTime: string; readonly CheckTime: string; readonly TransferTime: string } | null;
+  readonly form: Form<{ Money: string }>;
+  readonly balance: NumberLike | undefined;
+  readonly unread: Failure | false;
+  readonly isNew: boolean;
+  /** The amount may still be changed and sent. */
+  readonly editable: boolean;
+  readonly saving: boolean;
+  load(): void;
+  save(): void;
+}
 
 const shown = (label: string, value: string) =>
   html`<div class="wallet-input wallet-input--read"><span class="wallet-input__label">${label}</span><span class="wallet-input__value wallet-code">${value}</span></div>`;
 
-export function presentmoneyView(c: PresentmoneyController) {
+export function presentmoneyView(c: PresentmoneyViewModel) {
   const a = c.application;
-  const failed = c.unread ? readFailedView(c.load) : nothing;
+  const failed = c.unread ? readFailedView(c.load, c.unread) : nothing;
   // An application that has not been read shows none of its fields, and nothing to send.
   if (a === null) return html`<div class="screen-body wallet wallet-form">${failed}</div>`;
   return html`<form class="screen-body wallet wallet-form" @submit=${(e: Event) => (e.preventDefault(), c.save())}>

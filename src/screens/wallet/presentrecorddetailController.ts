@@ -6,14 +6,15 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { WithdrawalRecord } from '../../services/records';
-import { presentrecorddetailView, withdrawalRow } from './presentrecorddetailView';
+import { presentrecorddetailView, withdrawalRow, type PresentrecorddetailViewModel } from './presentrecorddetailView';
+import { notReviewed } from './walletRules';
 import { reasonOr } from '../../app/values';
 
 const QUERY = 'mendmanpresentrecorddetailListsearch';
 const SEARCH_TYPE = 1;
 
 /** The provider's withdrawal applications, with cancelling of those not yet reviewed. */
-export class PresentrecorddetailController implements Screen {
+export class PresentrecorddetailController implements Screen, PresentrecorddetailViewModel {
   readonly list: PagedList<WithdrawalRecord>;
   /** The list is being read again after a cancellation: its rows are about to move. */
   private reloading = false;
@@ -40,6 +41,10 @@ export class PresentrecorddetailController implements Screen {
     void this.ctx.nav.go('tab.presentmoney', { id: 0 });
   };
 
+  cancellable(row: WithdrawalRecord): boolean {
+    return notReviewed(row.checkTime);
+  }
+
   details(row: WithdrawalRecord): void {
     void this.ctx.nav.go('tab.presentmoney', { id: String(row.PRID ?? 0) });
   }
@@ -57,13 +62,9 @@ export class PresentrecorddetailController implements Screen {
   cancel(row: WithdrawalRecord): void {
     if (this.cancelling) return;
     this.ctx.ask(
-      () =>
-        services.updatePresentRecordStateFactory.update(
-          'service_mendmanpresentrecord',
-          'updateState',
-          buildStateUpdate('CancelPresent', { id: row.PRID }),
-        ),
-      { on: 'updatePresentRecordStateFactory.Save', single: true, failed: tellWriteFailed },
+      services.updatePresentRecordStateFactory.update,
+      ['service_mendmanpresentrecord', 'updateState', buildStateUpdate('CancelPresent', { id: row.PRID })],
+      { single: true, failed: tellWriteFailed },
       () => {
         const result = services.updatePresentRecordStateFactory.getUpdateResult();
         if (result.state === 'ok') {

@@ -1,8 +1,8 @@
 import { fieldText, isPlainObject, reasonOr } from '../../app/values';
 /**
  * Rules of the wallet screens as pure functions: which rows a wallet shows,
- * the opening checks, the top-up amount checks, the kind of a ledger row and
- * whether a withdrawal may still be changed.
+ * the opening checks, the top-up amount checks and whether a withdrawal may
+ * still be changed.
  */
 import { check, type Check } from '../../app/checks';
 import type { StateName } from '../../app/states';
@@ -33,11 +33,6 @@ const OPENED_ROWS: readonly WalletRow[] = [
 /** The rows under the balance. */
 export function walletRows(flag: unknown): readonly WalletRow[] {
   return walletOpened(flag) ? OPENED_ROWS : UNOPENED_ROWS;
-}
-
-/** A balance as shown: exactly as received; 0 before any answer. */
-export function balanceText(balance: NumberLike | undefined): string {
-  return balance === undefined ? '0' : String(balance);
 }
 
 /** The balance last stored under `balance`, when it is one. */
@@ -102,30 +97,29 @@ export function isDepositTopUp(type: unknown): boolean {
 
 export const DEPOSIT_AMOUNT = '500';
 
-/** The payment routes, as `zftype` carries them. */
-export const ALIPAY = '1';
-export const WECHAT = '2';
+/**
+ * Whether `/Pay` recorded the Alipay top-up of this trade number: only then
+ * may the provider pay, or he would pay into a top-up the platform never saw.
+ */
+export function alipayRecorded(answer: unknown, tradeNo: string): boolean {
+  return isPlainObject(answer) && answer.return_code === 'RECORDED' && answer.out_trade_no === tradeNo;
+}
+
+/** What to say of a `/Pay` answer that neither recorded the top-up nor made a payment order: its reason, or the fallback. */
+export function payOrderRefusal(answer: unknown): string {
+  return reasonOr(isPlainObject(answer) && answer.return_code === 'FAIL' ? answer.return_msg : undefined, '支付信息保存失败！');
+}
 
 /**
- * The platform's refusal to record an Alipay top-up (`return_code` "FAIL"),
- * as the text to show; null for an answer that recorded it.
+ * Alipay's trade number: "zfb", the time in milliseconds and ten random
+ * digits. The time alone could be foreseen, and a number taken first by
+ * someone else would have this top-up refused as a duplicate.
  */
-export function alipayOrderRefusal(answer: unknown): string | null {
-  if (!isPlainObject(answer) || answer.return_code !== 'FAIL') return null;
-  return reasonOr(answer.return_msg, '支付信息保存失败！');
-}
-
-/** Alipay's trade number: "zfb" and the time in milliseconds. */
-export function alipayTradeNo(nowMs: number): string {
-  return 'zfb' + String(Math.floor(nowMs));
-}
-
-/** The kind of a ledger row: 0 payment, 1 top-up, anything else withdrawal. */
-export function payClassText(payClass: unknown): '付款' | '充值' | '提现' {
-  const text = typeof payClass === 'number' || typeof payClass === 'string' ? String(payClass).trim() : '';
-  if (text !== '' && Number(text) === 0) return '付款';
-  if (text !== '' && Number(text) === 1) return '充值';
-  return '提现';
+export function alipayTradeNo(nowMs: number, random: (bytes: Uint32Array) => Uint32Array = (b) => crypto.getRandomValues(b)): string {
+  const [high = 0, low = 0] = random(new Uint32Array(2));
+  // 10 digits from 2 × 32 random bits: the bias of the modulo is below 1e-9
+  const digits = ((BigInt(high) << 32n) | BigInt(low)) % 10_000_000_000n;
+  return 'zfb' + String(Math.floor(nowMs)) + digits.toString().padStart(10, '0');
 }
 
 /** Not yet reviewed: `checkTime` is the empty text (a missing one counts as empty; the platform decides). */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { useSettings } from '../../../src/app/settings';
 import { Shell } from '../../../src/app/shell';
+import { services } from '../../../src/services';
 import { fakeServer, settle, TEST_SETTINGS, type Pending } from '../services/fake-server';
 
 const PHONE = '13800138000';
@@ -31,7 +32,7 @@ async function start(codeByPlatform: boolean): Promise<void> {
   resetEnvFlags();
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  shell = new Shell({ area, chrome: () => undefined });
+  shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
   await shell.go('tab.findPassword');
   await shell.settled();
 }

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus } from '../../../src/app/events';
+import { startShell } from '../../../src/app/app';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
 import { Storage, StorageService } from '../../../src/services/storage';
+import { services } from '../../../src/services';
 import { fakeServer, settle } from '../services/fake-server';
 
 const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
@@ -11,7 +12,7 @@ const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 }
 function makeShell(): Shell {
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  return new Shell({ area, chrome: () => undefined });
+  return new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,24 +45,37 @@ describe('personal centre', () => {
     expect(shell.tab).toBe('home');
   });
 
-  it('signs out application-wide, also when no personal centre is alive', async () => {
-    const shell = makeShell();
-    await shell.open('/tab/my'); // the first personal centre registers the reaction
+  it('signs out application-wide from the start on, whatever screen the run started on: once, with its toast', async () => {
     Storage.set('user', USER);
-    await shell.selectTab('dingdan');
-    await shell.go('tab.dingdan');
-    bus.raise('logoutSuccess');
-    await tick();
-    expect(Storage.get('user')).toBeNull();
-    expect(document.body.textContent).toContain('退出成功！');
-    // Registered once: later personal centres add no second reaction.
-    await shell.selectTab('my');
-    await shell.selectTab('dingdan');
-    await shell.selectTab('my');
+    ENV.isFirst = false;
+    const navBar = document.createElement('div');
+    const area = document.createElement('div');
+    const tabBar = document.createElement('div');
+    document.body.replaceChildren(navBar, area, tabBar);
+    const shell = startShell({ navBar, area, tabBar }, services.userFactory);
+    await shell.open('/tab/myInfo');
     await shell.settled();
+    expect(shell.shownUrl()).toBe('/tab/myInfo');
     const remove = vi.spyOn(Storage, 'remove');
-    bus.raise('logoutSuccess');
+    await services.userFactory.logout();
+    await shell.settled();
+    expect(Storage.get('user')).toBeNull();
     expect(remove).toHaveBeenCalledTimes(1);
+    expect(document.body.textContent).toContain('退出成功！');
+    expect([shell.shownUrl(), shell.backSteps()]).toEqual(['/tab/my', 0]);
+    expect(document.querySelector('.ui-modal.is-in')).not.toBeNull();
+  });
+
+  it("shows a stored avatar only to the provider who chose it", () => {
+    Storage.set('user', USER);
+    services.userFactory.keepAvatar('data:image/jpeg;base64,AAAA');
+    expect(services.userFactory.avatar()).toBe('data:image/jpeg;base64,AAAA');
+    Storage.set('user', { ...USER, id: '13900139000' });
+    expect(services.userFactory.avatar()).toBeNull();
+    // an avatar stored with no owner is nobody's
+    Storage.remove('touxiangOf');
+    Storage.set('user', USER);
+    expect(services.userFactory.avatar()).toBeNull();
   });
 
   it('signs in once per tap, leaving an untouched field out; no answer keeps the dialog and what was typed', async () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
 import { loading } from '../../../src/app/ui';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle, type Pending } from '../services/fake-server';
 
@@ -41,7 +42,7 @@ beforeEach(async () => {
   Storage.set('balance', '12.50');
   const area = document.createElement('div');
   document.body.replaceChildren(area, bar);
-  shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navRight?.() ?? null, bar) });
+  shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navRight?.() ?? null, bar) }, { session: services.userFactory });
   await shell.go('tab.myInfo');
   await shell.settled();
   await profileReads()[0]!.answer({ memberInfo: MEMBER });

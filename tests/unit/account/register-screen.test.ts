@@ -52,7 +52,7 @@ beforeEach(async () => {
   await loadRegions();
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  shell = new Shell({ area, chrome: () => undefined });
+  shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
   await shell.open('/tab/register');
   await shell.settled();
   await answerSpecialties();
@@ -110,24 +110,24 @@ describe('registration screen', () => {
     expect(record).toMatchObject({ Province: '36', ProvinceText: '江西省', City: '04', CityText: '九江市', County: '02', CountyText: '濂溪区', Sex: '女', MendArea: '冰箱,', CheckCode: '4821' });
   });
 
-  it('clears a region left half-changed before the detour as a whole', async () => {
+  it('keeps a region left half-changed before the detour as it was: the new province shown, the earlier city and county kept until chosen again', async () => {
     await type('手机号', PHONE);
     await choose('所在省', '江西省');
     await choose('所在市', '九江市');
     await choose('所在县', '濂溪区');
-    // another province: its lists show their placeholders, the earlier city and county are no longer on screen
+    // another province: its lists show their placeholders, the earlier city and county stay in the record
     await choose('所在省', '广东省');
+    const before = ['所在省', '所在市', '所在县'].map((l) => [field<HTMLSelectElement>(l).selectedOptions[0]?.text, optionTexts(l).length]);
     button('上传照片').click();
     await shell.settled();
     await shell.back();
     await shell.settled();
     await answerSpecialties();
 
-    expect(field<HTMLSelectElement>('所在省').selectedOptions[0]?.text).toBe('请选择');
-    expect(optionTexts('所在市')).toEqual([]);
-    expect(optionTexts('所在县')).toEqual([]);
-    await choose('所在省', '江西省');
-    expect(field<HTMLSelectElement>('所在市').selectedOptions[0]?.text).toBe('请选择');
+    expect(['所在省', '所在市', '所在县'].map((l) => [field<HTMLSelectElement>(l).selectedOptions[0]?.text, optionTexts(l).length])).toEqual(before);
+    expect(before[0]![0]).toBe('广东省');
+    const region = (shell.shown()!.screen as unknown as { region: Record<string, string> }).region;
+    expect(region).toMatchObject({ Province: '44', ProvinceText: '广东省', City: '04', CityText: '九江市', County: '02', CountyText: '濂溪区' });
   });
 
   it('lets a provider of a city without counties register, without a county of an earlier choice', async () => {

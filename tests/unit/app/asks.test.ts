@@ -17,7 +17,7 @@ function screen() {
 const enums = () => services.getEnemValueInfoFactory;
 const kindOfSlot = () => enums().getEnemValueInfoKind();
 const askKind = (s: ReturnType<typeof screen>, kind: string, how: { mine?: () => boolean } = {}) =>
-  s.asks.ask(() => enums().getEnemValueInfo('getEnemValues', kind), { on: 'getEnemValueInfo.Get', ...how }, () => s.handled.push(`kind ${kindOfSlot()}`));
+  s.asks.ask(enums().getEnemValueInfo, ['getEnemValues', kind], how, () => s.handled.push(`kind ${kindOfSlot()}`));
 const pairs = (text: string) => ({ baseEnemValuesMap: [['1', text]] });
 
 beforeEach(() => {
@@ -42,8 +42,9 @@ describe('a screen takes only the answers to its own requests', () => {
     const detail = screen();
     const read = () =>
       detail.asks.ask(
-        () => services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', '1004'),
-        { on: 'getMountMendInfoSuccess.Get', mine: () => answersOrder(services.getMountMendInfoFactory.getMountMendInfoResult() ?? {}, '1004') },
+        services.getMountMendInfoFactory.getMountMendInfo,
+        ['mountmendInfo', '1004'],
+        { mine: () => answersOrder(services.getMountMendInfoFactory.getMountMendInfoResult() ?? {}, '1004') },
         () => detail.handled.push('order'),
       );
     read();
@@ -60,7 +61,8 @@ describe('a screen takes only the answers to its own requests', () => {
     await server.request(1).answer(pairs('1.5'));
     await server.request(0).answer(pairs('9'));
     expect(s.handled).toEqual(['kind 7']);
-    expect(enums().getEnemValueInfoResult()).toEqual([['1', '9']]);
+    // nor does it replace the newer answer in the slot
+    expect(enums().getEnemValueInfoResult()).toEqual([['1', '1.5']]);
   });
 
   it('by a choice that has changed: a dropped ask and a `mine` that no longer holds take nothing', async () => {
@@ -68,8 +70,9 @@ describe('a screen takes only the answers to its own requests', () => {
     let category = '空调';
     const askModels = (asked: string) =>
       s.asks.ask(
-        () => services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo('getPmxhMendFee', '2', asked),
-        { on: 'getPmxhMendFeeValueInfo.Get', mine: () => category === asked },
+        services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo,
+        ['getPmxhMendFee', '2', asked],
+        { mine: () => category === asked },
         () => s.handled.push(asked),
       );
     askModels('空调');
@@ -92,7 +95,7 @@ describe('a screen takes only the answers to its own requests', () => {
     s.asks.dispose();
     await server.last().answer(pairs('b'));
     expect(s.handled).toEqual([]);
-    expect(askKind(s, '6')).toBe(false);
+    expect(askKind(s, '6').sent).toBe(false);
   });
 });
 
@@ -102,11 +105,12 @@ describe('what is out', () => {
     const failed: string[] = [];
     const save = () =>
       s.asks.ask(
-        () => services.savePjInfoFactory.savePjInfo('service_mountmend_lack', 'save', '{}'),
-        { on: 'savePjInfoSuccess', single: true, failed: () => failed.push('failed') },
+        services.savePjInfoFactory.savePjInfo,
+        ['service_mountmend_lack', 'save', '{}'],
+        { single: true, failed: () => failed.push('failed') },
         () => s.handled.push(services.savePjInfoFactory.getpost_rel().state),
       );
-    expect([save(), save()]).toEqual([true, false]);
+    expect([save().sent, save().sent]).toEqual([true, false]);
     expect(s.asks.pending('savePjInfoSuccess')).toBe(true);
     await server.last().fail();
     expect([failed, s.asks.pending('savePjInfoSuccess')]).toEqual([['failed'], false]);
@@ -122,13 +126,49 @@ describe('what is out', () => {
     const detail = screen();
     grab.asks.on('updateMountMendStateFactory.Save', () => grab.handled.push('reload'));
     detail.asks.ask(
-      () => services.updateMountMendStateFactory.update('service_mountmend', 'updateState', '{}'),
-      { on: 'updateMountMendStateFactory.Save' },
+      services.updateMountMendStateFactory.update,
+      ['service_mountmend', 'updateState', '{}'],
+      {},
       () => detail.handled.push('mine'),
     );
     void services.updateMountMendStateFactory.update('service_mountmend', 'updateState', '{}');
     await server.request(1).answer({ state: 'ok', rdata: 'x' });
     await server.request(0).answer({ state: 'ok', rdata: 'y' });
     expect([grab.handled, detail.handled]).toEqual([['reload', 'reload'], ['mine']]);
+  });
+});
+
+describe('an ask tells what came of it', () => {
+  it('taken, failed, superseded, unheard and not sent, each once it has settled', async () => {
+    const s = screen();
+    const failed: string[] = [];
+    const taken = askKind(s, '1');
+    await server.last().answer(pairs('a'));
+    const lost = s.asks.ask(enums().getEnemValueInfo, ['getEnemValues', '2'], { failed: () => failed.push('2') }, () => undefined);
+    await server.last().fail();
+    const older = askKind(s, '3');
+    const newer = askKind(s, '3');
+    await server.request(2).answer(pairs('old'));
+    await server.request(3).answer(pairs('new'));
+    s.life.active = false;
+    const paused = askKind(s, '4');
+    await server.last().answer(pairs('b'));
+    s.life.active = true;
+    const refused = askKind(s, '5', { mine: () => false });
+    await server.last().answer(pairs('c'));
+    expect(await Promise.all([taken, lost, older, newer, paused, refused])).toEqual(['taken', 'failed', 'superseded', 'taken', 'unheard', 'superseded']);
+    expect(failed).toEqual(['2']);
+    s.asks.dispose();
+    const gone = askKind(s, '6');
+    expect([gone.sent, await gone]).toEqual([false, 'not-sent']);
+  });
+
+  it('sends nothing once the screen may no longer send (its provider is not the one signed in)', async () => {
+    let mayStill = true;
+    const asks = new ScreenAsks({ isActive: () => true }, (fn) => fn(), () => mayStill);
+    expect(asks.ask(enums().getEnemValueInfo, ['getEnemValues', '1'], {}, () => undefined).sent).toBe(true);
+    mayStill = false;
+    const asked = asks.ask(enums().getEnemValueInfo, ['getEnemValues', '1'], {}, () => undefined);
+    expect([asked.sent, await asked, server.pending.length]).toEqual([false, 'not-sent', 1]);
   });
 });

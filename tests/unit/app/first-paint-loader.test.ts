@@ -4,26 +4,31 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { useGeolocation } from '../../../src/app/device/geolocation';
 import { dropEarlyAnswers, EARLY_ANSWERS, type EarlyAnswer } from '../../../src/app/early-answers';
-import { appLoaderScript } from '../../../src/app/first-paint';
+import { runFirstPaint, type FirstPaintPage, type FirstPaintPlan } from '../../../src/app/first-paint-loader';
 import { loadSettings, SettingsError } from '../../../src/app/settings';
 import { Shell } from '../../../src/app/shell';
 import { SETTINGS_FILE } from '../../../src/app/start-keys';
+import { FIRST_TAP } from '../../../src/app/first-tap';
+import { homeFirstReads } from '../../../src/screens/orders/home-frame';
 import { fetchTransport, RequestFailed } from '../../../src/app/net/http';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { BASE, fakeServer, TEST_SETTINGS } from '../services/fake-server';
 
 const HOME = { modules: ['./assets/home.js'], styles: ['./assets/orders.css'] };
+const PLAN: FirstPaintPlan = { main: './assets/index.js', home: HOME, later: [{ rel: 'manifest', href: 'manifest.webmanifest' }] };
 const USER = { id: '138 0013&8000', username: '张师傅', MMID: '1', logFlag: 0 };
 
 type Node = { rel?: string; href?: string; src?: string; type?: string; crossOrigin?: string };
 
-/** Runs the loader against fakes; returns what it put in the head, what it fetched and the callbacks it left. */
-function load(opts: { signedIn: boolean; paintTiming?: boolean; stored?: string | null; fetch?: (url: string) => Promise<unknown> }) {
+/** Runs the program against a fake page; returns what it put in the head, what it fetched and the callbacks it left. */
+function load(opts: { stored?: string | null; paintTiming?: boolean; plan?: FirstPaintPlan; fetch?: (url: string) => Promise<unknown> } = {}) {
   const head: Node[] = [];
   const timers: (() => void)[] = [];
   const frames: (() => void)[] = [];
   const fetched: string[] = [];
-  const window: Record<string, unknown> = {};
+  const classes = new Set<string>();
+  const clicks: ((event: { target: unknown }) => void)[] = [];
   let observer: ((list: { getEntriesByName(n: string): unknown[] }) => void) | null = null;
   class FakeObserver {
     static supportedEntryTypes = opts.paintTiming === false ? [] : ['paint'];
@@ -32,29 +37,27 @@ function load(opts: { signedIn: boolean; paintTiming?: boolean; stored?: string 
     }
     observe() {}
   }
-  const document = {
-    head: { appendChild: (n: Node) => head.push(n) },
-    documentElement: { classList: { contains: (c: string) => opts.signedIn && c === 'first-home' } },
-    createElement: () => ({}),
+  const page: Record<string, unknown> = {
+    document: {
+      head: { appendChild: (n: Node) => head.push(n) },
+      documentElement: { classList: { add: (c: string) => classes.add(c), contains: (c: string) => classes.has(c) } },
+      createElement: () => ({}),
+      addEventListener: (type: string, f: (event: { target: unknown }) => void) => type === 'click' && clicks.push(f),
+    },
+    // Only the app's own key holds the record: a program that reads another key finds no one signed in.
+    localStorage: { getItem: (key: string) => (key !== ENV.storageKey ? null : opts.stored === undefined ? JSON.stringify(USER) : opts.stored) },
+    fetch: (url: string) => {
+      fetched.push(url);
+      return (opts.fetch ?? (() => new Promise(() => undefined)))(url);
+    },
+    setTimeout: (f: () => void) => timers.push(f),
+    requestAnimationFrame: (f: () => void) => frames.push(f),
+    PerformanceObserver: FakeObserver,
   };
-  // Only the app's own key holds the record: a loader that reads another key finds no one signed in.
-  const localStorage = { getItem: (key: string) => (key !== ENV.storageKey ? null : opts.stored === undefined ? JSON.stringify(USER) : opts.stored) };
-  const fetch = (url: string) => {
-    fetched.push(url);
-    return (opts.fetch ?? (() => new Promise(() => undefined)))(url);
-  };
-  new Function('document', 'PerformanceObserver', 'setTimeout', 'requestAnimationFrame', 'window', 'fetch', 'localStorage', appLoaderScript('./assets/index.js', HOME))(
-    document,
-    FakeObserver,
-    (f: () => void) => timers.push(f),
-    (f: () => void) => frames.push(f),
-    window,
-    fetch,
-    localStorage,
-  );
+  runFirstPaint(opts.plan ?? PLAN, page as unknown as FirstPaintPage, homeFirstReads);
   const paint = () => observer?.({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) });
-  const answers = () => window[EARLY_ANSWERS] as Record<string, Promise<EarlyAnswer | null>>;
-  return { head, timers, frames, fetched, paint, answers };
+  const answers = () => page[EARLY_ANSWERS] as Record<string, Promise<EarlyAnswer | null>>;
+  return { head, timers, frames, fetched, classes, clicks, page, paint, answers };
 }
 
 const response = (status: number, body: string) => Promise.resolve({ status, text: () => Promise.resolve(body) });
@@ -62,24 +65,37 @@ const settingsAnswer = (body: string, status = 200) => (url: string) => (url ===
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const scripts = (head: Node[]) => head.filter((n) => n.type === 'module');
 
-describe('the inline loader that starts the app after the first paint', () => {
-  it('starts the main script once, at the first contentful paint, whatever fires after, and asks for the settings', () => {
-    const run = load({ signedIn: false });
+describe('the first-paint program', () => {
+  it.each([
+    // The record is judged as the app judges it (list-rules.test.ts holds the table).
+    ['{"id":"13800138000","username":"张师傅"}', true],
+    ['{"id":""}', false],
+    ['{not json', false],
+    [null, false],
+  ])('with %s stored, paints the task tab\'s frame: %s', (stored, home) => {
+    expect(load({ stored }).classes.has('first-home')).toBe(home);
+  });
+
+  it('fetches nothing before the first paint; then the main script once, the settings, and last the manifest', () => {
+    const run = load({ stored: null });
     expect(run.head).toEqual([]);
+    expect(run.fetched).toEqual([]);
     run.paint();
     run.paint();
     run.timers.forEach((t) => t());
-    expect(scripts(run.head)).toEqual([expect.objectContaining({ src: './assets/index.js' })]);
+    expect(scripts(run.head)).toEqual([expect.objectContaining({ src: './assets/index.js', crossOrigin: 'anonymous' })]);
+    expect(run.head.at(-1)).toEqual({ rel: 'manifest', href: 'manifest.webmanifest' });
+    expect(run.head).toHaveLength(2);
     expect(run.fetched).toEqual([SETTINGS_FILE]);
     expect(Object.keys(run.answers())).toEqual([SETTINGS_FILE]);
   });
 
   it('a signed-in start also fetches the task tab, the avatar, and once the settings are in, its first reads', async () => {
-    const run = load({ signedIn: true, fetch: settingsAnswer(JSON.stringify(TEST_SETTINGS)) });
+    const run = load({ fetch: settingsAnswer(JSON.stringify(TEST_SETTINGS)) });
     run.paint();
-    expect(run.head.map((n) => n.href ?? n.src)).toEqual(['./assets/index.js', './assets/home.js', './assets/orders.css', 'img/commentfailure.png']);
+    expect(run.head.map((n) => n.href ?? n.src)).toEqual(['./assets/index.js', './assets/home.js', './assets/orders.css', 'img/commentfailure.png', 'manifest.webmanifest']);
     // Scripts and style sheets in the CORS mode the module loader uses, or each is fetched twice.
-    expect(run.head.map((n) => n.crossOrigin)).toEqual(['anonymous', 'anonymous', 'anonymous', undefined]);
+    expect(run.head.map((n) => n.crossOrigin)).toEqual(['anonymous', 'anonymous', 'anonymous', undefined, undefined]);
     await settle();
     const reads = run.fetched.slice(1);
     expect(reads).toHaveLength(2);
@@ -91,26 +107,55 @@ describe('the inline loader that starts the app after the first paint', () => {
   it.each([
     ['settings that fail', settingsAnswer(JSON.stringify(TEST_SETTINGS), 404), undefined],
     ['settings that are not JSON', settingsAnswer('{BASE_URL'), undefined],
-    ['settings without a platform address', settingsAnswer('{"BASE_URL":""}'), undefined],
+    ['settings without a platform address', settingsAnswer(JSON.stringify({ ...TEST_SETTINGS, BASE_URL: '' })), undefined],
+    ['settings the app refuses', settingsAnswer('{"BASE_URL":"http://platform.test"}'), undefined],
     ['no connection', () => Promise.reject(new TypeError('network')), undefined],
     ['a stored record without an id', settingsAnswer(JSON.stringify(TEST_SETTINGS)), '{"username":"x"}'],
     ['a corrupt stored record', settingsAnswer(JSON.stringify(TEST_SETTINGS)), '{"id":'],
   ])('sends no reads with %s, and leaves no rejection', async (_name, fetch, stored) => {
-    const run = load({ signedIn: true, fetch, stored });
+    const run = load({ fetch, stored });
     run.paint();
     await settle();
     expect(run.fetched).toEqual([SETTINGS_FILE]);
     await expect(run.answers()[SETTINGS_FILE]).resolves.not.toBeUndefined();
   });
 
+  it('a fetch that throws at once counts as a failed request', async () => {
+    const run = load({
+      fetch: () => {
+        throw new TypeError('blocked');
+      },
+    });
+    run.paint();
+    await expect(run.answers()[SETTINGS_FILE]).resolves.toBeNull();
+  });
+
   it('without paint timing it starts after the first frame; a page that never paints starts after a second', () => {
-    const framed = load({ signedIn: false, paintTiming: false });
+    const framed = load({ stored: null, paintTiming: false });
     framed.frames.forEach((f) => f());
     framed.timers[1]!();
     expect(scripts(framed.head)).toHaveLength(1);
-    const hidden = load({ signedIn: false });
+    const hidden = load({ stored: null });
     hidden.timers.forEach((t) => t());
     expect(scripts(hidden.head)).toHaveLength(1);
+  });
+
+  it('on the dev server, which loads the main script itself, it only adds the manifest', () => {
+    const run = load({ plan: { ...PLAN, main: null } });
+    run.paint();
+    expect(run.head).toEqual([{ rel: 'manifest', href: 'manifest.webmanifest' }]);
+    expect(run.fetched).toEqual([]);
+  });
+
+  it('notes a tap on a painted tab until the app is ready', () => {
+    const run = load({ stored: null });
+    const tab = (name: string | null) => ({ closest: (selector: string) => (name && selector === '.first-frame [data-tab]' ? { getAttribute: () => name } : null) });
+    run.clicks.forEach((f) => f({ target: tab('dingdan') }));
+    run.clicks.forEach((f) => f({ target: tab(null) }));
+    expect(run.page[FIRST_TAP]).toBe('dingdan');
+    run.classes.add('app-ready');
+    run.clicks.forEach((f) => f({ target: tab('home') }));
+    expect(run.page[FIRST_TAP]).toBe('dingdan');
   });
 });
 
@@ -121,7 +166,7 @@ describe('the early reads and the task tab', () => {
   });
 
   it('are the very requests the task tab sends on entry', async () => {
-    const run = load({ signedIn: true, fetch: settingsAnswer(JSON.stringify(TEST_SETTINGS)) });
+    const run = load({ fetch: settingsAnswer(JSON.stringify(TEST_SETTINGS)) });
     run.paint();
     await settle();
     const early = run.fetched.filter((u) => u !== SETTINGS_FILE);
@@ -133,7 +178,7 @@ describe('the early reads and the task tab', () => {
     const area = document.createElement('div');
     const bar = document.createElement('header');
     document.body.replaceChildren(bar, area);
-    const shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) });
+    const shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) }, { session: services.userFactory });
     await shell.go('tab.home');
     await shell.settled();
     const sent = server.pending.filter((p) => p.request.method === 'GET').map((p) => p.request.url);

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { channel } from '../../../src/app/asks';
 import type { Navigation, ScreenFactory } from '../../../src/app/screen';
 import { stateRow } from '../../../src/app/states';
+import { services } from '../../../src/services';
 import { buildOrderStep, buildStateUpdate } from '../../../src/services/payloads';
+
+const STEP = channel('step');
 
 /**
  * Compile-time checks of the screen seam: every `@ts-expect-error` below must
@@ -33,8 +37,26 @@ const about: ScreenFactory<'tab.bxDetail'> = (ctx) => {
   ctx.on('loginSuccess', () => undefined);
   // @ts-expect-error a misspelt event name
   ctx.on('loginFaild', () => undefined);
-  // @ts-expect-error a misspelt event name of an answer
-  ctx.ask(() => undefined, { on: 'getMountMendInfo.Get' }, () => undefined);
+  // an ask takes its event from the operation, and its arguments are the operation's
+  const orders = services.getMountMendInfoFactory;
+  void ctx.ask(orders.getMountMendInfo, ['mountmendInfo', 1], { channel: STEP }, () => undefined).sent;
+  // @ts-expect-error an ask names no event: it is the operation's
+  void ctx.ask(orders.getMountMendInfo, ['mountmendInfo', 1], { on: 'getMountMendInfo.Get' }, () => undefined);
+  // @ts-expect-error arguments the operation does not take
+  void ctx.ask(orders.getMountMendInfo, ['mountmendInfo'], {}, () => undefined);
+  // @ts-expect-error a function that is no service operation
+  void ctx.ask(() => Promise.resolve(true), [], {}, () => undefined);
+  ctx.pending('register.Save');
+  ctx.pending(STEP);
+  ctx.drop('getPmxhMendFeeValueInfo.Get');
+  // @ts-expect-error a misspelt event name in a pending
+  ctx.pending('register.Sav');
+  // @ts-expect-error a misspelt event name in a drop
+  ctx.drop('getPmxhMendFeeValueInfo.Gte');
+  // @ts-expect-error a channel of free text: channels are made with `channel`
+  ctx.pending('step');
+  // @ts-expect-error a misspelt event name in an ask's channel
+  void ctx.ask(orders.getMountMendInfo, ['mountmendInfo', 1], { channel: 'getMountMendInfoSucces.Get' }, () => undefined);
   // the row needs a user: the screen is handed its provider
   void ctx.provider.id;
   return { view: () => { throw new Error(id); } };

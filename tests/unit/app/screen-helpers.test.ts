@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { check, firstFailure, passes } from '../../../src/app/checks';
 import { createForm } from '../../../src/app/form';
-import { bus } from '../../../src/app/events';
+import { bus, operation } from '../../../src/app/events';
 import { FIRST_ROWS, ROWS_PER_STEP, pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
 import type { PullList } from '../../../src/app/ui';
 import { screenContext } from '../support/screen-context';
@@ -76,9 +76,8 @@ describe('paged list', () => {
       return true;
     };
     const s: PagedSource<string> = {
-      on: 'getPjInfoListSuccess',
-      first: () => ((served = 0), next(false)),
-      more: () => next(true),
+      first: operation('getPjInfoListSuccess', () => ((served = 0), next(false))),
+      more: operation('getPjInfoListSuccess', () => next(true)),
       rows: () => shown,
       hasMore: () => served < pages.length,
     };

@@ -13,6 +13,16 @@ import { openLayers } from '../../../src/app/ui/layer';
 let log: string[];
 /** Who the shell finds signed in. */
 let user: UserRecord | null;
+const changeListeners = new Set<() => void>();
+/** The user service as the shell sees it; `signIn` stands for a sign-in or sign-out it tells of. */
+const session = {
+  signedIn: () => user,
+  onChange: (listener: () => void) => (changeListeners.add(listener), () => void changeListeners.delete(listener)),
+};
+const signIn = (next: UserRecord | null) => {
+  user = next;
+  for (const listener of changeListeners) listener();
+};
 
 const recorder: AnyScreenFactory = (ctx) => {
   const name = `${(ctx.params.id ?? '') || ''}`;
@@ -36,7 +46,7 @@ function makeShell() {
   const shell = new Shell(
     { area, chrome: () => undefined },
     {
-      currentUser: () => user,
+      session,
       resolve: async (def) => (ctx) => {
         (ctx as unknown as { __tag: string }).__tag = `${def.name.slice(4)}#${++n}`;
         return recorder(ctx);
@@ -51,6 +61,7 @@ const top = (shell: Shell, tab: Parameters<Shell['stackOf']>[0]) => shell.stackO
 beforeEach(() => {
   log = [];
   user = { id: '13800138000' };
+  changeListeners.clear();
   bus.clear();
 });
 
@@ -249,7 +260,7 @@ describe('back', () => {
   it('reports every navigation with its address and back steps', async () => {
     const reports: [string, number][] = [];
     const area = document.createElement('div');
-    const shell = new Shell({ area, chrome: () => undefined }, { resolve: async () => recorder, settled: (u, n) => reports.push([u, n]) });
+    const shell = new Shell({ area, chrome: () => undefined }, { session, resolve: async () => recorder, settled: (u, n) => reports.push([u, n]) });
     await shell.open('/tab/my');
     await shell.go('tab.about');
     await shell.selectTab('my');
@@ -296,6 +307,7 @@ describe('back and open overlays', () => {
     const shell = new Shell(
       { area, chrome: () => undefined },
       {
+        session,
         resolve: async (def) => {
           if (def.name === 'tab.about') throw new TypeError('Failed to fetch dynamically imported module');
           return recorder;
@@ -330,6 +342,42 @@ describe('the sign-in guard', () => {
     await shell.selectTab('home');
     expect(shell.shownUrl()).toBe('/tab/home');
     expect(top(shell, 'home').instance).not.toBeNull();
+  });
+
+  it('a refused tab root is not switched to: back does not lead to it', async () => {
+    user = null;
+    const shell = makeShell();
+    await shell.open('/tab/my');
+    await shell.selectTab('home');
+    await shell.selectTab('dingdan');
+    await shell.settled();
+    expect([shell.tab, shell.backSteps(), shell.stackOf('home'), shell.stackOf('dingdan')]).toEqual(['my', 0, [], []]);
+  });
+
+  it('a sign-out or another provider takes every stack back and shows the personal centre afresh', async () => {
+    const shell = makeShell();
+    await shell.open('/tab/bxDetail//7');
+    await shell.go('tab.bxMendDetail', { pmclass: '', id: '7' });
+    await shell.selectTab('dingdan');
+    await shell.go('tab.myInfo');
+    log = [];
+    signIn(null);
+    await shell.settled();
+    expect(log.filter((l) => l.startsWith('destroyed:')).sort()).toEqual(['destroyed:bxDetail#1', 'destroyed:bxMendDetail#2', 'destroyed:dingdan#3', 'destroyed:myInfo#4'].sort());
+    expect([shell.shownUrl(), shell.backSteps(), shell.stackOf('home'), shell.stackOf('dingdan')]).toEqual(['/tab/my', 0, [], []]);
+
+    // a sign-in after it leaves the personal centre where the provider signed in
+    signIn({ id: '13900139000' });
+    await shell.settled();
+    const centre = top(shell, 'my').instance;
+    await shell.selectTab('home');
+    expect([shell.shownUrl(), shell.stackOf('home').length]).toEqual(['/tab/home', 1]);
+    // another provider without a sign-out in between: the same
+    await shell.go('tab.bxDetail', { billClass: '', id: '8' });
+    signIn({ id: '13700137000' });
+    await shell.settled();
+    expect([shell.shownUrl(), shell.stackOf('home')]).toEqual(['/tab/my', []]);
+    expect(centre?.destroyed).toBe(true);
   });
 });
 

@@ -71,7 +71,7 @@ const PHONE = '13912345678';
 const ownerOf = (state: ImageState) => (state === 'tab.gtIdImageList' || state === 'tab.yyzzImageList' ? PHONE : ORDER);
 
 /** Adds a picture and answers the save, if one is sent, with `saved`. */
-async function addWith(state: ImageState, upload: UploadOutcome, saved: object = { state: 'ok', rdata: 71 }) {
+async function addWith(state: ImageState, upload: UploadOutcome, saved: object | string = { state: 'ok', rdata: 71 }) {
   outcome = upload;
   const { c } = screen(state, ownerOf(state));
   const before = posts().length;
@@ -91,9 +91,9 @@ const DROPPED: UploadOutcome = { kind: 'failed', message: '网络连接失败' }
 describe('what each image screen says', () => {
   // state | the user gave up | transfer failed | status 500 | saved
   it.each([
-    ['tab.pjImageList', [], ['alert 文件上传失败！'], ['alert 文件上传成功！', 'alert 文件上传失败'], ['alert 文件上传成功！', 'success 文件上传成功']],
-    ['tab.fpImageList', [], ['alert 文件上传失败！'], ['alert 文件上传成功！'], ['alert 文件上传成功！', 'success 文件上传成功']],
-    ['tab.ycfImageList', [], ['alert 文件上传失败！原因:网络连接失败'], ['alert 文件上传成功!'], ['alert 文件上传成功!', 'success 文件上传成功']],
+    ['tab.pjImageList', [], ['alert 文件上传失败！'], ['alert 文件上传失败'], ['alert 文件上传成功！', 'success 文件上传成功']],
+    ['tab.fpImageList', [], ['alert 文件上传失败！'], ['alert 文件上传失败！'], ['alert 文件上传成功！', 'success 文件上传成功']],
+    ['tab.ycfImageList', [], ['alert 文件上传失败！原因:网络连接失败'], ['alert 文件上传失败！原因:服务器返回500'], ['alert 文件上传成功!', 'success 文件上传成功']],
     ['tab.gtIdImageList', ['alert 图片读取出错:no image selected'], ['提醒: 文件上传失败！'], ['提醒: 文件上传失败！'], ['提醒: 文件上传成功！']],
     ['tab.yyzzImageList', ['alert 图片读取出错:no image selected'], ['提醒: 文件上传失败！'], ['提醒: 文件上传失败！'], ['提醒: 文件上传成功！']],
   ] as const)('%s', async (state, gaveUp, failed, badStatus, saved) => {
@@ -122,6 +122,10 @@ describe('what each image screen says', () => {
   it('sets only its own flag once its record is saved, and reports a refused record with the reason', async () => {
     await addWith('tab.gtIdImageList', OK, { state: 'error', rdata: '该手机号已注册' });
     expect(told.splice(0)).toEqual(['alert 该手机号已注册']);
+    for (const [answer, said] of [[{ state: 'error', rdata: '' }, 'alert'], ['<html>502</html>', 'toast'], [{ rdata: { a: 1 } }, 'toast']] as const) {
+      await addWith('tab.gtIdImageList', OK, answer);
+      expect(told.splice(0)).toEqual([`${said} 图片信息保存失败！`]);
+    }
     expect(ENV.isUploadSFZ).toBe(false);
     await addWith('tab.gtIdImageList', OK);
     expect([ENV.isUploadSFZ, ENV.isUploadYYZZ]).toEqual([true, false]);
@@ -129,10 +133,15 @@ describe('what each image screen says', () => {
     expect([ENV.isUploadSFZ, ENV.isUploadYYZZ]).toEqual([true, true]);
   });
 
-  it('saves nothing for a body without a usable path, and shows nothing further', async () => {
+  it.each([
+    ['tab.pjImageList', 'alert 文件上传失败'],
+    ['tab.fpImageList', 'alert 文件上传失败！'],
+    ['tab.ycfImageList', 'alert 文件上传失败！原因:服务器答复无法识别'],
+    ['tab.gtIdImageList', '提醒: 文件上传失败！'],
+  ] as const)('%s saves nothing for a body without a usable path and says the upload failed, never that it succeeded', async (state, text) => {
     for (const body of ['not json', '', '{"imagePath":""}']) {
-      expect(await addWith('tab.fpImageList', { kind: 'finished', status: 200, body })).toEqual([]);
-      expect(told.splice(0)).toEqual(['alert 文件上传成功！']);
+      expect(await addWith(state, { kind: 'finished', status: 200, body })).toEqual([]);
+      expect(told.splice(0)).toEqual([text]);
     }
   });
 

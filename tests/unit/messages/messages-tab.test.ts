@@ -3,7 +3,8 @@ import { nothing, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
-import { preview } from '../../../src/screens/messages/fuwubaojiaRules';
+import { preview } from '../../../src/screens/messages/fuwubaojiaView';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
 
@@ -40,7 +41,7 @@ describe('messages tab', () => {
     const area = document.createElement('div');
     const bar = document.createElement('header');
     document.body.replaceChildren(bar, area);
-    shell = new Shell({ area, chrome: () => render(nothing, bar) });
+    shell = new Shell({ area, chrome: () => render(nothing, bar) }, { session: services.userFactory });
   });
   afterEach(() => server.restore());
 
@@ -51,6 +52,7 @@ describe('messages tab', () => {
       .filter((q) => q.get('queryType') === 'msgsearch')
       .map((q) => `${q.get('searchType')}:${q.get('page')}`);
   const marks = () => server.pending.filter((p) => p.request.method === 'POST').map((p) => new URLSearchParams(String(p.request.body)));
+  const closeDialog = () => document.querySelector<HTMLButtonElement>('.msg-dialog button')!.click();
   const open = async () => {
     await shell.go('tab.fuwubaojia');
     await shell.settled();
@@ -90,7 +92,10 @@ describe('messages tab', () => {
     ];
     for (const [i, [answer, messages]] of answers.entries()) {
       // the first answers the mark already sent; each further one answers a tap on the second row
-      if (i > 0) rows[1]!.click();
+      if (i > 0) {
+        closeDialog();
+        rows[1]!.click();
+      }
       await settle();
       expect(marks()).toHaveLength(i + 1);
       told.length = 0;
@@ -103,18 +108,34 @@ describe('messages tab', () => {
     expect(marks()[1]!.get('datavalue')).toBe('{"upType":"readState","id":"42"}');
   });
 
-  it('a double tap sends one read mark; one that fails outright says so, and the next tap marks again', async () => {
+  it.each([
+    ['another message while a mark is out: its dialog at once, its own mark', [0, 1], ['41', '42'], '新单提醒'],
+    ['one message twice while its mark is out: one mark', [0, 0], ['41'], '停水通知'],
+  ])('%s', async (_name, taps, marked, text) => {
     await open();
     await server.last().answer({ mountMendBeanQueryResultBeanList: [{ mid: 41, msgMemo: '停水通知' }, { mid: 42, msgMemo: '新单提醒' }] });
     const rows = shown().querySelectorAll<HTMLButtonElement>('.msg-row');
-    rows[0]!.click();
-    rows[1]!.click();
+    for (const i of taps) {
+      rows[i]!.click();
+      await settle();
+    }
+    expect(marks().map((m) => JSON.parse(m.get('datavalue')!).id)).toEqual(marked);
+    expect(document.querySelector('.msg-dialog__text')!.textContent).toBe(text);
+  });
+
+  it('a double tap whose first mark settled at once sends one mark; one that fails says so, and a later tap marks again', async () => {
+    await open();
+    await server.last().answer({ mountMendBeanQueryResultBeanList: [{ mid: 41, msgMemo: '停水通知' }] });
+    const row = () => shown().querySelector<HTMLButtonElement>('.msg-row')!;
+    row().click();
     await settle();
-    expect(marks().map((m) => m.get('datavalue'))).toEqual(['{"upType":"readState","id":"41"}']);
-    expect(document.querySelector('.msg-dialog__text')!.textContent).toBe('停水通知');
     await server.pending.find((p) => p.request.method === 'POST')!.fail();
+    row().click();
+    await settle();
+    expect(marks()).toHaveLength(1);
     expect(told).toEqual(['网络不流畅，请检查设置！']);
-    rows[1]!.click();
+    closeDialog();
+    row().click();
     await settle();
     expect(marks()).toHaveLength(2);
   });
@@ -132,6 +153,21 @@ describe('messages tab', () => {
     expect(lists()).toEqual(['1:1', '1:1', '1:1']);
     await server.last().answer({ mountMendBeanQueryResultBeanList: [{ mid: 41, msgMemo: '停水通知' }, { mid: 43, msgMemo: '新单提醒' }] });
     expect([shown().querySelector('.read-failed'), shown().querySelectorAll('.msg-row').length]).toEqual([null, 2]);
+  });
+
+  it('switching kinds never shows "暂无消息" while the other first page is on the way, and keeps the rows it had', async () => {
+    await open();
+    await server.last().answer({ mountMendBeanQueryResultBeanList: [{ mid: 41, msgMemo: '停水通知' }] });
+    const kinds = () => [...shown().querySelectorAll<HTMLButtonElement>('.switch-bar__item')];
+    const seen = () => [shown().querySelector('.list-empty')?.textContent ?? null, shown().querySelectorAll('.msg-row').length, shown().querySelector('pull-list')!.getAttribute('aria-busy')];
+    kinds()[1]!.click();
+    await settle();
+    expect(seen()).toEqual([null, 0, 'true']);
+    await server.last().answer({ mountMendBeanQueryResultBeanList: [] });
+    expect(seen()).toEqual(['暂无消息', 0, null]);
+    kinds()[0]!.click();
+    await settle();
+    expect(seen()).toEqual([null, 1, 'true']);
   });
 
   it('either kind, also the chosen one, reloads its first page; further pages continue the kind shown', async () => {

@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 describe('accessory form', () => {
-  async function submit(c: PjDetailInfoController, answer: object | null) {
+  async function submit(c: PjDetailInfoController, answer: object | string | null) {
     const sending = c.submit();
     await settle();
     if (answer) await server.last().answer(answer);
@@ -63,6 +63,10 @@ describe('accessory form', () => {
     expect(told.splice(0)).toEqual(['toast 请先报价 2500']);
     expect(nav.back).not.toHaveBeenCalled();
     expect(c.form.values).toMatchObject({ GoodsName: '电容', LackNumber: '3', Note: '急用' });
+    // a refusal without a reason, and an answer that is no answer, still say the save failed
+    await submit(c, { state: 'error', rdata: '', rdata2: '' });
+    await submit(c, '<html>502 Bad Gateway</html>');
+    expect(told.splice(0)).toEqual(['toast 操作失败！ 2500', 'toast 操作失败！ 2000']);
 
     // A request that fails outright names the network and leaves the button usable.
     await submit(c, null);
@@ -73,7 +77,7 @@ describe('accessory form', () => {
     expect(told).toEqual(['toast 保存成功！ 1500']);
     expect(nav.back).toHaveBeenCalledOnce();
     const sent = posts().map((p) => [p.get('operate'), JSON.parse(p.get('datavalue')!).LackNumber]);
-    expect(sent).toEqual([['save', 3], ['save', 3], ['save', 3]]);
+    expect(sent).toEqual([['save', 3], ['save', 3], ['save', 3], ['save', 3], ['save', 3]]);
   });
 
   it('a change is sent as an update of the record', async () => {

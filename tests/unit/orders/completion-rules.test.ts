@@ -5,6 +5,7 @@ import {
   completionButtons,
   completionReaction,
   completionRows,
+  completionStep,
   flagsAfterRead,
   highAltitudeFee,
   saveChecks,
@@ -87,5 +88,28 @@ describe('completion checks', () => {
     ['error', '', '', { toast: '操作失败！', back: false }],
   ])('%s %s', (state, rdata, rdata2, reaction) => {
     expect(completionReaction(state, rdata, rdata2)).toEqual(reaction);
+  });
+});
+
+describe('the two steps as sent', () => {
+  const visit = order({
+    BuyDate: '2016-02-01', WxAttr: '1', CqReason: '申请配件', PartsNote: '', ComeTime: '2016-03-05 14:07', GzReason: '"E4"\\故障',
+    ExpectedCost: 150, MaterialFee: 37.5, ReceUserFee: '180', GKFee: '30',
+  });
+
+  it.each<[string, Partial<CompletionRecord>, 'NotMendTask' | 'MendTask', Record<string, string>]>([
+    ['unfinished: no fees', {}, 'NotMendTask', { upType: 'NotMendTask', id: '1001', BuyDate: '2016-02-01', WxAttr: '1', CqReason: '申请配件', PartsNote: '', ComeTime: '2016-03-05 14:07', GzReason: '"E4"\\故障' }],
+    [
+      'completed, not an air conditioner: no high-altitude fee', { PMClass: '冰箱' }, 'MendTask',
+      { upType: 'MendTask', id: '1001', GzReason: '"E4"\\故障', ComeTime: '2016-03-05 14:07', ExpectedCost: '150', MaterialFee: '37.5', ReceUserFee: '180', BuyDate: '2016-02-01', WxAttr: '1', CqReason: '申请配件', PartsNote: '', GKFee: '0' },
+    ],
+    [
+      'completed, an air conditioner: its fee', { PMClass: '空调' }, 'MendTask',
+      { upType: 'MendTask', id: '1001', GzReason: '"E4"\\故障', ComeTime: '2016-03-05 14:07', ExpectedCost: '150', MaterialFee: '37.5', ReceUserFee: '180', BuyDate: '2016-02-01', WxAttr: '1', CqReason: '申请配件', PartsNote: '', GKFee: '30' },
+    ],
+  ])('%s', (_, fields, upType, expected) => {
+    const parsed = JSON.parse(completionStep(upType, '1001', { ...visit, ...fields })) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual(Object.keys(expected));
+    expect(parsed).toEqual(expected);
   });
 });

@@ -25,7 +25,7 @@ const sent = () => JSON.parse(new URLSearchParams(server.last().request.body).ge
 async function openCompletion(id: string) {
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  const shell = new Shell({ area, chrome: () => undefined });
+  const shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
   await shell.go('tab.bxMendDetail', { pmclass: '', id });
   await shell.settled();
   await settle();
@@ -129,6 +129,20 @@ describe('completion screen', () => {
     expect(field('mend-buy-date')!.value).toBe(chosenDate);
     expect(button('上传发票')).toBeDefined();
     expect(field('mend-gz-reason')!.value).toBe('已更换启动器');
+  });
+  it('an untouched 实际维修费 the server sends as a number keeps following it after keystrokes in other fields', async () => {
+    const shell = await openCompletion('1009');
+    await server.waiting({ queryType: 'getEnemValues', itemId: '5' }).answer({ baseEnemValuesMap: [['1', '用户不在家']] });
+    const order = { recNum: 1009, PMClass: '空调', wxAttr: '1', state: '待完工', mendDate: '', receUserFee: 120, expectedCost: 80 };
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: order });
+    await type('mend-gk-fee', '30');
+    button('上传发票')!.click();
+    await shell.settled();
+    await shell.back();
+    await shell.settled();
+    await settle();
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: { ...order, receUserFee: 150 } });
+    expect([field('mend-rece-user-fee')!.value, field('mend-gk-fee')!.value]).toEqual(['150', '30']);
   });
 });
 

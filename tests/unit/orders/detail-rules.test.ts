@@ -71,6 +71,8 @@ describe('remote fee', () => {
     ['0', '0', '当前远程费小于或等于0,无需申请'],
     ['12.', '30', '请输入合法数字!'],
     ['-2', '5', '请输入合法数字!'],
+    ['1.2.3', '', '请输入合法数字!'],
+    ['abc', '', '请输入合法数字!'],
     ['3', '7.5', null],
   ])('km %j, fee %j: %s', (km, money, message) => {
     expect(firstFailure(remoteFeeChecks({ remoteFeeKm: km, remoteFeeMoney: money }))?.message ?? null).toBe(message);

@@ -14,7 +14,7 @@ let server: ReturnType<typeof fakeServer>;
 async function openDetail(id: string) {
   const area = document.createElement('div');
   document.body.replaceChildren(area);
-  const shell = new Shell({ area, chrome: () => undefined });
+  const shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
   await shell.go('tab.bxDetail', { billClass: '', id });
   await shell.settled();
   await settle();
@@ -201,6 +201,14 @@ describe('order detail screen', () => {
     expect(document.querySelector('.ui-toast__box')).toBeNull();
     expect((document.getElementById('bx-km') as HTMLInputElement).disabled).toBe(false);
     expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
+    // an answer that is no answer is no refusal: it says the application failed
+    for (const body of ['<html>502 Bad Gateway</html>', '{"rdata":"RemoteApply"}']) {
+      screen().querySelector<HTMLButtonElement>('.remote-fee__buttons .button')!.click();
+      await settle();
+      await server.last().answer(body);
+      expect(document.querySelector('.ui-toast__box')?.textContent).toBe('操作失败！');
+      expect((document.getElementById('bx-km') as HTMLInputElement).value).toBe('3');
+    }
   });
 
   it('keeps the remote fee typed before its pictures, and takes the server for everything left untouched', async () => {
@@ -229,6 +237,38 @@ describe('order detail screen', () => {
     expect(input('bx-km').disabled).toBe(false);
     expect(screen().textContent).toContain('梁先生');
     expect(input('bx-appointment').value).toBe('2025-06-02 09:00');
+  });
+  it('forgets the appointment kept over a detour once 预约上门 has been taken: the server\'s is shown after 预约成功！', async () => {
+    const shell = await openDetail('1004');
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    const order = { recNum: 1004, isBj: 1, mendDate: '', state: '待上门', userName: '梁伟', appointment: '2025-06-01 14:00' };
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1004' }).answer({ mountMendBean: order });
+    const appointment = () => (document.getElementById('bx-appointment') as HTMLInputElement).value;
+    document.getElementById('bx-appointment')!.click();
+    await settle();
+    document.querySelector<HTMLElement>('.ui-wheel[data-field="year"] .ui-wheel__row[data-value="2030"]')!.click();
+    [...document.querySelectorAll<HTMLButtonElement>('.ui-picker__button')].find((b) => b.textContent?.trim() === '确定')!.click();
+    await settle();
+    const chosen = appointment();
+    expect(chosen).toMatch(/^2030-/);
+
+    screen().querySelector<HTMLImageElement>('img[alt="远程费"]')!.closest('button')!.click();
+    await settle();
+    await server.waiting({ queryType: 'getEnemValues', itemId: '7' }).answer({ baseEnemValuesMap: [['1', '0.1']] });
+    screen().querySelector<HTMLButtonElement>('.order-small-button')!.click();
+    await shell.settled();
+    await shell.back();
+    await shell.settled();
+    await settle();
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1004' }).answer({ mountMendBean: order });
+    expect(appointment()).toBe(chosen);
+
+    screen().querySelector<HTMLImageElement>('img[alt="预约上门"]')!.closest('button')!.click();
+    await settle();
+    await server.last().answer({ state: 'ok', rdata: 'AppointmentTime' });
+    // the platform rounds the time to its slot
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1004' }).answer({ mountMendBean: { ...order, appointment: '2030-01-01 09:00' } });
+    expect(appointment()).toBe('2030-01-01 09:00');
   });
 });
 

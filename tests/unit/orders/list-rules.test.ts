@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { machineText, rowRecNum } from '../../../src/screens/orders/orderListRules';
+import { machineText } from '../../../src/screens/orders/order-cards';
+import { rowRecNum } from '../../../src/screens/orders/orderListRules';
 import { billClassText, billFlagText, billTypeText } from '../../../src/services/records';
 import { grabAnswerToast } from '../../../src/screens/orders/dingdanRules';
 import { countUpValue, easeOut, figure, groupedWhole } from '../../../src/app/ui/count-up';
-import { FIRST_FRAME_SCRIPT } from '../../../src/app/first-paint';
+import { storedUser } from '../../../src/app/first-paint-loader';
 import { isUserRecord } from '../../../src/services/records';
 
 describe('what the order lists show of a row', () => {
@@ -98,18 +99,7 @@ describe('count-up', () => {
 });
 
 describe('the inline script that picks the first frame', () => {
-  function picks(stored: string | null): boolean {
-    const classes = new Set<string>();
-    const head: unknown[] = [];
-    const document = {
-      documentElement: { classList: { add: (c: string) => classes.add(c) } },
-      createElement: () => ({}),
-      head: { appendChild: (n: unknown) => head.push(n) },
-    };
-    const localStorage = { getItem: () => stored };
-    new Function('document', 'localStorage', FIRST_FRAME_SCRIPT)(document, localStorage);
-    return classes.has('first-home');
-  }
+  const picks = (stored: string | null): boolean => storedUser({ localStorage: { getItem: () => stored } } as unknown as Pick<Window, 'localStorage'>) !== null;
 
   it.each([
     '{"id":"13800138000","username":"张师傅"}',

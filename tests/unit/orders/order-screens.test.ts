@@ -17,7 +17,7 @@ function makeShell(): Shell {
   const area = document.createElement('div');
   const bar = document.createElement('header');
   document.body.replaceChildren(bar, area);
-  return new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) });
+  return new Shell({ area, chrome: (shown) => render(shown?.screen.navLeft?.() ?? nothing, bar) }, { session: services.userFactory });
 }
 
 const toastText = () => document.querySelector('.ui-toast__box')?.textContent ?? null;
@@ -208,15 +208,15 @@ describe('task tab reads that get no answer', () => {
     await settle();
   }
 
-  it.each<[string, (pending: ReturnType<typeof stats>) => Promise<void>]>([
-    ['failed statistics', (pending) => pending.fail()],
-    ['an answer without statistics', (pending) => pending.answer({ rows: 'x', rdata: { a: 1 } })],
-  ])('%s show no figures but the reason, and "重试" brings them', async (_case, reply) => {
+  it.each<[string, (pending: ReturnType<typeof stats>) => Promise<void>, string]>([
+    ['failed statistics', (pending) => pending.fail(), '网络不流畅，请检查设置！'],
+    ['an answer without statistics', (pending) => pending.answer({ rows: 'x', rdata: { a: 1 } }), '数据读取失败，请重试'],
+  ])('%s show no figures but the reason, and "重试" brings them', async (_case, reply, reason) => {
     await openHome();
     await list().answer({ mountMendBeanQueryResultBeanList: [{ recNum: 1, selfCode: 'WX1' }] });
     await reply(stats());
     expect(tiles()).toEqual(['—', '—', '—', '—']);
-    expect(document.querySelector('.read-failed__text')?.textContent).toBe('网络不流畅，请检查设置！');
+    expect(document.querySelector('.read-failed__text')?.textContent).toBe(reason);
     expect(document.querySelectorAll('.order-card')).toHaveLength(1);
 
     retryButtons()[0]!.click();

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PROVIDER, OTHER_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
-import type { LoginAnswer } from '../../../server/platform/reads';
+import type { LoginAnswer } from '../../../server/platform/sign-in';
 
 const demo = DEMO_PROVIDER.id;
 const newPhone = '13912345678';

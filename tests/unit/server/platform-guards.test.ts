@@ -1,16 +1,24 @@
 // @vitest-environment node
 // Sign-in off the main thread and throttled (fault 6) and the smaller faults (fault 7) of issue 11.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../server/config';
 import { openPlatformDb } from '../../../server/platform/db';
 import { startPlatform } from '../../../server/platform/index';
-import { SIGN_IN_THROTTLED } from '../../../server/platform/reads';
+import { SIGN_IN_BAD_NUMBER, SIGN_IN_THROTTLED } from '../../../server/platform/sign-in';
 import { verifyPassword } from '../../../server/platform/secrets';
 import { DEMO_PASSWORD, DEMO_PROVIDER, DEMO_TRADING_PASSWORD, OTHER_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
 
 const demo = DEMO_PROVIDER.id;
+const gzipAsync = promisify(gzip);
 
 describe('sign-in does not hold up the server (fault 6)', () => {
   it('a base-data read is answered while many wrong-password sign-ins are still being hashed', async () => {
@@ -37,7 +45,58 @@ describe('sign-in does not hold up the server (fault 6)', () => {
     } finally {
       await server.close();
     }
-  });
+   }, 15_000);
+});
+
+describe('a storm of sign-ins leaves the rest of the server its speed', () => {
+  it('a file read, a compressed list and the owner’s sign-in from elsewhere are answered long before a storm of 80 wrong sign-ins', async () => {
+    const many = { windowMs: 60_000, permits: 10_000 };
+    const server = await startPlatform(loadConfig({ host: '127.0.0.1', platformPort: 0 }), {
+      db: openPlatformDb(':memory:'),
+      limits: { signInPerNumberAndAddress: many, signInPerAddress: many, signInAddressesPerNumber: many, hashesWaitingPerAddress: 1000 },
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'hash-storm-'));
+    const file = join(dir, 'picture.bin');
+    writeFileSync(file, randomBytes(256 * 1024));
+    let answered = 0;
+    /** How many of the storm's sign-ins had been answered when the work was done: a clock that the machine's load does not skew. */
+    const answeredBy = async (work: () => Promise<unknown>) => {
+      await work();
+      return answered;
+    };
+    try {
+      const storm = Array.from({ length: 80 }, (_, i) =>
+        fetch(`${server.url}${SERVLET}/Login?userID=1390000${String(i).padStart(4, '0')}&passWord=wrong&logType=2`)
+          .then((r) => r.text())
+          .finally(() => answered++),
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      const [fileAt, listAt, ownerAt] = await Promise.all([
+        answeredBy(async () => gzipAsync(await readFile(file))),
+        answeredBy(() =>
+          fetch(`${server.url}${SERVLET}/Query?queryType=mountmendassignmentsearch&userCode=${demo}&catid=20&page=1`, { headers: { 'accept-encoding': 'gzip' } }).then((r) => r.text()),
+        ),
+        answeredBy(async () => {
+          const answer = await new Promise<string>((resolve, reject) => {
+            const req = httpRequest(`${server.url}${SERVLET}/Login?userID=${demo}&passWord=${DEMO_PASSWORD}&logType=2`, { localAddress: '127.0.0.2', agent: false }, (res) => {
+              let body = '';
+              res.on('data', (chunk) => (body += chunk));
+              res.on('end', () => resolve(body));
+            });
+            req.on('error', reject);
+            req.end();
+          });
+          expect(JSON.parse(answer).user?.id).toBe(demo);
+        }),
+      ]);
+      await Promise.all(storm);
+      // with every pool thread hashing, each of these waited behind nearly the whole storm
+      expect(Math.max(fileAt, listAt, ownerAt), `sign-ins answered by the file read ${fileAt}, the list ${listAt}, the owner ${ownerAt}`).toBeLessThan(40);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 15_000);
 });
 
 describe('failed sign-ins slow down the attempts that follow them, never lock the owner out', () => {
@@ -91,17 +150,40 @@ describe('failed sign-ins slow down the attempts that follow them, never lock th
     expect((await timed(demo, DEMO_PASSWORD, '10.0.0.9')).waited).toEqual([]);
   });
 
-  it('attempts sent at once are paced one delay apart, and a flood beyond the longest wait is refused unchecked', async () => {
+  it('attempts sent at once count as they arrive: each doubles the next delay, and a flood beyond the longest wait is refused unchecked', async () => {
     for (let i = 0; i < 5; i++) await signIn(demo, 'wrong');
     const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(demo, 'wrong')));
     const checked = answers.filter((answer) => answer.rdata === undefined);
     expect(answers.filter((answer) => answer.rdata === SIGN_IN_THROTTLED)).toHaveLength(12 - checked.length);
     expect(checked.every((answer) => answer.user === null)).toBe(true);
-    // each checked one waited its own turn, one delay after the one before, up to the longest wait
-    expect(waits).toEqual([500, 1000, 1500, 2000, 2500, 3000]);
-    expect(checked).toHaveLength(6);
+    // each checked one waited its own turn, one (growing) delay after the one before, up to the longest wait
+    expect(waits).toEqual([500, 1500, 2500]);
+    expect(checked).toHaveLength(3);
     // the owner elsewhere is not held up by the queue
     expect((await timed(demo, DEMO_PASSWORD, '10.0.0.8')).waited).toEqual([]);
+  });
+
+  it('sixty guesses sent at once from a fresh address: a handful are checked, and the right one among the last is not', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? DEMO_PASSWORD : `wrong${i}`));
+    const answers = await Promise.all(guesses.map((guess) => signIn(demo, guess, '10.3.0.1')));
+    // five within the permits, then turns 500, 1500 and 2500 ms on; the rest would wait beyond 3000 ms
+    expect(answers.filter((answer) => answer.rdata === undefined)).toHaveLength(8);
+    expect(answers.every((answer) => answer.user === null)).toBe(true);
+  });
+
+  it.each([
+    ['a letter', `${demo}x`],
+    ['a country code', `+86${demo}`],
+    ['an inner space', `138 0013 8000`],
+  ])('a number with %s is refused before any lookup, with the right password too', async (_what, userID) => {
+    const answer = await signIn(userID, DEMO_PASSWORD);
+    expect(answer).toEqual({ user: null, rdata: SIGN_IN_BAD_NUMBER });
+  });
+
+  it('a number with a NUL is refused before sign-in sees it', async () => {
+    const response = await p.app.inject({ method: 'GET', url: `${SERVLET}/Login?userID=${demo}%00x&passWord=${DEMO_PASSWORD}&logType=2` });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).not.toContain(demo);
   });
 
   it('a number that failed from many addresses is slowed everywhere, and the window lets it go', async () => {

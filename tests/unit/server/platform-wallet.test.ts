@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PROVIDER, NO_DEPOSIT_PROVIDER, NO_WALLET_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
+import { DEMO_PROVIDER, NO_DEPOSIT_PROVIDER, NO_WALLET_PROVIDER, OTHER_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 import { loadConfig } from '../../../server/config';
 import { buildOutsideApp, wxSign } from '../../../server/outside/index';
 import { wechatOrderFee } from '../../../server/platform/pay';
 import { formBody, platform, ADMIN_TOKEN, type Platform } from './platform-harness';
 import type { PayAnswer } from '../../../src/services/records';
-import type { LoginAnswer } from '../../../server/platform/reads';
+import type { LoginAnswer } from '../../../server/platform/sign-in';
 
 const demo = DEMO_PROVIDER.id;
 
@@ -210,6 +210,26 @@ describe('top-up', () => {
     await wechat({ prepay_id: order.json.prepay_id, result: 'SUCCESS', total_fee: 50000 });
     expect(await balance(user)).toBe(0);
     expect((await grab()).rdata).toBe('MendGrab');
+  });
+
+  it('a provider may leave ten orders unpaid within the hour; the next is refused, and paying or waiting frees a place', async () => {
+    const orders = [];
+    for (let i = 0; i < 10; i++) orders.push((await pay({ money: '1', zftype: i % 2 === 0 ? '2' : '1', manCode: demo, tradeNo: `zfb17488368000${i}` })).json);
+    expect(orders.every((order) => order.return_code !== 'FAIL')).toBe(true);
+    const refused = { return_code: 'FAIL', return_msg: '未完成的支付过多，请稍后再试' };
+    expect((await pay({ money: '1', zftype: '2', manCode: demo })).json).toEqual(refused);
+    expect((await pay({ money: '1', zftype: '1', manCode: demo, tradeNo: 'zfb1748836800999' })).json).toEqual(refused);
+    // the same Alipay record asked for again is no new order
+    expect((await pay({ money: '1', zftype: '1', manCode: demo, tradeNo: 'zfb174883680001' })).json).toEqual({ return_code: 'RECORDED', out_trade_no: 'zfb174883680001' });
+    // another provider is not held up
+    expect((await pay({ money: '1', zftype: '2', manCode: OTHER_PROVIDER.id })).json.return_code).toBe('SUCCESS');
+    await wechat({ prepay_id: orders[0]!.prepay_id, result: 'SUCCESS', total_fee: 100 });
+    expect((await pay({ money: '1', zftype: '2', manCode: demo })).json.return_code).toBe('SUCCESS');
+    p.advance(60 * 60_000 + 1000);
+    expect((await pay({ money: '1', zftype: '2', manCode: demo })).json.return_code).toBe('SUCCESS');
+    // an order left unpaid past the window can still be paid
+    const late = await alipay({ out_trade_no: 'zfb174883680001', trade_status: 'TRADE_SUCCESS', total_amount: '1.00' });
+    expect(late.body).toBe('success');
   });
 
   it.each([

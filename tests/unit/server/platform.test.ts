@@ -9,7 +9,8 @@ import {
   SEED_ORDERS,
 } from '../../../server/platform/seed';
 import { formBody, platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
-import type { ListQueryType, LoginAnswer } from '../../../server/platform/reads';
+import type { ListQueryType } from '../../../server/platform/reads';
+import type { LoginAnswer } from '../../../server/platform/sign-in';
 import type { EnumPair, FeeTableRow } from '../../../src/services/records';
 
 const demo = DEMO_PROVIDER.id;

@@ -11,7 +11,7 @@ import { startOutside } from '../../../server/outside/index';
 import { openPlatformDb } from '../../../server/platform/db';
 import { startPlatform } from '../../../server/platform/index';
 
-const TIMEOUTS: HttpTimeouts = { requestMs: 800, headersMs: 400, keepAliveMs: 200, idleMs: 300, firstRequestMs: 300, maxConnections: 1000 };
+const TIMEOUTS: Partial<HttpTimeouts> = { requestMs: 800, headersMs: 400, keepAliveMs: 200, idleMs: 300, firstRequestMs: 300, maxConnections: 1000 };
 /** Long enough for every limit above and Node's checking interval; far below the old 300 s. */
 const CUT_OFF_WITHIN_MS = 3000;
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { EventName } from '../../../src/app/events';
+import type { Sent } from '../../../src/app/asks';
 import { services } from '../../../src/services';
 import { BASE, countEvents, fakeServer } from './fake-server';
 
 interface ReadCase {
   name: string;
-  send: () => Promise<boolean>;
+  send: () => Promise<Sent>;
   read: () => unknown;
   endpoint: string;
   query: [string, string][];
@@ -98,7 +99,7 @@ const reads: ReadCase[] = [
 ];
 
 describe('read objects', () => {
-  it.each(reads)('$name keeps its member, replaces it with nothing, and is silent on failure', async (c) => {
+  it.each(reads)('$name keeps its member; an answer without it and a failure keep what it had and are silent', async (c) => {
     const server = fakeServer();
     const events = countEvents(c.event);
     expect(c.read()).toBeUndefined();
@@ -111,37 +112,25 @@ describe('read objects', () => {
     expect(c.read()).toEqual(c.value);
     expect(events[c.event]).toBe(1);
 
-    // An answer without the member still raises the event; the slot then holds nothing.
-    void c.send();
+    // An answer without the member is a failure of its own: nothing kept, no event.
+    const malformed = c.send();
     await server.request(1).answer({ other: 1 });
-    expect(c.read()).toBeUndefined();
-    expect(events[c.event]).toBe(2);
+    expect(await malformed).toBe('malformed');
+    expect(c.read()).toEqual(c.value);
+    expect(events[c.event]).toBe(1);
 
-    void c.send();
-    await server.request(2).answer({ [c.member]: c.value });
     const failed = c.send();
-    await server.request(3).fail();
+    await server.request(2).fail();
     expect(await failed).toBe(false);
     expect(c.read()).toEqual(c.value);
-    expect(events[c.event]).toBe(3);
-  });
-
-  it('a body that is not JSON counts as an answer without the member', async () => {
-    const server = fakeServer();
-    const events = countEvents('getMountMendInfoSuccess.Get');
-    void services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', 1);
-    await server.request(0).answer({ mountMendBean: { recNum: 1 } });
-    void services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', 1);
-    await server.request(1).answer('<html>busy</html>');
-    expect(services.getMountMendInfoFactory.getMountMendInfoResult()).toBeUndefined();
-    expect(events['getMountMendInfoSuccess.Get']).toBe(2);
+    expect(events[c.event]).toBe(1);
   });
 
   it('keeps only well-formed members: a record must be an object, list elements of their kind', async () => {
     const server = fakeServer();
-    void services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', 1);
+    const order = services.getMountMendInfoFactory.getMountMendInfo('mountmendInfo', 1);
     await server.request(0).answer({ mountMendBean: 'nope' });
-    expect(services.getMountMendInfoFactory.getMountMendInfoResult()).toBeUndefined();
+    expect([await order, services.getMountMendInfoFactory.getMountMendInfoResult()]).toEqual(['malformed', undefined]);
 
     void services.getEnemValueInfoFactory.getEnemValueInfo('getEnemValues', '5');
     await server.request(1).answer({ baseEnemValuesMap: [null, ['1', '申请配件'], 'x', ['2']] });
@@ -177,11 +166,14 @@ describe('write objects', () => {
     expect(events['updateMountMendStateFactory.Save']).toBe(2);
   });
 
-  it.each([
-    ['a failed request', async (p: { fail(): Promise<void> }) => p.fail(), false, { state: 'ok', rdata: 12, rdata2: '' }],
-    ['a body that is not JSON', async (p: { answer(b: string): Promise<void> }) => p.answer('Internal error'), true, { state: '', rdata: '', rdata2: '' }],
-    ['a JSON that is not an object', async (p: { answer(b: string): Promise<void> }) => p.answer('["ok"]'), true, { state: '', rdata: '', rdata2: '' }],
-  ])('%s: raised %s, envelope %j', async (_label, respond, raised, envelope) => {
+  // an answer that is no envelope is a failure of its own: the envelope stays as it was, no event
+  const kept = { state: 'ok', rdata: 12, rdata2: '' };
+  it.each<[string, (p: { fail(): Promise<void>; answer(b: string): Promise<void> }) => Promise<void>, boolean | 'malformed', object]>([
+    ['a failed request', (p) => p.fail(), false, kept],
+    ['a body that is not JSON', (p) => p.answer('Internal error'), 'malformed', kept],
+    ['a JSON that is not an object', (p) => p.answer('["ok"]'), 'malformed', kept],
+    ['an object without a text state', (p) => p.answer('{"state":1,"rdata":"x"}'), 'malformed', kept],
+  ])('%s: resolves %s, envelope %j', async (_label, respond, raised, envelope) => {
     const server = fakeServer();
     const events = countEvents('savePjInfoSuccess');
     const writer = services.savePjInfoFactory;
@@ -191,7 +183,7 @@ describe('write objects', () => {
     await respond(server.request(1));
     expect(await result).toBe(raised);
     expect(writer.getpost_rel()).toEqual(envelope);
-    expect(events.savePjInfoSuccess).toBe(raised ? 2 : 1);
+    expect(events.savePjInfoSuccess).toBe(raised === true ? 2 : 1);
   });
 
   it('the copies of registerFactory keep their own envelopes; a second write overwrites the first', async () => {

@@ -36,14 +36,21 @@ describe('picture picker', () => {
     await expect(picked).rejects.toThrow('no image selected');
   });
 
-  it('falls back to the focus coming back when the browser sends no cancel', async () => {
+  it('waits for the picker however long the gallery takes after the focus came back; a browser without cancel gives up the pick at the next one', async () => {
     vi.useFakeTimers();
-    const picked = pickPicture('camera');
-    const outcome = picked.catch((error: Error) => error.message);
+    const slow = pickPicture('gallery');
     window.dispatchEvent(new Event('blur'));
     window.dispatchEvent(new Event('focus'));
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await outcome).toBe('Camera cancelled');
+    await vi.advanceTimersByTimeAsync(10_000);
+    choose([new File(['x'], 'IMG_0002.jpg', { type: 'image/jpeg' })]);
+    expect((await slow).name).toBe('IMG_0002.jpg');
+
+    const forgotten = pickPicture('camera').catch((error: Error) => error.message);
+    const next = pickPicture('gallery');
+    expect(await forgotten).toBe('Camera cancelled');
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
+    choose([new File(['y'], 'IMG_0003.jpg', { type: 'image/jpeg' })]);
+    expect((await next).name).toBe('IMG_0003.jpg');
   });
 
   it('mints an address ending in the file name and keeps the file for the upload', async () => {

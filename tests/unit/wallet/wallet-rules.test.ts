@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstFailure } from '../../../src/app/checks';
-import { amountChecks, openingChecks, payClassText, walletOpened, walletRows, type OpeningForm } from '../../../src/screens/wallet/walletRules';
+import { amountChecks, openingChecks, walletOpened, walletRows, type OpeningForm } from '../../../src/screens/wallet/walletRules';
+import { payClassText } from '../../../src/screens/wallet/wallet-parts';
 
 const failure = (checks: Parameters<typeof firstFailure>[0]) => firstFailure(checks)?.message ?? null;
 

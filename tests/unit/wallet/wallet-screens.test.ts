@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import type { AlipayOrder, NativePayBridge, WxPayRequest } from '../../../src/app/device/payment';
 import { Shell } from '../../../src/app/shell';
+import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle, TEST_SETTINGS } from '../services/fake-server';
 
@@ -60,7 +61,7 @@ beforeEach(() => {
   const area = document.createElement('div');
   const bar = document.createElement('header');
   document.body.replaceChildren(bar, area);
-  shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navRight?.() ?? nothing, bar) });
+  shell = new Shell({ area, chrome: (shown) => render(shown?.screen.navRight?.() ?? nothing, bar) }, { session: services.userFactory });
 });
 
 afterEach(() => {
@@ -127,13 +128,14 @@ describe('wallet screen', () => {
   const balanceShown = () => shown().querySelector('.wallet-balance__value')!.textContent!.trim();
   const failedLine = () => shown().querySelector('.read-failed');
 
-  it.each<[string, string | null, 'fail' | string, 'fail' | string, string, string?]>([
-    ['both reads refused', '1268.50', 'fail', 'fail', '1268.50'],
-    ['an unreadable balance, the flag refused', '1268.50', '<html>busy</html>', 'fail', '1268.50'],
-    ['the flag answered without one', '1268.50', JSON.stringify({ rdata: '1268.50' }), JSON.stringify({ state: 'ok' }), '1268.50'],
-    ['nothing stored and the balance refused', null, 'fail', 'fail', ''],
-    ["another provider's balance stored and the balance refused", '1268.50', 'fail', 'fail', '', '13900139000'],
-  ])('%s: the last known balance, no opening and no rows, the trouble said with 重试', async (_name, stored, balance, flag, shownText, owner = USER.id) => {
+  const NET = '网络不流畅，请检查设置！';
+  it.each<[string, string | null, 'fail' | string, 'fail' | string, string, string, string?]>([
+    ['both reads refused', '1268.50', 'fail', 'fail', '1268.50', NET],
+    ['an unreadable balance, the flag refused', '1268.50', '<html>busy</html>', 'fail', '1268.50', NET],
+    ['the flag answered without one', '1268.50', JSON.stringify({ rdata: '1268.50' }), JSON.stringify({ state: 'ok' }), '1268.50', '数据读取失败，请重试'],
+    ['nothing stored and the balance refused', null, 'fail', 'fail', '', NET],
+    ["another provider's balance stored and the balance refused", '1268.50', 'fail', 'fail', '', NET, '13900139000'],
+  ])('%s: the last known balance, no opening and no rows, the trouble said with 重试', async (_name, stored, balance, flag, shownText, trouble, owner = USER.id) => {
     if (stored !== null) Storage.set('balance', stored);
     Storage.set('balanceOf', owner);
     await go('tab.moneybox');
@@ -143,7 +145,7 @@ describe('wallet screen', () => {
     }
     expect(balanceShown()).toBe(shownText);
     expect(shown().querySelectorAll('.menu-row')).toHaveLength(0);
-    expect(failedLine()!.textContent).toContain('网络不流畅，请检查设置！');
+    expect(failedLine()!.textContent).toContain(trouble);
     expect(Storage.get('balance')).toBe(stored ?? null);
 
     button('重试').click();
@@ -274,8 +276,9 @@ describe('top-up', () => {
   it.each<[string, string | object, string[]]>([
     ['"err"', 'err', ['alert 支付信息保存失败！']],
     ['an answer without prepay_id', { return_code: 'SUCCESS', nonce_str: 'n' }, ['toast 支付订单无效，请重试']],
-    ['a refused payment order', { return_code: 'FAIL', return_msg: '金额不正确' }, []],
-    ['a body that is no JSON', '<html>', []],
+    ['a refused payment order', { return_code: 'FAIL', return_msg: '金额不正确' }, ['alert 金额不正确']],
+    ['a body that is no JSON', '<html>', ['alert 支付信息保存失败！']],
+    ['an Alipay record', { return_code: 'RECORDED', out_trade_no: '' }, ['alert 支付信息保存失败！']],
   ])('a /Pay answer of %s opens no WeChat payment and throws nothing', async (_name, answer, messages) => {
     await go('tab.intomoney', { type: 2 });
     type('请输入充值金额', '12.5');
@@ -300,7 +303,8 @@ describe('top-up', () => {
     expect(told).toEqual(['alert Failed: 用户取消支付']);
   });
 
-  const RECORDED = { return_code: 'RECORDED', out_trade_no: 'zfb' };
+  /** The platform's record of the top-up last asked for, naming its trade number. */
+  const RECORDED = () => ({ return_code: 'RECORDED', out_trade_no: payQuery(server.pending.length - 1)['tradeNo'] });
 
   it('Alipay: records the top-up first and pays once it is recorded; 9000 and 6001 have their toasts; a later WeChat payment keeps the trade number', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -309,12 +313,15 @@ describe('top-up', () => {
     type('请输入充值金额', '1.2.3');
     button('确 定').click();
     await settle();
-    expect(payQuery(server.pending.length - 1)).toMatchObject({ money: '1.2.3', zftype: '1', inType: '1', manCode: USER.id, tradeNo: 'zfb1748836800123' });
+    const tradeNo = payQuery(server.pending.length - 1)['tradeNo'];
+    // the time, then ten random digits that no one can foresee
+    expect(tradeNo).toMatch(/^zfb1748836800123\d{10}$/);
+    expect(payQuery(server.pending.length - 1)).toMatchObject({ money: '1.2.3', zftype: '1', inType: '1', manCode: USER.id });
     expect(bridge.alipay).toEqual([]);
-    await server.last().answer(RECORDED);
+    await server.last().answer(RECORDED());
     await settle();
     expect(bridge.alipay).toEqual([
-      { tradeNo: 'zfb1748836800123', subject: 'Tamsel钱包充值', body: '钱包充值', price: '1.2.3', notifyUrl: TEST_SETTINGS.ALIPAY_NOTIFY_URL },
+      { tradeNo, subject: 'Tamsel钱包充值', body: '钱包充值', price: '1.2.3', notifyUrl: TEST_SETTINGS.ALIPAY_NOTIFY_URL },
     ]);
     expect(told).toEqual(['toast 充值成功!']);
 
@@ -323,22 +330,31 @@ describe('top-up', () => {
       bridge.alipayAnswer = { resultStatus: status, result: '', memo: '' };
       button('确 定').click();
       await settle();
-      await server.last().answer(RECORDED);
+      await server.last().answer(RECORDED());
       await settle();
       expect(told).toEqual(message ? [message] : []);
     }
 
+    // each Alipay payment makes its number afresh; WeChat keeps the last one
+    const lastTradeNo = payQuery(server.pending.length - 1)['tradeNo'];
+    expect(lastTradeNo).not.toBe(tradeNo);
     chooseWechat();
     button('确 定').click();
     await settle();
-    expect(payQuery(server.pending.length - 1)).toMatchObject({ zftype: '2', tradeNo: 'zfb1748836800123' });
+    expect(payQuery(server.pending.length - 1)).toMatchObject({ zftype: '2', tradeNo: lastTradeNo });
   });
 
   it.each<[string, 'fail' | string | object, string[]]>([
     ['no answer', 'fail', ['alert 支付信息保存失败！']],
     ['"err"', 'err', ['alert 支付信息保存失败！']],
     ['a refusal with its reason', { return_code: 'FAIL', return_msg: '请先开通钱柜' }, ['alert 请先开通钱柜']],
+    ['an empty object', {}, ['alert 支付信息保存失败！']],
+    ['an unknown return_code', { return_code: 'PENDING', out_trade_no: 'zfb1748836800123' }, ['alert 支付信息保存失败！']],
+    ['the record of another trade number', { return_code: 'RECORDED', out_trade_no: 'zfb1' }, ['alert 支付信息保存失败！']],
+    ['a body that is no JSON', '<html>', ['alert 支付信息保存失败！']],
   ])('Alipay with /Pay answering %s opens no payment, and he may tap again', async (_name, answer, messages) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1748836800123);
     await go('tab.intomoney', { type: 2 });
     type('请输入充值金额', '30');
     button('确 定').click();
@@ -493,6 +509,19 @@ describe('withdrawals', () => {
     await settle();
     await server.last().answer({ mountMendBean: rows[0] });
     expect([input('请输入提现金额').value, buttons('确 定').length, shown().querySelector('.read-failed')]).toEqual(['88.8', 1, null]);
+  });
+
+  it.each([
+    ['a new application', '0', { rdata: 1268.5 }, '1268.5'],
+    ['an existing one', '7', { mountMendBean: { PRID: 7, money: 88.8, checkTime: '' } }, '88.8'],
+  ])('%s: an older read settling after the newer one changes nothing on the screen', async (_name, id, answer, value) => {
+    await go('tab.presentmoney', { id });
+    (shell.shown()!.screen as unknown as { load(): void }).load();
+    await settle();
+    await server.request(1).answer(answer);
+    await server.request(0).fail();
+    const text = shown().textContent!;
+    expect([text.includes(value) || input('请输入提现金额')?.value === value, shown().querySelector('.read-failed')]).toEqual([true, null]);
   });
 
   it('an existing application is read-only once reviewed, and editable before', async () => {

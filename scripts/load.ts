@@ -1,0 +1,206 @@
+/**
+ * A short load and abuse run against the stand-ins, on loopback only:
+ *   npx tsx scripts/load.ts [--root <checkout>] [--seconds 4] [--only load|pipeline|slow-upload]
+ * Starts `server/main.ts` of the checkout (default this one) as its own process on free ports with a
+ * fresh data folder, then
+ *  - load: a read and a write at 50, 200 and 1,000 concurrent clients (requests/s, errors, p99);
+ *  - pipeline: 12 connections that each pipeline 1,200 reads and never read the answers;
+ *  - slow-upload: 1,200 uploads of 1,000,000 declared bytes at one byte a second to each of the platform and
+ *    the image server, while another address keeps reading;
+ * and prints the server process's memory (peak RSS) under each attack.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: string) => {
+  const at = args.indexOf(`--${name}`);
+  return at === -1 ? fallback : (args[at + 1] ?? fallback);
+};
+const root = resolve(option('root', '.'));
+const seconds = Number(option('seconds', '4'));
+const only = option('only', '');
+const base = 20_000 + Math.floor(Math.random() * 20_000);
+const ports = { platform: base, images: base + 1, outside: base + 2 };
+const host = '127.0.0.1';
+const SERVLET = '/QVServer/AndroidServlet';
+const DEMO = '13800138000';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function rssMb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:')) ?? '';
+  return Math.round(Number(line.replace(/\D/g, '')) / 1024);
+}
+
+async function startServers(): Promise<{ child: ChildProcess; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-load-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PLATFORM_PORT: String(ports.platform), IMAGE_PORT: String(ports.images), OUTSIDE_PORT: String(ports.outside), STANDIN_DATA_DIR: dataDir, STANDIN_HOST: host },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((done, fail) => {
+    let text = '';
+    child.stdout!.on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('data')) done();
+    });
+    child.once('exit', () => fail(new Error('the stand-ins did not start')));
+  });
+  return { child, dataDir };
+}
+
+interface Sample {
+  ok: number;
+  failed: number;
+  latencies: number[];
+}
+
+/** The request's time in ms, or -1 when it failed (any status but 200, unless `anyAnswer`). */
+function once(agent: Agent, method: string, port: number, path: string, body?: string, localAddress = host, anyAnswer = false): Promise<number> {
+  return new Promise((done) => {
+    const started = performance.now();
+    const req = request(
+      { host, port, path, method, agent, localAddress, timeout: 10_000, headers: body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {} },
+      (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode === 200 || (anyAnswer && (res.statusCode ?? 500) < 500) ? performance.now() - started : -1));
+        res.on('error', () => done(-1));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => done(-1));
+    req.end(body);
+  });
+}
+
+async function loadRun(clients: number, method: string, path: string, body?: string): Promise<string> {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const sample: Sample = { ok: 0, failed: 0, latencies: [] };
+  const until = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < until) {
+        const ms = await once(agent, method, ports.platform, path, body);
+        if (ms < 0) sample.failed++;
+        else {
+          sample.ok++;
+          sample.latencies.push(ms);
+        }
+      }
+    }),
+  );
+  agent.destroy();
+  sample.latencies.sort((a, b) => a - b);
+  const p99 = sample.latencies[Math.floor(sample.latencies.length * 0.99)] ?? NaN;
+  const total = sample.ok + sample.failed;
+  return `${String(clients).padStart(5)} clients: ${Math.round(total / seconds)} req/s, errors ${((100 * sample.failed) / Math.max(1, total)).toFixed(2)} %, p99 ${p99.toFixed(1)} ms`;
+}
+
+async function load(): Promise<void> {
+  const read = `${SERVLET}/Query?queryType=mountmendassignmentsearch&userCode=${DEMO}&catid=20&page=1`;
+  // marking a message read: a write that answers "ok" each time
+  const write = `Order_Type=service_msg&operate=updateState&datavalue=${encodeURIComponent(JSON.stringify({ upType: 'readState', id: '1' }))}`;
+  if (only !== 'write') for (const clients of [50, 200, 1000]) console.log(`read  ${await loadRun(clients, 'GET', read)}`);
+  for (const clients of [50, 200, 1000]) console.log(`write ${await loadRun(clients, 'POST', `${SERVLET}/Order`, write)}`);
+}
+
+/** Peak RSS while `during` runs, sampled every 100 ms. */
+async function peakDuring(pid: number, during: Promise<unknown>): Promise<number> {
+  let peak = rssMb(pid);
+  let running = true;
+  void during.finally(() => (running = false));
+  while (running) {
+    peak = Math.max(peak, rssMb(pid));
+    await sleep(100);
+  }
+  return peak;
+}
+
+function openSocket(port: number): Promise<Socket | null> {
+  return new Promise((done) => {
+    const socket = connect({ port, host });
+    socket.once('connect', () => done(socket));
+    socket.once('error', () => done(null));
+  });
+}
+
+async function pipeline(pid: number): Promise<void> {
+  const before = rssMb(pid);
+  const head = `GET ${SERVLET}/Query?queryType=mountmendassignmentsearch&userCode=${DEMO}&catid=20&page=1 HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+  const sockets = (await Promise.all(Array.from({ length: 12 }, () => openSocket(ports.platform)))).filter((s): s is Socket => s !== null);
+  let closedByServer = 0;
+  for (const socket of sockets) {
+    socket.on('error', () => undefined);
+    socket.on('close', () => closedByServer++);
+    socket.pause();
+    socket.write(head.repeat(1200));
+  }
+  const peak = await peakDuring(pid, sleep(8000));
+  const closed = closedByServer;
+  for (const socket of sockets) socket.destroy();
+  await sleep(3000);
+  console.log(`pipeline: RSS before ${before} MB, peak ${peak} MB, 3 s after closing ${rssMb(pid)} MB; connections closed by the server ${closed} of ${sockets.length}`);
+}
+
+async function slowUpload(pid: number): Promise<void> {
+  const before = rssMb(pid);
+  const sockets: Socket[] = [];
+  for (const [port, path, type] of [
+    [ports.platform, `${SERVLET}/Order`, 'application/x-www-form-urlencoded'],
+    [ports.images, '/FileHandler.ashx', 'multipart/form-data; boundary=x'],
+  ] as const) {
+    for (let i = 0; i < 1200; i++) {
+      const socket = await openSocket(port);
+      if (!socket) continue;
+      socket.on('error', () => undefined);
+      socket.write(`POST ${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: ${type}\r\nContent-Length: 1000000\r\n\r\n`);
+      sockets.push(socket);
+    }
+  }
+  const drip = setInterval(() => sockets.forEach((s) => s.writable && s.write('a')), 1000);
+  // another address keeps reading from both servers meanwhile
+  const agent = new Agent({ keepAlive: false });
+  let ok = 0;
+  let failed = 0;
+  const reader = (async () => {
+    const until = performance.now() + 15_000;
+    while (performance.now() < until) {
+      for (const [port, path] of [[ports.platform, `${SERVLET}/BaseData?queryType=getEnemValues&itemId=1`], [ports.images, '/seed/none.jpg']] as const) {
+        const ms = await once(agent, 'GET', port, path, undefined, '127.0.0.2', true);
+        if (ms < 0) failed++;
+        else ok++;
+      }
+      await sleep(50);
+    }
+  })();
+  const peak = await peakDuring(pid, reader);
+  clearInterval(drip);
+  const stillOpen = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+  sockets.forEach((s) => s.destroy());
+  console.log(`slow upload: RSS before ${before} MB, peak ${peak} MB; slow uploads still open after 15 s ${stillOpen} of ${sockets.length}; other address's reads ok ${ok}, failed ${failed}`);
+}
+
+async function main(): Promise<void> {
+  const { child, dataDir } = await startServers();
+  try {
+    console.log(`stand-ins of ${root}, pid ${child.pid}, RSS ${rssMb(child.pid!)} MB`);
+    if (only === '' || only === 'load' || only === 'write') await load();
+    if (only === '' || only === 'pipeline') await pipeline(child.pid!);
+    if (only === '' || only === 'slow-upload') await slowUpload(child.pid!);
+  } finally {
+    child.kill('SIGTERM');
+    await sleep(500);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

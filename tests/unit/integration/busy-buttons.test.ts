@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetEnvFlags } from '../../../src/app/env';
+import { Shell } from '../../../src/app/shell';
+import { services } from '../../../src/services';
+import { Storage } from '../../../src/services/storage';
+import { fakeServer, settle } from '../services/fake-server';
+
+/**
+ * A form's submit button is disabled (and drawn so) from the tap until its
+ * write has been answered. In a browser the tap's click is handled, and the
+ * screen drawn, before the form's submit runs; so the submit alone must draw it.
+ */
+const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
+
+let server: ReturnType<typeof fakeServer>;
+let shell: Shell;
+
+beforeEach(() => {
+  server = fakeServer();
+  resetEnvFlags();
+  Storage.set('user', USER);
+  const area = document.createElement('div');
+  document.body.replaceChildren(area);
+  shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
+});
+afterEach(() => {
+  server.restore();
+  document.body.replaceChildren();
+});
+
+const shown = () => shell.shown()!.el;
+const type = (placeholder: string, value: string) => {
+  const field = shown().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+};
+
+const screens: { name: string; go: Parameters<Shell['go']>; fill: () => void; answer: object }[] = [
+  {
+    name: '配件信息',
+    go: ['tab.pjDetailInfo', { id: '1004' }, { pjBean: null }],
+    fill: () => {
+      type('输入配件名称', '电容');
+      type('输入数量', '1');
+    },
+    answer: { state: 'ok', rdata: 1, rdata2: '' },
+  },
+  {
+    name: '开通钱柜',
+    go: ['tab.openmoneybox'],
+    fill: () => {
+      type('请输入真实姓名', '刘海波');
+      type('请输入手机号', '13900001111');
+      type('请输入6~12位字符', 'abc123');
+      type('请再次输入密码', 'abc123');
+      type('输入银行开户行', '中国银行南昌分行');
+      type('输入银行户名', '刘海波');
+      type('输入银行账号', '6217000011112222');
+    },
+    answer: { state: 'error', rdata: '钱柜已开通' },
+  },
+  { name: '提现', go: ['tab.presentmoney', { id: '0' }], fill: () => type('请输入提现金额', '50'), answer: { state: 'error', rdata: '余额不足' } },
+  { name: '余额充值', go: ['tab.intomoney', { type: '2' }], fill: () => type('请输入充值金额', '30'), answer: { return_code: 'FAIL', return_msg: '金额不正确' } },
+];
+
+describe('busy submit buttons', () => {
+  it.each(screens)('$name: disabled from the submit until the answer', async (s) => {
+    await shell.go(...s.go);
+    await shell.settled();
+    await settle();
+    // the screen's own reads, answered
+    for (const p of [...server.pending]) await p.answer({ rdata: 100, mountMendBeanQueryResultBeanList: [] });
+    s.fill();
+    await settle();
+    const form = shown().querySelector('form')!;
+    const submit = () => form.querySelector<HTMLButtonElement>('button[type=submit]')!;
+    expect(submit().disabled).toBe(false);
+    const before = server.pending.length;
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await settle();
+    const writes = server.pending.slice(before);
+    expect([writes.length, submit().disabled]).toEqual([1, true]);
+    await writes[0]!.answer(s.answer);
+    await settle();
+    expect(submit().disabled).toBe(false);
+  });
+});
