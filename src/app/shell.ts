@@ -71,6 +71,8 @@ export class Shell {
   private queue: Promise<void> = Promise.resolve();
   private readonly factories = new Map<string, AnyScreenFactory>();
   private readonly transitions: Transitions;
+  /** A pushed screen built ahead of its entry, not yet on the page. */
+  private ahead: ScreenInstance | null = null;
   /** The provider the screens on the stacks were built for; null while nobody is signed in. */
   private builtFor: UserRecord['id'] | null;
 
@@ -280,8 +282,14 @@ export class Shell {
     }
     if (stack.length === 0) stack.push({ def: STATES[tabOf(tab).root], params: {}, memory: {}, instance: null });
     const animate = tab === this.shownTab && this.started;
-    this.coverTop(tab);
     const entry: Entry = { def, params, memory, instance: null };
+    if (this.started && this.options.painted) {
+      // Built and drawn off the page in a task of its own, entered in the next: on a slow phone neither holds the main thread long.
+      this.ahead = this.build(entry);
+      this.ahead.renderNow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    this.coverTop(tab);
     stack.push(entry);
     this.switchTo(tab);
     this.enter(entry, animate ? 'forward' : 'none');
@@ -369,12 +377,17 @@ export class Shell {
   private enter(entry: Entry, transition: Transition): void {
     const pane = this.panes.get(entry.def.stack)!;
     const built = !entry.instance;
+    const ahead = this.ahead?.entry === entry ? this.ahead : null;
+    this.ahead = null;
     // A root is built on every entry, a kept screen once: each time, only for a signed-in provider.
-    if (built && !this.admitted(entry.def)) return;
-    const instance = entry.instance ?? new ScreenInstance(this, entry, this.factories.get(entry.def.name)!);
+    if (built && !this.admitted(entry.def)) {
+      ahead?.destroy();
+      return;
+    }
+    const instance = entry.instance ?? ahead ?? this.build(entry);
     entry.instance = instance;
     if (built) {
-      instance.renderNow();
+      if (!ahead) instance.renderNow();
       pane.appendChild(instance.el);
     }
     const previous = pane.querySelector<HTMLElement>(':scope > .screen.is-shown');
@@ -391,6 +404,10 @@ export class Shell {
     if (screen.entered) instance.guard(() => screen.entered!());
     instance.afterEntry();
     this.transitions.in(instance.el, transition);
+  }
+
+  private build(entry: Entry): ScreenInstance {
+    return new ScreenInstance(this, entry, this.factories.get(entry.def.name)!);
   }
 
   private refreshChrome(): void {
