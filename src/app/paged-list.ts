@@ -142,16 +142,15 @@ export function pagedList<Row>(
 
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;
-    // The first step counts as drawn, also while its rest waits for the first frame.
-    const step = Math.max(drawn, ROWS_PER_STEP);
-    if (step < rows().length) {
-      drawn = step + ROWS_PER_STEP;
-      host.update();
+    // The end of the first frame's rows in view: the rest of the first step first; its end, once in view, asks further.
+    if (drawn < ROWS_PER_STEP && drawn < rows().length) {
+      fill();
       return;
     }
-    if (drawn < step) {
-      drawn = step;
+    if (drawn < rows().length) {
+      drawn += ROWS_PER_STEP;
       host.update();
+      return;
     }
     if (loadingMore) return;
     loadingMore = true;

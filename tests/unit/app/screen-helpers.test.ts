@@ -110,6 +110,23 @@ describe('paged list', () => {
     expect(list.rows()).toHaveLength(5000);
   });
 
+  it('the end of the first frame\'s rows in view draws the rest of the page before asking for the next', async () => {
+    const page = Array.from({ length: 20 }, (_, i) => `r${i}`);
+    const src = source([page, ['last']]);
+    const more = vi.spyOn(src, 'more');
+    const { host, list, el } = mount(src);
+    await list.load();
+    expect(host.querySelectorAll('p')).toHaveLength(FIRST_ROWS);
+    el().dispatchEvent(new Event('loadmore'));
+    await settle();
+    expect(host.querySelectorAll('p')).toHaveLength(20);
+    expect(more).not.toHaveBeenCalled();
+    el().dispatchEvent(new Event('loadmore'));
+    await settle();
+    expect(more).toHaveBeenCalledTimes(1);
+    expect(host.querySelectorAll('p')).toHaveLength(21);
+  });
+
   it('a list left behind (destroyed or covered) asks for no further page', async () => {
     for (const leave of ['destroy', 'cover'] as const) {
       const src = source([['a'], ['b']]);
