@@ -78,7 +78,7 @@ async function start(): Promise<void> {
   const tapped = takeFirstTap();
   if (tapped) void shell.selectTab(tapped);
   // The screens of the first taps are loaded while nobody waits for them.
-  void warmUp();
+  void warmUp(shell.currentUser() !== null);
   // Kept for starts without the network; a dev server's files change under it, so only a build.
   // Its first install fetches every file of the build: well after the first screen has all it needs.
   if (import.meta.env.PROD) setTimeout(() => void keepForOffline(), KEEP_AFTER_MS);

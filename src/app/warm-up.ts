@@ -19,11 +19,12 @@ function whenIdle(fn: () => void): void {
 
 /**
  * Loads the screens' modules one after the other, each in an idle moment, so
- * that no burst of requests or long task meets the provider's first taps.
- * A module that fails to load is left for the tap, which reports it.
+ * that no burst of requests or long task meets the provider's first taps;
+ * signed out, only those he can open without signing in. A module that fails
+ * to load is left for the tap, which reports it.
  */
-export function warmUp(states: readonly StateName[] = WARM_SCREENS): Promise<void> {
-  return states.reduce<Promise<void>>(
+export function warmUp(signedIn: boolean, states: readonly StateName[] = WARM_SCREENS): Promise<void> {
+  return states.filter((state) => signedIn || !STATES[state].signedIn).reduce<Promise<void>>(
     (previous, state) =>
       previous.then(
         () =>
