@@ -28,7 +28,14 @@ export interface PagedSource<Row> {
   hasMore(): boolean;
 }
 
-export interface PagedListOptions {
+/** Rows kept from an earlier answer, shown in place of a first page that could not be read. */
+export interface StandIn<Row> {
+  rows: readonly Row[];
+  /** says what the rows are (and offers "重试") */
+  bar: TemplateResult;
+}
+
+export interface PagedListOptions<Row = unknown> {
   /** Shown once an answer came with no rows. */
   empty?: TemplateResult | string;
   className?: string;
@@ -39,6 +46,13 @@ export interface PagedListOptions {
   readOnlyLabel?: string;
   /** What "重试" does when the first page could not be read; the first page again unless given. */
   retry?: () => void;
+  /**
+   * Asked when the first page got no answer: kept rows to show instead of
+   * the failure, or null. They are shown as they are, with no further page.
+   */
+  standIn?: () => StandIn<Row> | null;
+  /** Runs with all the rows fetched so far each time a page of the list's own was read. */
+  answered?: (rows: readonly Row[]) => void;
 }
 
 export interface PagedList<Row> {
@@ -85,7 +99,7 @@ export function pagedList<Row>(
   host: ListHost,
   source: PagedSource<Row>,
   row: (item: Row, index: number) => TemplateResult,
-  options: PagedListOptions = {},
+  options: PagedListOptions<Row> = {},
 ): PagedList<Row> {
   let answered = false;
   let failed: Failure | false = false;
@@ -125,7 +139,10 @@ export function pagedList<Row>(
     return ask(
       FIRST,
       source.first,
-      () => (failed = false),
+      () => {
+        failed = false;
+        options.answered?.(rows());
+      },
       (why) => (failed = why),
       () => {
         if (asked === firstAsked) loadingFirst = false;
@@ -140,26 +157,31 @@ export function pagedList<Row>(
     list.refreshing = false;
   };
 
+  // Only for a page that got no answer: an answer without its list came from a platform in reach.
+  const currentStandIn = (): StandIn<Row> | null => (failed === 'unanswered' ? (options.standIn?.() ?? null) : null);
+
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;
+    const drawable = (currentStandIn()?.rows ?? rows()).length;
     // The end of the first frame's rows in view: the rest of the first step first; its end, once in view, asks further.
-    if (drawn < ROWS_PER_STEP && drawn < rows().length) {
+    if (drawn < ROWS_PER_STEP && drawn < drawable) {
       fill();
       return;
     }
-    if (drawn < rows().length) {
+    if (drawn < drawable) {
       drawn += ROWS_PER_STEP;
       host.update();
       return;
     }
     if (loadingMore) return;
     loadingMore = true;
-    await ask(MORE, source.more, () => undefined, () => undefined);
+    await ask(MORE, source.more, () => options.answered?.(rows()), () => undefined);
     loadingMore = false;
   };
 
   const view = () => {
-    const all = rows();
+    const standIn = currentStandIn();
+    const all = standIn ? standIn.rows : rows();
     if (all.length > drawn && drawn < ROWS_PER_STEP && !filling) {
       filling = true;
       afterPaint(fill);
@@ -175,7 +197,8 @@ export function pagedList<Row>(
         }
       })();
     const label = options.readOnlyLabel;
-    return html`${failed ? readFailedView(options.retry ?? (() => void load()), failed) : nothing}<pull-list
+    const over = standIn ? standIn.bar : failed ? readFailedView(options.retry ?? (() => void load()), failed) : nothing;
+    return html`${over}<pull-list
         class=${options.className ?? nothing}
         role=${label ? 'region' : nothing}
         aria-label=${label ?? nothing}
@@ -186,7 +209,7 @@ export function pagedList<Row>(
         @loadmore=${onMore}
       >
         ${shown.map(row)}
-        ${answered && !failed && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
+        ${answered && (!failed || standIn) && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };
 

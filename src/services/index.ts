@@ -1,4 +1,5 @@
 import { EVENT_NAMES, isOperation, type EventName } from '../app/events';
+import { KeptOrders } from './kept';
 import { LocationFactory } from './location';
 import { MessageFactory } from './message';
 import { ImageListFactory, MountMendListFactory, PjInfoFactory } from './paged';
@@ -20,7 +21,9 @@ import { MendManInfoUpdateFactory, SaveFactory, SavePjInfoFactory, UpdateStateFa
  * shared by all screens, so its slots, envelope and caches are shared too.
  */
 const creators = {
-  userFactory: () => new UserFactory(),
+  userFactory: () => new UserFactory(() => services.keptOrders),
+  // the provider's kept copies of his orders, for reading where the network is not
+  keptOrders: () => new KeptOrders(),
   // reads
   getUserInfoFactory: () => new GetUserInfoFactory(),
   getEnemValueInfoFactory: () => new GetEnemValueInfoFactory(),

@@ -1,16 +1,40 @@
 import { ENV } from '../app/env';
-import { getText, postForm, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS, type QueryParams } from '../app/net/http';
+import { getText, postForm, READ_TIMEOUT_MS, RequestFailed, WRITE_TIMEOUT_MS, type QueryParams } from '../app/net/http';
 import type { FormFields } from '../app/net/form';
 
 /** The platform server's endpoints; the address in front comes from the settings. */
 export type PlatformPath = '/Login' | '/Query' | '/BaseData' | '/Order' | '/Pay' | '/getMessage';
 
+/** The last platform request that settled got no answer at all (no connection, or none in time). */
+let unanswered = false;
+
+/** Notes whether the platform answered, whatever it answered (an error status is an answer). */
+async function noted(request: Promise<string>): Promise<string> {
+  try {
+    const text = await request;
+    unanswered = false;
+    return text;
+  } catch (error) {
+    unanswered = error instanceof RequestFailed && !error.message.startsWith('HTTP');
+    throw error;
+  }
+}
+
+/**
+ * True while the platform is out of reach: the browser reports no network, or
+ * the last platform request got no answer. A screen whose read failed then
+ * may show what it kept of an earlier answer, saying so.
+ */
+export function platformOutOfReach(): boolean {
+  return globalThis.navigator?.onLine === false || unanswered;
+}
+
 /** A GET of the platform server; resolves with the body text. */
 export function platformGet(path: PlatformPath, params: QueryParams, timeoutMs = READ_TIMEOUT_MS): Promise<string> {
-  return getText(ENV.BASE_URL + path, params, timeoutMs);
+  return noted(getText(ENV.BASE_URL + path, params, timeoutMs));
 }
 
 /** A form POST to the platform server; resolves with the body text. */
 export function platformPost(path: PlatformPath, fields: FormFields, timeoutMs = WRITE_TIMEOUT_MS, query?: QueryParams): Promise<string> {
-  return postForm(ENV.BASE_URL + path, fields, timeoutMs, query);
+  return noted(postForm(ENV.BASE_URL + path, fields, timeoutMs, query));
 }

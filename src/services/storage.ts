@@ -17,6 +17,8 @@ export interface StoredValues {
   balance: unknown;
   /** whose wallet `balance` was read from: a phone shared by two providers never shows one the other's */
   balanceOf: string;
+  /** the signed-in provider's kept copies of his orders (kept.ts), checked as they are read back */
+  keptOrders: unknown;
 }
 
 export type StorageKey = keyof StoredValues;

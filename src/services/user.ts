@@ -2,6 +2,7 @@ import { bus, operation } from '../app/events';
 import { ENV } from '../app/env';
 import { isUserRecord, type Session, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from '../app/net/http';
+import type { KeptOrders } from './kept';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 
@@ -13,6 +14,9 @@ import { platformGet } from './platform';
 export class UserFactory implements Session {
   private user: UserRecord | Record<string, never> | undefined;
   private readonly changeListeners = new Set<() => void>();
+
+  /** `kept`: the provider's kept copies, which leave with him. */
+  constructor(private readonly kept: () => Pick<KeptOrders, 'forget' | 'forgetUnless'> = () => ({ forget() {}, forgetUnless() {} })) {}
 
   /**
    * Asks the platform to sign in. Any answer raises `loginSuccess` (the kept
@@ -52,6 +56,7 @@ export class UserFactory implements Session {
     const was = this.signedIn();
     this.user = {};
     Storage.remove(ENV.storageKey);
+    this.kept().forget();
     if (was) this.changed();
     bus.raise(event, bus.asker);
     return Promise.resolve(true);
@@ -70,6 +75,8 @@ export class UserFactory implements Session {
 
   /** Signs the provider in on this phone: the record of an accepted sign-in answer. */
   keep(user: UserRecord): void {
+    // a phone passed on without a sign-out: the last provider's copies are not the new one's
+    this.kept().forgetUnless(user.id);
     Storage.set(ENV.storageKey, user);
     this.changed();
   }

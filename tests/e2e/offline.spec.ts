@@ -4,57 +4,23 @@
  * its own copy of the build on a port of its own, so a "new build" changes
  * nothing the other tests load, and no worker outlives its test's context.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import { expect, test, type Page } from '@playwright/test';
-import Fastify from 'fastify';
-import { E2E } from '../../playwright.config';
 import { shownScreen, title } from './support';
 import { expectAccessible } from './support-a11y';
 import { storeUser } from './support-orders';
+import { controlled, servedCopyOfApp, type Copy } from './support-served';
 
 test.use({ serviceWorkers: 'allow' });
 
-interface Copy {
-  url: string;
-  dir: string;
-  close(): Promise<void>;
-}
-
-/** The build in a folder of its own, served with the stand-ins' settings. */
-async function servedCopy(settings: unknown): Promise<Copy> {
-  const dir = mkdtempSync(join(tmpdir(), 'velquin-build-'));
-  cpSync('dist', dir, { recursive: true });
-  const app = Fastify({ logger: false });
-  app.get('/settings.json', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return settings;
-  });
-  await app.register(fastifyStatic, { root: dir, cacheControl: false });
-  await app.listen({ host: E2E.host, port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://${E2E.host}:${port}/`,
-    dir,
-    async close() {
-      await app.close();
-    },
-  };
-}
-
 let copy: Copy;
 test.beforeEach(async ({ request }) => {
-  copy = await servedCopy(await (await request.get('settings.json')).json());
+  copy = await servedCopyOfApp(request);
 });
 test.afterEach(async () => {
-  await copy.close();
-  rmSync(copy.dir, { recursive: true, force: true });
+  await copy.remove();
 });
-
-const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): string {

@@ -29,6 +29,8 @@ import {
   type ServiceItem,
 } from './bxDetailRules';
 import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
+import { keepOrder, keptOrder } from './kept-copies';
+import type { OrderRecord } from '../../services/records';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
@@ -52,6 +54,8 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   /** An answer about this order has been shown: until then no step is offered for it. */
   orderRead = false;
   orderFailed: Failure | false = false;
+  /** When the kept copy on show was read; null while the order shown is a live answer (or none). Read only while set. */
+  keptAt: number | null = null;
   /** Asks the repair-fee level whose read failed again; null while none did. */
   feesFailed: (() => void) | null = null;
   feesFailure: Failure = 'unanswered';
@@ -96,15 +100,15 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   }
 
   get steps(): DetailSteps | null {
-    return this.orderRead ? detailButtons(this.record) : null;
+    return this.workable ? detailButtons(this.record) : null;
   }
 
   get measurePicks(): boolean {
-    return this.orderRead && measureDialogOpens(this.record);
+    return this.workable && measureDialogOpens(this.record);
   }
 
   get appointmentShown(): boolean {
-    return this.orderRead && appointmentFieldShown(this.record);
+    return (this.orderRead || this.keptAt !== null) && appointmentFieldShown(this.record);
   }
 
   /** True while a step is out: its buttons wait for the answer. */
@@ -115,16 +119,39 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    readOrder(this.ctx, this.orderNumber, (why) => (this.orderFailed = why), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.onOrderFailed(why), () => this.onOrder());
   };
+
+  /** True while a step may be offered: a live answer about this order is on show. */
+  get workable(): boolean {
+    return this.orderRead && this.keptAt === null;
+  }
 
   // ----- answers -----
 
   private onOrder(): void {
     const order = services.getMountMendInfoFactory.getMountMendInfoResult();
     if (!order) return;
-    copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
+    keepOrder(this.ctx, order);
+    this.keptAt = null;
+    this.show(order);
     this.orderRead = true;
+  }
+
+  /** Out of reach, the order as last read stands in, read only; else the failure says so. */
+  private onOrderFailed(why: Failure): void {
+    // an answer without the order is no reason to fall back: the platform was reached
+    const copy = why === 'unanswered' ? keptOrder(this.ctx, this.orderNumber) : null;
+    if (copy) {
+      this.keptAt = copy.readAt;
+      this.show(copy.value);
+    } else if (this.keptAt === null) {
+      this.orderFailed = why;
+    }
+  }
+
+  private show(order: OrderRecord): void {
+    copyOrderFields(DETAIL_FIELDS, order, this.record, this.edited);
     this.form.values.remoteFeeKm = fieldText(this.record.remoteFeeKm);
     this.form.values.remoteFeeNote = fieldText(this.record.remoteFeeNote);
     // judged on what the platform holds: kilometres typed but not applied for lock nothing
@@ -212,6 +239,8 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   // ----- steps -----
 
   private send<U extends OperatorStep>(upType: U, values: StepValues<U>): void {
+    // nothing is written from a kept copy, which may be stale
+    if (!this.workable) return;
     const payload = buildOrderStep(upType, this.orderNumber, this.ctx.provider, values);
     this.ctx.ask(
       services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
@@ -284,6 +313,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   };
 
   toCompletion = () => {
+    if (!this.workable) return;
     if (!passes(completionChecks(this.record))) return;
     void this.ctx.nav.go('tab.bxMendDetail', { pmclass: '', id: fieldText(this.record.RecNum) });
   };
@@ -307,7 +337,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   // ----- repair-measure dialog -----
 
   openMeasure = () => {
-    if (!this.orderRead || !measureDialogOpens(this.record)) return;
+    if (!this.workable || !measureDialogOpens(this.record)) return;
     this.measureDialog.show();
   };
 

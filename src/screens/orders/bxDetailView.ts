@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
-import { readFailedView, type Failure } from '../../app/ui/read-failed';
+import { keptBar, readFailedView, type Failure } from '../../app/ui/read-failed';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
 import { originText, reportLabel, type DetailRecord } from '../../services/records';
@@ -33,7 +33,9 @@ export interface BxDetailViewModel {
   /** An answer about this order has been shown: until then no step is offered and no origin told. */
   readonly orderRead: boolean;
   readonly orderFailed: Failure | false;
-  /** The steps offered; null while the order has not been read. */
+  /** When the kept copy on show was read; null while a live answer (or none) is shown. No step is offered from a copy. */
+  readonly keptAt: number | null;
+  /** The steps offered; null while the order has not been read, or is shown from its kept copy. */
   readonly steps: DetailSteps | null;
   /** The measure field opens its dialog: no cue on it once the order is quoted. */
   readonly measurePicks: boolean;
@@ -91,15 +93,16 @@ const pictureButton = (src: string, label: string, onClick: () => void, busy: bo
 
 export function bxDetailView(c: BxDetailViewModel) {
   const r = c.record;
-  // No step is offered, and no origin told, for an order that has not been read.
-  const read = c.orderRead;
+  // No origin is told for an order that has not been read; no step is offered but on a live answer.
+  const kept = c.keptAt !== null;
+  const read = c.orderRead || kept;
   const buttons = c.steps;
   const busy = c.stepping;
   const tele = fieldText(r.UserTele);
   const locked = c.remoteLocked;
   const form = c.form;
   return html`<div class="screen-body order">
-    ${c.orderFailed ? readFailedView(c.readOrder, c.orderFailed) : nothing}
+    ${c.keptAt !== null ? keptBar(c.keptAt, c.readOrder) : c.orderFailed ? readFailedView(c.readOrder, c.orderFailed) : nothing}
     ${stateStrip(fieldText(r.state))}
     ${card(
       null,
@@ -137,7 +140,9 @@ export function bxDetailView(c: BxDetailViewModel) {
         ? formRow(
             '预约上门时间:',
             ID.appointment,
-            html`<input id=${ID.appointment} class="order-input is-pick" readonly placeholder="点击选择预约时间" .value=${live(fieldText(r.appointment))} @click=${c.chooseAppointment} @keydown=${pickWithKeys(c.chooseAppointment)} />`,
+            kept
+              ? html`<input id=${ID.appointment} class="order-input" readonly .value=${live(fieldText(r.appointment))} />`
+              : html`<input id=${ID.appointment} class="order-input is-pick" readonly placeholder="点击选择预约时间" .value=${live(fieldText(r.appointment))} @click=${c.chooseAppointment} @keydown=${pickWithKeys(c.chooseAppointment)} />`,
           )
         : nothing}
       ${formRow('备注:', ID.note, html`<input id=${ID.note} class="order-input is-edit" ${form.bind('note')} />`)}
@@ -154,9 +159,9 @@ export function bxDetailView(c: BxDetailViewModel) {
               '说明:',
               ID.remoteNote,
               html`<input id=${ID.remoteNote} class="order-input is-edit" ${form.bind('remoteFeeNote')} />`,
-              locked ? nothing : html`<button type="button" class="order-small-button" @click=${c.remoteFeeImages}>上传图片</button>`,
+              locked || kept ? nothing : html`<button type="button" class="order-small-button" @click=${c.remoteFeeImages}>上传图片</button>`,
             )}
-            ${locked
+            ${locked || kept
               ? nothing
               : html`<div class="remote-fee__buttons">
                   <button type="button" class="button" ?disabled=${busy} @click=${c.applyRemoteFee}>确认申请</button>
@@ -165,6 +170,7 @@ export function bxDetailView(c: BxDetailViewModel) {
           </div>`
         : nothing}`,
     )}
+    ${kept ? html`<p class="order-offline-note">离线时不可操作</p>` : nothing}
     <div class="order-actions">
       ${buttons?.appointment ? pictureButton('img/times.png', '预约上门', c.appoint, busy) : nothing}
       ${buttons?.remoteFee ? pictureButton('img/yuanchen.png', '远程费', c.openRemoteFee, false) : nothing}

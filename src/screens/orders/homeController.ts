@@ -10,6 +10,7 @@ import type { MendGrabBean, OrderRecord } from '../../services/records';
 import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from './home-frame';
 import { homeCity, homeMessagesButton, homeView, taskCard, type HomeViewModel } from './homeView';
 import { openOrder } from './orderListRules';
+import { keepTasks, keptTasks } from './kept-copies';
 import '../../styles/orders.css';
 
 /** The task tab: the provider's home screen, rebuilt on every entry. */
@@ -27,8 +28,14 @@ export class HomeController implements Screen, HomeViewModel {
       ctx,
       services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE]),
       (row) => taskCard(this, row),
-      // With the platform out of reach both reads fail: one "重试" asks for both.
-      { empty: '暂无任务', className: 'order-list', retry: () => this.readAgain() },
+      // With the platform out of reach both reads fail: one "重试" asks for both, over the kept list if there is one.
+      {
+        empty: '暂无任务',
+        className: 'order-list',
+        retry: () => this.readAgain(),
+        answered: (rows) => keepTasks(ctx, rows),
+        standIn: () => keptTasks(ctx, () => this.readAgain()),
+      },
     );
   }
 

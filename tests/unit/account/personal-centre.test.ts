@@ -60,7 +60,7 @@ describe('personal centre', () => {
     await services.userFactory.logout();
     await shell.settled();
     expect(Storage.get('user')).toBeNull();
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(remove.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
     expect(document.body.textContent).toContain('退出成功！');
     expect([shell.shownUrl(), shell.backSteps()]).toEqual(['/tab/my', 0]);
     expect(document.querySelector('.ui-modal.is-in')).not.toBeNull();

@@ -1,35 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetEnvFlags } from '../../../src/app/env';
+import { describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell';
-import { services } from '../../../src/services';
-import { Storage } from '../../../src/services/storage';
-import { fakeServer, settle } from '../services/fake-server';
+import { settle } from '../services/fake-server';
+import { signedInShell } from '../support/signed-in-shell';
 
 /**
  * A form's submit button is disabled (and drawn so) from the tap until its
  * write has been answered. In a browser the tap's click is handled, and the
  * screen drawn, before the form's submit runs; so the submit alone must draw it.
  */
-const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 
-let server: ReturnType<typeof fakeServer>;
-let shell: Shell;
-
-beforeEach(() => {
-  server = fakeServer();
-  resetEnvFlags();
-  Storage.set('user', USER);
-  const area = document.createElement('div');
-  document.body.replaceChildren(area);
-  shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
-});
-afterEach(() => {
-  server.restore();
-  document.body.replaceChildren();
-});
-
-const shown = () => shell.shown()!.el;
+const env = signedInShell();
+const shown = env.shown;
 const type = (placeholder: string, value: string) => {
   const field = shown().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
   field.value = value;
@@ -66,20 +48,20 @@ const screens: { name: string; go: Parameters<Shell['go']>; fill: () => void; an
 
 describe('busy submit buttons', () => {
   it.each(screens)('$name: disabled from the submit until the answer', async (s) => {
-    await shell.go(...s.go);
-    await shell.settled();
+    await env.shell.go(...s.go);
+    await env.shell.settled();
     await settle();
     // the screen's own reads, answered
-    for (const p of [...server.pending]) await p.answer({ rdata: 100, mountMendBeanQueryResultBeanList: [] });
+    for (const p of [...env.server.pending]) await p.answer({ rdata: 100, mountMendBeanQueryResultBeanList: [] });
     s.fill();
     await settle();
     const form = shown().querySelector('form')!;
     const submit = () => form.querySelector<HTMLButtonElement>('button[type=submit]')!;
     expect(submit().disabled).toBe(false);
-    const before = server.pending.length;
+    const before = env.server.pending.length;
     form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await settle();
-    const writes = server.pending.slice(before);
+    const writes = env.server.pending.slice(before);
     expect([writes.length, submit().disabled]).toEqual([1, true]);
     await writes[0]!.answer(s.answer);
     await settle();

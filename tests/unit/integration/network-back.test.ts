@@ -1,39 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetEnvFlags } from '../../../src/app/env';
+import { describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell';
-import { services } from '../../../src/services';
-import { Storage } from '../../../src/services/storage';
-import { fakeServer, settle } from '../services/fake-server';
+import { settle } from '../services/fake-server';
+import { signedInShell } from '../support/signed-in-shell';
 
 /**
  * When the network comes back, every read that got no answer is asked
  * again: the shown screen's at once, a covered screen's once it is shown.
  * The app calls `enterAgain` on the browser's "online"; writes are not sent again.
  */
-const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 
-let server: ReturnType<typeof fakeServer>;
-let shell: Shell;
-
-beforeEach(() => {
-  server = fakeServer();
-  resetEnvFlags();
-  Storage.set('user', USER);
-  const area = document.createElement('div');
-  document.body.replaceChildren(area);
-  shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
-});
-afterEach(() => {
-  server.restore();
-  document.body.replaceChildren();
-});
-
-const shown = () => shell.shown()!.el;
+const env = signedInShell();
+const shown = env.shown;
 const asked = (values: Record<string, string>) =>
-  server.pending.filter((p) => Object.entries(values).every(([k, v]) => new URL(p.request.url).searchParams.get(k) === v)).length;
+  env.server.pending.filter((p) => Object.entries(values).every(([k, v]) => new URL(p.request.url).searchParams.get(k) === v)).length;
 const networkBack = async () => {
-  await shell.enterAgain();
+  await env.shell.enterAgain();
   await settle();
 };
 const choose = async (id: string, value: string) => {
@@ -45,47 +27,47 @@ const choose = async (id: string, value: string) => {
 
 describe('back online', () => {
   it('the repair-measure dialog draws a failed model read at once, and reads the models again when the network is back', async () => {
-    await shell.go('tab.bxDetail', { billClass: '0', id: '1001' });
-    await shell.settled();
+    await env.shell.go('tab.bxDetail', { billClass: '0', id: '1001' });
+    await env.shell.settled();
     await settle();
-    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
-    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
+    await env.server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await env.server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
     (document.getElementById('bx-measure') as HTMLInputElement).click();
     await settle();
     await choose('bx-category', '空调');
-    await server.waiting({ getType: '2', itemId: '空调' }).fail();
+    await env.server.waiting({ getType: '2', itemId: '空调' }).fail();
     const dialog = () => document.querySelector('.measure-dialog')!;
     expect(dialog().querySelector('.read-failed__text')?.textContent).toBe('网络不流畅，请检查设置！');
 
     await networkBack();
-    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
-    await server.waiting({ getType: '2', itemId: '空调' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
+    await env.server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
+    await env.server.waiting({ getType: '2', itemId: '空调' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
     expect(dialog().querySelector('.read-failed')).toBeNull();
     expect([...(document.getElementById('bx-model') as HTMLSelectElement).options].map((o) => o.text)).toEqual(['请选择型号', '格力 KFR-35GW']);
   });
 
   it('the ledger, read only when built, reads again; a covered screen once it is shown again', async () => {
-    await shell.go('tab.moneyboxdetail' as never);
-    await shell.settled();
+    await env.shell.go('tab.moneyboxdetail' as never);
+    await env.shell.settled();
     await settle();
     const ledger = { queryType: 'mendmanMoneyBoxListsearch' };
-    await server.waiting(ledger).fail();
+    await env.server.waiting(ledger).fail();
     expect(shown().querySelector('.read-failed__text')?.textContent).toBe('网络不流畅，请检查设置！');
     await networkBack();
     expect(asked(ledger)).toBe(2);
-    await server.waiting(ledger).fail();
+    await env.server.waiting(ledger).fail();
 
     // covered by another screen when the network returns: it asks once it is shown again
-    await shell.go('tab.presentmoney', { id: '0' });
-    await shell.settled();
+    await env.shell.go('tab.presentmoney', { id: '0' });
+    await env.shell.settled();
     await settle();
     await networkBack();
     expect(asked(ledger)).toBe(2);
-    await shell.back();
-    await shell.settled();
+    await env.shell.back();
+    await env.shell.settled();
     await settle();
     expect(asked(ledger)).toBe(3);
-    await server.waiting(ledger).answer({ mountMendBeanQueryResultBeanList: [{ payClass: 1, money: 50, payTime: '2025-06-01 10:00' }] });
+    await env.server.waiting(ledger).answer({ mountMendBeanQueryResultBeanList: [{ payClass: 1, money: 50, payTime: '2025-06-01 10:00' }] });
     expect(shown().querySelector('.read-failed')).toBeNull();
   });
 });

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetEnvFlags } from '../../../src/app/env';
+import { describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell';
 import type { StateName } from '../../../src/app/states';
-import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
-import { fakeServer, settle } from '../services/fake-server';
+import { settle } from '../services/fake-server';
+import { signedInShell } from '../support/signed-in-shell';
 
 /**
  * A read answered without what it asked for (not JSON, an empty object, a
@@ -13,38 +12,22 @@ import { fakeServer, settle } from '../services/fake-server';
  * failure state with "重试", saying the data could not be read, and keeps the
  * network text for a read that got no answer.
  */
-const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 const NET = '网络不流畅，请检查设置！';
 const BAD = '数据读取失败，请重试';
 
-let server: ReturnType<typeof fakeServer>;
-let shell: Shell;
-
-beforeEach(() => {
-  server = fakeServer();
-  resetEnvFlags();
-  Storage.set('user', USER);
-  const area = document.createElement('div');
-  document.body.replaceChildren(area);
-  shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });
-});
-afterEach(() => {
-  server.restore();
-  document.body.replaceChildren();
-});
-
-const shown = () => shell.shown()!.el;
+const env = signedInShell();
+const shown = env.shown;
 const reason = () => shown().querySelector('.read-failed__text')?.textContent ?? null;
 
 async function open(state: StateName, params: Record<string, string> = {}) {
-  await shell.go(state as never, params as never);
-  await shell.settled();
+  await env.shell.go(state as never, params as never);
+  await env.shell.settled();
   await settle();
 }
 
 type Reply = string | object | 'fail';
 const reply = async (values: Record<string, string>, answer: Reply) => {
-  const pending = server.waiting(values);
+  const pending = env.server.waiting(values);
   await (answer === 'fail' ? pending.fail() : pending.answer(answer));
 };
 

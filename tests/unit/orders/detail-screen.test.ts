@@ -45,6 +45,29 @@ afterEach(() => {
 });
 
 describe('order detail screen', () => {
+  it('shows the kept order read only when its read gets no answer, and the failure when the platform answers with an error', async () => {
+    const order = { recNum: 1003, selfCode: 'WX1003', isBj: 1, mendDate: '', state: '未预约上门', appointment: '', userTele: '13900000000', userAddress: '南昌市' };
+    await openDetail('1003');
+    await server.waiting({ queryType: 'mountmendInfo', recNum: '1003' }).answer({ mountMendBean: order });
+    expect(screen().querySelectorAll('.order-action').length).toBeGreaterThan(0);
+
+    for (const [reason, kept] of [['HTTP 500', false], ['network', true], ['timeout', true]] as const) {
+      await openDetail('1003');
+      await server.waiting({ queryType: 'mountmendInfo', recNum: '1003' }).fail(reason);
+      await settle();
+      const text = screen().textContent!;
+      expect(text.includes('离线 · 显示'), reason).toBe(kept);
+      expect(text.includes('网络不流畅'), reason).toBe(!kept);
+      expect(text.includes('WX1003'), reason).toBe(kept);
+      // nothing can be stepped from the copy; the number still dials and 导航 is there
+      expect(screen().querySelectorAll('.order-action').length).toBe(0);
+      if (!kept) continue;
+      expect(text).toContain('离线时不可操作');
+      expect(screen().querySelector('a[href="tel:13900000000"]')).not.toBeNull();
+      expect(screen().querySelector('.order-navigate')).not.toBeNull();
+    }
+  });
+
   it('shows a malformed order without throwing: missing fields, numbers as text, unknown state and kinds', async () => {
     await openDetail('1001');
     await server.waiting({ queryType: 'getPmxhMendFee', getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });

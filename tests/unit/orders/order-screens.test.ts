@@ -5,7 +5,7 @@ import { resetEnvFlags } from '../../../src/app/env';
 import { useGeolocation } from '../../../src/app/device/geolocation';
 import { Shell } from '../../../src/app/shell';
 import { GRAB_STILL_MS } from '../../../src/screens/orders/dingdanController';
-import { services } from '../../../src/services';
+import { resetServices, services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
 
@@ -225,6 +225,24 @@ describe('task tab reads that get no answer', () => {
     await stats().answer({ mendGrabBean: { codenum: 3, raise: '90%', ordernum: 7, mendfree: 0 } });
     expect(tiles().slice(1, 3)).toEqual(['90%', '7']);
     expect(retryButtons()).toHaveLength(0);
+  });
+
+  it.each([
+    ['no connection', 'network', USER.id, true],
+    ['an error status', 'HTTP 502', USER.id, false],
+    ['no connection, with another provider signed in', 'network', '13900139000', false],
+  ] as const)('in the next run, a list read failing with %s shows the list kept of the last answer: %s', async (_case, reason, reader, kept) => {
+    await openHome();
+    await list().answer({ mountMendBeanQueryResultBeanList: [{ recNum: 1, selfCode: 'WX1' }, { recNum: 2, selfCode: 'WX2' }] });
+    await stats().answer({ mendGrabBean: { raise: '90%' } });
+    resetServices();
+    Storage.set('user', { ...USER, id: reader });
+    await openHome();
+    await list().fail(reason);
+    await stats().fail(reason);
+    expect(document.querySelectorAll('.order-card')).toHaveLength(kept ? 2 : 0);
+    expect(document.querySelector('.read-failed__text')?.textContent).toMatch(kept ? /^离线 · 显示\d\d:\d\d的数据$/ : /^网络不流畅/);
+    expect(retryButtons()).toHaveLength(1);
   });
 
   it('with both reads failed, one "重试" asks for both', async () => {

@@ -33,7 +33,8 @@ export interface Pending {
   request: TransportRequest;
   /** Answers with a body text (an object is sent as its JSON). */
   answer(body: string | object): Promise<void>;
-  fail(): Promise<void>;
+  /** Fails the request: no connection unless told (`'HTTP 500'` is an error status, an answer). */
+  fail(reason?: string): Promise<void>;
 }
 
 /** Lets the promise chains behind an answer run to their end. */
@@ -60,8 +61,8 @@ export function fakeServer() {
             resolve(typeof body === 'string' ? body : JSON.stringify(body));
             await settle();
           },
-          fail: async () => {
-            reject(new RequestFailed('network'));
+          fail: async (reason = 'network') => {
+            reject(new RequestFailed(reason));
             await settle();
           },
         });
