@@ -1,12 +1,13 @@
 import { STATES, type StateName } from './states';
 
 /**
- * The screens a provider opens first: the tab roots and the pushes of the
- * usual round. Their code and styles are loaded and run while the app is
- * idle, so the first tap on each does not also wait for them: on a slow
- * phone a module's first run and its new style sheet cost more than a frame.
+ * The screens a provider opens first whose first build is heavy: the tab
+ * roots, an order's detail, the profile. Their code and styles are loaded
+ * and run while the app is idle, so the first tap on each does not also wait
+ * for them: on a slow phone a module's first run and its new style sheet cost
+ * more than a frame. The personal centre's lighter pages load on their tap.
  */
-export const WARM_SCREENS: readonly StateName[] = ['tab.home', 'tab.bxDetail', 'tab.dingdan', 'tab.fuwubaojia', 'tab.myInfo', 'tab.moneybox', 'tab.about'];
+export const WARM_SCREENS: readonly StateName[] = ['tab.home', 'tab.bxDetail', 'tab.dingdan', 'tab.fuwubaojia', 'tab.myInfo'];
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
 
