@@ -9,6 +9,7 @@ import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { grabWatchRun } from './bench-grab-watch.mjs';
 
 const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50, paintRatio: 1.05, tapPaintMs: 100 };
 // BENCH_PORT_BASE moves all four ports, so two benches can run side by side.
@@ -280,6 +281,7 @@ try {
     await browser.close();
   }
   results.manyRows = await manyRows(pw);
+  results.grabWatch = await grabWatchRun(pw, url, chromium, SIGNED_IN_USER);
 
   await addTasks(`http://127.0.0.1:${ports.PLATFORM_PORT}`, JSON.parse(SIGNED_IN_USER).id, EXTRA_TASKS);
   results.taps = await tapRounds(pw, url);
@@ -379,6 +381,10 @@ console.log('Long lists, 5,000 rows');
 console.log(`  withdrawal list: longest task ${task(m.list)}, ${m.listRows} elements in the list  [budget ${BUDGET.taskMs}: ${ok(m.list, BUDGET.taskMs)}]`);
 console.log(`  tab switch after it: longest task ${task(m.tabSwitch)}  [budget ${BUDGET.taskMs}: ${ok(m.tabSwitch, BUDGET.taskMs)}]`);
 console.log(`  registration, 5,000 specialties: longest task ${task(m.register)}, ${m.registerBoxes} boxes in the DOM  [budget ${BUDGET.taskMs}: ${ok(m.register, BUDGET.taskMs)}]`);
+const g = results.grabWatch;
+console.log('Grab watch, 10 minutes of fake time at 4 x CPU slowdown, 500 new orders before every look');
+console.log(`  ${g.looks} looks, ${g.reads} page reads, badge "${g.badge}", longest task ${task(g.longest)}  [budget ${BUDGET.taskMs}: ${ok(g.longest, BUDGET.taskMs)}]`);
+console.log(`  JS heap after 1 minute ${kb(g.heapStart)}, after 10 ${kb(g.heapEnd)}; DOM elements ${g.nodesStart} then ${g.nodesEnd}`);
 const t = results.taps;
 console.log(`Taps at ${TAP_CPU_SLOWDOWN} x CPU slowdown, signed in, ${EXTRA_TASKS} tasks more than the demo's (worst of ${TAP_ROUNDS} rounds)`);
 console.log('  next paint  longest task  tasks > 50 ms  tap');

@@ -99,6 +99,7 @@ async function main(): Promise<void> {
   console.log('  SMS codes:    the stand-in gateway texts nobody; read the last code sent to a number with');
   console.log('                npm run platform -- sms-code --phone <number>');
   console.log('  Orders:       npm run platform -- orders (staff commands: npm run platform -- help)');
+  console.log('  New orders:   npm run platform -- add-grab-order [--count N]   (the app shows them on 抢单 within 30 s)');
   console.log('  Stop with Ctrl+C.');
   console.log('');
 }

@@ -121,7 +121,14 @@ export type ClientSettings = Record<
   | 'SERVICE_HOTLINE'
   | 'COMPANY_NAME',
   string
-> & { SMS_CODE_BY_PLATFORM: boolean };
+> & { SMS_CODE_BY_PLATFORM: boolean; GRAB_WATCH_SECONDS: number };
+
+/** A whole number of seconds from the environment; anything else is the default, said once at start. */
+function watchSeconds(text: string): number {
+  if (/^\d{1,5}$/.test(text.trim())) return Number(text);
+  console.warn(`GRAB_WATCH_SECONDS must be a whole number of seconds; using 30 in place of ${JSON.stringify(text)}`);
+  return 30;
+}
 
 /** The client's `settings.json` for these running stand-ins. */
 export function clientSettings(running: Pick<StandIns, 'platform' | 'images' | 'outside' | 'config'>): ClientSettings {
@@ -152,6 +159,8 @@ export function clientSettings(running: Pick<StandIns, 'platform' | 'images' | '
     COMPANY_NAME: setting('COMPANY_NAME', '南昌泰塞尔网络科技有限公司'),
     // the client and the platform must agree on who makes the code
     SMS_CODE_BY_PLATFORM: config.smsCodeByPlatform,
+    // how often the app looks for new grab orders; 0 turns the watch off
+    GRAB_WATCH_SECONDS: watchSeconds(setting('GRAB_WATCH_SECONDS', '30')),
   };
 }
 

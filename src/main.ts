@@ -7,7 +7,7 @@ import { startShell } from './app/app';
 import { dropEarlyAnswers } from './app/early-answers';
 import { takeFirstTap } from './app/first-tap';
 import { FALLBACK_URL } from './app/states';
-import { SettingsError, loadSettings } from './app/settings';
+import { SettingsError, loadSettings, settings } from './app/settings';
 import { services } from './services';
 import { warmUp } from './app/warm-up';
 
@@ -81,33 +81,38 @@ async function start(): Promise<void> {
   void warmUp(shell.currentUser() !== null);
   // Kept for starts without the network; a dev server's files change under it, so only a build.
   // Its first install fetches every file of the build: well after the first screen has all it needs.
-  if (import.meta.env.PROD) setTimeout(() => void keepForOffline(), KEEP_AFTER_MS);
+  if (import.meta.env.PROD) {
+    setTimeout(() => void loadLate(() => import('./app/offline/updates'), (updates) => updates.keepForOffline()), KEEP_AFTER_MS);
+  }
+  // The grab watch: its code and its first read come once the first screen has what it needs.
+  const seconds = settings().GRAB_WATCH_SECONDS;
+  if (seconds > 0) void loadLate(() => import('./services/grab-watch-start'), (watch) => watch.watchGrabOrders(shell, area, seconds));
 }
 
 /** How long a failed load waits for the network to come back before it is tried anyway. */
 const LOAD_AGAIN_MS = 60000;
 
 /**
- * Loads the offline keeper and starts it. Its code or style sheet failing
- * to arrive (the network gone at that moment) is no error: it is tried
- * again once the network is back, or a minute later.
+ * Loads a module the first screen does not need and starts it. Its code or
+ * style sheet failing to arrive (the network gone at that moment) is no
+ * error: it is tried again once the network is back, or a minute later.
  */
-async function keepForOffline(): Promise<void> {
+async function loadLate<M>(load: () => Promise<M>, use: (module: M) => void): Promise<void> {
   // Awaited on its own: the build wraps the whole expression of an import() in its style sheets' preload.
-  let updates: typeof import('./app/offline/updates');
+  let module: M;
   try {
-    updates = await import('./app/offline/updates');
+    module = await load();
   } catch {
     const again = () => {
       window.removeEventListener('online', again);
       clearTimeout(timer);
-      void keepForOffline();
+      void loadLate(load, use);
     };
     const timer = setTimeout(again, LOAD_AGAIN_MS);
     window.addEventListener('online', again);
     return;
   }
-  updates.keepForOffline();
+  use(module);
 }
 
 void start();

@@ -100,6 +100,13 @@ function setAccessories(db: Database, recNum: number, status: number, state: str
 const REC_NUM: ParamSpec = { kind: 'order', required: true, help: 'order record number, or the order number the app shows (WX…)' };
 const PROVIDER: ParamSpec = { kind: 'text', required: true, help: "provider's phone number (id)" };
 
+/** What `add-grab-order` puts in its orders, in turn. */
+const GRAB_SAMPLES: readonly Args[] = [
+  { pmClass: '空调', pmType: '格力', pmxh: 'KFR-35GW', reportGz: '制冷效果差', userAddress: '南昌市红谷滩新区丰和中大道 88 号', billClass: 0, gpsLong: '115.8639', gpsLat: '28.6869' },
+  { pmClass: '洗衣机', pmType: '海尔', pmxh: 'EG100', reportGz: '新机安装', userAddress: '南昌市东湖区八一大道 357 号', billClass: 1, gpsLong: '115.9037', gpsLat: '28.6823' },
+  { pmClass: '热水器', pmType: '美的', pmxh: 'F6021', reportGz: '年度保养', userAddress: '南昌市西湖区孺子路 201 号', billClass: 2, gpsLong: '115.8921', gpsLat: '28.6769' },
+];
+
 export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
   'create-order': {
     summary: 'create an order, open for grabbing or dispatched to --provider',
@@ -148,6 +155,20 @@ export const ADMIN_OPERATIONS: Record<string, AdminOperation> = {
         owner ? 0 : 1,
       );
       return orderSummary(db, recNum);
+    },
+  },
+  'add-grab-order': {
+    summary: 'add demo orders open for grabbing: the app tells of them within GRAB_WATCH_SECONDS (badge on 抢单)',
+    params: { count: { kind: 'int', help: 'how many, 1 to 1000 (default 1)' } },
+    run(db, args, now) {
+      const count = args['count'] === undefined ? 1 : int(args, 'count');
+      if (!Number.isInteger(count) || count < 1 || count > 1000) throw new AdminError('count must be a whole number from 1 to 1000');
+      const added: Record<string, unknown>[] = [];
+      for (let i = 0; i < count; i++) {
+        const sample = GRAB_SAMPLES[(nextRecNum(db) + i) % GRAB_SAMPLES.length]!;
+        added.push(ADMIN_OPERATIONS['create-order']!.run(db, { ...sample, userName: '王女士', userTele: '13900000000' }, now) as Record<string, unknown>);
+      }
+      return added.map((o) => ({ recNum: o['recNum'], orderNumber: o['selfCode'], state: o['state'] }));
     },
   },
   dispatch: {

@@ -21,6 +21,26 @@ export interface AppParts {
   tabBar: HTMLElement;
 }
 
+/** Counts on the tabs ("99+" past 99), set by whoever watches for news. */
+const badges = new Map<TabName, string>();
+let redrawTabs: () => void = () => undefined;
+
+/** Puts a badge on a tab; an empty text takes it away. */
+export function setTabBadge(tab: TabName, text: string): void {
+  if ((badges.get(tab) ?? '') === text) return;
+  if (text) badges.set(tab, text);
+  else badges.delete(tab);
+  redrawTabs();
+}
+
+const navigated = new Set<() => void>();
+
+/** Runs `fn` after every navigation (a sign-out ends in one too). */
+export function afterNavigation(fn: () => void): () => void {
+  navigated.add(fn);
+  return () => void navigated.delete(fn);
+}
+
 /**
  * Starts the shell on `session`, the user service, which says who is signed
  * in and tells of every change. The sign-out reaction is the application's,
@@ -49,6 +69,11 @@ export function startShell(parts: AppParts, session: Session): Shell {
         <div class="nav-bar__side nav-bar__side--right">${right ?? nothing}</div>`,
       parts.navBar,
     );
+    drawTabs(tab);
+  };
+  let lastTab: TabName | null = null;
+  const drawTabs = (tab: TabName) => {
+    lastTab = tab;
     render(
       html`${TABS.map(
         (t) => html`<button
@@ -58,12 +83,19 @@ export function startShell(parts: AppParts, session: Session): Shell {
           aria-current=${t.name === tab ? 'page' : nothing}
           @click=${(event: Event) => tapTab(t.name, event.currentTarget as HTMLElement)}
         >
-          <svg class="tab-item__icon" width="24" height="24" aria-hidden="true"><use href=${`#${tabIconId(t.name, t.name === tab)}`}></use></svg>
+          <span class="tab-item__icon-box"
+            ><svg class="tab-item__icon" width="24" height="24" aria-hidden="true"><use href=${`#${tabIconId(t.name, t.name === tab)}`}></use></svg
+            >${badges.has(t.name) ? html`<span class="tab-item__badge" aria-hidden="true">${badges.get(t.name)}</span>` : nothing}</span
+          >
           <span class="tab-item__title">${t.title}</span>
+          ${badges.has(t.name) ? html`<span class="tab-item__news">，${badges.get(t.name)}个新订单</span>` : nothing}
         </button>`,
       )}`,
       parts.tabBar,
     );
+  };
+  redrawTabs = () => {
+    if (lastTab) drawTabs(lastTab);
   };
 
   /**
@@ -87,7 +119,10 @@ export function startShell(parts: AppParts, session: Session): Shell {
       session,
       animate: () => !reducedMotion(),
       // An open overlay is one more step for the phone's back, which closes it.
-      settled: (url, steps) => history.settled(url, steps + openLayers()),
+      settled: (url, steps) => {
+        history.settled(url, steps + openLayers());
+        for (const fn of [...navigated]) fn();
+      },
       // A screen whose code did not arrive (the app's own server out of reach).
       failed: () => toast(NETWORK_TROUBLE, 2000),
       painted: nextPaint,

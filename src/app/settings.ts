@@ -45,6 +45,8 @@ export interface Settings {
    * true: the platform makes, texts and checks it; the phone only passes on what was typed.
    */
   SMS_CODE_BY_PLATFORM: boolean;
+  /** Seconds between two looks at the grab list for new orders; 0 turns the watch off. Default 30. */
+  GRAB_WATCH_SECONDS: number;
 }
 
 export const SETTING_KEYS = [
@@ -78,6 +80,17 @@ function readSwitch(key: string, value: unknown): boolean {
   throw new SettingsError(`settings.json 的设置项 ${key} 必须是 true 或 false`);
 }
 
+/** Default of GRAB_WATCH_SECONDS. */
+export const GRAB_WATCH_DEFAULT_SECONDS = 30;
+
+/** A whole number of seconds, as a JSON number or its text; absent is the default. */
+function readSeconds(key: string, value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > 86400) throw new SettingsError(`settings.json 的设置项 ${key} 必须是0到86400的整数（秒）`);
+  return n;
+}
+
 /** Keys without which no screen can work; the others may be empty. */
 const REQUIRED: readonly (keyof Settings)[] = ['BASE_URL', 'ImgSvrUp_URL', 'ImgSvrShow_URL'];
 
@@ -91,6 +104,7 @@ export function parseSettings(raw: unknown): Settings {
   const source = raw as Record<string, unknown>;
   const out: Partial<Settings> = {};
   for (const key of SWITCH_KEYS) out[key] = readSwitch(key, source[key]);
+  out.GRAB_WATCH_SECONDS = readSeconds('GRAB_WATCH_SECONDS', source.GRAB_WATCH_SECONDS, GRAB_WATCH_DEFAULT_SECONDS);
   for (const key of SETTING_KEYS) {
     const value = source[key];
     if (value === undefined || value === null) {

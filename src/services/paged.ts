@@ -118,6 +118,16 @@ export class PagedQuery<Row> {
     return true;
   }
 
+  /**
+   * The same request as for a page of the list, answered to the caller
+   * alone: the entry stays and no event is raised, so no list on show
+   * reloads under a finger. Null when the request failed or carried no list.
+   */
+  async peekPage(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | null> {
+    const list = await this.fetch(queryType, filters, catid, page);
+    return Array.isArray(list) ? list : null;
+  }
+
   /** Asks for the query's next page and appends it; does nothing for a query without an entry. */
   async furtherPage(event: EventName, queryType: string, filters: readonly QueryValue[]): Promise<Sent> {
     const origin = bus.asker;
@@ -185,6 +195,11 @@ export class MountMendListFactory {
   readonly getMoreTopics = operation('getMountMendInfoList.Get', (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue) =>
     this.list.furtherPage(event, queryType, [userCode, searchType]),
   );
+
+  /** A look at a page (20 rows) that changes nothing a screen shows (the grab watch's); null when none came. */
+  peekPage(queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, page: number): Promise<unknown[] | null> {
+    return this.list.peekPage(queryType, [userCode, searchType], PAGE_SIZE, page);
+  }
 
   /** That query's rows; without a query, those of the last first page asked for. False when there are none yet. */
   getMountMendInfoListResult(): MountMendRow[] | false;

@@ -17,6 +17,10 @@ export interface StoredValues {
   balance: unknown;
   /** whose wallet `balance` was read from: a phone shared by two providers never shows one the other's */
   balanceOf: string;
+  /** per provider, the grab orders seen and those found since he last looked (see grab-news.ts) */
+  grabWatch: import('./grab-news').NewsBook;
+  /** the providers who turned on the background reminder of new grab orders */
+  grabRemind: string[];
   /** the signed-in provider's kept copies of his orders (kept.ts), checked as they are read back */
   keptOrders: unknown;
 }

@@ -10,6 +10,39 @@ export const TAKE_UPDATE = 'take-update';
 
 export const SETTINGS_FILE = 'settings.json';
 
+/** What the worker tells an open app when the new-orders notification is tapped. */
+export const SHOW_GRAB_TAB = 'show-grab-tab';
+/** Where a tap on that notification opens the app when none is open. */
+export const GRAB_TAB_ADDRESS = '#/tab/dingdan';
+
+interface WindowLike {
+  readonly focused?: boolean;
+  readonly visibilityState?: string;
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
+interface ClientsLike {
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowLike[]>;
+  openWindow(url: string): Promise<unknown>;
+}
+
+/**
+ * A tap on the new-orders notification: the open app (the one on show
+ * first) is told to show 抢单 and brought to the front; without one, the app
+ * is opened on 抢单.
+ */
+export async function openOnGrabTab(clients: ClientsLike, scope: string): Promise<void> {
+  const open = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const client = open.find((c) => c.focused) ?? open.find((c) => c.visibilityState === 'visible') ?? open[0];
+  if (!client) {
+    await clients.openWindow(new URL(GRAB_TAB_ADDRESS, scope).href);
+    return;
+  }
+  client.postMessage({ type: SHOW_GRAB_TAB });
+  // Only a tap on the notification may bring a window forward; the app has its order either way.
+  await client.focus().catch(() => undefined);
+}
+
 /** What the build writes into the worker. */
 export interface Build {
   /** Changes with the content of any kept file. */

@@ -4,7 +4,7 @@
  * keeps the last good settings.json. A new build waits until the provider
  * takes it. The build puts the file list and version in `self.__APP_BUILD__`.
  */
-import { isGoodSettings, keptFileOf, SETTINGS_FILE, TAKE_UPDATE, type Build } from './rules';
+import { isGoodSettings, keptFileOf, openOnGrabTab, SETTINGS_FILE, TAKE_UPDATE, type Build } from './rules';
 
 // The DOM library's types do not describe a worker's scope; the little used here, described here.
 interface ExtendableEvent extends Event {
@@ -14,13 +14,17 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { readonly tag: string; close(): void };
+}
 interface WorkerScope {
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: { claim(): Promise<void> } & Parameters<typeof openOnGrabTab>[0];
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
   __APP_BUILD__?: Build;
 }
 const worker = self as unknown as WorkerScope;
@@ -55,6 +59,12 @@ worker.addEventListener('activate', (event) => {
 
 worker.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === TAKE_UPDATE) void worker.skipWaiting();
+});
+
+// The new-orders notification (raised by the page through this worker's registration).
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openOnGrabTab(worker.clients, worker.registration.scope));
 });
 
 worker.addEventListener('fetch', (event) => {

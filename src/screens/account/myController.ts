@@ -6,6 +6,7 @@ import { actionSheet, alertPopup, createModal, loading, plainAlert, toast, type 
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
+import { askToNotify, mayNotify, NOTIFY_OFF_TEXT, reminderOn, setReminder } from '../../services/grab-remind';
 import type { MenuRow } from '../../app/menu';
 import { loginDialogView, myView, type MyViewModel } from './myView';
 
@@ -20,6 +21,10 @@ export class MyController implements Screen, MyViewModel {
   /** Fields typed into at least once: one never touched is left out of the query. */
   private readonly typed = new Set<'phone' | 'password'>();
   readonly loginDialog: Modal;
+  /** The row "新订单提醒": on, and what it says when the browser will not notify. */
+  remind = false;
+  remindNote = '';
+  private asking = false;
 
   constructor(private ctx: ScreenContext<'tab.my'>) {
     this.loginDialog = createModal(() => loginDialogView(this));
@@ -33,6 +38,7 @@ export class MyController implements Screen, MyViewModel {
       return;
     }
     this.avatar = avatarSrc(services.userFactory.avatar());
+    this.showReminder(this.user);
     if (ENV.isFirst) void this.ctx.nav.go('tab.home');
   }
 
@@ -99,6 +105,7 @@ export class MyController implements Screen, MyViewModel {
     services.userFactory.keep(user);
     this.user = this.ctx.user();
     this.avatar = avatarSrc(services.userFactory.avatar());
+    if (this.user) this.showReminder(this.user);
     // Not a screen timer: the reminder follows the provider to whatever screen he moved to.
     window.setTimeout(() => {
       if (walletMissing(user)) {
@@ -106,6 +113,35 @@ export class MyController implements Screen, MyViewModel {
       }
     }, WALLET_REMINDER_DELAY_MS);
   }
+
+  // ----- new-order reminder -----
+
+  private showReminder(user: UserRecord): void {
+    this.remind = reminderOn(String(user.id));
+    this.remindNote = this.remind && !mayNotify() ? NOTIFY_OFF_TEXT : '';
+  }
+
+  /** Turned on, it asks the browser, and only then; turned off, it asks nothing. */
+  toggleReminder = async () => {
+    const user = this.ctx.user();
+    if (!user || this.asking) return;
+    const id = String(user.id);
+    if (this.remind) {
+      setReminder(id, false);
+      this.remind = false;
+      this.remindNote = '';
+      this.ctx.update();
+      return;
+    }
+    this.asking = true;
+    const allowed = await askToNotify();
+    this.asking = false;
+    if (this.ctx.isDestroyed() || String(this.ctx.user()?.id) !== id) return;
+    setReminder(id, allowed);
+    this.remind = allowed;
+    this.remindNote = allowed ? '' : NOTIFY_OFF_TEXT;
+    this.ctx.update();
+  };
 
   // ----- menu -----
 

@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { resetImg } from '../../app/display';
 import { modalHeader } from '../../app/ui';
 import type { Form } from '../../app/form';
@@ -21,6 +22,10 @@ export interface MyViewModel {
   /** A menu row that checks for a signed-in user at the tap, and one that does not. */
   openSignedIn(state: MenuRow['state']): void;
   open(state: MenuRow['state']): void;
+  /** The row "新订单提醒": on or off, and what it says when the browser will not notify. */
+  readonly remind: boolean;
+  readonly remindNote: string;
+  toggleReminder(): void;
 }
 
 const arrow = html`<svg class="row-arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
@@ -50,6 +55,18 @@ export function myView(c: MyViewModel) {
         )}
       </ul>`,
     )}
+    ${user
+      ? html`<ul class="menu">
+          <li class="menu-switch">
+            <label class="menu-row">
+              ${icon('M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15L6 16Zm4 4a2 2 0 0 0 4 0', '#ef5350')}
+              <span>新订单提醒</span>
+              <input class="switch" type="checkbox" role="switch" .checked=${live(c.remind)} @change=${c.toggleReminder} />
+            </label>
+            ${c.remindNote ? html`<p class="menu-switch__note" role="status">${c.remindNote}</p>` : nothing}
+          </li>
+        </ul>`
+      : nothing}
   </div>`;
 }
 

@@ -4,6 +4,7 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
+import { grabListShown, onGrabRefresh } from '../../services/grab-watch';
 import { buildOrderStep } from '../../services/payloads';
 import type { OrderRecord } from '../../services/records';
 import { dingdanView, grabCard, type DingdanViewModel } from './dingdanView';
@@ -35,8 +36,15 @@ export class DingdanController implements Screen, DingdanViewModel<SearchType> {
       ctx,
       services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, this.searchType]),
       (row) => grabCard(this, row),
-      { empty: '暂无可抢的订单', className: 'order-list' },
+      {
+        empty: '暂无可抢的订单',
+        className: 'order-list',
+        // What the list shows is seen: the watch counts it no longer, the tab's badge goes.
+        answered: (rows) => grabListShown(String(ctx.provider.id), rows),
+      },
     );
+    // The watch's "刷新" reads page 1 again in place; the list never reloads by itself.
+    ctx.own(onGrabRefresh(() => void this.list.load()));
     // One reaction to every answer of the service object, this tab's grabs and other screens' steps alike.
     ctx.on('updateMountMendStateFactory.Save', () => {
       const text = grabAnswerToast(services.updateMountMendStateFactory.getUpdateResult());

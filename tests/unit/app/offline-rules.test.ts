@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isGoodSettings, keptFileOf } from '../../../src/app/offline/rules';
+import { isGoodSettings, keptFileOf, openOnGrabTab } from '../../../src/app/offline/rules';
 
 const SCOPE = 'https://app.example.cn/repair/';
 const KEPT = new Set(['index.html', 'assets/main-1a2b.js', 'img/sure.png']);
@@ -38,5 +38,28 @@ describe('a settings answer worth keeping', () => {
     expect(await isGoodSettings(response)).toBe(good);
     // the answer is still readable by the page after the check
     expect(await response.text()).toBe(body);
+  });
+});
+
+describe('a tap on the new-orders notification', () => {
+  const windowClient = (name: string, how: { focused?: boolean; visibilityState?: string; focusRefused?: boolean } = {}, log: string[]) => ({
+    focused: how.focused ?? false,
+    visibilityState: how.visibilityState ?? 'hidden',
+    postMessage: (message: unknown) => log.push(`${name} ← ${(message as { type: string }).type}`),
+    focus: () => (log.push(`${name} focus`), how.focusRefused ? Promise.reject(new Error('not allowed')) : Promise.resolve()),
+  });
+
+  it.each([
+    ['the visible app of two is told to show 抢单 and brought forward', [['a', {}], ['b', { visibilityState: 'visible' }]], ['b ← show-grab-tab', 'b focus']],
+    ['a window that may not be focused still gets the order', [['a', { focusRefused: true }]], ['a ← show-grab-tab', 'a focus']],
+    ['no open app: the app opens on 抢单', [], ['open https://app.example.cn/repair/#/tab/dingdan']],
+  ] as const)('%s', async (_what, open, expected) => {
+    const log: string[] = [];
+    const clients = {
+      matchAll: () => Promise.resolve(open.map(([name, how]) => windowClient(name, how, log))),
+      openWindow: (url: string) => (log.push(`open ${url}`), Promise.resolve(null)),
+    };
+    await openOnGrabTab(clients, SCOPE);
+    expect(log).toEqual(expected);
   });
 });

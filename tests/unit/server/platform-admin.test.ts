@@ -51,6 +51,15 @@ describe('admin interface', () => {
     expect(record).toMatchObject({ billFlag: 0, state: '未报价' });
   });
 
+  it('adds grab orders for the new-order watch, newest first on the grab list, and refuses a count out of range', async () => {
+    const added = await p.admin('add-grab-order', { count: 3 });
+    const numbers = (added.result as unknown as { recNum: number; state: string }[]).map((o) => o.recNum);
+    expect(numbers).toHaveLength(3);
+    const grab = await p.query({ queryType: 'mountmendgrabsearch', userCode: demo, searchType: 1, catid: 20, page: 1 });
+    expect(grab.mountMendBeanQueryResultBeanList.slice(0, 3).map((r) => r.recNum).sort()).toEqual([...numbers].sort());
+    for (const count of [0, 1001, 'x']) expect(await p.admin('add-grab-order', { count })).toMatchObject({ ok: false });
+  });
+
   it('takes the order number the app shows wherever it takes a record number, and lists orders with both', async () => {
     const listed = (await p.admin('orders', { provider: demo })).result as unknown as { recNum: number; orderNumber: string; state: string; provider: string }[];
     const unquoted = listed.find((o) => o.recNum === SEED_ORDERS.unquoted)!;

@@ -27,6 +27,7 @@ export const TEST_SETTINGS: Settings = {
   SERVICE_HOTLINE: '',
   COMPANY_NAME: '',
   SMS_CODE_BY_PLATFORM: false,
+  GRAB_WATCH_SECONDS: 30,
 };
 
 export interface Pending {
