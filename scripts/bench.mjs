@@ -3,7 +3,7 @@
 //  - first-load JavaScript and CSS, raw and gzip (region data excluded)
 //  - Lighthouse mobile emulation: first contentful paint, time to interactive, longest task
 //  - navigation: longest main-thread task while visiting screens, and memory after 200 visits
-//  - taps at 4 x CPU slowdown: a provider's usual round, each tap's time to next paint and longest task
+//  - taps at 6 x CPU slowdown: a provider's usual round, each tap's time to next paint and longest task
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,8 +63,8 @@ for (const [file, body] of [
   staticFiles.push(path, path + '.br', path + '.gz');
 }
 
-// ---- taps at 4 x CPU slowdown ----
-// A mid-range phone: Chromium at 4 x CPU slowdown, 360 x 640, signed in. Event Timing gives each
+// ---- taps at 6 x CPU slowdown ----
+// A slower phone: Chromium at TAP_CPU_SLOWDOWN x CPU slowdown, 360 x 640, signed in. Event Timing gives each
 // tap's time to the next paint, Long Tasks the main thread's tasks in the 1.2 s after it (the
 // slides take 400 ms); each figure is the worst of the rounds.
 const TAP_ROUND = [
@@ -81,6 +81,7 @@ const TAP_ROUND = [
   ['tab 抢单', '.tab-item[data-tab="dingdan"]'],
   ['tab 消息', '.tab-item[data-tab="fuwubaojia"]'],
 ];
+const TAP_CPU_SLOWDOWN = 6;
 const TAP_ROUNDS = 3;
 const TAP_WINDOW_MS = 1200;
 // A busy provider's task list spans pages: a screen that reads or draws pages nobody looks at shows up here.
@@ -110,7 +111,7 @@ async function tapRounds(pw, appUrl) {
     await page.locator('.tab-pane[data-tab="home"] .screen.is-shown .order-card').first().waitFor();
     await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_CPU_SLOWDOWN });
     await page.evaluate(() => {
       window.__taps = { events: [], tasks: [] };
       new PerformanceObserver((list) => {
@@ -385,7 +386,7 @@ console.log('Grab watch, 10 minutes of fake time at 4 x CPU slowdown, 500 new or
 console.log(`  ${g.looks} looks, ${g.reads} page reads, badge "${g.badge}", longest task ${task(g.longest)}  [budget ${BUDGET.taskMs}: ${ok(g.longest, BUDGET.taskMs)}]`);
 console.log(`  JS heap after 1 minute ${kb(g.heapStart)}, after 10 ${kb(g.heapEnd)}; DOM elements ${g.nodesStart} then ${g.nodesEnd}`);
 const t = results.taps;
-console.log(`Taps at 4 x CPU slowdown, signed in, ${EXTRA_TASKS} tasks more than the demo's (worst of ${TAP_ROUNDS} rounds)`);
+console.log(`Taps at ${TAP_CPU_SLOWDOWN} x CPU slowdown, signed in, ${EXTRA_TASKS} tasks more than the demo's (worst of ${TAP_ROUNDS} rounds)`);
 console.log('  next paint  longest task  tasks > 50 ms  tap');
 for (const [label, w] of t.worst) {
   const verdict = w.paint <= BUDGET.tapPaintMs && w.longest <= BUDGET.taskMs ? 'ok' : 'OVER';

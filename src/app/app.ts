@@ -125,6 +125,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
       },
       // A screen whose code did not arrive (the app's own server out of reach).
       failed: () => toast(NETWORK_TROUBLE, 2000),
+      painted: nextPaint,
     },
   );
   // The shell itself takes the stacks back and shows the personal centre (it hears the session).

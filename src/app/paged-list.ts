@@ -73,6 +73,24 @@ export type ListHost = Pick<BaseContext<StateName>, 'update' | 'isDestroyed' | '
  * blocks the screen and the DOM holds what was scrolled to, not everything.
  */
 export const ROWS_PER_STEP = 50;
+/**
+ * Rows of a list's first draw, about a screenful: the rest of the first step
+ * is drawn once that frame is on show, so the tap that opens a list screen
+ * is not held up by building and laying out rows below the fold.
+ */
+export const FIRST_ROWS = 6;
+
+/** Runs `fn` once the frame being prepared has been painted; soon in any case, where no frame comes. */
+function afterPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
 
 const FIRST = channel('list:first');
 const MORE = channel('list:more');
@@ -90,7 +108,14 @@ export function pagedList<Row>(
   let loadingFirst = false;
   let firstAsked = 0;
   /** How many of the fetched rows are drawn; kept across reloads so a reload does not shift the list. */
-  let drawn = ROWS_PER_STEP;
+  let drawn = FIRST_ROWS;
+  let filling = false;
+  const fill = () => {
+    filling = false;
+    if (host.isDestroyed() || drawn >= ROWS_PER_STEP) return;
+    drawn = ROWS_PER_STEP;
+    host.update();
+  };
 
   const rows = (): readonly Row[] => {
     try {
@@ -137,7 +162,13 @@ export function pagedList<Row>(
 
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;
-    if (drawn < (currentStandIn()?.rows ?? rows()).length) {
+    const drawable = (currentStandIn()?.rows ?? rows()).length;
+    // The end of the first frame's rows in view: the rest of the first step first; its end, once in view, asks further.
+    if (drawn < ROWS_PER_STEP && drawn < drawable) {
+      fill();
+      return;
+    }
+    if (drawn < drawable) {
       drawn += ROWS_PER_STEP;
       host.update();
       return;
@@ -151,6 +182,10 @@ export function pagedList<Row>(
   const view = () => {
     const standIn = currentStandIn();
     const all = standIn ? standIn.rows : rows();
+    if (all.length > drawn && drawn < ROWS_PER_STEP && !filling) {
+      filling = true;
+      afterPaint(fill);
+    }
     const shown = all.length > drawn ? all.slice(0, drawn) : all;
     const hasMore =
       shown.length < all.length ||

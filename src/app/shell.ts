@@ -53,6 +53,12 @@ export interface ShellOptions {
   settled?: (url: string, backSteps: number) => void;
   /** A screen's code could not be loaded; the navigation stops where it was. */
   failed?: (error: unknown) => void;
+  /**
+   * Resolves once the frame being prepared is on show. Once started, a move
+   * awaits it before it builds or tears down a screen, so the tap that asked
+   * for it is seen at once, also where the screen takes a while to build.
+   */
+  painted?: () => Promise<void>;
 }
 
 export class Shell {
@@ -65,6 +71,8 @@ export class Shell {
   private queue: Promise<void> = Promise.resolve();
   private readonly factories = new Map<string, AnyScreenFactory>();
   private readonly transitions: Transitions;
+  /** A pushed screen built ahead of its entry, not yet on the page. */
+  private ahead: ScreenInstance | null = null;
   /** The provider the screens on the stacks were built for; null while nobody is signed in. */
   private builtFor: UserRecord['id'] | null;
 
@@ -256,12 +264,13 @@ export class Shell {
     await this.ensureLoaded(def);
     const tab = def.stack;
     const stack = this.stack(tab);
-    const top = stack[stack.length - 1];
-    const below = stack[stack.length - 2];
     const sameAs = (e: Entry | undefined) => !!e && e.def === def && sameParams(e.params, params);
+    const onShownTab = tab === this.shownTab && this.started;
+    if (onShownTab && sameAs(stack[stack.length - 1]) && stack[stack.length - 1]!.instance) return;
+    if (this.started) await this.options.painted?.();
+    const below = stack[stack.length - 2];
 
-    if (tab === this.shownTab && this.started) {
-      if (sameAs(top) && top!.instance) return;
+    if (onShownTab) {
       if (sameAs(below)) {
         this.popTop(tab);
         return;
@@ -273,8 +282,14 @@ export class Shell {
     }
     if (stack.length === 0) stack.push({ def: STATES[tabOf(tab).root], params: {}, memory: {}, instance: null });
     const animate = tab === this.shownTab && this.started;
-    this.coverTop(tab);
     const entry: Entry = { def, params, memory, instance: null };
+    if (this.started && this.options.painted) {
+      // Built and drawn off the page in a task of its own, entered in the next: on a slow phone neither holds the main thread long.
+      this.ahead = this.build(entry);
+      this.ahead.renderNow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    this.coverTop(tab);
     stack.push(entry);
     this.switchTo(tab);
     this.enter(entry, animate ? 'forward' : 'none');
@@ -285,11 +300,13 @@ export class Shell {
     const stack = this.stack(tab);
     if (stack.length > 1) {
       await this.ensureLoaded(stack[stack.length - 2]!.def);
+      await this.options.painted?.();
       this.popTop(tab);
       return;
     }
     const previous = this.visited[this.visited.length - 2];
     if (!previous) return;
+    await this.options.painted?.();
     // At a tab root: the tab shown before comes back as it was left, and this one leaves the log.
     this.visited.splice(this.visited.indexOf(tab), 1);
     await this.showTabAsLeft(previous);
@@ -360,12 +377,17 @@ export class Shell {
   private enter(entry: Entry, transition: Transition): void {
     const pane = this.panes.get(entry.def.stack)!;
     const built = !entry.instance;
+    const ahead = this.ahead?.entry === entry ? this.ahead : null;
+    this.ahead = null;
     // A root is built on every entry, a kept screen once: each time, only for a signed-in provider.
-    if (built && !this.admitted(entry.def)) return;
-    const instance = entry.instance ?? new ScreenInstance(this, entry, this.factories.get(entry.def.name)!);
+    if (built && !this.admitted(entry.def)) {
+      ahead?.destroy();
+      return;
+    }
+    const instance = entry.instance ?? ahead ?? this.build(entry);
     entry.instance = instance;
     if (built) {
-      instance.renderNow();
+      if (!ahead) instance.renderNow();
       pane.appendChild(instance.el);
     }
     const previous = pane.querySelector<HTMLElement>(':scope > .screen.is-shown');
@@ -382,6 +404,10 @@ export class Shell {
     if (screen.entered) instance.guard(() => screen.entered!());
     instance.afterEntry();
     this.transitions.in(instance.el, transition);
+  }
+
+  private build(entry: Entry): ScreenInstance {
+    return new ScreenInstance(this, entry, this.factories.get(entry.def.name)!);
   }
 
   private refreshChrome(): void {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { check, firstFailure, passes } from '../../../src/app/checks';
 import { createForm } from '../../../src/app/form';
 import { bus, operation } from '../../../src/app/events';
-import { ROWS_PER_STEP, pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
+import { FIRST_ROWS, ROWS_PER_STEP, pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
 import type { PullList } from '../../../src/app/ui';
 import { screenContext } from '../support/screen-context';
 
@@ -99,13 +99,32 @@ describe('paged list', () => {
     const more = vi.spyOn(src, 'more');
     const { host, list, el } = mount(src);
     await list.load();
-    expect(host.querySelectorAll('p')).toHaveLength(ROWS_PER_STEP);
+    // a screenful in the first frame, the rest of the step once it is painted
+    expect(host.querySelectorAll('p')).toHaveLength(FIRST_ROWS);
+    await vi.waitFor(() => expect(host.querySelectorAll('p')).toHaveLength(ROWS_PER_STEP));
     expect(el().hasMore).toBe(true);
     el().dispatchEvent(new Event('loadmore'));
     await settle();
     expect(host.querySelectorAll('p')).toHaveLength(2 * ROWS_PER_STEP);
     expect(more).not.toHaveBeenCalled();
     expect(list.rows()).toHaveLength(5000);
+  });
+
+  it('the end of the first frame\'s rows in view draws the rest of the page before asking for the next', async () => {
+    const page = Array.from({ length: 20 }, (_, i) => `r${i}`);
+    const src = source([page, ['last']]);
+    const more = vi.spyOn(src, 'more');
+    const { host, list, el } = mount(src);
+    await list.load();
+    expect(host.querySelectorAll('p')).toHaveLength(FIRST_ROWS);
+    el().dispatchEvent(new Event('loadmore'));
+    await settle();
+    expect(host.querySelectorAll('p')).toHaveLength(20);
+    expect(more).not.toHaveBeenCalled();
+    el().dispatchEvent(new Event('loadmore'));
+    await settle();
+    expect(more).toHaveBeenCalledTimes(1);
+    expect(host.querySelectorAll('p')).toHaveLength(21);
   });
 
   it('a list left behind (destroyed or covered) asks for no further page', async () => {

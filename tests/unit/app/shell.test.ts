@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../../src/app/events';
 import type { AnyScreenFactory } from '../../../src/app/screen';
-import { Shell } from '../../../src/app/shell';
+import { Shell, type ShellOptions } from '../../../src/app/shell';
 import { matchUrl, declaredParams, STATES } from '../../../src/app/states';
 import type { UserRecord } from '../../../src/app/user-record';
 import { confirmPopup, createModal } from '../../../src/app/ui';
@@ -39,13 +39,14 @@ const recorder: AnyScreenFactory = (ctx) => {
   }
 };
 
-function makeShell() {
+function makeShell(options: Partial<ShellOptions> = {}) {
   const area = document.createElement('div');
   document.body.replaceChildren(area);
   let n = 0;
   const shell = new Shell(
     { area, chrome: () => undefined },
     {
+      ...options,
       session,
       resolve: async (def) => (ctx) => {
         (ctx as unknown as { __tag: string }).__tag = `${def.name.slice(4)}#${++n}`;
@@ -183,6 +184,26 @@ describe('navigation rules', () => {
     painted();
     await Promise.all([switched, opened]);
     expect([shell.tab, top(shell, 'home').state]).toEqual(['home', 'tab.fpImageList']);
+  });
+
+  it('waits for the tap\'s frame to be painted before a push or a back builds or tears down anything, then runs the same events', async () => {
+    const paints: (() => void)[] = [];
+    const shell = makeShell({ painted: () => new Promise<void>((resolve) => paints.push(resolve)) });
+    await shell.open('/tab/home');
+    const screens = () => [...document.querySelectorAll('.screen')].map((el) => (el as HTMLElement).dataset.state);
+    for (const [move, events] of [
+      [() => shell.go('tab.bxDetail', { billClass: '', id: '7' }), ['destroyed:home#1', 'loaded:bxDetail#2', 'before:bxDetail#2', 'entered:bxDetail#2']],
+      [() => shell.back(), ['destroyed:bxDetail#2', 'loaded:home#3', 'before:home#3', 'entered:home#3']],
+    ] as const) {
+      log = [];
+      const shownBefore = screens();
+      const moved = move();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect([log, screens()]).toEqual([[], shownBefore]);
+      paints.shift()!();
+      await moved;
+      expect(log).toEqual(events);
+    }
   });
 
   it('a deep address opened directly stands on its unbuilt tab root', async () => {

@@ -180,6 +180,8 @@ describe('messages tab', () => {
     expect(lists()).toEqual(['1:1', '1:1', '2:1']);
     expect(kinds().map((k) => k.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     await server.last().answer({ mountMendBeanQueryResultBeanList: Array.from({ length: 20 }, (_, i) => ({ mid: i, msgMemo: `用户留言${i}` })) });
+    // the end of the page in view once all its rows are drawn
+    await vi.waitFor(() => expect(shown().querySelectorAll('.msg-row')).toHaveLength(20));
     shown().querySelector('pull-list')!.dispatchEvent(new Event('loadmore'));
     await settle();
     expect(lists().at(-1)).toBe('2:2');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { nothing, render } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { useGeolocation } from '../../../src/app/device/geolocation';
 import { Shell } from '../../../src/app/shell';
@@ -136,6 +136,8 @@ describe('order-grab tab', () => {
     expect(new URL(page1.request.url).searchParams.get('searchType')).toBe('2');
     await page1.answer({ mountMendBeanQueryResultBeanList: Array.from({ length: 20 }, (_, i) => ({ recNum: i + 1, selfCode: `S${i}` })) });
     expect(near.classList.contains('is-on')).toBe(true);
+    // the end of the page in view once all its rows are drawn
+    await vi.waitFor(() => expect(document.querySelectorAll('.grab-card')).toHaveLength(20));
     document.querySelector('pull-list')!.dispatchEvent(new Event('loadmore'));
     const page2 = new URL(server.last().request.url).searchParams;
     expect([page2.get('page'), page2.get('searchType')]).toEqual(['2', '2']);

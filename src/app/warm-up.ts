@@ -1,0 +1,43 @@
+import { STATES, type StateName } from './states';
+
+/**
+ * The screens a provider opens first whose first build is heavy: the tab
+ * roots, an order's detail, the profile. Their code and styles are loaded
+ * and run while the app is idle, so the first tap on each does not also wait
+ * for them: on a slow phone a module's first run and its new style sheet cost
+ * more than a frame. The personal centre's lighter pages load on their tap.
+ */
+export const WARM_SCREENS: readonly StateName[] = ['tab.home', 'tab.bxDetail', 'tab.dingdan', 'tab.fuwubaojia', 'tab.myInfo'];
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
+
+/** Runs `fn` when the main thread has a moment; where the browser cannot tell (Safari), after a short wait. */
+function whenIdle(fn: () => void): void {
+  const idle = (window as unknown as IdleWindow).requestIdleCallback;
+  if (idle) idle.call(window, fn, { timeout: 2000 });
+  else window.setTimeout(fn, 200);
+}
+
+/**
+ * Loads the screens' modules one after the other, each in an idle moment, so
+ * that no burst of requests or long task meets the provider's first taps;
+ * signed out, only those he can open without signing in. A module that fails
+ * to load is left for the tap, which reports it.
+ */
+export function warmUp(signedIn: boolean, states: readonly StateName[] = WARM_SCREENS): Promise<void> {
+  return states.filter((state) => signedIn || !STATES[state].signedIn).reduce<Promise<void>>(
+    (previous, state) =>
+      previous.then(
+        () =>
+          new Promise<void>((done) =>
+            whenIdle(() => {
+              STATES[state]
+                .screen()
+                .catch(() => undefined)
+                .finally(done);
+            }),
+          ),
+      ),
+    Promise.resolve(),
+  );
+}
