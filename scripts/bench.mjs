@@ -27,7 +27,8 @@ function kb(n) {
 spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 const html = readFileSync('dist/index.html', 'utf8');
 // Every script and style sheet the page names: its tags, and what its loader fetches for either start.
-const refs = [...html.matchAll(/"\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+// quoted in markup, or in any of a script's quotes (the inline first-paint program uses template strings)
+const refs = [...html.matchAll(/["'`]\.?\/?(assets\/[^"'`]+\.(?:js|css))["'`]/g)].map((m) => m[1]);
 const isRegionData = (f) => /region|city3/i.test(f);
 const sizes = { js: { raw: 0, gz: 0 }, css: { raw: 0, gz: 0 } };
 for (const file of new Set(refs)) {
