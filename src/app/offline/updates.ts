@@ -1,3 +1,4 @@
+import { noteBar } from '../ui/note-bar';
 import '../../styles/update-bar.css';
 import { TABS } from '../tabs';
 
@@ -81,20 +82,12 @@ function place(): void {
   if (bar.hidden !== show) return;
   bar.hidden = !show;
   // Text put in as it shows, so the live region announces it.
-  const text = bar.querySelector('.update-bar__text');
+  const text = bar.querySelector('.note-bar__text');
   if (text) text.textContent = show ? '发现新版本' : '';
 }
 
 function buildBar(): HTMLElement {
-  const el = document.createElement('div');
-  el.className = 'update-bar';
-  el.setAttribute('role', 'status');
-  el.hidden = true;
-  const text = document.createElement('span');
-  text.className = 'update-bar__text';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'update-bar__button';
+  const { el, button } = noteBar('update-bar');
   button.textContent = '立即更新';
   button.addEventListener('click', () => {
     if (!waiting || button.disabled) return;
@@ -103,6 +96,5 @@ function buildBar(): HTMLElement {
     navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
     waiting.postMessage({ type: TAKE_UPDATE });
   });
-  el.append(text, button);
   return el;
 }

@@ -1,3 +1,4 @@
+import { noteBar } from './note-bar';
 import '../../styles/news-banner.css';
 
 /**
@@ -17,16 +18,7 @@ export interface NewsBanner {
 }
 
 export function newsBanner(host: HTMLElement, now: () => number = () => performance.now()): NewsBanner {
-  const el = document.createElement('div');
-  el.className = 'news-banner';
-  el.setAttribute('role', 'status');
-  el.hidden = true;
-  const text = document.createElement('span');
-  text.className = 'news-banner__text';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'news-banner__button';
-  el.append(text, button);
+  const { el, text, button } = noteBar('news-banner');
   host.append(el);
 
   let timer: number | undefined;

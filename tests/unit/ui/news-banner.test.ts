@@ -42,7 +42,7 @@ describe('the news banner', () => {
     now = 1000;
     banner.show(1);
     now += after;
-    (where === 'button' ? banner.button() : banner.el().querySelector<HTMLElement>('.news-banner__text')!).click();
+    (where === 'button' ? banner.button() : banner.el().querySelector<HTMLElement>('.note-bar__text')!).click();
     expect(banner.acted).toEqual(acted);
     expect(banner.banner.shown).toBe(false);
   });
