@@ -43,8 +43,9 @@ const settledScreen = (page: Page) => page.waitForFunction(() => document.getAni
 /** A second start of the installed app at an address, without the network. */
 async function startOffline(page: Page, address: string): Promise<void> {
   await page.context().setOffline(true);
-  await page.evaluate((a) => (location.hash = a), address);
-  await page.reload();
+  // a page left and opened anew: a reload would race the app's own history steps for the new address
+  await page.goto('about:blank');
+  await page.goto(copy.url + address);
 }
 
 test('the task list and an opened order are read offline from what was kept, read only, and only by their provider', async ({ page }) => {

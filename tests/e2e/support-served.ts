@@ -23,7 +23,8 @@ export interface Copy {
 export async function servedCopy(settings: unknown): Promise<Copy> {
   const dir = mkdtempSync(join(tmpdir(), 'velquin-build-'));
   cpSync('dist', dir, { recursive: true });
-  const app = Fastify({ logger: false });
+  // closing ends the browser's open connections too, or a kept-alive one holds the close up
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   app.get('/settings.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return settings;
