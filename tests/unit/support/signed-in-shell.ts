@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { ENV, resetEnvFlags } from '../../../src/app/env';
+import { resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
 import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
@@ -18,8 +18,6 @@ export function signedInShell() {
   beforeEach(() => {
     env.server = fakeServer();
     resetEnvFlags();
-    // past the start's one move on to the task tab: a personal centre built under a screen must not take it later
-    ENV.isFirst = false;
     Storage.set('user', DEMO_USER);
     const area = document.createElement('div');
     document.body.replaceChildren(area);
