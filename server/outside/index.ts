@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { httpServerOptions, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
-import { acceptFormBodies, allowAnyOrigin, answerErrorsAsJson, listenUrl } from './common';
+import { acceptCountedJson, acceptFormBodies, allowAnyOrigin, answerErrorsAsJson, listenUrl } from './common';
 import { geocoderRoutes } from './geocoder';
 import { payAppRoutes } from './payapps';
 import { SmsGateway, smsRoutes } from './sms';
@@ -48,6 +48,7 @@ export function buildOutsideApp(config: StandInConfig, opts: OutsideOptions = {}
   allowAnyOrigin(app);
   answerErrorsAsJson(app);
   acceptFormBodies(app);
+  acceptCountedJson(app);
   geocoderRoutes(app, config.geocoderAk);
   smsRoutes(app, sms, config.smsAppKey, config.adminToken);
   payAppRoutes(app, config, {

@@ -6,7 +6,7 @@ export interface Limit {
   permits: number;
 }
 
-/** Keys kept at most; the oldest are forgotten first, so a flood of addresses cannot fill the memory. */
+/** Keys kept at most, so a flood of numbers or addresses cannot fill the memory. */
 const MAX_KEYS = 10_000;
 
 /** Sets the key as the newest of the map, forgetting the oldest key once there are too many. */
@@ -19,25 +19,56 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   }
 }
 
+/** Counts of events that tell keys apart when one must be forgotten; a key with more than this many is in the last group. */
+const COUNT_GROUPS = 8;
+
 /**
  * Counts events per key (a phone number, an address) in a sliding window.
  * Kept in memory: a restart forgets the counts, which only ever errs towards
- * letting a provider in.
+ * letting a provider in. Past `MAX_KEYS` the key with the fewest events goes
+ * first (the oldest of them), so a flood of keys tried once each pushes out
+ * only its own kind, never a guesser's count.
  */
 export class Throttle {
   private readonly events = new Map<string, number[]>();
+  /** keys by how many events they hold (1 … COUNT_GROUPS), each group oldest first */
+  private readonly groups = Array.from({ length: COUNT_GROUPS + 1 }, () => new Set<string>());
 
   constructor(
     private readonly limit: Limit,
     private readonly now: () => number,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
+  private store(key: string, kept: number[]): void {
+    const before = this.events.get(key)?.length ?? 0;
+    if (before > 0) this.groups[Math.min(before, COUNT_GROUPS)]!.delete(key);
+    if (kept.length === 0) {
+      this.events.delete(key);
+      return;
+    }
+    this.events.set(key, kept);
+    this.groups[Math.min(kept.length, COUNT_GROUPS)]!.add(key);
+  }
+
   private recent(key: string): number[] {
+    const all = this.events.get(key);
+    if (!all) return [];
     const since = this.now() - this.limit.windowMs;
-    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
-    if (kept.length === 0) this.events.delete(key);
-    else this.events.set(key, kept);
+    if (all[0]! > since) return all;
+    const kept = all.filter((at) => at > since);
+    this.store(key, kept);
     return kept;
+  }
+
+  /** Forgets a key of the fewest events; a key whose events have all expired counts as none. */
+  private forgetOne(): void {
+    for (const group of this.groups) {
+      for (const key of group) {
+        this.store(key, []);
+        return;
+      }
+    }
   }
 
   /** Whether the key has used up its permits. */
@@ -56,20 +87,18 @@ export class Throttle {
   }
 
   record(key: string): void {
-    const kept = this.recent(key);
-    kept.push(this.now());
-    remember(this.events, key, kept);
+    const kept = [...this.recent(key), this.now()];
+    if (kept.length === 1 && this.events.size >= this.maxKeys) this.forgetOne();
+    this.store(key, kept);
   }
 
   /** Takes back the key's latest event. */
   unrecord(key: string): void {
-    const kept = this.recent(key);
-    kept.pop();
-    if (kept.length === 0) this.events.delete(key);
+    this.store(key, this.recent(key).slice(0, -1));
   }
 
   clear(key: string): void {
-    this.events.delete(key);
+    this.store(key, []);
   }
 }
 
