@@ -14,7 +14,7 @@ import { login } from './sign-in';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
 import { codesRefused, platformCode, sendVerificationCode } from './sms';
-import { DEFAULT_LIMITS, Pacer, sleep, Throttle, type PlatformLimits, type SignInPacing } from './throttle';
+import { DEFAULT_LIMITS, KnownAddresses, Pacer, sleep, Throttle, type PlatformLimits, type SignInPacing } from './throttle';
 import { Refusal, type Clock } from './util';
 import { refusal, runWrite } from './writes';
 
@@ -131,6 +131,8 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
     perPair: new Throttle(limits.signInPerNumberAndAddress, clockMs),
     perAddress: new Throttle(limits.signInPerAddress, clockMs),
     addressesPerNumber: new Throttle(limits.signInAddressesPerNumber, clockMs),
+    known: new KnownAddresses(limits.knownAddressMs, clockMs),
+    answerMs: limits.signInAnswerMs,
     pacer: new Pacer(opts.signInPacing?.nowMs),
     sleep: opts.signInPacing?.sleep ?? sleep,
     slowDown: limits.signInSlowDown,

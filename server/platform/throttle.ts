@@ -123,6 +123,7 @@ export function slowDownMs(excess: number, slowDown: SlowDown): number {
  */
 export class Pacer {
   private readonly next = new Map<string, number>();
+  private readonly last = new Map<string, number>();
 
   constructor(private readonly nowMs: () => number = () => performance.now()) {}
 
@@ -133,6 +134,48 @@ export class Pacer {
     if (turn - now > maxWaitMs) return null;
     remember(this.next, key, turn);
     return turn - now;
+  }
+
+  /**
+   * Reserves the key's next turn at least `delayMs` after its last one, and
+   * at once when that is past: turns are spaced, so whoever asks shares one
+   * pace, and a key left alone is not slowed. The wait, or null beyond `maxWaitMs`.
+   */
+  space(key: string, delayMs: number, maxWaitMs: number): number | null {
+    const now = this.nowMs();
+    const last = this.last.get(key);
+    const turn = last === undefined ? now : Math.max(now, last + delayMs);
+    if (turn - now > maxWaitMs) return null;
+    remember(this.last, key, turn);
+    return turn - now;
+  }
+}
+
+/**
+ * The addresses where each number last signed in with its password, a few
+ * per number for a while: a place in the queue that strangers, not knowing
+ * the password, cannot take, however many addresses they have.
+ */
+export class KnownAddresses {
+  private readonly byNumber = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly keepMs: number,
+    private readonly now: () => number,
+    private readonly perNumber = 4,
+  ) {}
+
+  has(number: string, address: string): boolean {
+    const at = this.byNumber.get(number)?.get(address);
+    return at !== undefined && this.now() - at < this.keepMs;
+  }
+
+  add(number: string, address: string): void {
+    const addresses = this.byNumber.get(number) ?? new Map<string, number>();
+    addresses.delete(address);
+    addresses.set(address, this.now());
+    if (addresses.size > this.perNumber) addresses.delete(addresses.keys().next().value!);
+    remember(this.byNumber, number, addresses);
   }
 }
 
@@ -149,8 +192,12 @@ export interface PlatformLimits {
   signInPerNumberAndAddress: Limit;
   /** failed sign-ins from one address with any numbers, before that address is slowed down */
   signInPerAddress: Limit;
-  /** addresses that failed with one number, before the number is slowed down everywhere */
+  /** addresses that failed with one number, before the number's attempts are spaced, whoever sends them (but where it signed in before) */
   signInAddressesPerNumber: Limit;
+  /** how long an address where a number signed in keeps its place ahead of strangers */
+  knownAddressMs: number;
+  /** a sign-in is answered within this (the app waits 20 s): one whose password check would start later is refused as throttled */
+  signInAnswerMs: number;
   signInSlowDown: SlowDown;
   /** password hashes run at once (each holds one of libuv's pool threads, 4 by default) */
   hashConcurrency: number;
@@ -171,6 +218,8 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   signInPerAddress: { windowMs: 15 * MINUTE, permits: 30 },
   signInAddressesPerNumber: { windowMs: 15 * MINUTE, permits: 20 },
   signInSlowDown: { baseMs: 1000, maxMs: 8000, maxWaitMs: 12_000 },
+  knownAddressMs: 30 * 24 * 60 * MINUTE,
+  signInAnswerMs: 15_000,
   // two of libuv's four pool threads stay free for files and compression
   hashConcurrency: 2,
   hashesWaitingPerAddress: 20,
