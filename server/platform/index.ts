@@ -128,9 +128,9 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const clockMs = () => now().getTime();
   const signIn = {
-    perPair: new Throttle(limits.signInPerNumberAndAddress, clockMs),
-    perAddress: new Throttle(limits.signInPerAddress, clockMs),
-    addressesPerNumber: new Throttle(limits.signInAddressesPerNumber, clockMs),
+    perPair: new Throttle(limits.signInPerNumberAndAddress, clockMs, limits.signInKeys),
+    perAddress: new Throttle(limits.signInPerAddress, clockMs, limits.signInKeys),
+    addressesPerNumber: new Throttle(limits.signInAddressesPerNumber, clockMs, limits.signInKeys),
     known: new KnownAddresses(limits.knownAddressMs, clockMs),
     answerMs: limits.signInAnswerMs,
     pacer: new Pacer(opts.signInPacing?.nowMs),

@@ -7,7 +7,7 @@ export interface Limit {
 }
 
 /** Keys kept at most, so a flood of numbers or addresses cannot fill the memory. */
-const MAX_KEYS = 10_000;
+export const MAX_KEYS = 10_000;
 
 /** Sets the key as the newest of the map, forgetting the oldest key once there are too many. */
 function remember<V>(map: Map<string, V>, key: string, value: V): void {
@@ -196,6 +196,8 @@ export interface PlatformLimits {
   signInAddressesPerNumber: Limit;
   /** how long an address where a number signed in keeps its place ahead of strangers */
   knownAddressMs: number;
+  /** keys each sign-in count keeps at most (numbers, addresses, pairs) */
+  signInKeys: number;
   /** a sign-in is answered within this (the app waits 20 s): one whose password check would start later is refused as throttled */
   signInAnswerMs: number;
   signInSlowDown: SlowDown;
@@ -220,6 +222,7 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   signInSlowDown: { baseMs: 1000, maxMs: 8000, maxWaitMs: 12_000 },
   knownAddressMs: 30 * 24 * 60 * MINUTE,
   signInAnswerMs: 15_000,
+  signInKeys: 10_000,
   // two of libuv's four pool threads stay free for files and compression
   hashConcurrency: 2,
   hashesWaitingPerAddress: 20,
