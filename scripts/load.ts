@@ -1,10 +1,14 @@
 /**
  * A short load and abuse run against the stand-ins, on loopback only:
- *   npx tsx scripts/load.ts [--root <checkout>] [--seconds 4] [--only load|pipeline|slow-upload]
+ *   npx tsx scripts/load.ts [--root <checkout>] [--seconds 4] [--only load|pipeline|unread|slow-upload] [--keep-alive yes|no|both] [--hold 10]
  * Starts `server/main.ts` of the checkout (default this one) as its own process on free ports with a
  * fresh data folder, then
- *  - load: a read and a write at 50, 200 and 1,000 concurrent clients (requests/s, errors, p99);
+ *  - load: a read and a write at 50, 200 and 1,000 concurrent clients (requests/s, errors, p99), with
+ *    keep-alive connections and with a new connection per request;
  *  - pipeline: 12 connections that each pipeline 1,200 reads and never read the answers;
+ *  - unread: 100 accessories of 2,000-character texts make one list answer about 1.8 MB; 40, then 160
+ *    connections from as many addresses each ask for it 16 times in one packet and read nothing, while
+ *    another address keeps reading;
  *  - slow-upload: 1,200 uploads of 1,000,000 declared bytes at one byte a second to each of the platform and
  *    the image server, while another address keeps reading;
  * and prints the server process's memory (peak RSS) under each attack.
@@ -15,6 +19,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DatabaseSync } from '@photostructure/sqlite';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -24,6 +29,8 @@ const option = (name: string, fallback: string) => {
 const root = resolve(option('root', '.'));
 const seconds = Number(option('seconds', '4'));
 const only = option('only', '');
+const keepAlive = option('keep-alive', 'both');
+const holdSeconds = Number(option('hold', '10'));
 const base = 20_000 + Math.floor(Math.random() * 20_000);
 const ports = { platform: base, images: base + 1, outside: base + 2 };
 const host = '127.0.0.1';
@@ -79,8 +86,8 @@ function once(agent: Agent, method: string, port: number, path: string, body?: s
   });
 }
 
-async function loadRun(clients: number, method: string, path: string, body?: string): Promise<string> {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+async function loadRun(clients: number, method: string, path: string, body: string | undefined, reuse: boolean): Promise<string> {
+  const agent = new Agent({ keepAlive: reuse, maxSockets: clients });
   const sample: Sample = { ok: 0, failed: 0, latencies: [] };
   const until = performance.now() + seconds * 1000;
   await Promise.all(
@@ -106,8 +113,12 @@ async function load(): Promise<void> {
   const read = `${SERVLET}/Query?queryType=mountmendassignmentsearch&userCode=${DEMO}&catid=20&page=1`;
   // marking a message read: a write that answers "ok" each time
   const write = `Order_Type=service_msg&operate=updateState&datavalue=${encodeURIComponent(JSON.stringify({ upType: 'readState', id: '1' }))}`;
-  if (only !== 'write') for (const clients of [50, 200, 1000]) console.log(`read  ${await loadRun(clients, 'GET', read)}`);
-  for (const clients of [50, 200, 1000]) console.log(`write ${await loadRun(clients, 'POST', `${SERVLET}/Order`, write)}`);
+  const modes = keepAlive === 'both' ? [true, false] : [keepAlive !== 'no'];
+  for (const reuse of modes) {
+    const label = reuse ? 'keep-alive' : 'new connection each';
+    if (only !== 'write') for (const clients of [50, 200, 1000]) console.log(`read  (${label}) ${await loadRun(clients, 'GET', read, undefined, reuse)}`);
+    for (const clients of [50, 200, 1000]) console.log(`write (${label}) ${await loadRun(clients, 'POST', `${SERVLET}/Order`, write, reuse)}`);
+  }
 }
 
 /** Peak RSS while `during` runs, sampled every 100 ms. */
@@ -146,6 +157,54 @@ async function pipeline(pid: number): Promise<void> {
   for (const socket of sockets) socket.destroy();
   await sleep(3000);
   console.log(`pipeline: RSS before ${before} MB, peak ${peak} MB, 3 s after closing ${rssMb(pid)} MB; connections closed by the server ${closed} of ${sockets.length}`);
+}
+
+/** Adds 100 accessories of long texts to the first seeded order, in the running platform's database file. */
+function seedLongAccessories(dataDir: string): number {
+  const db = new DatabaseSync(join(dataDir, 'platform.sqlite'));
+  const order = (db.prepare('SELECT recNum FROM mountmend ORDER BY recNum LIMIT 1').get() as { recNum: number }).recNum;
+  const long = '配'.repeat(2000);
+  const insert = db.prepare("INSERT INTO lack (rec_num, goods_name, lack_number, note, model, apply_time) VALUES (?, ?, 1, ?, ?, '2025-06-01 10:00:00')");
+  for (let i = 0; i < 100; i++) insert.run(order, long, long, long);
+  db.close();
+  return order;
+}
+
+async function unreadAnswers(pid: number, order: number): Promise<void> {
+  const list = `${SERVLET}/Query?queryType=mendmountlacklist&id=${order}&catid=100&page=1`;
+  const head = `GET ${list} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+  for (const count of [40, 160]) {
+    const before = rssMb(pid);
+    const sockets: Socket[] = [];
+    for (let i = 0; i < count; i++) {
+      const socket = await new Promise<Socket | null>((done) => {
+        const s = connect({ port: ports.platform, host, localAddress: `127.0.${20 + Math.floor(i / 200)}.${1 + (i % 200)}` });
+        s.once('connect', () => done(s));
+        s.once('error', () => done(null));
+      });
+      if (!socket) continue;
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.write(head.repeat(16));
+      sockets.push(socket);
+    }
+    const agent = new Agent({ keepAlive: false });
+    let ok = 0;
+    let failed = 0;
+    const reader = (async () => {
+      const until = performance.now() + holdSeconds * 1000;
+      while (performance.now() < until) {
+        const ms = await once(agent, 'GET', ports.platform, `${SERVLET}/BaseData?queryType=getEnemValues&itemId=1`, undefined, '127.0.0.2');
+        if (ms < 0) failed++;
+        else ok++;
+        await sleep(50);
+      }
+    })();
+    const peak = await peakDuring(pid, reader);
+    sockets.forEach((s) => s.destroy());
+    await sleep(3000);
+    console.log(`unread answers, ${count} connections for ${holdSeconds} s: RSS before ${before} MB, peak ${peak} MB, 3 s after closing ${rssMb(pid)} MB; other address's reads ok ${ok}, failed ${failed}`);
+  }
 }
 
 async function slowUpload(pid: number): Promise<void> {
@@ -188,10 +247,12 @@ async function slowUpload(pid: number): Promise<void> {
 
 async function main(): Promise<void> {
   const { child, dataDir } = await startServers();
+  const order = seedLongAccessories(dataDir);
   try {
     console.log(`stand-ins of ${root}, pid ${child.pid}, RSS ${rssMb(child.pid!)} MB`);
     if (only === '' || only === 'load' || only === 'write') await load();
     if (only === '' || only === 'pipeline') await pipeline(child.pid!);
+    if (only === '' || only === 'unread') await unreadAnswers(child.pid!, order);
     if (only === '' || only === 'slow-upload') await slowUpload(child.pid!);
   } finally {
     child.kill('SIGTERM');

@@ -329,11 +329,30 @@ export function guardConnections(server: Server, limits: GuardLimits): RequestGa
     if (!start) return;
     // the client has not read the answers before: its next one waits until it does
     if (socket.writableLength > limits.maxUnreadBytes) {
-      socket.once('drain', () => next(socket, state));
+      socket.once('drain', () => inTurn(() => next(socket, state)));
       return;
     }
     state.waiting.shift();
     start();
+  }
+
+  /**
+   * Requests that waited behind another of their connection start one per
+   * turn of the event loop, so a crowd of pipelining connections cannot hold
+   * it for a whole round of answers while a bystander's request waits.
+   */
+  const turns: (() => void)[] = [];
+  let pumping = false;
+  const pump = () => {
+    turns.shift()?.();
+    pumping = turns.length > 0;
+    if (pumping) setImmediate(pump);
+  };
+  function inTurn(turn: () => void): void {
+    turns.push(turn);
+    if (pumping) return;
+    pumping = true;
+    setImmediate(pump);
   }
 
   const watchBodyRate = bodyRateWatch(limits);
@@ -356,7 +375,7 @@ export function guardConnections(server: Server, limits: GuardLimits): RequestGa
         state.bytesAtAnswer = socket.bytesRead;
       }
       // in a later turn: the answer's own close handlers run first
-      setImmediate(() => next(socket, state));
+      if (state.waiting.length > 0) inTurn(() => next(socket, state));
     });
     response.once('prefinish', () => {
       // handed over: from here the idle timer guards a client that does not read it
