@@ -1,6 +1,6 @@
 /**
  * A short load and abuse run against the stand-ins, on loopback only:
- *   npx tsx scripts/load.ts [--root <checkout>] [--seconds 4] [--only load|pipeline|unread|slow-upload] [--keep-alive yes|no|both] [--hold 10]
+ *   npx tsx scripts/load.ts [--root <checkout>] [--seconds 4] [--only load|pipeline|unread|sign-in|slow-upload] [--keep-alive yes|no|both] [--hold 10]
  * Starts `server/main.ts` of the checkout (default this one) as its own process on free ports with a
  * fresh data folder, then
  *  - load: a read and a write at 50, 200 and 1,000 concurrent clients (requests/s, errors, p99), with
@@ -9,6 +9,10 @@
  *  - unread: 100 accessories of 2,000-character texts make one list answer about 1.8 MB; 40, then 160
  *    connections from as many addresses each ask for it 16 times in one packet and read nothing, while
  *    another address keeps reading;
+ *  - sign-in: the owner's sign-in time (from a fresh address, and from one he signed in from before) while
+ *    200 addresses send 4 password changes each for unknown numbers, or 4 wrong sign-ins each for another
+ *    provider, or 700 addresses do; after 25 addresses guessed his number 5 times each; and while 300
+ *    addresses guess his number for 20 s (how many guesses were checked);
  *  - slow-upload: 1,200 uploads of 1,000,000 declared bytes at one byte a second to each of the platform and
  *    the image server, while another address keeps reading;
  * and prints the server process's memory (peak RSS) under each attack.
@@ -207,6 +211,80 @@ async function unreadAnswers(pid: number, order: number): Promise<void> {
   }
 }
 
+const OTHER = '13800138003';
+const PASSWORD = 'demo1234';
+
+/** A GET or form POST from a loopback address: the answer's text ('' when it failed) and its time. */
+function ask(path: string, localAddress: string, body?: string): Promise<{ text: string; ms: number }> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const headers = body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
+    const req = request({ host, port: ports.platform, path, method: body === undefined ? 'GET' : 'POST', localAddress, agent: false, headers, timeout: 20_000 }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => done({ text, ms: performance.now() - started }));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => done({ text: '', ms: performance.now() - started }));
+    req.end(body);
+  });
+}
+
+const signInPath = (userID: string, passWord: string) => `${SERVLET}/Login?${new URLSearchParams({ DBName: 'Qorvnet', userID, passWord, logType: '2' })}`;
+const addressOf = (block: number, i: number) => `127.${block}.${Math.floor(i / 250)}.${1 + (i % 250)}`;
+let freshAddress = 0;
+
+/** The owner's sign-in: its time, or why it failed. */
+async function owner(address = addressOf(99, freshAddress++)): Promise<string> {
+  const answer = await ask(signInPath(DEMO, PASSWORD), address);
+  let outcome = 'failed (no answer)';
+  try {
+    const parsed = JSON.parse(answer.text) as { user: { id: string } | null; rdata?: string };
+    outcome = parsed.user ? 'signed in' : `refused (${parsed.rdata ?? 'wrong password'})`;
+  } catch {
+    // no answer
+  }
+  return `${outcome} in ${Math.round(answer.ms)} ms`;
+}
+
+async function signIns(): Promise<void> {
+  const known = addressOf(98, 1);
+  console.log(`sign-in: owner alone, fresh address: ${await owner()}; at his known address ${await owner(known)}`);
+  const change = (i: number) =>
+    `Order_Type=service_userregiste&operate=modify&datavalue=${encodeURIComponent(JSON.stringify({ type: '1', userid: `1370${String(i).padStart(7, '0')}`, newPassword: 'x123456', confirmNewPassword: 'x123456' }))}`;
+  for (const [what, addresses, attempt] of [
+    ['password changes for unknown numbers', 200, (i: number) => ask(`${SERVLET}/Order`, addressOf(10, i % 200), change(i))],
+    ['wrong sign-ins for another provider', 200, (i: number) => ask(signInPath(OTHER, `wrong${i}`), addressOf(11, i % 200))],
+    ['wrong sign-ins for another provider', 700, (i: number) => ask(signInPath(OTHER, `wrong${i}`), addressOf(12, i % 700))],
+  ] as const) {
+    const flood = Array.from({ length: addresses * 4 }, (_, i) => attempt(i));
+    await sleep(200);
+    const [fresh, ofKnown] = await Promise.all([owner(), owner(known)]);
+    await Promise.all(flood);
+    console.log(`sign-in: ${addresses} addresses × 4 ${what} in flight: owner fresh address ${fresh}; known address ${ofKnown}`);
+  }
+  for (let i = 0; i < 25; i++) await Promise.all(Array.from({ length: 5 }, (_, k) => ask(signInPath(DEMO, `guess${i}-${k}`), addressOf(13, i))));
+  console.log(`sign-in: after 25 addresses × 5 wrong guesses for his number: owner fresh address ${await owner()}; known address ${await owner(known)}`);
+  await sleep(8500);
+  console.log(`sign-in: and 8.5 s later: owner fresh address ${await owner()}`);
+  let checked = 0;
+  let refused = 0;
+  const until = performance.now() + 20_000;
+  const guessers = Array.from({ length: 300 }, async (_, i) => {
+    for (let k = 0; performance.now() < until; k++) {
+      const answer = await ask(signInPath(DEMO, `g${i}-${k}`), addressOf(14, i));
+      if (answer.text.includes('rdata')) refused++;
+      else if (answer.text !== '') checked++;
+      await sleep(100);
+    }
+  });
+  await sleep(10_000);
+  const [fresh, ofKnown] = await Promise.all([owner(), owner(known)]);
+  await Promise.all(guessers);
+  console.log(`sign-in: 300 addresses guessing his number for 20 s: ${checked} guesses checked, ${refused} refused; meanwhile owner fresh address ${fresh}; known address ${ofKnown}`);
+}
+
 async function slowUpload(pid: number): Promise<void> {
   const before = rssMb(pid);
   const sockets: Socket[] = [];
@@ -253,6 +331,7 @@ async function main(): Promise<void> {
     if (only === '' || only === 'load' || only === 'write') await load();
     if (only === '' || only === 'pipeline') await pipeline(child.pid!);
     if (only === '' || only === 'unread') await unreadAnswers(child.pid!, order);
+    if (only === '' || only === 'sign-in') await signIns();
     if (only === '' || only === 'slow-upload') await slowUpload(child.pid!);
   } finally {
     child.kill('SIGTERM');
