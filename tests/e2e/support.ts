@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { E2E } from '../../playwright.config';
 
 export const PLATFORM = `http://${E2E.host}:${E2E.platformPort}`;
@@ -40,4 +40,23 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toast(page).filter({ hasText: text })).toBeVisible();
+}
+
+/**
+ * Chooses an entry of a select as a person does with the keyboard: the list is focused and the
+ * arrow keys pressed one at a time, each handled and dispatched by the browser itself. Every step
+ * must hold, so a re-render that puts the old entry back fails here.
+ */
+export async function chooseByKeys(list: Locator, label: string): Promise<void> {
+  const texts = (await list.locator('option').allTextContents()).map((t) => t.trim());
+  const target = texts.indexOf(label);
+  if (target < 0) throw new Error(`no entry "${label}" among ${texts.join(', ')}`);
+  await list.focus();
+  let at = await list.evaluate((el: HTMLSelectElement) => el.selectedIndex);
+  while (at !== target) {
+    const step = at < target ? 1 : -1;
+    await list.page().keyboard.press(step > 0 ? 'ArrowDown' : 'ArrowUp');
+    at += step;
+    await expect(list, `the choice of entry ${at} ("${texts[at]}") holds`).toHaveJSProperty('selectedIndex', at);
+  }
 }
