@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER } from '../../server/platform/seed';
-import { chooseByKeys, expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
+import { chooseByKeys, chooseFromList, expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
 import { awaitCode, platformCodeStandIns, resetSmsLimits } from './support-account';
 import { addPicture, dismiss, drawnPicture, thumbnails } from './support-images';
 
@@ -85,9 +85,10 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: '确定' }).click();
 
     await s.getByLabel('手机号').fill('13955550004');
-    await chooseByKeys(s.getByLabel('所在省'), '江西省');
-    await chooseByKeys(s.getByLabel('所在市'), '南昌市');
-    await chooseByKeys(s.getByLabel('性别'), '女');
+    // chosen from the browser's own lists, as on a phone
+    await chooseFromList(s.getByLabel('所在省'), '江西省');
+    await chooseFromList(s.getByLabel('所在市'), '南昌市');
+    await chooseFromList(s.getByLabel('性别'), '女');
     await expect(s.getByText('图片已上传')).toHaveCount(0);
     await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
     await expect(title(page)).toHaveText('身份证图片');

@@ -100,11 +100,12 @@ test.describe("one provider's day", () => {
     await expect(completion.getByLabel('工单费:')).toHaveCount(0);
     await chooseByKeys(completion.getByLabel('保修性质:'), '保外');
     await expect(completion.getByRole('button', { name: '上传发票' })).toHaveCount(0);
+    await chooseByKeys(completion.getByLabel('超期原因:'), '用户改约时间');
     await completion.getByLabel('故障描述:').fill('电容鼓包 "E4"');
     await completion.getByRole('button', { name: '未完工保存' }).click();
     await expectToast(page, '保存成功！');
     await expect(title(page)).toHaveText('单据详情');
-    expect(await platformOrder(recNum)).toMatchObject({ wxAttr: '0', gzReason: '电容鼓包 "E4"' });
+    expect(await platformOrder(recNum)).toMatchObject({ wxAttr: '0', cqReason: '用户改约时间', gzReason: '电容鼓包 "E4"' });
 
     // the platform declares it ready; complete it
     await admin('ready', { recNum });
