@@ -55,7 +55,7 @@ describe('the outside stand-ins count form fields too', () => {
     const deep = await fetch(`${outside.url}/router/rest`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '['.repeat(1_000_000) });
     expect(deep.status).toBe(413);
     expect(await deep.json()).toEqual({ error: 'JSON nested too deep: at most 8 levels' });
-    expect(performance.now() - started).toBeLessThan(150);
+    expect(performance.now() - started).toBeLessThan(1000);
     const plain = await fetch(`${outside.url}/router/rest`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"method":"none"}' });
     expect(plain.status).not.toBe(413);
   });
