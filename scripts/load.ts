@@ -1,6 +1,6 @@
 /**
  * A short load and abuse run against the stand-ins, on loopback only:
- *   npx tsx scripts/load.ts [--root <checkout>] [--seconds 4] [--only load|pipeline|unread|sign-in|slow-upload] [--keep-alive yes|no|both] [--hold 10]
+ *   npx tsx scripts/load.ts [--root <checkout>] [--seconds 4] [--only load|pipeline|unread|sign-in|slow-upload] [--keep-alive yes|no|both] [--hold 10] [--connections 40,160]
  * Starts `server/main.ts` of the checkout (default this one) as its own process on free ports with a
  * fresh data folder, then
  *  - load: a read and a write at 50, 200 and 1,000 concurrent clients (requests/s, errors, p99), with
@@ -177,7 +177,7 @@ function seedLongAccessories(dataDir: string): number {
 async function unreadAnswers(pid: number, order: number): Promise<void> {
   const list = `${SERVLET}/Query?queryType=mendmountlacklist&id=${order}&catid=100&page=1`;
   const head = `GET ${list} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
-  for (const count of [40, 160]) {
+  for (const count of option('connections', '40,160').split(',').map(Number)) {
     const before = rssMb(pid);
     const sockets: Socket[] = [];
     for (let i = 0; i < count; i++) {
