@@ -95,9 +95,11 @@ async function loadRun(clients: number, method: string, path: string, body: stri
   const sample: Sample = { ok: 0, failed: 0, latencies: [] };
   const until = performance.now() + seconds * 1000;
   await Promise.all(
-    Array.from({ length: clients }, async () => {
+    Array.from({ length: clients }, async (_, i) => {
+      // a connection per request from one address would run out of its ports (TIME_WAIT) long before the server tires: each client has its own
+      const from = reuse ? host : `127.1.${Math.floor(i / 250)}.${1 + (i % 250)}`;
       while (performance.now() < until) {
-        const ms = await once(agent, method, ports.platform, path, body);
+        const ms = await once(agent, method, ports.platform, path, body, from);
         if (ms < 0) sample.failed++;
         else {
           sample.ok++;
@@ -108,9 +110,9 @@ async function loadRun(clients: number, method: string, path: string, body: stri
   );
   agent.destroy();
   sample.latencies.sort((a, b) => a - b);
-  const p99 = sample.latencies[Math.floor(sample.latencies.length * 0.99)] ?? NaN;
+  const at = (share: number) => sample.latencies[Math.floor(sample.latencies.length * share)] ?? NaN;
   const total = sample.ok + sample.failed;
-  return `${String(clients).padStart(5)} clients: ${Math.round(total / seconds)} req/s, errors ${((100 * sample.failed) / Math.max(1, total)).toFixed(2)} %, p99 ${p99.toFixed(1)} ms`;
+  return `${String(clients).padStart(5)} clients: ${Math.round(total / seconds)} req/s, errors ${((100 * sample.failed) / Math.max(1, total)).toFixed(2)} %, p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
 }
 
 async function load(): Promise<void> {

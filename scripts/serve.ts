@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { httpServerOptions, loadConfig, portInUseMessage } from '../server/config';
+import { httpServerOptions, LISTEN_BACKLOG, loadConfig, portInUseMessage } from '../server/config';
 import { clientSettings, startStandIns, type StandIns } from '../server/main';
 import { DEMO_PROVIDER } from '../server/platform/seed';
 import { announceRunning } from '../server/running';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   const host = running.config.host;
   const port = running.config.appPort;
   try {
-    await app.listen({ host, port });
+    await app.listen({ host, port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await running.close();
     throw error;

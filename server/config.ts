@@ -478,6 +478,14 @@ export function httpServerOptions(overrides: Partial<HttpTimeouts> = {}): {
   };
 }
 
+/**
+ * Connections the kernel queues for a server before it accepts them. Node's
+ * 511 overflows when a thousand clients connect at once: a dropped SYN is sent
+ * again only a second later (then three, then seven), which is all of the
+ * tail of such a burst. The kernel caps it at net.core.somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 /** Each port's setting, and what listens there. */
 const PORT_SETTINGS = [
   ['appPort', 'APP_PORT', 'app server'],

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { httpServerOptions, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
+import { httpServerOptions, LISTEN_BACKLOG, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { acceptCountedJson, acceptFormBodies, allowAnyOrigin, answerErrorsAsJson, listenUrl } from './common';
 import { geocoderRoutes } from './geocoder';
 import { payAppRoutes } from './payapps';
@@ -65,7 +65,7 @@ export async function startOutside(config: StandInConfig, opts: OutsideOptions =
   let platformUrl: () => string = typeof initial === 'function' ? initial : () => initial;
   let wxOrders = opts.wxOrderFee ?? ((): number | undefined => undefined);
   const app = buildOutsideApp(config, { ...opts, sms, platformUrl: () => platformUrl(), wxOrderFee: (id) => wxOrders(id) });
-  await app.listen({ host: config.host, port: config.outsidePort });
+  await app.listen({ host: config.host, port: config.outsidePort, backlog: LISTEN_BACKLOG });
   return {
     url: listenUrl(app, config.host),
     sms,

@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { objectOrEmpty } from '../../src/app/values';
 import { checkFormShape, checkJsonShape, DEFAULT_BODY_SHAPE, TooManyFields, type BodyShapeLimits } from '../body-shape';
 import { compressAnswers } from '../compress';
-import { hostForUrl, httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
+import { hostForUrl, httpServerOptions, isDefaultAdminToken, LISTEN_BACKLOG, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
 import { HashQueue } from './hash-queue';
@@ -315,7 +315,7 @@ export async function startPlatform(
   const db = opts.db ?? openPlatformDb(opts.dbFile ?? join(config.dataDir, 'platform.sqlite'));
   const app = buildPlatformApp(config, { ...opts, db });
   try {
-    await app.listen({ host: config.host, port: config.platformPort });
+    await app.listen({ host: config.host, port: config.platformPort, backlog: LISTEN_BACKLOG });
     if (!isLoopbackHost(config.host) && isDefaultAdminToken(config.adminToken)) {
       (opts.warn ?? ((line: string) => console.warn(line)))(
         `platform: bound to ${config.host} with the default ADMIN_TOKEN; payment notifications from other machines are refused. ` +
