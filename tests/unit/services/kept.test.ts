@@ -43,7 +43,10 @@ describe('keeping rules', () => {
   });
 
   it.each([
-    ['its record when the order was opened', [row(5, { userTele: '139' })], 200, { readAt: 200, value: row(5, { userTele: '139' }) }],
+    ['its record when the order was opened after the list was read', [row(5, { userTele: '139' })], 200, { readAt: 200, value: row(5, { userTele: '139' }) }],
+    ['its record when both were read at the same moment', [row(5, { userTele: '139' })], 100, { readAt: 100, value: row(5, { userTele: '139' }) }],
+    // opened at 11:37 as 未报价, the list read at 11:38 says 待完工: the detail shows no older state than the list
+    ['its list row when the list was read after the order was opened', [row(5, { state: '未报价' })], 50, { readAt: 100, value: row(5) }],
     ['else its list row', [], 0, { readAt: 100, value: row(5) }],
   ])('gives an order as kept: %s', (_case, records, at, expected) => {
     let store = withList(emptyStore('p1'), [row(5)], 100, roomy);
