@@ -125,7 +125,7 @@ async function servedCopy(settings: unknown): Promise<{ url: string; close(): Pr
 test.describe('new grab orders in the background', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('with the page hidden and the reminder on, a notification is shown, and a tap on it shows 抢单', async ({ page, context, request }) => {
+  test('with the page hidden and the reminder on, a notification is shown, and a tap on it closes what is open and shows 抢单', async ({ page, context, request }) => {
     const settings = { ...(await (await request.get('settings.json')).json()), GRAB_WATCH_SECONDS: WATCH_SECONDS };
     const copy = await servedCopy(settings);
     try {
@@ -140,8 +140,10 @@ test.describe('new grab orders in the background', () => {
       await row.check();
       await expect(row).toBeChecked();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 });
-      await tab(page, '任务');
-      await expect(title(page)).toHaveText('任务');
+      // left with a sheet open on 我的
+      await shownScreen(page).getByRole('button', { name: '更换头像' }).click();
+      const sheetButton = page.getByRole('button', { name: '图库' });
+      await expect(sheetButton).toBeVisible();
       // The watch has read once since the start; then the page goes to the background.
       await page.waitForTimeout(WATCH_SECONDS * 1000 + 500);
       await page.evaluate(() => {
@@ -170,6 +172,11 @@ test.describe('new grab orders in the background', () => {
       });
       await expect(title(page)).toHaveText('订单');
       await expect(badge(page)).toHaveCount(0);
+      await expect(sheetButton).toHaveCount(0);
+      // the sheet is gone from the history too: back goes to 我的 as it was left, with nothing over it
+      await page.goBack();
+      await expect(title(page)).toHaveText('个人中心');
+      await expect(sheetButton).toHaveCount(0);
     } finally {
       await copy.close();
     }
