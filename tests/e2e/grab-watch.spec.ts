@@ -182,3 +182,26 @@ test.describe('new grab orders in the background', () => {
     }
   });
 });
+
+test('with notifications refused, the reminder row says so where it can be seen', async ({ page }) => {
+  // the browser's answer to the one question: refused
+  await page.addInitScript(() => {
+    let permission = 'default';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
+    Notification.requestPermission = () => Promise.resolve((permission = 'denied') as NotificationPermission);
+  });
+  await signedInOnHome(page);
+  await tab(page, '我的');
+  await expect(title(page)).toHaveText('个人中心');
+  const row = shownScreen(page).getByRole('switch', { name: '新订单提醒' });
+  // tapped with the row at the bottom edge: its note would open below the fold
+  await row.evaluate((el) => el.closest('.menu-row')!.scrollIntoView({ block: 'end' }));
+  await row.click();
+  const note = shownScreen(page).getByText('通知未开启：请在系统设置中允许通知');
+  await expect(note).toBeVisible();
+  await expect(row).not.toBeChecked();
+  await expect(note).toBeInViewport({ ratio: 1 });
+  // and not under the tab bar
+  const [noteBox, barBox] = await Promise.all([note.boundingBox(), page.locator('#tab-bar').boundingBox()]);
+  expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(barBox!.y + 0.5);
+});
