@@ -234,6 +234,11 @@ export class KeptOrders {
     return store && orderOf(store, recNum);
   }
 
+  /** Reads the store afresh at its next use: another window of the app changed it. */
+  reread(): void {
+    this.store = undefined;
+  }
+
   /** Removes every kept copy (sign-out). */
   forget(): void {
     this.store = null;

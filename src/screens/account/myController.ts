@@ -31,6 +31,19 @@ export class MyController implements Screen, MyViewModel {
   constructor(private ctx: ScreenContext<'tab.my'>) {
     this.loginDialog = createModal(() => loginDialogView(this));
     ctx.own(() => this.loginDialog.destroy());
+    ctx.own(services.userFactory.onChange(() => this.signInChanged()));
+  }
+
+  // A sign-in in another window of the app: the login dialog here gives way to the provider now signed in.
+  // (A sign-out, or one provider after another, builds the personal centre afresh.)
+  private signInChanged(): void {
+    const user = this.ctx.user();
+    if (!user || String(user.id) === String(this.user?.id)) return;
+    this.loginDialog.hide();
+    this.user = user;
+    this.avatar = avatarSrc(services.userFactory.avatar());
+    this.showReminder(user);
+    this.ctx.update();
   }
 
   entered(): void {

@@ -191,6 +191,47 @@ describe('kept copies of the run', () => {
     services.userFactory.keep({ id: '13900139000', username: 'b' });
     expect(Storage.get(KEPT_KEY)).toBeNull();
   });
+
+  it("follow another window of the app: its sign-out and another provider are told here, a new nickname is not, and its copies are read afresh", () => {
+    fakeServer();
+    const windows = new EventTarget();
+    // what the browser tells this window when another one writes the store
+    const wrote = (key: string | null) => windows.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: null }));
+    const first = { id: '13800138000', username: 'a' };
+    services.userFactory.keep(first);
+    services.keptOrders.keepList(first.id, [row(1)]);
+    const stop = services.userFactory.followOtherWindows(windows as unknown as Window);
+    const told = vi.fn();
+    const off = services.userFactory.onChange(told);
+
+    Storage.set('user', { ...first, username: '张师傅' });
+    wrote('user');
+    expect(told).not.toHaveBeenCalled();
+
+    Storage.set(KEPT_KEY, withList(emptyStore(first.id), [row(2)], 2000, roomy));
+    wrote(KEPT_KEY);
+    expect(services.keptOrders.list(first.id)?.rows).toEqual([row(2)]);
+
+    Storage.remove('user');
+    Storage.remove(KEPT_KEY);
+    wrote(KEPT_KEY);
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(services.userFactory.signedIn()).toBeNull();
+    expect(services.keptOrders.list(first.id)).toBeNull();
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(1);
+
+    Storage.set('user', { id: '13900139000', username: 'b' });
+    wrote(null); // the store cleared and written again
+    expect(told).toHaveBeenCalledTimes(2);
+
+    stop();
+    Storage.set('user', first);
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(2);
+    off();
+  });
 });
 
 describe('out of reach', () => {
