@@ -64,6 +64,7 @@ async function start(): Promise<void> {
   // Signed out, the static first screen painted from HTML gives way to the live one at once.
   if (!cover) for (const el of [navBar, area, tabBar]) el.replaceChildren();
   const shell = startShell({ navBar, area, tabBar }, services.userFactory);
+  services.userFactory.followOtherWindows();
   const address = location.hash.replace(/^#/, '');
   try {
     await shell.open(address || FALLBACK_URL);

@@ -5,6 +5,7 @@
  */
 import { afterNavigation, setTabBadge } from '../app/app';
 import type { Shell } from '../app/shell';
+import { closeAllLayers } from '../app/ui/layer';
 import { newsBanner } from '../app/ui/news-banner';
 import { fieldText } from '../app/values';
 import { services } from '.';
@@ -48,6 +49,11 @@ async function notify(text: string, first: unknown, open: () => void): Promise<v
 }
 
 export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number): GrabWatch {
+  // A tap on the notification comes from outside the page: what is open on any tab closes on the way, as back closes it.
+  const fromNotice = () => {
+    closeAllLayers();
+    watch.openGrabTab();
+  };
   const banner = newsBanner(area);
   const onGrabTab = () => shell.tab === 'dingdan' && shell.shown()?.entry.def.name === 'tab.dingdan';
   const watch: GrabWatch = startGrabWatch({
@@ -61,7 +67,7 @@ export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number
     banner: (text, button, act) => banner.show(text, button, act),
     hideBanner: () => banner.hide(),
     showGrabTab: () => void shell.selectTab('dingdan'),
-    notify: (text, first) => void notify(text, first, () => watch.openGrabTab()),
+    notify: (text, first) => void notify(text, first, fromNotice),
   });
   afterNavigation(() => watch.sync());
   // Every sign-in and sign-out, wherever it happens: the watch follows who is signed in now.
@@ -70,7 +76,7 @@ export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number
     if (document.visibilityState === 'visible') watch.shownAgain();
   });
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    if ((event.data as { type?: unknown } | null)?.type === SHOW_GRAB_TAB) watch.openGrabTab();
+    if ((event.data as { type?: unknown } | null)?.type === SHOW_GRAB_TAB) fromNotice();
   });
   return watch;
 }

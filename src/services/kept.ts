@@ -171,13 +171,18 @@ export function listOf(store: KeptStore): KeptList | null {
 }
 
 /**
- * An order as kept: its detail record, or else its row of the task list (the
- * same order record, as the list answers it), each with the time it was read.
+ * An order as kept: the newer of its detail record and its row of the task
+ * list (the same order record, as the list answers it), with the time it was
+ * read; the record when both were read at the same moment. A list read after
+ * the order was opened knows its later state: the detail shows no older
+ * state than the list beneath it.
  */
 export function orderOf(store: KeptStore, recNum: unknown): Read<OrderRecord> | null {
   const key = orderKey(recNum);
   const order = key === null ? undefined : store.orders[key];
-  return order?.record ?? order?.row ?? null;
+  const { record, row } = order ?? {};
+  if (record && row) return row.readAt > record.readAt ? row : record;
+  return record ?? row ?? null;
 }
 
 type Backend = Pick<StorageService, 'get' | 'set' | 'remove'>;
@@ -227,6 +232,11 @@ export class KeptOrders {
   order(provider: string | number, recNum: unknown): Read<OrderRecord> | null {
     const store = this.storeOf(String(provider));
     return store && orderOf(store, recNum);
+  }
+
+  /** Reads the store afresh at its next use: another window of the app changed it. */
+  reread(): void {
+    this.store = undefined;
   }
 
   /** Removes every kept copy (sign-out). */

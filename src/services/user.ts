@@ -2,7 +2,7 @@ import { bus, operation } from '../app/events';
 import { ENV } from '../app/env';
 import { isUserRecord, type Session, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from '../app/net/http';
-import type { KeptOrders } from './kept';
+import { KEPT_KEY, type KeptOrders } from './kept';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 
@@ -14,9 +14,39 @@ import { platformGet } from './platform';
 export class UserFactory implements Session {
   private user: UserRecord | Record<string, never> | undefined;
   private readonly changeListeners = new Set<() => void>();
+  /** Who was signed in when the listeners were last told; undefined before anything was told or followed. */
+  private told: string | null | undefined;
 
   /** `kept`: the provider's kept copies, which leave with him. */
-  constructor(private readonly kept: () => Pick<KeptOrders, 'forget' | 'forgetUnless'> = () => ({ forget() {}, forgetUnless() {} })) {}
+  constructor(
+    private readonly kept: () => Pick<KeptOrders, 'forget' | 'forgetUnless' | 'reread'> = () => ({ forget() {}, forgetUnless() {}, reread() {} }),
+  ) {}
+
+  /**
+   * Follows the stored sign-in as another window of the app on this phone
+   * changes it (the browser's `storage` event): a sign-out or another
+   * provider's sign-in there is told here as if it had happened here, so no
+   * window goes on showing one provider's screens while another is signed
+   * in. A change that keeps the provider (his new nickname) tells nothing.
+   * Returns the function that stops following.
+   */
+  followOtherWindows(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
+    this.told ??= this.signedInId();
+    const heard = (event: StorageEvent) => {
+      if (event.storageArea && event.storageArea !== globalThis.localStorage) return;
+      // null: the whole store was cleared
+      if (event.key === KEPT_KEY || event.key === null) this.kept().reread();
+      if (event.key !== ENV.storageKey && event.key !== null) return;
+      if (this.signedInId() !== this.told) this.changed();
+    };
+    target.addEventListener('storage', heard);
+    return () => target.removeEventListener('storage', heard);
+  }
+
+  private signedInId(): string | null {
+    const user = this.signedIn();
+    return user ? String(user.id) : null;
+  }
 
   /**
    * Asks the platform to sign in. Any answer raises `loginSuccess` (the kept
@@ -110,6 +140,7 @@ export class UserFactory implements Session {
   }
 
   private changed(): void {
+    this.told = this.signedInId();
     for (const listener of [...this.changeListeners]) {
       try {
         listener();

@@ -338,6 +338,34 @@ test.describe('profile', () => {
     });
   }
 
+  test('while its first read is out, the profile shows that it is, with its labels and no values', async ({ page }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'mendmanInfo',
+      async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await screen(page).getByRole('button', { name: '我的资料' }).click();
+    await expect(title(page)).toHaveText('我的资料');
+    await expect(screen(page).locator('.screen-body')).toHaveAttribute('aria-busy', 'true');
+    await expect(screen(page).getByRole('status')).toHaveText('正在读取…');
+    await expect(screen(page).locator('.form-row .ui-skeleton')).toHaveCount(10);
+    await expect(screen(page).locator('.profile__name .ui-skeleton')).toBeVisible();
+    await expect(screen(page).getByText('我的账户:')).toBeVisible();
+    await expect(page.getByRole('button', { name: '编辑' })).toBeDisabled();
+    await shot(page, 'profile-reading');
+    release();
+    await expect(screen(page).getByText(DEMO_PROVIDER.id).first()).toBeVisible();
+    await expect(screen(page).locator('.ui-skeleton')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '编辑' })).toBeEnabled();
+  });
+
   test('a profile that could not be read says so, and "重试" brings it', async ({ page }) => {
     await freshStart(page);
     await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);

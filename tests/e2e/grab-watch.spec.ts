@@ -104,7 +104,7 @@ test.describe('new grab orders in the app', () => {
 test.describe('new grab orders in the background', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('with the page hidden and the reminder on, a notification is shown, and a tap on it shows 抢单', async ({ page, context, request }) => {
+  test('with the page hidden and the reminder on, a notification is shown, and a tap on it closes what is open and shows 抢单', async ({ page, context, request }) => {
     const settings = { ...(await (await request.get('settings.json')).json()), GRAB_WATCH_SECONDS: WATCH_SECONDS };
     const copy = await servedCopy(settings);
     try {
@@ -119,8 +119,10 @@ test.describe('new grab orders in the background', () => {
       await row.check();
       await expect(row).toBeChecked();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 });
-      await tab(page, '任务');
-      await expect(title(page)).toHaveText('任务');
+      // left with a sheet open on 我的
+      await shownScreen(page).getByRole('button', { name: '更换头像' }).click();
+      const sheetButton = page.getByRole('button', { name: '图库' });
+      await expect(sheetButton).toBeVisible();
       // The watch has read once since the start; then the page goes to the background.
       await page.waitForTimeout(WATCH_SECONDS * 1000 + 500);
       await page.evaluate(() => {
@@ -149,8 +151,36 @@ test.describe('new grab orders in the background', () => {
       });
       await expect(title(page)).toHaveText('订单');
       await expect(badge(page)).toHaveCount(0);
+      await expect(sheetButton).toHaveCount(0);
+      // the sheet is gone from the history too: back goes to 我的 as it was left, with nothing over it
+      await page.goBack();
+      await expect(title(page)).toHaveText('个人中心');
+      await expect(sheetButton).toHaveCount(0);
     } finally {
       await copy.remove();
     }
   });
+});
+
+test('with notifications refused, the reminder row says so where it can be seen', async ({ page }) => {
+  // the browser's answer to the one question: refused
+  await page.addInitScript(() => {
+    let permission = 'default';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
+    Notification.requestPermission = () => Promise.resolve((permission = 'denied') as NotificationPermission);
+  });
+  await signedInOnHome(page);
+  await tab(page, '我的');
+  await expect(title(page)).toHaveText('个人中心');
+  const row = shownScreen(page).getByRole('switch', { name: '新订单提醒' });
+  // tapped with the row at the bottom edge: its note would open below the fold
+  await row.evaluate((el) => el.closest('.menu-row')!.scrollIntoView({ block: 'end' }));
+  await row.click();
+  const note = shownScreen(page).getByText('通知未开启：请在系统设置中允许通知');
+  await expect(note).toBeVisible();
+  await expect(row).not.toBeChecked();
+  await expect(note).toBeInViewport({ ratio: 1 });
+  // and not under the tab bar
+  const [noteBox, barBox] = await Promise.all([note.boundingBox(), page.locator('#tab-bar').boundingBox()]);
+  expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(barBox!.y + 0.5);
 });

@@ -126,3 +126,26 @@ test('the task list and an opened order are read offline from what was kept, rea
   await expect(detailScreen(page).locator('.read-failed')).toHaveText(/网络不流畅/);
   await expect(detailScreen(page).getByText(selfCode)).toHaveCount(0);
 });
+
+test('offline, an order shows the newer of its kept detail and its row of a task list read later', async ({ page }) => {
+  const order = await platformOrder(SEED_ORDERS.quoted);
+  const selfCode = String(order.selfCode);
+  await page.goto(copy.url);
+  await signInOnTasks(page, DEMO_PROVIDER);
+  await cardOf(page, selfCode).click();
+  await expect(detailScreen(page).locator('.order-state__text')).toHaveText(String(order.state));
+  await controlled(page);
+
+  // the order moves on; the task list read after the detail knows it
+  await admin('set-state', { recNum: SEED_ORDERS.quoted, state: '待完工' });
+  await page.goBack();
+  await expect(title(page)).toHaveText('任务');
+  await expect(cardOf(page, selfCode)).toContainText('状态:待完工');
+
+  await startOffline(page, '#/tab/home');
+  await expect(cardOf(page, selfCode)).toContainText('状态:待完工');
+  await cardOf(page, selfCode).click();
+  await expect(title(page)).toHaveText('单据详情');
+  await expect(detailScreen(page).locator('.read-failed--kept')).toBeVisible();
+  await expect(detailScreen(page).locator('.order-state__text')).toHaveText('待完工');
+});

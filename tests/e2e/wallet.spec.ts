@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER, NO_WALLET_PROVIDER } from '../../server/platform/seed';
 import { admin, expectToast, PLATFORM, shownScreen, title } from './support';
 import { dismissAlert, openWallet, paySheet, shoot, shownBalance, signedIn } from './support-wallet';
@@ -222,6 +222,39 @@ test.describe('busy buttons', () => {
 /** Requests of the stand-in platform on `path`, or of one `queryType` of it. */
 const platformRequest = (path: string, queryType?: string) => (url: URL) =>
   url.pathname.endsWith(path) && (queryType === undefined || url.searchParams.get('queryType') === queryType);
+
+/** Holds the platform's answers to reads of these query types until the returned function is called. */
+async function holdReads(page: Page, ...queryTypes: string[]): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/Query') && queryTypes.includes(url.searchParams.get('queryType') ?? ''),
+    async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return release;
+}
+
+test('while its first reads are out, the wallet shows that they are, with no balance and no rows it does not know', async ({ page }) => {
+  await signedIn(page, DEMO_PROVIDER);
+  const release = await holdReads(page, 'mendmanBalance', 'mendmanMoneyBox');
+  await openWallet(page);
+  const wallet = shownScreen(page);
+  await expect(wallet.locator('.screen-body')).toHaveAttribute('aria-busy', 'true');
+  await expect(shownBalance(page)).toHaveText('');
+  await expect(shownBalance(page).locator('.ui-skeleton')).toBeVisible();
+  await expect(wallet.locator('.reading-row')).toHaveCount(4);
+  await expect(wallet.locator('.menu-row')).toHaveCount(0);
+  await expect(wallet.getByRole('status')).toHaveText('正在读取…');
+  await shoot(page, 'moneybox-reading');
+  release();
+  await expect(shownBalance(page)).toHaveText(String(DEMO_PROVIDER.balance));
+  await expect(wallet.getByRole('button', { name: '余额充值' })).toBeVisible();
+  await expect(wallet.locator('.ui-skeleton')).toHaveCount(0);
+  await expect(wallet.locator('.screen-body')).not.toHaveAttribute('aria-busy', 'true');
+});
 
 test.describe('when the platform does not answer', () => {
   test('Alipay with /Pay refused opens no payment, and one tap sends one payment order', async ({ page }) => {

@@ -25,10 +25,25 @@ export class MyController implements Screen, MyViewModel {
   remind = false;
   remindNote = '';
   private asking = false;
+  /** The note has just been said in answer to the switch: it is brought into view once drawn. */
+  private noteAnswers = false;
 
   constructor(private ctx: ScreenContext<'tab.my'>) {
     this.loginDialog = createModal(() => loginDialogView(this));
     ctx.own(() => this.loginDialog.destroy());
+    ctx.own(services.userFactory.onChange(() => this.signInChanged()));
+  }
+
+  // A sign-in in another window of the app: the login dialog here gives way to the provider now signed in.
+  // (A sign-out, or one provider after another, builds the personal centre afresh.)
+  private signInChanged(): void {
+    const user = this.ctx.user();
+    if (!user || String(user.id) === String(this.user?.id)) return;
+    this.loginDialog.hide();
+    this.user = user;
+    this.avatar = avatarSrc(services.userFactory.avatar());
+    this.showReminder(user);
+    this.ctx.update();
   }
 
   entered(): void {
@@ -140,7 +155,18 @@ export class MyController implements Screen, MyViewModel {
     setReminder(id, allowed);
     this.remind = allowed;
     this.remindNote = allowed ? '' : NOTIFY_OFF_TEXT;
+    this.noteAnswers = !allowed;
     this.ctx.update();
+  };
+
+  // The row sits low on the screen: its note would fall below the fold, out of sight of the tap it answers.
+  noteDrawn = (note: Element | undefined) => {
+    if (!note || !this.noteAnswers) return;
+    this.noteAnswers = false;
+    // drawn before it is in the page: scrolled once the frame has it
+    requestAnimationFrame(() => {
+      if (note.isConnected) note.scrollIntoView({ block: 'nearest' });
+    });
   };
 
   // ----- menu -----

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { resetImg } from '../../app/display';
 import { modalHeader } from '../../app/ui';
 import type { Form } from '../../app/form';
@@ -26,6 +27,8 @@ export interface MyViewModel {
   readonly remind: boolean;
   readonly remindNote: string;
   toggleReminder(): void;
+  /** Hears each note element as it is drawn. */
+  noteDrawn(note: Element | undefined): void;
 }
 
 const arrow = html`<svg class="row-arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
@@ -63,7 +66,7 @@ export function myView(c: MyViewModel) {
               <span>新订单提醒</span>
               <input class="switch" type="checkbox" role="switch" .checked=${live(c.remind)} @change=${c.toggleReminder} />
             </label>
-            ${c.remindNote ? html`<p class="menu-switch__note" role="status">${c.remindNote}</p>` : nothing}
+            ${c.remindNote ? html`<p class="menu-switch__note" role="status" ${ref(c.noteDrawn)}>${c.remindNote}</p>` : nothing}
           </li>
         </ul>`
       : nothing}

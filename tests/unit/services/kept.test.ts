@@ -43,7 +43,10 @@ describe('keeping rules', () => {
   });
 
   it.each([
-    ['its record when the order was opened', [row(5, { userTele: '139' })], 200, { readAt: 200, value: row(5, { userTele: '139' }) }],
+    ['its record when the order was opened after the list was read', [row(5, { userTele: '139' })], 200, { readAt: 200, value: row(5, { userTele: '139' }) }],
+    ['its record when both were read at the same moment', [row(5, { userTele: '139' })], 100, { readAt: 100, value: row(5, { userTele: '139' }) }],
+    // opened at 11:37 as 未报价, the list read at 11:38 says 待完工: the detail shows no older state than the list
+    ['its list row when the list was read after the order was opened', [row(5, { state: '未报价' })], 50, { readAt: 100, value: row(5) }],
     ['else its list row', [], 0, { readAt: 100, value: row(5) }],
   ])('gives an order as kept: %s', (_case, records, at, expected) => {
     let store = withList(emptyStore('p1'), [row(5)], 100, roomy);
@@ -187,6 +190,47 @@ describe('kept copies of the run', () => {
     services.keptOrders.keepList('13800138000', [row(1)]);
     services.userFactory.keep({ id: '13900139000', username: 'b' });
     expect(Storage.get(KEPT_KEY)).toBeNull();
+  });
+
+  it("follow another window of the app: its sign-out and another provider are told here, a new nickname is not, and its copies are read afresh", () => {
+    fakeServer();
+    const windows = new EventTarget();
+    // what the browser tells this window when another one writes the store
+    const wrote = (key: string | null) => windows.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: null }));
+    const first = { id: '13800138000', username: 'a' };
+    services.userFactory.keep(first);
+    services.keptOrders.keepList(first.id, [row(1)]);
+    const stop = services.userFactory.followOtherWindows(windows as unknown as Window);
+    const told = vi.fn();
+    const off = services.userFactory.onChange(told);
+
+    Storage.set('user', { ...first, username: '张师傅' });
+    wrote('user');
+    expect(told).not.toHaveBeenCalled();
+
+    Storage.set(KEPT_KEY, withList(emptyStore(first.id), [row(2)], 2000, roomy));
+    wrote(KEPT_KEY);
+    expect(services.keptOrders.list(first.id)?.rows).toEqual([row(2)]);
+
+    Storage.remove('user');
+    Storage.remove(KEPT_KEY);
+    wrote(KEPT_KEY);
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(services.userFactory.signedIn()).toBeNull();
+    expect(services.keptOrders.list(first.id)).toBeNull();
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(1);
+
+    Storage.set('user', { id: '13900139000', username: 'b' });
+    wrote(null); // the store cleared and written again
+    expect(told).toHaveBeenCalledTimes(2);
+
+    stop();
+    Storage.set('user', first);
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(2);
+    off();
   });
 });
 
