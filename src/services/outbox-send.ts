@@ -106,8 +106,8 @@ export class OutboxSender {
       if (current.step !== 'save') return 'skip';
     }
     if (current.step === 'upload') {
-      const stored = await this.upload(current);
-      if (typeof stored !== 'string') return stored;
+      const uploaded = await this.upload(current);
+      if (typeof uploaded !== 'object') return uploaded;
       current = outbox.get(current.id);
       if (!current) return 'skip';
     }
@@ -116,7 +116,7 @@ export class OutboxSender {
   }
 
   /** The upload; the stored path once it is written down, or what came of it. */
-  private async upload(entry: OutboxEntry): Promise<string | Result> {
+  private async upload(entry: OutboxEntry): Promise<{ stored: string } | Result> {
     const { outbox } = this.deps;
     let picture: Blob = entry.picture;
     try {
@@ -144,7 +144,7 @@ export class OutboxSender {
     }
     if (!(await outbox.step(entry.id, { step: 'save', storedPath: stored }))) return 'skip';
     // signed out meanwhile: the record waits for its owner
-    return this.mine(entry) ? stored : 'later';
+    return this.mine(entry) ? { stored } : 'later';
   }
 
   private async save(entry: OutboxEntry, storedPath: string): Promise<Result> {

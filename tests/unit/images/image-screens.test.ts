@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'lit-html';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { usePicker } from '../../../src/app/device/camera';
 import { usePictureEncoder } from '../../../src/app/device/jpeg';
@@ -258,5 +259,39 @@ describe('image screens', () => {
     expect(told.splice(0)).toEqual(['toast 网络不流畅，请检查设置！']);
     expect(c.withdrawing(57)).toBe(false);
     expect(server.pending.filter((p) => p.request.method === 'GET')).toHaveLength(1);
+  });
+});
+
+describe('pictures taken without the network', () => {
+  const offline = (value: boolean) => Object.defineProperty(navigator, 'onLine', { value: !value, configurable: true });
+  afterEach(() => offline(false));
+
+  it('wait on the phone on the order screens, uploaded by nobody; the registration screens stay online-only', async () => {
+    offline(true);
+    const { c } = screen('tab.ycfImageList', ORDER);
+    await c.addAttachment();
+    expect(uploads).toBe(0);
+    expect(told.splice(0)).toEqual([`toast ${KEPT_FOR_LATER}`]);
+    expect(c.pending.map((e) => [e.provider, e.ownerId, e.order, e.step, c.pendingStatus(e)])).toEqual([[USER.id, ORDER, ORDER, 'upload', '待上传']]);
+    // another screen of the same kind, another order: not its picture
+    expect(screen('tab.ycfImageList', '1005').c.pending).toEqual([]);
+
+    outcome = { kind: 'failed', message: '网络连接失败' };
+    const registration = screen('tab.gtIdImageList', PHONE).c;
+    await registration.addAttachment();
+    expect(uploads).toBe(1);
+    expect(registration.pending).toEqual([]);
+  });
+
+  it('the list kept from the last read stands in where the platform is out of reach', async () => {
+    screen('tab.fpImageList', ORDER);
+    await server.request(0).answer({ mountMendBeanQueryResultBeanList: [{ imageId: 57, imageUrl: '2026/06/a.jpg' }] });
+    offline(true);
+    const again = screen('tab.fpImageList', ORDER);
+    await server.last().fail();
+    await settle();
+    render(again.c.view(), document.body);
+    expect([...document.querySelectorAll('.image-card__thumb img')].map((img) => img.getAttribute('src'))).toEqual([`${ENV.ImgSvrShow_URL}2026/06/a.jpg`]);
+    expect(document.querySelector('.read-failed--kept')?.textContent).toMatch(/离线 · 显示\d{2}:\d{2}的数据/);
   });
 });
