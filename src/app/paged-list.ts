@@ -51,6 +51,8 @@ export interface PagedListOptions<Row = unknown> {
    * the failure, or null. They are shown as they are, with no further page.
    */
   standIn?: () => StandIn<Row> | null;
+  /** Drawn first in the list, above its rows (what waits on the phone to join them). */
+  lead?: () => TemplateResult | typeof nothing;
   /** Runs with all the rows fetched so far each time a page of the list's own was read. */
   answered?: (rows: readonly Row[]) => void;
 }
@@ -208,7 +210,7 @@ export function pagedList<Row>(
         @refresh=${onRefresh}
         @loadmore=${onMore}
       >
-        ${shown.map(row)}
+        ${options.lead?.() ?? nothing}${shown.map(row)}
         ${answered && (!failed || standIn) && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };

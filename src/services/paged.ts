@@ -254,6 +254,11 @@ export class ImageListFactory {
     return this.list.hasNextPage(queryType, [owner, imgSource]);
   }
 
+  /** Page 1 of one owner and kind, answered to the caller alone (the outbox's check of what was stored); null when it failed. */
+  peekFirst(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): Promise<unknown[] | null> {
+    return this.list.peekPage(queryType, [owner, imgSource], PAGE_SIZE, 1);
+  }
+
   /** The pictures of one owner and kind, as an image screen shows them. */
   source(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): PagedSource<ImageRow> {
     return {

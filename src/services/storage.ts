@@ -23,6 +23,8 @@ export interface StoredValues {
   grabRemind: string[];
   /** the signed-in provider's kept copies of his orders (kept.ts), checked as they are read back */
   keptOrders: unknown;
+  /** the signed-in provider's kept copies of his order picture lists (kept-images.ts) */
+  keptImages: unknown;
 }
 
 export type StorageKey = keyof StoredValues;
