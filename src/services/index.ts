@@ -72,6 +72,10 @@ const keptCopies = {
     services.keptOrders.forgetUnless(provider);
     services.keptImages.forgetUnless(provider);
   },
+  reread(): void {
+    services.keptOrders.reread();
+    services.keptImages.reread();
+  },
 };
 
 const instances = new Map<keyof Services, unknown>();

@@ -72,6 +72,11 @@ export class KeptImages {
     return this.storeOf(String(provider))?.lists[listKey(state, ownerId)] ?? null;
   }
 
+  /** Reads the store afresh at its next use: another window of the app changed it. */
+  reread(): void {
+    this.store = undefined;
+  }
+
   forget(): void {
     this.store = null;
     this.backend.remove(KEPT_IMAGES_KEY);

@@ -3,6 +3,7 @@ import { ENV } from '../app/env';
 import { isUserRecord, type Session, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from '../app/net/http';
 import { KEPT_KEY, type KeptOrders } from './kept';
+import { KEPT_IMAGES_KEY } from './kept-images';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 
@@ -35,7 +36,7 @@ export class UserFactory implements Session {
     const heard = (event: StorageEvent) => {
       if (event.storageArea && event.storageArea !== globalThis.localStorage) return;
       // null: the whole store was cleared
-      if (event.key === KEPT_KEY || event.key === null) this.kept().reread();
+      if (event.key === KEPT_KEY || event.key === KEPT_IMAGES_KEY || event.key === null) this.kept().reread();
       if (event.key !== ENV.storageKey && event.key !== null) return;
       if (this.signedInId() !== this.told) this.changed();
     };
