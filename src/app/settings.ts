@@ -157,6 +157,11 @@ export function settings(): Settings {
   return current;
 }
 
+/** Whether the grab watch runs: GRAB_WATCH_SECONDS is not 0 (its default before the settings are read). */
+export function grabWatchOn(): boolean {
+  return (current?.GRAB_WATCH_SECONDS ?? GRAB_WATCH_DEFAULT_SECONDS) > 0;
+}
+
 export function useSettings(value: Settings): void {
   current = value;
 }

@@ -1,4 +1,5 @@
 import { ENV } from '../../app/env';
+import { grabWatchOn } from '../../app/settings';
 import { avatarSrc } from '../../app/display';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -21,7 +22,9 @@ export class MyController implements Screen, MyViewModel {
   /** Fields typed into at least once: one never touched is left out of the query. */
   private readonly typed = new Set<'phone' | 'password'>();
   readonly loginDialog: Modal;
-  /** The row "新订单提醒": on, and what it says when the browser will not notify. */
+  /** The row "新订单提醒": offered only while the grab watch runs (a reminder with nothing to remind of would be a switch that does nothing). */
+  readonly watching = grabWatchOn();
+  /** On, and what it says when the browser will not notify. */
   remind = false;
   remindNote = '';
   private asking = false;
