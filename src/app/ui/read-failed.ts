@@ -10,6 +10,9 @@ export const NETWORK_TROUBLE = '网络不流畅，请检查设置！';
 /** What a screen says when a read was answered, but not with what it asked for (an error status, a malformed body): the network was fine. */
 export const READ_MALFORMED = '数据读取失败，请重试';
 
+/** A screen whose code is not on the phone yet: it comes with the network, once, and is kept after. */
+export const SCREEN_NEEDS_NETWORK = '此页面首次打开需要联网，请连接网络后再试';
+
 /** A read's failure as its screen keeps it: why, or true for no answer. */
 export type ReadFailure = Failure | true;
 

@@ -13,6 +13,8 @@ import { loginDialogView, myView, type MyViewModel } from './myView';
 
 
 const WALLET_REMINDER_DELAY_MS = 1500;
+/** Signed in, but the phone's store is full: without this he would find himself signed out at the next start. */
+export const SIGN_IN_NOT_KEPT = '登录成功，但手机存储空间已满，登录信息未能保存，下次打开需重新登录';
 
 export class MyController implements Screen, MyViewModel {
   user: UserRecord | null = null;
@@ -104,8 +106,8 @@ export class MyController implements Screen, MyViewModel {
       return;
     }
     this.loginDialog.hide();
-    toast('登录成功！', 1500);
-    services.userFactory.keep(user);
+    if (services.userFactory.keep(user)) toast('登录成功！', 1500);
+    else toast(SIGN_IN_NOT_KEPT, 3500);
     this.user = this.ctx.user();
     this.avatar = avatarSrc(services.userFactory.avatar());
     if (this.user) this.showReminder(this.user);

@@ -114,9 +114,9 @@ export class CodeButton {
       [phone, code],
       {
         single: true,
-        // the gateway's refusal has its own alert; anything else that sent no code is the network's
-        failed: () => {
-          if (!services.messageFactory.refusedByGateway()) tellWriteFailed();
+        // the gateway's refusal has its own alert; no answer is the network's, an error status the platform's
+        failed: (why) => {
+          if (!services.messageFactory.refusedByGateway()) tellWriteFailed(why);
         },
       },
       () => this.countdown.start(),

@@ -177,6 +177,27 @@ describe('kept copies of the run', () => {
     expect(kept.order('p1', 1)).toEqual({ readAt: 1000, value: row(1) });
   });
 
+  it('two windows of the app over one store: each writes only its own change, never an older copy over the other\'s', () => {
+    const backend = StorageService.memory();
+    let now = 1000;
+    const one = new KeptOrders(new StorageService(backend), () => now);
+    const two = new KeptOrders(new StorageService(backend), () => now);
+    one.keepList('p1', [row(1), row(2)]);
+    one.keepOrder('p1', row(1, { state: '未报价' }));
+    now = 2000;
+    // the second window reads order 1 again, and the list, after the first window did
+    two.keepOrder('p1', row(1, { state: '待完工' }));
+    two.keepList('p1', [row(3), row(1)]);
+    now = 3000;
+    // the first window opens order 2: order 1 and the list stay as the second window left them
+    one.keepOrder('p1', row(2, { state: '未预约上门' }));
+    for (const window of [one, two]) {
+      expect(window.order('p1', 1)).toEqual({ readAt: 2000, value: row(1, { state: '待完工' }) });
+      expect(window.order('p1', 2)).toEqual({ readAt: 3000, value: row(2, { state: '未预约上门' }) });
+      expect(window.list('p1')).toEqual({ readAt: 2000, rows: [row(3), row(1)] });
+    }
+  });
+
   it('leave with the provider at sign-out, and are not handed to the next who signs in', () => {
     fakeServer();
     services.keptOrders.keepList('13800138000', [row(1)]);
