@@ -175,7 +175,7 @@ test.describe('the code button', () => {
 
       // a status 500 is an answer: the platform failed, not the network
       await button.click();
-      await expectToast(page, '操作失败！');
+      await expectToast(page, '验证码未能发送，请稍后重试');
       await expect(button).toBeEnabled();
       expect(requests).toBe(2);
 

@@ -5,16 +5,14 @@
  * settings the page is given, the shortest it takes), and the page's clock is
  * moved on to the next look rather than waited for.
  */
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import { expect, test, type Page } from '@playwright/test';
-import Fastify from 'fastify';
 import { E2E } from '../../playwright.config';
 import { admin, PLATFORM, shownScreen, title } from './support';
 import { OTHER_PROVIDER } from '../../server/platform/seed';
 import { cards, signedInOnHome, storeUser, tab } from './support-orders';
+import { servedCopy } from './support-served';
 
 const WATCH_SECONDS = 15;
 
@@ -180,25 +178,6 @@ test.describe('new grab orders in the app', () => {
   });
 });
 
-/** The build in a folder of its own with a worker allowed, as an installed app runs. */
-async function servedCopy(settings: unknown): Promise<{ url: string; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velquin-build-'));
-  cpSync('dist', dir, { recursive: true });
-  const app = Fastify({ logger: false });
-  app.get('/settings.json', async () => settings);
-  await app.register(fastifyStatic, { root: dir, cacheControl: false });
-  await app.listen({ host: E2E.host, port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://${E2E.host}:${port}/`,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 test.describe('new grab orders in the background', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -250,7 +229,7 @@ test.describe('new grab orders in the background', () => {
       await expect(title(page)).toHaveText('订单');
       await expect(badge(page)).toHaveCount(0);
     } finally {
-      await copy.close();
+      await copy.remove();
     }
   });
 });
