@@ -25,8 +25,13 @@ const grabAnswer = (page: Page) => page.waitForResponse((r) => r.url().includes(
 
 /** The page's clock moved on to the watch's next look; resolves with that look's answer. */
 async function nextLook(page: Page): Promise<void> {
-  const answered = grabAnswer(page);
-  await page.clock.fastForward(WATCH_SECONDS * 1000);
+  let done = false;
+  const answered = grabAnswer(page).then(() => (done = true));
+  // the look falls due within one interval from now, wherever its timer stands
+  for (let i = 0; i < 4 && !done; i++) {
+    await page.clock.fastForward(WATCH_SECONDS * 1000);
+    await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  }
   await answered;
 }
 
