@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER } from '../../server/platform/seed';
-import { expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
+import { chooseByKeys, chooseFromList, expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
 import { awaitCode, platformCodeStandIns, resetSmsLimits } from './support-account';
 import { addPicture, dismiss, drawnPicture, thumbnails } from './support-images';
 
@@ -22,14 +22,14 @@ async function fillRegistration(page: Page, phone: string, company: boolean): Pr
   await s.getByLabel('手机号').fill(phone);
   await s.getByLabel('输入密码').fill('secret88');
   await s.getByLabel('确认密码').fill('secret88');
-  if (company) await s.getByLabel('类别').selectOption('1');
+  if (company) await chooseByKeys(s.getByLabel('类别'), '公司');
   await s.getByLabel('姓名').fill('赵师傅');
-  await s.getByLabel('性别').selectOption('女');
+  await chooseByKeys(s.getByLabel('性别'), '女');
   await s.getByLabel('身份证号').fill('360102198001011234');
   await s.getByLabel('紧急电话').fill('13912345678');
-  await s.getByLabel('所在省').selectOption({ label: '江西省' });
-  await s.getByLabel('所在市').selectOption({ label: '南昌市' });
-  await s.getByLabel('所在县').selectOption({ label: '东湖区' });
+  await chooseByKeys(s.getByLabel('所在省'), '江西省');
+  await chooseByKeys(s.getByLabel('所在市'), '南昌市');
+  await chooseByKeys(s.getByLabel('所在县'), '东湖区');
   await s.getByLabel('详细地址').fill('八一大道 "88" 号');
   if (company) {
     await s.getByLabel('负责人').fill('赵总');
@@ -85,9 +85,10 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: '确定' }).click();
 
     await s.getByLabel('手机号').fill('13955550004');
-    await s.getByLabel('所在省').selectOption({ label: '江西省' });
-    await s.getByLabel('所在市').selectOption({ label: '南昌市' });
-    await s.getByLabel('性别').selectOption('女');
+    // chosen from the browser's own lists, as on a phone
+    await chooseFromList(s.getByLabel('所在省'), '江西省');
+    await chooseFromList(s.getByLabel('所在市'), '南昌市');
+    await chooseFromList(s.getByLabel('性别'), '女');
     await expect(s.getByText('图片已上传')).toHaveCount(0);
     await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
     await expect(title(page)).toHaveText('身份证图片');

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
 import { keptBar, readFailedView, type Failure } from '../../app/ui/read-failed';
+import { textSelect } from '../../app/ui/select';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
 import { originText, reportLabel, type DetailRecord } from '../../services/records';
@@ -182,10 +183,7 @@ export function bxDetailView(c: BxDetailViewModel) {
 }
 
 const choiceList = (id: string, empty: string, chosen: string, texts: readonly string[], onChoose: (text: string) => void) =>
-  html`<select id=${id} class="order-select" @change=${(e: Event) => onChoose((e.target as HTMLSelectElement).value)}>
-    <option value="" .selected=${chosen === ''}>${empty}</option>
-    ${texts.map((text) => html`<option .value=${text} .selected=${text === chosen}>${text}</option>`)}
-  </select>`;
+  textSelect({ id, className: 'order-select' }, empty, texts, chosen, onChoose);
 
 export function measureDialogView(c: BxDetailViewModel) {
   const choice = c.choice;

@@ -5,6 +5,7 @@ import { resetEnvFlags } from '../../../src/app/env';
 import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
+import { chooseAsBrowser } from '../support/choose';
 
 const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 
@@ -29,8 +30,7 @@ const closeAlert = async () => {
 };
 const choose = async (id: string, value: string) => {
   const select = document.getElementById(id) as HTMLSelectElement;
-  select.value = value;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  await chooseAsBrowser(select, [...select.options].findIndex((o) => o.value === value));
   await settle();
 };
 
