@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { channel, type Channel, type Failure } from './asks';
-import type { Operation } from './events';
+import { outOfReach, type Operation } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
 import type { PullList } from './ui';
@@ -159,8 +159,8 @@ export function pagedList<Row>(
     list.refreshing = false;
   };
 
-  // Only for a page that got no answer: an answer without its list came from a platform in reach.
-  const currentStandIn = (): StandIn<Row> | null => (failed === 'unanswered' ? (options.standIn?.() ?? null) : null);
+  // Only for a page that did not reach the platform (no answer, a gateway's error): any other answer came from a platform in reach.
+  const currentStandIn = (): StandIn<Row> | null => (failed && outOfReach(failed) ? (options.standIn?.() ?? null) : null);
 
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;

@@ -20,11 +20,19 @@ export const GRAB_NOTICE_TAG = 'grab-orders';
  */
 const SHOW_GRAB_TAB = 'show-grab-tab';
 
-/** The notification's body: the first new order's 报修类型 and address. */
+/**
+ * The notification's body: what the batch's first order is, the appliance
+ * (品类, else brand and model), the kind of job and the fault, then where:
+ * "空调维修：制冷效果差" over "地址：南昌市…".
+ */
 export function noticeBody(first: unknown): string {
-  const row = (first ?? {}) as { billClass?: unknown; userAddress?: unknown };
-  const address = fieldText(row.userAddress).trim();
-  return `报修类型:${billClassText(row.billClass)}${address ? ` 地址:${address}` : ''}`;
+  const row = (first !== null && typeof first === 'object' ? first : {}) as Record<string, unknown>;
+  const text = (value: unknown) => fieldText(value).trim();
+  const appliance = text(row.PMClass) || `${text(row.pmType)}${text(row.pmxh)}`;
+  const job = `${appliance}${billClassText(row.billClass)}`;
+  const fault = text(row.reportGz);
+  const address = text(row.userAddress);
+  return [fault ? `${job}：${fault}` : job, address ? `地址：${address}` : ''].filter(Boolean).join('\n');
 }
 
 async function notify(text: string, first: unknown, open: () => void): Promise<void> {
@@ -74,7 +82,10 @@ export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number
   services.userFactory.onChange(() => watch.sync());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') watch.shownAgain();
+    else watch.wentHidden();
   });
+  if (document.visibilityState === 'hidden') watch.wentHidden();
+  window.addEventListener('online', () => watch.networkBack());
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
     if ((event.data as { type?: unknown } | null)?.type === SHOW_GRAB_TAB) fromNotice();
   });

@@ -187,30 +187,31 @@ export function orderOf(store: KeptStore, recNum: unknown): Read<OrderRecord> | 
 
 type Backend = Pick<StorageService, 'get' | 'set' | 'remove'>;
 
-/** The kept store of the run: read once, written through on every change. */
+/**
+ * The kept store of the run. Each change is made to the store as the local
+ * store holds it at that moment, read again first: a second window of the
+ * app writes the same key, and a copy held from earlier would put back what
+ * that window has since replaced. So each window writes only its own change
+ * (a list answer, one order) over the other's.
+ */
 export class KeptOrders {
-  /** undefined until read; null when the store holds none (or held a damaged one) */
-  private store: KeptStore | null | undefined;
-
   constructor(
     private readonly backend: Backend = Storage,
     private readonly clock: () => number = Date.now,
     private readonly limits: KeptLimits = KEPT_LIMITS,
   ) {}
 
-  /** The store of `provider`, or null; a damaged store found under the key is dropped. */
+  /** The store of `provider` as the local store holds it now, or null; a damaged store found under the key is dropped. */
   private storeOf(provider: string): KeptStore | null {
-    if (this.store === undefined) {
-      const value = this.backend.get(KEPT_KEY);
-      const owner = isPlainObject(value) && typeof value.provider === 'string' ? value.provider : '';
-      this.store = value === null ? null : readBack(value, owner);
-      if (value !== null && this.store === null) this.backend.remove(KEPT_KEY);
-    }
-    return this.store?.provider === provider ? this.store : null;
+    const value = this.backend.get(KEPT_KEY);
+    if (value === null) return null;
+    const owner = isPlainObject(value) && typeof value.provider === 'string' ? value.provider : '';
+    const store = readBack(value, owner);
+    if (store === null) this.backend.remove(KEPT_KEY);
+    return store?.provider === provider ? store : null;
   }
 
   private save(store: KeptStore): void {
-    this.store = store;
     this.backend.set(KEPT_KEY, store);
   }
 
@@ -234,14 +235,11 @@ export class KeptOrders {
     return store && orderOf(store, recNum);
   }
 
-  /** Reads the store afresh at its next use: another window of the app changed it. */
-  reread(): void {
-    this.store = undefined;
-  }
+  /** Another window changed the store: nothing to do, as every use reads it afresh. */
+  reread(): void {}
 
   /** Removes every kept copy (sign-out). */
   forget(): void {
-    this.store = null;
     this.backend.remove(KEPT_KEY);
   }
 

@@ -54,11 +54,14 @@ function defaultBackend(): KeyValueBackend {
 export class StorageService {
   constructor(private backend: KeyValueBackend = defaultBackend()) {}
 
-  set<K extends StorageKey>(key: K, value: StoredValues[K]): void {
+  /** Stores the value; false when the store would not take it (full, or refused). */
+  set<K extends StorageKey>(key: K, value: StoredValues[K]): boolean {
     try {
       this.backend.setItem(key, JSON.stringify(value));
+      return true;
     } catch (error) {
       console.error(`storing ${key} failed`, error);
+      return false;
     }
   }
 

@@ -174,9 +174,9 @@ test.describe('the code button', () => {
       await expect(s.getByRole('button', { name: /秒后可重发$/ })).toHaveCount(0);
       await shot(page, `code-failed-${where.replace(' ', '-')}`);
 
-      // a status 500 is no answer either
+      // a status 500 is an answer: the platform failed, not the network
       await button.click();
-      await expectToast(page, '网络不流畅，请检查设置！');
+      await expectToast(page, '验证码未能发送，请稍后重试');
       await expect(button).toBeEnabled();
       expect(requests).toBe(2);
 
@@ -373,7 +373,8 @@ test.describe('profile', () => {
     const profileRead = (url: URL) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'mendmanInfo';
     await page.route(profileRead, (route) => route.fulfill({ status: 500, body: 'boom' }));
     await screen(page).getByRole('button', { name: '我的资料' }).click();
-    await expect(screen(page).getByRole('alert')).toHaveText(/网络不流畅，请检查设置！/);
+    // an error status is an answer: the network is not blamed
+    await expect(screen(page).getByRole('alert')).toHaveText(/数据读取失败，请重试/);
     await expect(page.getByRole('button', { name: '编辑' })).toBeDisabled();
     await shot(page, 'profile-read-failed');
     await page.unroute(profileRead);

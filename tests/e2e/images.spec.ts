@@ -189,7 +189,7 @@ test.describe('image attachments', () => {
     const listRead = (url: URL) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'imageinfosearch';
     await page.route(listRead, (route) => route.fulfill({ status: 500, body: 'boom' }));
     await openAddress(page, '/tab/pjImageList/1');
-    await expect(shownScreen(page).getByRole('alert')).toHaveText(/网络不流畅，请检查设置！/);
+    await expect(shownScreen(page).getByRole('alert')).toHaveText(/数据读取失败，请重试/);
     await expect(thumbnails(page)).toHaveCount(0);
     await page.unroute(listRead);
     await shownScreen(page).getByRole('button', { name: '重试' }).click();

@@ -240,7 +240,7 @@ test.describe('start and network', () => {
     await expect(title(page)).toHaveText('个人中心');
     await page.route('**/assets/**', (route) => route.abort('connectionrefused'));
     await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
-    await expectToast(page, '网络不流畅，请检查设置！');
+    await expectToast(page, '此页面首次打开需要联网，请连接网络后再试');
     await expect(title(page)).toHaveText('个人中心');
   });
 

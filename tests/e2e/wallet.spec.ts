@@ -313,14 +313,14 @@ test.describe('when the platform does not answer', () => {
     await page.route(platformRequest('/Query', 'mendmanMoneyBoxListsearch'), (route) => route.fulfill({ status: 500, body: 'busy' }));
     await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
     const list = shownScreen(page);
-    await expect(list.getByText('网络不流畅，请检查设置！')).toBeVisible();
+    await expect(list.getByText('数据读取失败，请重试')).toBeVisible();
     await expect(list.locator('.wallet-entry')).toHaveCount(0);
     await expect(list.getByText('暂无收支记录')).toHaveCount(0);
     await shoot(page, 'moneyboxdetail-refused');
     await page.unrouteAll();
     await list.getByRole('button', { name: '重试' }).click();
     await expect(list.locator('.wallet-entry').first()).toBeVisible();
-    await expect(list.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
+    await expect(list.getByText('数据读取失败，请重试')).toHaveCount(0);
   });
 
   test('a ledger read that failed offline is read again when the network is back', async ({ page, context }) => {

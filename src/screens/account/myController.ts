@@ -1,4 +1,5 @@
 import { ENV } from '../../app/env';
+import { grabWatchOn } from '../../app/settings';
 import { avatarSrc } from '../../app/display';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -12,6 +13,8 @@ import { loginDialogView, myView, type MyViewModel } from './myView';
 
 
 const WALLET_REMINDER_DELAY_MS = 1500;
+/** Signed in, but the phone's store is full: without this he would find himself signed out at the next start. */
+export const SIGN_IN_NOT_KEPT = '登录成功，但手机存储空间已满，登录信息未能保存，下次打开需重新登录';
 
 export class MyController implements Screen, MyViewModel {
   user: UserRecord | null = null;
@@ -21,7 +24,9 @@ export class MyController implements Screen, MyViewModel {
   /** Fields typed into at least once: one never touched is left out of the query. */
   private readonly typed = new Set<'phone' | 'password'>();
   readonly loginDialog: Modal;
-  /** The row "新订单提醒": on, and what it says when the browser will not notify. */
+  /** The row "新订单提醒": offered only while the grab watch runs (a reminder with nothing to remind of would be a switch that does nothing). */
+  readonly watching = grabWatchOn();
+  /** On, and what it says when the browser will not notify. */
   remind = false;
   remindNote = '';
   private asking = false;
@@ -116,8 +121,8 @@ export class MyController implements Screen, MyViewModel {
       return;
     }
     this.loginDialog.hide();
-    toast('登录成功！', 1500);
-    services.userFactory.keep(user);
+    if (services.userFactory.keep(user)) toast('登录成功！', 1500);
+    else toast(SIGN_IN_NOT_KEPT, 3500);
     this.user = this.ctx.user();
     this.avatar = avatarSrc(services.userFactory.avatar());
     if (this.user) this.showReminder(this.user);

@@ -23,7 +23,8 @@ export interface MyViewModel {
   /** A menu row that checks for a signed-in user at the tap, and one that does not. */
   openSignedIn(state: MenuRow['state']): void;
   open(state: MenuRow['state']): void;
-  /** The row "新订单提醒": on or off, and what it says when the browser will not notify. */
+  /** The row "新订单提醒", offered only while the app watches for new orders: on or off, and what it says when the browser will not notify. */
+  readonly watching: boolean;
   readonly remind: boolean;
   readonly remindNote: string;
   toggleReminder(): void;
@@ -58,7 +59,7 @@ export function myView(c: MyViewModel) {
         )}
       </ul>`,
     )}
-    ${user
+    ${user && c.watching
       ? html`<ul class="menu">
           <li class="menu-switch">
             <label class="menu-row">

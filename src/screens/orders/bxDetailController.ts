@@ -1,4 +1,5 @@
 import type { Failure } from '../../app/asks';
+import { outOfReach } from '../../app/events';
 import { passes } from '../../app/checks';
 import { channel } from '../../app/asks';
 import { mapApps, openMapApp } from '../../app/device/map-apps';
@@ -146,8 +147,8 @@ export class BxDetailController implements Screen, BxDetailViewModel {
 
   /** Out of reach, the order as last read stands in, read only; else the failure says so. */
   private onOrderFailed(why: Failure): void {
-    // an answer without the order is no reason to fall back: the platform was reached
-    const copy = why === 'unanswered' ? keptOrder(this.ctx, this.orderNumber) : null;
+    // the platform answered (an error of its own, an answer without the order): no reason to fall back
+    const copy = outOfReach(why) ? keptOrder(this.ctx, this.orderNumber) : null;
     if (copy) {
       this.keptAt = copy.readAt;
       this.show(copy.value);
