@@ -18,6 +18,14 @@ export interface MeasureChoice {
   note: string;
 }
 
+/** One of the order's picture screens, with the pictures of it waiting on the phone. */
+export interface PictureLink {
+  readonly state: 'tab.ycfImageList' | 'tab.fpImageList';
+  readonly count: number;
+}
+
+const PICTURE_TITLES: Record<PictureLink['state'], string> = { 'tab.ycfImageList': '远程费图片', 'tab.fpImageList': '发票图片' };
+
 /** The order's steps offered as buttons. */
 export interface DetailSteps {
   readonly appointment: boolean;
@@ -71,6 +79,8 @@ export interface BxDetailViewModel {
   remoteFeeImages(): void;
   toCompletion(): void;
   applyClose(): void;
+  readonly pictureLinks: readonly PictureLink[];
+  openPictures(link: PictureLink): void;
 }
 
 // Ids are fixed per screen: one detail screen stands on the stack at a time.
@@ -171,6 +181,7 @@ export function bxDetailView(c: BxDetailViewModel) {
           </div>`
         : nothing}`,
     )}
+    ${pictureLinks(c)}
     ${kept ? html`<p class="order-offline-note">离线时不可操作</p>` : nothing}
     <div class="order-actions">
       ${buttons?.appointment ? pictureButton('img/times.png', '预约上门', c.appoint, busy) : nothing}
@@ -179,6 +190,20 @@ export function bxDetailView(c: BxDetailViewModel) {
       ${buttons?.quote ? pictureButton('img/baojia.png', '报价', c.quote, busy) : nothing}
       ${buttons?.close ? pictureButton('img/colse.png', '关闭工单', c.applyClose, busy) : nothing}
     </div>
+  </div>`;
+}
+
+function pictureLinks(c: BxDetailViewModel) {
+  const links = c.pictureLinks;
+  if (links.length === 0) return nothing;
+  return html`<div class="order-pictures">
+    ${links.map(
+      (link) =>
+        html`<button type="button" class="order-pictures__link" @click=${() => c.openPictures(link)}>
+          <span class="order-pictures__title">${PICTURE_TITLES[link.state]}</span>
+          ${link.count > 0 ? html`<span class="order-pictures__count">待上传 ${link.count} 张</span>` : nothing}
+        </button>`,
+    )}
   </div>`;
 }
 
