@@ -4,7 +4,7 @@ import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, ma
 import { Transitions, type Transition } from './transitions';
 import { toast } from './ui';
 import { closeTopLayer } from './ui/layer';
-import type { Session, UserRecord } from './user-record';
+import { sameProvider, type Session, type UserRecord } from './user-record';
 
 export { ScreenInstance } from './screen-instance';
 
@@ -250,7 +250,7 @@ export class Shell {
     const now = this.currentUser()?.id ?? null;
     const was = this.builtFor;
     this.builtFor = now;
-    if (was === null || now === was) return;
+    if (was === null || sameProvider(now, was)) return;
     void this.enqueue(async () => {
       for (const tab of TABS) for (const entry of this.stack(tab.name).splice(0)) this.tearDown(entry, 'now');
       this.visited.splice(0);
