@@ -6,6 +6,8 @@ import './styles/home.css';
 import { startShell } from './app/app';
 import { dropEarlyAnswers } from './app/early-answers';
 import { takeFirstTap } from './app/first-tap';
+import { ENV } from './app/env';
+import { keptPlace } from './app/history';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings, settings } from './app/settings';
 import { services } from './services';
@@ -66,7 +68,11 @@ async function start(): Promise<void> {
   const shell = startShell({ navBar, area, tabBar }, services.userFactory);
   const address = location.hash.replace(/^#/, '');
   try {
-    await shell.open(address || FALLBACK_URL);
+    // A reload (or a page the phone ended in the background) comes back to the place it left,
+    // which is past the personal centre's first-entry redirect.
+    const plan = shell.planStart(address || FALLBACK_URL, keptPlace(window.history.state));
+    if (plan.kind === 'restore') ENV.isFirst = false;
+    await shell.start(address || FALLBACK_URL, plan);
     await shell.settled();
   } finally {
     cover?.remove();

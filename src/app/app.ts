@@ -120,7 +120,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
       animate: () => !reducedMotion(),
       // An open overlay is one more step for the phone's back, which closes it.
       settled: (url, steps) => {
-        history.settled(url, steps + openLayers());
+        history.settled(url, steps + openLayers(), shell.place());
         for (const fn of [...navigated]) fn();
       },
       // A screen whose code did not arrive (the app's own server out of reach).
