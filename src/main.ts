@@ -69,9 +69,9 @@ async function start(): Promise<void> {
   const address = location.hash.replace(/^#/, '');
   try {
     // A reload (or a page the phone ended in the background) comes back to the place it left,
-    // which is past the personal centre's first-entry redirect.
+    // and goes on as the run before would have, first-entry redirect and all.
     const plan = shell.planStart(address || FALLBACK_URL, keptPlace(window.history.state));
-    if (plan.kind === 'restore') ENV.isFirst = false;
+    if (plan.kind === 'restore') ENV.isFirst = plan.first;
     await shell.start(address || FALLBACK_URL, plan);
     await shell.settled();
   } finally {

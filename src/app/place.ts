@@ -18,6 +18,8 @@ export interface Place {
   visited: TabName[];
   /** Each tab's stack, bottom first. */
   stacks: Partial<Record<TabName, { state: string; params: Params }[]>>;
+  /** The personal centre had not yet made its first-entry redirect (`ENV.isFirst`); the run that comes back goes on as that one would. */
+  first?: boolean;
 }
 
 /** A stack as the shell holds it before any of its screens is built. */
@@ -27,7 +29,7 @@ export type PlannedStack = { def: StateDef; params: Params }[];
 export type StartPlan =
   | { kind: 'open' }
   | { kind: 'fresh' }
-  | { kind: 'restore'; visited: TabName[]; stacks: Map<TabName, PlannedStack> };
+  | { kind: 'restore'; visited: TabName[]; stacks: Map<TabName, PlannedStack>; first: boolean };
 
 const TAB_NAMES = new Set<string>(TABS.map((t) => t.name));
 const isTab = (value: unknown): value is TabName => typeof value === 'string' && TAB_NAMES.has(value);
@@ -36,8 +38,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 /** A kept place read back, or null when it is missing or of another form. */
 export function readPlace(value: unknown): Place | null {
   if (!isRecord(value)) return null;
-  const { provider, url, visited, stacks } = value;
+  const { provider, url, visited, stacks, first } = value;
   if (!(provider === null || typeof provider === 'string') || typeof url !== 'string') return null;
+  if (first !== undefined && typeof first !== 'boolean') return null;
   if (!Array.isArray(visited) || !visited.every(isTab) || !isRecord(stacks)) return null;
   const out: Place['stacks'] = {};
   for (const [tab, stack] of Object.entries(stacks)) {
@@ -51,7 +54,7 @@ export function readPlace(value: unknown): Place | null {
     }
     out[tab] = entries;
   }
-  return { provider, url, visited: [...visited], stacks: out };
+  return { provider, url, visited: [...visited], stacks: out, ...(first === undefined ? {} : { first }) };
 }
 
 const sameAddress = (a: string, b: string): boolean => {
@@ -69,7 +72,8 @@ const sameAddress = (a: string, b: string): boolean => {
  *   is not restored, and neither is its address: the run starts afresh;
  * - each stack keeps only the known states of its own tab, under its root;
  *   a screen that needs a user is kept only with one;
- * - the shown tab is the last one shown, and must have its stack.
+ * - the shown tab is the last one shown, and must have its stack;
+ * - the first-entry redirect is still to come only if it was in the run before.
  */
 export function planStart(kept: unknown, address: string, provider: string | null): StartPlan {
   const place = readPlace(kept);
@@ -95,5 +99,5 @@ export function planStart(kept: unknown, address: string, provider: string | nul
   }
   const visited = place.visited.filter((tab, i) => stacks.has(tab) && place.visited.indexOf(tab) === i);
   if (visited.length === 0) return { kind: 'open' };
-  return { kind: 'restore', visited, stacks };
+  return { kind: 'restore', visited, stacks, first: place.first ?? true };
 }

@@ -135,7 +135,9 @@ export class Shell {
       const stack = this.stack(tab.name).filter((e) => Object.keys(e.memory).length === 0);
       if (stack.length > 0) stacks[tab.name] = stack.map((e) => ({ state: e.def.name, params: { ...e.params } }));
     }
-    return { provider: this.providerKey(), url: this.shownUrl(), visited: [...this.visited], stacks };
+    // The provider the screens were built for, as the shell last heard of it (the store may hold another by now).
+    const provider = this.builtFor === null ? null : String(this.builtFor);
+    return { provider, url: this.shownUrl(), visited: [...this.visited], stacks };
   }
 
   /** Shows a state. Loose on purpose: addresses reach it too; screens use the typed `navigation`. */

@@ -26,6 +26,12 @@ async function walkBack(page: Page, titles: string[]): Promise<void> {
   await expect(backArrow(page)).toHaveCount(0);
 }
 
+/** At a tab root the phone's back returns to the tab shown before. */
+async function backToTab(page: Page, expected: string): Promise<void> {
+  await page.goBack();
+  await expect(title(page)).toHaveText(expected);
+}
+
 test.describe('a reload keeps the place', () => {
   test('on 确认详情: back walks 单据详情 then 任务, and 未完工保存 returns to 单据详情', async ({ page }) => {
     await signedInDay(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
@@ -84,8 +90,9 @@ test.describe('a reload keeps the place', () => {
     expect(writes).toEqual([]);
   });
 
-  test("on a withdrawal's 详细信息: back walks 提现明细, 钱柜, 个人中心", async ({ page }) => {
-    await signedIn(page, DEMO_PROVIDER);
+  test("on a withdrawal's 详细信息: back walks 提现明细, 钱柜, 个人中心, 任务", async ({ page }) => {
+    await signedInDay(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await tab(page, '我的');
     await openWallet(page);
     await shownScreen(page).getByRole('button', { name: '提现到银行卡' }).click();
     await expect(title(page)).toHaveText('提现明细');
@@ -104,6 +111,25 @@ test.describe('a reload keeps the place', () => {
     await expect(title(page)).toHaveText('提现明细');
     await expect(shownScreen(page).locator('.wallet-withdrawal').filter({ hasText: /金额:\s*12\b/ })).toHaveCount(1);
     await walkBack(page, ['钱柜', '个人中心']);
+    await backToTab(page, '任务');
+  });
+
+  test('the first-entry redirect still to come in the run before comes after the reload too', async ({ page }) => {
+    // signed in through the dialog: the personal centre moves on to 任务 when it is next entered
+    await signedIn(page, DEMO_PROVIDER);
+    await openWallet(page);
+    await page.reload();
+    await expect(title(page)).toHaveText('钱柜');
+    await backArrow(page).click();
+    await expect(title(page)).toHaveText('任务');
+    // once it has moved on, a reload on 个人中心 stays there
+    await tab(page, '我的');
+    await expect(title(page)).toHaveText('个人中心');
+    await page.reload();
+    await expect(shownScreen(page).getByRole('button', { name: '钱柜' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(title(page)).toHaveText('个人中心');
+    await backToTab(page, '任务');
   });
 
   test('the other tab comes back as it was left, its screens built when shown', async ({ page }) => {
