@@ -15,7 +15,7 @@ export class MessageFactory {
   /**
    * The gateway's error: keeps its `sub_msg` and shows it in an alert.
    * Its success: keeps the result and raises `getVerificationCodeSuccess`.
-   * Anything else, and a failed request: nothing.
+   * Anything else is an answer that sent no code ('malformed'); a failed request: false.
    */
   readonly getMessageInfo = operation('getVerificationCodeSuccess', async (event, phoneNum: string, sjNum: string) => {
     const origin = bus.asker;
@@ -29,7 +29,7 @@ export class MessageFactory {
     }
     const answer = asObject(parseJson(text));
     this.refused = answer?.error_response != null;
-    if (!answer) return false;
+    if (!answer) return 'malformed';
     if (answer.error_response != null) {
       const subMsg = asObject(answer.error_response)?.sub_msg;
       this.result = typeof subMsg === 'string' ? subMsg : '';
@@ -37,7 +37,7 @@ export class MessageFactory {
       return false;
     }
     const result = asObject(asObject(answer.alibaba_aliqin_fc_sms_num_send_response)?.result);
-    if (result?.success !== true) return false;
+    if (result?.success !== true) return 'malformed';
     this.result = result as SmsSendResult;
     bus.raise(event, origin);
     return true;

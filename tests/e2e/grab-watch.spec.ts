@@ -4,15 +4,13 @@
  * service worker. The watch reads every 2 s here (GRAB_WATCH_SECONDS in the
  * settings the page is given).
  */
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import { expect, test, type Page } from '@playwright/test';
-import Fastify from 'fastify';
 import { E2E } from '../../playwright.config';
 import { admin, shownScreen, title } from './support';
 import { cards, signedInOnHome, storeUser, tab } from './support-orders';
+import { servedCopy } from './support-served';
 
 const WATCH_SECONDS = 2;
 
@@ -103,25 +101,6 @@ test.describe('new grab orders in the app', () => {
   });
 });
 
-/** The build in a folder of its own with a worker allowed, as an installed app runs. */
-async function servedCopy(settings: unknown): Promise<{ url: string; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velquin-build-'));
-  cpSync('dist', dir, { recursive: true });
-  const app = Fastify({ logger: false });
-  app.get('/settings.json', async () => settings);
-  await app.register(fastifyStatic, { root: dir, cacheControl: false });
-  await app.listen({ host: E2E.host, port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://${E2E.host}:${port}/`,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 test.describe('new grab orders in the background', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -171,7 +150,7 @@ test.describe('new grab orders in the background', () => {
       await expect(title(page)).toHaveText('订单');
       await expect(badge(page)).toHaveCount(0);
     } finally {
-      await copy.close();
+      await copy.remove();
     }
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Request } from '@playwright/test';
 import { DEMO_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
-import { expectToast, freshStart, shownScreen, signIn, title } from './support';
+import { expectToast, freshStart, shownScreen, signIn, title, toast } from './support';
 import {
   addPicture,
   dismiss,
@@ -282,11 +282,11 @@ test.describe('image attachments', () => {
     await expect(thumbnails(page)).toHaveCount(1);
     expect(await runFlags(page)).toEqual({ isUploadSFZ: true, isUploadYYZZ: false });
 
-    // Withdrawing it leaves the mark; the registration withdrawal confirms like the order one.
+    // Withdrawing it leaves the mark; the platform confirms with "DeleteImgMendReg", which the screen takes without a word.
     await shownScreen(page).getByRole('button', { name: '删除' }).click();
     await page.locator('.ui-popup').getByRole('button', { name: '确定' }).click();
-    await expectToast(page, '删除成功！');
     await expect(thumbnails(page)).toHaveCount(0);
+    await expect(toast(page).filter({ hasText: '删除成功！' })).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(title(page)).toHaveText('注册信息');
     await expect(idRow.getByText('图片已上传')).toBeVisible();

@@ -53,6 +53,13 @@ test.describe('wallet', () => {
     await expect(title(page)).toHaveText('钱柜');
     // The deposit is kept apart: the balance stays 0, and the platform now lets the provider grab.
     await expect(shownBalance(page)).toHaveText('0');
+    // the 500 yuan left a row in the ledger, so they never seem to vanish
+    await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
+    await expect(title(page)).toHaveText('余额收支明细');
+    await expect(shownScreen(page).locator('.wallet-entry')).toHaveCount(1);
+    await expect(shownScreen(page).locator('.wallet-entry')).toContainText('500');
+    await page.locator('.nav-back').click();
+    await expect(title(page)).toHaveText('钱柜');
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     await shownScreen(page).getByPlaceholder('请输入充值金额').fill('12.5');
     await shownScreen(page).getByText('微信支付').click();
