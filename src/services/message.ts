@@ -1,4 +1,4 @@
-import { bus, operation } from '../app/events';
+import { bus, failureOf, operation } from '../app/events';
 import { asObject, parseJson, READ_TIMEOUT_MS } from '../app/net/http';
 import { showPlainAlert } from './notice';
 import type { SmsSendResult } from './records';
@@ -15,7 +15,7 @@ export class MessageFactory {
   /**
    * The gateway's error: keeps its `sub_msg` and shows it in an alert.
    * Its success: keeps the result and raises `getVerificationCodeSuccess`.
-   * Anything else is an answer that sent no code ('malformed'); a failed request: false.
+   * Anything else is an answer that sent no code ('malformed'); an error status its kind; no answer: false.
    */
   readonly getMessageInfo = operation('getVerificationCodeSuccess', async (event, phoneNum: string, sjNum: string) => {
     const origin = bus.asker;
@@ -23,9 +23,9 @@ export class MessageFactory {
     try {
       const fields = { phoneNum, sjNum };
       text = await platformPost('/getMessage', fields, READ_TIMEOUT_MS, fields);
-    } catch {
+    } catch (error) {
       this.refused = false;
-      return false;
+      return failureOf(error);
     }
     const answer = asObject(parseJson(text));
     this.refused = answer?.error_response != null;

@@ -117,7 +117,7 @@ export class CodeButton {
       [phone, code],
       {
         single: true,
-        // the gateway's refusal has its own alert; an answer without the gateway's word is no network fault
+        // the gateway's refusal has its own alert; an answer without the gateway's word (an error status too) is no network fault
         failed: (why) => {
           if (!services.messageFactory.refusedByGateway()) tellWriteFailed(why, CODE_NOT_SENT);
         },
