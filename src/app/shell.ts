@@ -5,7 +5,7 @@ import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, ma
 import { Transitions, type Transition } from './transitions';
 import { toast } from './ui';
 import { closeTopLayer } from './ui/layer';
-import { sameProvider, type Session, type UserRecord } from './user-record';
+import { providerKey, sameProvider, type Session, type UserRecord } from './user-record';
 
 export { ScreenInstance } from './screen-instance';
 
@@ -136,7 +136,7 @@ export class Shell {
       if (stack.length > 0) stacks[tab.name] = stack.map((e) => ({ state: e.def.name, params: { ...e.params } }));
     }
     // The provider the screens were built for, as the shell last heard of it (the store may hold another by now).
-    const provider = this.builtFor === null ? null : String(this.builtFor);
+    const provider = providerKey(this.builtFor);
     return { provider, url: this.shownUrl(), visited: [...this.visited], stacks };
   }
 
@@ -216,8 +216,7 @@ export class Shell {
 
   /** The signed-in provider's id as a kept place names it. */
   private providerKey(): string | null {
-    const id = this.currentUser()?.id;
-    return id === undefined ? null : String(id);
+    return providerKey(this.currentUser());
   }
 
   currentUser(): UserRecord | null {
