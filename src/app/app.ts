@@ -7,7 +7,7 @@ import { TABS, type TabName } from './states';
 import { openLayers, reducedMotion, watchLayers } from './ui/layer';
 import { tabIconId } from './tab-icons';
 import { toast } from './ui';
-import { fitTitles } from './ui/fit-title';
+import { fitTitle } from './ui/fit-title';
 import { NETWORK_TROUBLE } from './ui/read-failed';
 import type { Session } from './user-record';
 
@@ -70,7 +70,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
         <div class="nav-bar__side nav-bar__side--right">${right ?? nothing}</div>`,
       parts.navBar,
     );
-    fitTitles(parts.navBar, '.nav-bar__title');
+    fitTitle(parts.navBar.querySelector<HTMLElement>('.nav-bar__title'));
     drawTabs(tab);
   };
   let lastTab: TabName | null = null;

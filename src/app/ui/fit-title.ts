@@ -4,36 +4,42 @@
  * MIN_SCALE of its size at most, and what still does not fit ends in an
  * ellipsis (the styles). The element keeps its whole text, so assistive
  * technology and the dialog's name read the full title.
+ *
+ * It is measured only where the browser has laid it out anyway (a resize
+ * observer runs after layout, before paint): never in a tap's own task.
  */
 const MIN_SCALE = 0.75;
 
 let observer: ResizeObserver | null = null;
-const watched = new WeakSet<Element>();
+const shownText = new WeakMap<Element, string>();
 
 function fit(title: HTMLElement): void {
-  title.style.removeProperty('--title-scale');
+  const scale = parseFloat(title.style.getPropertyValue('--title-scale')) || 1;
   const room = title.clientWidth;
-  const need = title.scrollWidth;
-  if (room > 0 && need > room) title.style.setProperty('--title-scale', String(Math.max(MIN_SCALE, Math.floor((room / need) * 100) / 100)));
+  // the text's width at full size: its widths follow the font size
+  const need = title.scrollWidth / scale;
+  const next = room > 0 && need > room ? Math.max(MIN_SCALE, Math.floor((room / need) * 100) / 100) : 1;
+  if (next === scale) return;
+  if (next === 1) title.style.removeProperty('--title-scale');
+  else title.style.setProperty('--title-scale', String(next));
 }
 
 /**
- * Fits the titles under `root` that `selector` names, in the coming frame (a
- * render has just changed them, and the frame lays them out anyway), and
- * again whenever their room changes (the phone turned, the text size set).
+ * Keeps `title` fitted: call it after each render of the bar. A new text
+ * starts at full size, which changes the title's box, so the observer fits it
+ * in the same frame; so does a change of its room (the phone turned, the text
+ * size set).
  */
-export function fitTitles(root: ParentNode, selector: string): void {
-  if (typeof requestAnimationFrame !== 'function') return;
-  requestAnimationFrame(() => {
-    for (const title of root.querySelectorAll<HTMLElement>(selector)) {
-      if (!watched.has(title) && typeof ResizeObserver === 'function') {
-        observer ??= new ResizeObserver((entries) => {
-          for (const entry of entries) if (entry.target.isConnected) fit(entry.target as HTMLElement);
-        });
-        observer.observe(title);
-        watched.add(title);
-      }
-      fit(title);
-    }
-  });
+export function fitTitle(title: HTMLElement | null): void {
+  if (!title || typeof ResizeObserver !== 'function') return;
+  const text = title.textContent ?? '';
+  if (!shownText.has(title)) {
+    observer ??= new ResizeObserver((entries) => {
+      for (const entry of entries) if (entry.target.isConnected) fit(entry.target as HTMLElement);
+    });
+    observer.observe(title);
+  } else if (shownText.get(title) !== text) {
+    title.style.removeProperty('--title-scale');
+  }
+  shownText.set(title, text);
 }
