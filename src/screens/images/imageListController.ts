@@ -11,8 +11,9 @@ import { services } from '../../services';
 import { isOrderImageState, OUTBOX_FULL, outboxDamaged, type OrderImageState, type OutboxEntry, type OutboxStep } from '../../services/outbox';
 import { platformOutOfReach } from '../../services/platform';
 import type { StandIn } from '../../app/paged-list';
-import type { ImageRecordPayload } from '../../services/payloads';
-import type { ImageRow, NumberLike } from '../../services/records';
+import type { ImageRecordPayload } from '../../services/records/images';
+import type { ImageRow } from '../../services/records/images';
+import type { NumberLike } from '../../services/records/wire';
 import { fileNameOf, storedPathOf, uploadPicture } from '../../services/upload';
 import { enlargedView, imageListView, imageListNavRight, imageRowView, pendingRowsView, type ImageListViewModel } from './imageListView';
 import {

@@ -11,7 +11,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
-import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
+import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from './working-records';
 import { bxDetailView, measureDialogView, type BxDetailViewModel, type DetailSteps, type MeasureChoice } from './bxDetailView';
 import {
   appointmentFieldShown,
@@ -33,7 +33,7 @@ import {
 import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
 import { keepOrder, keptOrder } from './kept-copies';
 import type { PictureLink } from './bxDetailView';
-import type { OrderRecord } from '../../services/records';
+import type { OrderRecord } from '../../services/records/orders';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';

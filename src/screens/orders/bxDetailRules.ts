@@ -5,7 +5,8 @@
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber, roundToCent } from '../../app/numbers';
 import { fieldText, numeric } from '../../app/values';
-import { isBlank, ORDER_STATES, type DetailRecord } from '../../services/records';
+import { isBlank, type DetailRecord } from './working-records';
+import { ORDER_STATES } from '../../services/records/orders';
 
 /** Every toast of the detail screen shows this long. */
 export const DETAIL_TOAST_MS = 2500;

@@ -5,7 +5,8 @@ import { keptBar, readFailedView, type Failure } from '../../app/ui/read-failed'
 import { textSelect } from '../../app/ui/select';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
-import { originText, reportLabel, type DetailRecord } from '../../services/records';
+import { originText, reportLabel } from './order-labels';
+import type { DetailRecord } from './working-records';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
 
 /** What the provider chose in the repair-measure dialog; kept from one opening to the next. */

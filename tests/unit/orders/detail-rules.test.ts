@@ -13,7 +13,7 @@ import {
   unitPriceOf,
 } from '../../../src/screens/orders/bxDetailRules';
 import { enumEntries } from '../../../src/screens/orders/orderScreenParts';
-import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, type DetailRecord } from '../../../src/services/records';
+import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, type DetailRecord } from '../../../src/screens/orders/working-records';
 
 const order = (fields: Partial<DetailRecord>): DetailRecord => ({ ...initialDetailRecord(), ...fields });
 
