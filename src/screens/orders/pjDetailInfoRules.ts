@@ -5,9 +5,8 @@
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber } from '../../app/numbers';
 import { fieldText } from '../../app/values';
-import { ACCESSORY_APPLICATION_MEMBERS, type AccessoryApplication } from '../../services/records/orders';
+import { ACCESSORY_APPLICATION_MEMBERS, type AccessoryApplication, type AccessoryRecord } from '../../services/records/orders';
 import { prettyRecord } from '../../services/payloads';
-import type { AccessoryRecord } from '../../services/records/orders';
 import type { UserRecord } from '../../services/records/account';
 
 export interface AccessoryForm {
