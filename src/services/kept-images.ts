@@ -9,7 +9,7 @@ import { sameProvider } from '../app/user-record';
 import { isPlainObject } from '../app/values';
 import type { Read } from './kept';
 import { ProviderStore } from './provider-store';
-import type { ImageRow } from './records';
+import type { ImageRow } from './records/images';
 import { type StorageService } from './storage';
 
 export const KEPT_IMAGES_KEY = 'keptImages';

@@ -13,7 +13,7 @@
 import { sameProvider } from '../app/user-record';
 import { isPlainObject, numeric } from '../app/values';
 import { ProviderStore } from './provider-store';
-import type { OrderRecord } from './records';
+import type { OrderRecord } from './records/orders';
 import { type StorageService } from './storage';
 
 /** The local store's key of the kept copies. */

@@ -14,7 +14,7 @@ export interface KeyValueBackend {
  * owner and its fate at sign-out and at another provider's sign-in.
  */
 export interface StoredValues {
-  user: import('./records').UserRecord;
+  user: import('./records/account').UserRecord;
   touxiang: string;
   /** whose avatar `touxiang` is: a second provider on the phone never sees the first one's */
   touxiangOf: string;

@@ -12,7 +12,7 @@ import { sameProvider } from '../../app/user-record';
 import { services } from '../../services';
 import type { Read } from '../../services/kept';
 import { platformOutOfReach } from '../../services/platform';
-import type { OrderRecord } from '../../services/records';
+import type { OrderRecord } from '../../services/records/orders';
 
 type Host = Pick<BaseContext<StateName>, 'user'> & SignedIn;
 
