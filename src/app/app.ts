@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { ENV } from './env';
 import { bus } from './events';
 import { HistorySync } from './history';
 import { watchNetwork } from './offline';
@@ -132,7 +133,14 @@ export function startShell(parts: AppParts, session: Session): Shell {
   bus.listen('logoutSuccess', () => toast('退出成功！', 1500));
   watchLayers(() => void shell.resync());
   watchNetwork(parts.navBar, () => void shell.enterAgain());
-  history = new HistorySync(window.history, { back: () => shell.userBack(), open: (url) => shell.open(url) });
+  history = new HistorySync(window.history, {
+    back: () => shell.userBack(),
+    // An address typed or linked is where the provider chose to be: the personal centre no longer moves on from it.
+    open: (url) => {
+      ENV.isFirst = false;
+      return shell.open(url);
+    },
+  });
   window.addEventListener('popstate', (event) => history.popped(event.state, location.hash.replace(/^#/, '')));
 
   return shell;

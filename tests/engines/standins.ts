@@ -1,0 +1,78 @@
+/**
+ * Stand-ins for one engine's day, as the end-to-end workers have them: the
+ * built client served by scripts/serve.ts with fresh demo data in a folder of
+ * its own, on free ports.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { within } from './engine';
+
+const HOST = '127.0.0.1';
+
+export interface DayStandIns {
+  app: string;
+  outside: string;
+  adminToken: string;
+  close(): Promise<void>;
+}
+
+/** Free ports, all held at once so that they differ. */
+async function freePorts(count: number): Promise<number[]> {
+  const held: Server[] = Array.from({ length: count }, () => createServer());
+  await Promise.all(held.map((s) => new Promise<void>((ok, fail) => s.once('error', fail).listen(0, HOST, ok))));
+  const ports = held.map((s) => (s.address() as { port: number }).port);
+  await Promise.all(held.map((s) => new Promise((ok) => s.close(ok))));
+  return ports;
+}
+
+export async function startDayStandIns(): Promise<DayStandIns> {
+  const [appPort, platformPort, imagePort, outsidePort] = await freePorts(4);
+  const dataDir = mkdtempSync(join(tmpdir(), 'velquin-engines-'));
+  const adminToken = 'engines-admin-token';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      STANDIN_HOST: HOST,
+      APP_PORT: String(appPort),
+      PLATFORM_PORT: String(platformPort),
+      IMAGE_PORT: String(imagePort),
+      OUTSIDE_PORT: String(outsidePort),
+      ADMIN_TOKEN: adminToken,
+      STANDIN_DATA_DIR: dataDir,
+    },
+  });
+  const output: string[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const app = `http://${HOST}:${appPort}/`;
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((ok) => child.once('exit', ok));
+      child.kill('SIGTERM');
+      await within(5_000, 'stand-ins stop', ended).catch(() => child.kill('SIGKILL'));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await within(
+      30_000,
+      'stand-ins start',
+      (async () => {
+        for (;;) {
+          if (child.exitCode !== null) throw new Error(`the stand-ins ended: ${output.join('').trim().split('\n').pop()}`);
+          const ok = await fetch(`${app}settings.json`).then((r) => r.ok, () => false);
+          if (ok) return;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      })(),
+    );
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { app, outside: `http://${HOST}:${outsidePort}`, adminToken, close };
+}
