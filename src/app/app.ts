@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { ENV } from './env';
 import { bus } from './events';
 import { HistorySync } from './history';
+import { watchLeaving } from './leaving';
 import { watchNetwork } from './offline';
 import { Shell, type ScreenInstance } from './shell';
 import { TABS, type TabName } from './states';
@@ -51,6 +52,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
   // The bar's buttons are rendered by the shell itself, so they reach it once it exists.
   let shell!: Shell;
   let history!: HistorySync;
+  watchLeaving();
 
   const chrome = (shown: ScreenInstance | null, tab: TabName, canGoBack: boolean) => {
     const screen = shown?.screen;

@@ -90,7 +90,23 @@ export class Day {
   }
 
   async tap(q: Query, what?: string): Promise<void> {
-    await this.engine.click(await this.find(q, what));
+    const selector = await this.find(q, what);
+    await this.atRest(selector, what ?? selector);
+    await this.engine.click(selector);
+  }
+
+  /** Waits until the element stops moving (a sheet or screen sliding in), as a person waits to tap it. */
+  async atRest(selector: string, what: string): Promise<void> {
+    const where = `(() => { const r = document.querySelector('${selector}')?.getBoundingClientRect(); return r ? [r.left, r.top, r.width, r.height].map(Math.round).join() : ''; })()`;
+    let last = '';
+    await this.until(`(${where})`, what, 5_000);
+    for (let i = 0; i < 50; i += 1) {
+      const now = await this.page<string>(`return ${where};`);
+      if (now === last) return;
+      last = now;
+      await new Promise((r) => setTimeout(r, 80));
+    }
+    throw new StepError(`${what} kept moving`);
   }
 
   async fill(label: string, text: string, within = 'screen'): Promise<void> {
@@ -178,7 +194,10 @@ export class Day {
       [
         'task tab',
         async () => {
+          // the task tab comes back as it was left, on the settled list opened by its address
           await tab('任务');
+          await this.titled('已结算单据');
+          await this.tap({ css: '#nav-bar .nav-back' }, 'the back arrow');
           await this.titled('任务');
           await this.until(`shown().querySelectorAll('.order-card').length > 3`, 'the task rows');
           await this.fitsWidth('任务');
