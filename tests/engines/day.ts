@@ -166,6 +166,26 @@ export class Day {
     }
   }
 
+  /**
+   * 导航 → 百度地图 on a phone without the app: the page stays where it was,
+   * and the route's web page opens in a window of its own (this machine
+   * cannot reach it; the window is what counts).
+   */
+  async navigates(): Promise<void> {
+    const before = await this.engine.windows();
+    const address = await this.page<string>('return location.href;');
+    await this.tap({ css: 'button', text: '导航', within: 'screen' }, 'the 导航 button');
+    await this.tap({ css: '.ui-sheet__button', text: '百度地图' }, 'the 百度地图 choice');
+    const end = Date.now() + 6_000;
+    while ((await this.engine.windows()) === before) {
+      if (Date.now() > end) throw new StepError(`导航 → 百度地图: no web page opened within 6 s (the page shows ${await this.page<string>('return location.href;').catch(() => 'nothing of ours')})`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const now = await this.page<string>('return location.href + " " + title();').catch((error: unknown) => `(gone: ${String(error)})`);
+    await this.engine.closeOthers();
+    if (now !== `${address} 单据详情`) throw new StepError(`导航 → 百度地图 took the page away: ${now}`);
+  }
+
   /** The steps, in order, each with its name. */
   steps(): [string, () => Promise<void>][] {
     const tab = (name: string) => this.tap({ css: '.tab-item', text: name, exact: false }, `the tab ${name}`);
@@ -221,6 +241,7 @@ export class Day {
           await this.tap({ css: 'button', text: '预约上门', within: 'screen' }, 'the 预约上门 button');
           await this.toast('预约成功！');
           await this.until(`words(shown().querySelector('.order-state__text')) === '待上门'`, 'the order state 待上门');
+          await this.navigates();
         },
       ],
       [

@@ -12,6 +12,8 @@ export interface Engine {
   press(...keys: string[]): Promise<void>;
   /** How many windows (tabs) the browser has open. */
   windows(): Promise<number>;
+  /** Closes every window but the app's. */
+  closeOthers(): Promise<void>;
   shot(path: string): Promise<void>;
   /** Gives the page its 360 × 640 again where the browser's own bars took some of it. */
   fit?(): Promise<void>;

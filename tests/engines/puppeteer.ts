@@ -44,6 +44,10 @@ async function wrap(name: string, browser: Browser, page: Page): Promise<Engine>
       for (const key of keys) await page.keyboard.press(key as Parameters<Page['keyboard']['press']>[0]);
     },
     windows: async () => (await browser.pages()).length,
+    closeOthers: async () => {
+      for (const other of await browser.pages()) if (other !== page) await other.close();
+      await page.bringToFront();
+    },
     shot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
     close: async () => {
       await within(5_000, `${name} close`, browser.close()).catch(() => browser.process()?.kill('SIGKILL'));

@@ -197,6 +197,15 @@ export async function launchWebKit(): Promise<Engine> {
         await session.send('POST', '/actions', { actions: [{ type: 'key', id: 'keys', actions }] });
       },
       windows: async () => ((await session.send('GET', '/window/handles')) as string[]).length,
+      closeOthers: async () => {
+        const own = (await session.send('GET', '/window')) as string;
+        for (const handle of (await session.send('GET', '/window/handles')) as string[]) {
+          if (handle === own) continue;
+          await session.send('POST', '/window', { handle });
+          await session.send('DELETE', '/window');
+        }
+        await session.send('POST', '/window', { handle: own });
+      },
       fit,
       shot: async (path) => writeFileSync(path, Buffer.from((await session.send('GET', '/screenshot')) as string, 'base64')),
       close: async () => {
