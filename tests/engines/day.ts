@@ -90,19 +90,25 @@ export class Day {
   }
 
   async tap(q: Query, what?: string): Promise<void> {
-    const selector = await this.find(q, what);
-    await this.atRest(selector, what ?? selector);
-    await this.engine.click(selector);
+    // an element re-rendered while it was waited for is found again
+    for (let attempt = 0; ; attempt += 1) {
+      const selector = await this.find(q, what);
+      if (await this.atRest(selector, what ?? selector)) {
+        await this.engine.click(selector);
+        return;
+      }
+      if (attempt === 3) throw new StepError(`${what ?? JSON.stringify(q)} kept being replaced`);
+    }
   }
 
-  /** Waits until the element stops moving (a sheet or screen sliding in), as a person waits to tap it. */
-  async atRest(selector: string, what: string): Promise<void> {
+  /** Waits until the element stops moving (a sheet or screen sliding in), as a person waits to tap it; false when it went. */
+  async atRest(selector: string, what: string): Promise<boolean> {
     const where = `(() => { const r = document.querySelector('${selector}')?.getBoundingClientRect(); return r ? [r.left, r.top, r.width, r.height].map(Math.round).join() : ''; })()`;
     let last = '';
-    await this.until(`(${where})`, what, 5_000);
     for (let i = 0; i < 50; i += 1) {
       const now = await this.page<string>(`return ${where};`);
-      if (now === last) return;
+      if (now === '') return false;
+      if (now === last) return true;
       last = now;
       await new Promise((r) => setTimeout(r, 80));
     }
@@ -152,6 +158,16 @@ export class Day {
       const past = parts.find((el) => seen(el) && el.getBoundingClientRect().right > width + 1 && getComputedStyle(el).position !== 'fixed');
       return past ? (past.className || past.tagName) + ' "' + words(past).slice(0, 30) + '" ends at ' + Math.round(past.getBoundingClientRect().right) + ' of ' + width : '';`);
     if (problem) throw new StepError(`${where}: ${problem}`);
+  }
+
+  /** A staff operation on the platform stand-in. */
+  async admin(operation: string, body: Record<string, unknown>): Promise<void> {
+    const response = await fetch(`${this.standIns.platform}/admin/${operation}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Admin-Token': this.standIns.adminToken },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new StepError(`admin ${operation}: HTTP ${response.status} ${await response.text()}`);
   }
 
   /** The code the SMS gateway stand-in sent to a number. */
@@ -224,8 +240,35 @@ export class Day {
         },
       ],
       [
+        'grab tab',
+        async () => {
+          await this.admin('create-order', { pmClass: '空调', pmType: '美的', pmxh: 'KFR-26GW/N8XHC1-FACTORY/EXTRA', reportGz: '不制冷', userName: '王女士', userTele: '13900000000', userAddress: '南昌市东湖区八一大道 357 号' });
+          await tab('抢单');
+          await this.titled('订单');
+          await this.until(`words(shown().querySelector('.order-card')).includes('KFR-26GW')`, 'the new order first in the list');
+          await this.fitsWidth('抢单');
+          const problem = await this.page<string>(`
+            const card = shown().querySelector('.order-card');
+            // a spread label's characters reach both ends of its four characters' width
+            const label = card.querySelector('.spread');
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            const glyphs = [...range.getClientRects()].filter((r) => r.width > 0);
+            const box = label.getBoundingClientRect();
+            if (glyphs.length === 0 || glyphs.at(-1).right < box.right - 2) return 'the label "' + words(label) + '" is not spread: its text ends at ' + Math.round(glyphs.at(-1)?.right ?? 0) + ' of ' + Math.round(box.right);
+            // a long model starts beside its label
+            const line = [...card.querySelectorAll('.order-card__line')].find((l) => words(l).startsWith('机器型号'));
+            const [l, v] = [line.querySelector('.order-card__label').getBoundingClientRect(), line.querySelector('.order-card__value').getBoundingClientRect()];
+            if (v.left < l.right - 1 || Math.abs(v.top - l.top) > 4) return 'the model wraps under its label';
+            return '';`);
+          if (problem) throw new StepError(`抢单: ${problem}`);
+        },
+      ],
+      [
         'order detail with a step',
         async () => {
+          await tab('任务');
+          await this.titled('任务');
           // the quoted order: its next step is the appointment
           const selfCode = await this.until<string>(
             `(() => { const rows = [...shown().querySelectorAll('.order-card')].filter((c) => words(c).includes('状态:未预约上门')); return rows[0] ? words(rows[0].querySelector('.order-card__line .order-card__value')) : ''; })()`,

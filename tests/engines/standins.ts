@@ -14,6 +14,7 @@ const HOST = '127.0.0.1';
 
 export interface DayStandIns {
   app: string;
+  platform: string;
   outside: string;
   adminToken: string;
   close(): Promise<void>;
@@ -74,5 +75,5 @@ export async function startDayStandIns(): Promise<DayStandIns> {
     await close();
     throw error;
   }
-  return { app, outside: `http://${HOST}:${outsidePort}`, adminToken, close };
+  return { app, platform: `http://${HOST}:${platformPort}`, outside: `http://${HOST}:${outsidePort}`, adminToken, close };
 }
