@@ -205,6 +205,10 @@ export async function launchWebKit(): Promise<Engine> {
           await session.send('DELETE', '/window');
         }
         await session.send('POST', '/window', { handle: own });
+        // Shown again after a window went over it: without a window manager, WebKit paints a window it took as hidden no more.
+        await session.send('POST', '/window/minimize').catch(() => undefined);
+        const rect = (await session.send('GET', '/window/rect')) as { width: number; height: number };
+        await session.send('POST', '/window/rect', { x: 0, y: 0, width: rect.width, height: rect.height });
       },
       fit,
       shot: async (path) => writeFileSync(path, Buffer.from((await session.send('GET', '/screenshot')) as string, 'base64')),
