@@ -1,8 +1,9 @@
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { freePorts } from './scripts/ports';
 
 /** Debian's Chromium, found on PATH or through CHROMIUM_PATH; Playwright never downloads one. */
 function chromiumPath(): string {
@@ -54,20 +55,8 @@ interface StandInSet {
   dataDir: string;
 }
 
-/** E2E_* variables set the first worker's ports (the only worker's, with E2E_WORKERS=1). */
+/** E2E_* variables set the first worker's ports (the only worker's, with E2E_WORKERS=1); E2E_PORT_RANGE keeps all of them in one range. */
 const PORT_VARIABLES = ['E2E_APP_PORT', 'E2E_PLATFORM_PORT', 'E2E_IMAGE_PORT', 'E2E_OUTSIDE_PORT'] as const;
-
-/** Free ports, all held at once so that they differ; a child process, as this file is loaded synchronously. */
-function freePorts(count: number): number[] {
-  if (count === 0) return [];
-  const script = `const net = require('node:net');
-    const held = Array.from({ length: ${count} }, () => net.createServer());
-    Promise.all(held.map((s) => new Promise((ok) => s.listen(0, '${HOST}', ok)))).then(() => {
-      console.log(held.map((s) => s.address().port).join(' '));
-      held.forEach((s) => s.close());
-    });`;
-  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(' ').map(Number);
-}
 
 /**
  * One set of stand-ins per worker: free ports and a data folder of its own.
@@ -77,7 +66,7 @@ function freePorts(count: number): number[] {
 function standInSets(): StandInSet[] {
   if (process.env.E2E_STANDINS) return JSON.parse(process.env.E2E_STANDINS) as StandInSet[];
   const given = PORT_VARIABLES.map((name) => Number(process.env[name]) || 0);
-  const free = freePorts(WORKERS * 4 - given.filter(Boolean).length);
+  const free = freePorts(WORKERS * 4 - given.filter(Boolean).length, HOST);
   const root = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'velquin-e2e-'));
   const sets = Array.from({ length: WORKERS }, (_, i) => {
     const [appPort, platformPort, imagePort, outsidePort] = [0, 1, 2, 3].map((k) => (i === 0 && given[k]) || free.shift()!);

@@ -122,10 +122,10 @@ const filesUnder = (dir: string): string[] =>
 
 /**
  * Builds the service worker as `sw.js` beside index.html and writes into it
- * the files it keeps (every built file but itself, the compressed copies,
- * settings.json, which belongs to the installation, and the launcher icons,
- * which the phone fetches itself when installing) and a version taken from
- * their content, so each build that changes anything installs anew.
+ * the files it keeps (every built file but itself, the compressed copies and
+ * settings.json, which belongs to the installation; the manifest's icons too,
+ * which the browser asks for again at an offline start) and a version taken
+ * from their content, so each build that changes anything installs anew.
  */
 function serviceWorker(): Plugin {
   const WORKER = 'sw.js';
@@ -154,7 +154,7 @@ function serviceWorker(): Plugin {
       handler() {
         const files = filesUnder(outDir)
           .map((path) => relative(outDir, path).split(sep).join('/'))
-          .filter((file) => file !== WORKER && file !== 'settings.json' && !/\.(br|gz)$/.test(file) && !file.startsWith('img/icon-'))
+          .filter((file) => file !== WORKER && file !== 'settings.json' && !/\.(br|gz)$/.test(file))
           .sort();
         const path = join(outDir, WORKER);
         const code = readFileSync(path, 'utf8');

@@ -10,7 +10,10 @@
  *    tree's names;
  *  - the rows "市辖区" of the county level kept only under 鞍山市 and 昭通市;
  *  - short names of some provinces and two cities;
- *  - two-character county names with an ideographic space between the characters.
+ *  - two-character county names with an ideographic space between the characters;
+ *  - no development zones: county-level codes 71–79 are the statistics
+ *    office's numbers for economic zones, parks and new areas, which are no
+ *    divisions of GB/T 2260.
  * Cities without county-level units keep an empty list.
  * Run: node scripts/build-regions.mjs (after updating the package).
  */
@@ -38,6 +41,11 @@ const MUNICIPALITY_CITIES = {
 const GROUP_NAME = { '42': '省直辖行政单位', '65': '省直辖行政单位' };
 const GROUP_DEFAULT = '省直辖县级行政单位';
 const NO_CITIES = new Set(['71', '81', '82']);
+
+/** A county-level code of the statistics office's zones (苏州工业园区 320571), not of the standard. */
+export function isDevelopmentZone(code) {
+  return /^\d{4}7\d$/.test(code);
+}
 
 export function countyName(name) {
   const chars = Array.from(name);
@@ -70,6 +78,7 @@ export function buildTree(source) {
     countyRows
       .filter((r) => r.code.startsWith(prefix4))
       .filter((r) => keepDistricts || r.name !== '市辖区')
+      .filter((r) => !isDevelopmentZone(r.code))
       .map((r) => ({ treeNode: countyName(r.name), value: r.code.slice(4) }));
 
   const tree = [{ treeNode: '请选择', value: -1 }];

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { httpServerOptions, loadConfig, portInUseMessage } from '../server/config';
 import { clientSettings, startStandIns, type StandIns } from '../server/main';
 import { DEMO_PROVIDER } from '../server/platform/seed';
+import { announceRunning } from '../server/running';
 import { metaPolicy, policyText, servedPolicy } from './page-policy';
 
 /** Where the browser reports what the policy blocked; the stand-in writes each report to its log. */
@@ -87,6 +88,8 @@ async function main(): Promise<void> {
     throw error;
   }
   const address = `http://${host}:${port}/`;
+  // npm start's stand-ins, for the staff commands of another terminal (the test runs' own stay unnamed)
+  if (process.env.STANDIN_ANNOUNCE === '1') process.on('exit', announceRunning(running.config));
 
   console.log('');
   console.log(`  App:          ${address}`);

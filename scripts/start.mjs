@@ -53,5 +53,5 @@ await step(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'
 // The IPC channel lets the server notice when this process is gone, however it ended.
 await step(node, ['--import', 'tsx', 'scripts/serve.ts'], {
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-  env: { ...process.env, APP_DIST: dist },
+  env: { ...process.env, APP_DIST: dist, STANDIN_ANNOUNCE: '1' },
 });

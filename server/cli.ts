@@ -8,8 +8,10 @@
  *   npm run platform -- sms-code --phone NUMBER
  *
  * Operations open the database file directly, so they also work while the
- * server runs (SQLite's WAL lets both in).
+ * server runs (SQLite's WAL lets both in). While `npm start` runs they follow
+ * its data folder and ports unless the command names its own.
  */
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { hostForUrl, loadConfig, portInUseMessage, type StandInConfig } from './config';
 import { fetchLatestCode } from './outside/sms';
@@ -17,6 +19,7 @@ import { adminHelp, AdminError, formatResult, runAdminOperation } from './platfo
 import { isBusy, openPlatformDb } from './platform/db';
 import { startPlatform } from './platform/index';
 import { seedDemo } from './platform/seed';
+import { followRunning, runningStandIns } from './running';
 import { dateTimeText } from './platform/util';
 
 function camel(flag: string): string {
@@ -48,7 +51,9 @@ async function smsCode(config: StandInConfig, phone: string | undefined): Promis
   try {
     sent = await fetchLatestCode(`http://${hostForUrl(config.host)}:${config.outsidePort}/`, config.adminToken, phone);
   } catch (error) {
-    throw new AdminError(`cannot read the SMS gateway at port ${config.outsidePort} (is npm start running?): ${error instanceof Error ? error.message : String(error)}`);
+    const why = error instanceof Error ? error.message : String(error);
+    const hint = /answered 40[13]/.test(why) ? 'ADMIN_TOKEN must be the one npm start was given' : 'is npm start running? OUTSIDE_PORT names its port';
+    throw new AdminError(`cannot read the SMS gateway at port ${config.outsidePort} (${hint}): ${why}`);
   }
   if (!sent) {
     console.log(`no code was sent to ${phone} since the stand-ins started`);
@@ -71,11 +76,10 @@ async function main(argv: string[]): Promise<number> {
   const flags = parseFlags(rest);
   const dataDir = flags['dataDir'];
   delete flags['dataDir'];
-  const config = loadConfig(dataDir ? { dataDir } : {});
-
-  if (operation === 'sms-code') return smsCode(config, flags['phone']);
+  const own = loadConfig(dataDir ? { dataDir } : {});
 
   if (operation === 'serve') {
+    const config = own;
     const server = await startPlatform(config, { log: true });
     console.log(`platform listening at ${server.url}`);
     const stop = () => void server.close().then(() => process.exit(0));
@@ -84,7 +88,23 @@ async function main(argv: string[]): Promise<number> {
     return new Promise<number>(() => undefined);
   }
 
-  const db = openPlatformDb(join(config.dataDir, 'platform.sqlite'));
+  const running = runningStandIns();
+  const named = (variable: string, key: string) => process.env[variable] !== undefined || (key === 'dataDir' && dataDir !== undefined);
+  const { config, notes } = followRunning(own, named, running);
+  for (const note of notes) console.error(note);
+
+  if (operation === 'sms-code') return smsCode(config, flags['phone']);
+
+  const file = join(config.dataDir, 'platform.sqlite');
+  if (!existsSync(file)) {
+    // what it changes here reaches no app: say so rather than "succeed" unseen
+    console.error(
+      running
+        ? `note: ${config.dataDir} held no platform database; made one with the demo data, which the running npm start (STANDIN_DATA_DIR=${running.dataDir}) does not see`
+        : `note: no npm start is running and ${config.dataDir} held no platform database; made one with the demo data, which npm start serves${named('STANDIN_DATA_DIR', 'dataDir') ? ` when started with STANDIN_DATA_DIR=${config.dataDir}` : ''}`,
+    );
+  }
+  const db = openPlatformDb(file);
   try {
     // the same start as the server's: a new database gets the demo data
     seedDemo(db);

@@ -64,6 +64,7 @@ async function start(): Promise<void> {
   // Signed out, the static first screen painted from HTML gives way to the live one at once.
   if (!cover) for (const el of [navBar, area, tabBar]) el.replaceChildren();
   const shell = startShell({ navBar, area, tabBar }, services.userFactory);
+  services.userFactory.followOtherWindows();
   const address = location.hash.replace(/^#/, '');
   try {
     await shell.open(address || FALLBACK_URL);
@@ -87,6 +88,8 @@ async function start(): Promise<void> {
   // The grab watch: its code and its first read come once the first screen has what it needs.
   const seconds = settings().GRAB_WATCH_SECONDS;
   if (seconds > 0) void loadLate(() => import('./services/grab-watch-start'), (watch) => watch.watchGrabOrders(shell, area, seconds));
+  // Order pictures kept on the phone go out now if the network is there, and whenever it returns.
+  void loadLate(() => import('./screens/images/outbox-start'), (outbox) => outbox.sendOutbox(shell, area));
 }
 
 /** How long a failed load waits for the network to come back before it is tried anyway. */

@@ -107,8 +107,8 @@ export function withdrawRegistrationImage(ctx: WriteContext, data: Record<string
   // once the account exists its papers are the platform's record
   if (loadProvider(ctx.db, image.mend_man_code)) throw new Refusal('该手机号已注册，证件图片不能删除');
   ctx.db.prepare('DELETE FROM image WHERE image_id = ?').run(image.image_id);
-  // Both withdrawals confirm with the same word; the screens take it as their "删除成功！".
-  return ok('DeleteImg');
+  // a status change confirms with the kind that was sent
+  return ok('DeleteImgMendReg');
 }
 
 // ---- accessories ----

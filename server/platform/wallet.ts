@@ -2,7 +2,7 @@ import type { Database } from './db';
 import { activeProvider, namesOnlyOwner, ok, storedHash, type WriteContext, type WriteResult } from './context';
 import { readPayload, recordNumber } from './payload';
 import { DEPOSIT_CENTS, loadWallet, type WithdrawalRow } from './records';
-import { compactStamp, dateTimeText, isPhoneNumber, MAX_BALANCE_CENTS, MAX_CENTS, parseYuanToCents, Refusal } from './util';
+import { centsToYuan, compactStamp, dateTimeText, isPhoneNumber, MAX_BALANCE_CENTS, MAX_CENTS, parseYuanToCents, Refusal } from './util';
 
 const T = 'text?' as const;
 
@@ -67,6 +67,12 @@ export function availableCents(db: Database, code: string, exceptPrid = 0): numb
   return wallet.balance_cents - pending.n;
 }
 
+/** A withdrawal beyond what may still be withdrawn is refused with that sum, so the provider knows what to ask for. */
+function withinAvailable(cents: number, available: number): void {
+  if (cents <= available) return;
+  throw new Refusal(available > 0 ? `提现金额超过可提现余额，最多可提现${centsToYuan(available).toFixed(2)}元` : '提现金额超过可提现余额，当前没有可提现的金额');
+}
+
 export function applyWithdrawal(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
   const p = readPayload(data, APPLICATION);
   const provider = activeProvider(ctx, p.MendManCode);
@@ -76,11 +82,11 @@ export function applyWithdrawal(ctx: WriteContext, data: Record<string, unknown>
   const moneyText = p.Money.trim();
   if (moneyText === '') throw new Refusal('金额不能为空！');
   const cents = parseYuanToCents(moneyText);
-  if (cents === null || cents <= 0) throw new Refusal('提现金额不正确，请输入大于0的金额（最多两位小数）');
+  if (cents === null || cents <= 0) throw new Refusal(`提现金额不正确，请输入0.01到${centsToYuan(MAX_CENTS)}元的金额（最多两位小数）`);
   if (!Number.isInteger(p.PRID) || p.PRID < 0) throw new Refusal('提现单号不正确');
 
   if (p.PRID === 0) {
-    if (cents > availableCents(ctx.db, provider.code)) throw new Refusal('提现金额超过可提现余额');
+    withinAvailable(cents, availableCents(ctx.db, provider.code));
     const now = ctx.now();
     const seq = (ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawal').get() as { n: number }).n + 1;
     const result = ctx.db
@@ -93,7 +99,7 @@ export function applyWithdrawal(ctx: WriteContext, data: Record<string, unknown>
   if (!existing || existing.cancelled === 1) throw new Refusal('提现申请不存在');
   if (existing.mend_man_code !== provider.code) throw new Refusal('该提现申请不属于您');
   if (existing.check_time !== '') throw new Refusal('提现申请已审核，不能修改');
-  if (cents > availableCents(ctx.db, provider.code, existing.prid)) throw new Refusal('提现金额超过可提现余额');
+  withinAvailable(cents, availableCents(ctx.db, provider.code, existing.prid));
   ctx.db.prepare('UPDATE withdrawal SET money_cents = ?, note = ? WHERE prid = ?').run(cents, p.Note, existing.prid);
   return ok(existing.prid);
 }

@@ -9,7 +9,7 @@ import { TABS, type TabName } from './states';
 import { openLayers, reducedMotion, watchLayers } from './ui/layer';
 import { tabIconId } from './tab-icons';
 import { toast } from './ui';
-import { NETWORK_TROUBLE } from './ui/read-failed';
+import { SCREEN_NEEDS_NETWORK } from './ui/read-failed';
 import type { Session } from './user-record';
 
 /**
@@ -126,8 +126,8 @@ export function startShell(parts: AppParts, session: Session): Shell {
         history.settled(url, steps + openLayers());
         for (const fn of [...navigated]) fn();
       },
-      // A screen whose code did not arrive (the app's own server out of reach).
-      failed: () => toast(NETWORK_TROUBLE, 2000),
+      // A screen whose code never came (a first session without the network, no worker to keep it): the tap is not lost in silence.
+      failed: () => toast(SCREEN_NEEDS_NETWORK, 2500),
       painted: nextPaint,
     },
   );

@@ -119,7 +119,7 @@ export class ScreenAsks {
       else if (request.answered || !latest) outcome = 'superseded';
       else if (announced) outcome = 'unheard';
       else outcome = 'failed';
-      const why: Failure = result === 'malformed' ? 'malformed' : 'unanswered';
+      const why: Failure = typeof result === 'string' ? result : 'unanswered';
       const failed = request.failed;
       if (latest && outcome === 'failed' && why === 'unanswered' && !how.single) this.unanswered.set(channel, () => void this.ask(op, args, how, handle));
       // The run renders the screen too: what waited on the channel is usable again.

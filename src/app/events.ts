@@ -35,8 +35,28 @@ export const EVENT_NAMES = [
 
 export type EventName = (typeof EVENT_NAMES)[number];
 
-/** Why a request failed: no answer came, or the answer lacked what was asked for (not JSON, wrong shape). */
-export type Failure = 'unanswered' | 'malformed';
+/**
+ * Why a request failed: no answer came (`unanswered`); the platform's side
+ * answered with an error status, from a gateway that could not reach the
+ * platform (`gateway`: 502, 503, 504) or from the platform itself (`status`);
+ * or the answer lacked what was asked for (`malformed`: not JSON, wrong shape).
+ */
+export type Failure = 'unanswered' | 'gateway' | 'status' | 'malformed';
+
+/** Gateway errors: the platform behind it was out of reach, as if no answer had come. */
+export const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
+
+/** What a request that threw resolves to: the kind of error status it carries, or false for no answer at all. */
+export function failureOf(error: unknown): 'gateway' | 'status' | false {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (typeof status !== 'number') return false;
+  return GATEWAY_STATUSES.includes(status) ? 'gateway' : 'status';
+}
+
+/** The platform could not be reached: a kept copy may stand in for what was read. */
+export function outOfReach(why: Failure): boolean {
+  return why === 'unanswered' || why === 'gateway';
+}
 
 /** What an operation resolves to: true once its event was raised for it; false or a failure otherwise. */
 export type Sent = boolean | Failure;
@@ -45,7 +65,8 @@ export type Sent = boolean | Failure;
  * A service operation: a call that sends one request and, on its answer,
  * keeps it and raises `event`. It resolves true once `event` has been raised
  * for it, false when nothing was announced (the request failed, or the
- * answer is one the operation does not announce), 'malformed' when the
+ * answer is one the operation does not announce), a Failure when it knows why (the
+ * request's error status, or 'malformed' when the
  * answer lacked what was asked for.
  */
 export interface Operation<E extends EventName = EventName, A extends unknown[] = any[]> {

@@ -1,6 +1,7 @@
 import { noChange } from 'lit-html';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
 import { keyFilters, type KeyRule } from './ui';
+import { takeChoices } from './ui/select';
 
 /**
  * A typed form: its values by field name, and a binding that ties an input,
@@ -56,8 +57,12 @@ class FieldDirective extends Directive {
         b.values[b.name] = isTick(el) ? el.checked : el.value;
         b.onChange?.();
       };
-      el.addEventListener('input', read);
-      el.addEventListener('change', read);
+      // A select's choice is taken at its `input`, before the render that follows can touch it.
+      if (el instanceof HTMLSelectElement) takeChoices(el, read);
+      else {
+        el.addEventListener('input', read);
+        el.addEventListener('change', read);
+      }
       // A tick box has changed by the time its click is dispatched, and the screen re-renders on
       // that click, before "change": read it then, or the render would put the old value back.
       if (isTick(el)) el.addEventListener('click', read);

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { channel, type Channel, type Failure } from './asks';
-import type { Operation } from './events';
+import { outOfReach, type Operation } from './events';
 import type { BaseContext } from './screen';
 import type { StateName } from './states';
 import type { PullList } from './ui';
@@ -51,6 +51,8 @@ export interface PagedListOptions<Row = unknown> {
    * the failure, or null. They are shown as they are, with no further page.
    */
   standIn?: () => StandIn<Row> | null;
+  /** Drawn first in the list, above its rows (what waits on the phone to join them). */
+  lead?: () => TemplateResult | typeof nothing;
   /** Runs with all the rows fetched so far each time a page of the list's own was read. */
   answered?: (rows: readonly Row[]) => void;
 }
@@ -157,8 +159,8 @@ export function pagedList<Row>(
     list.refreshing = false;
   };
 
-  // Only for a page that got no answer: an answer without its list came from a platform in reach.
-  const currentStandIn = (): StandIn<Row> | null => (failed === 'unanswered' ? (options.standIn?.() ?? null) : null);
+  // Only for a page that did not reach the platform (no answer, a gateway's error): any other answer came from a platform in reach.
+  const currentStandIn = (): StandIn<Row> | null => (failed && outOfReach(failed) ? (options.standIn?.() ?? null) : null);
 
   const onMore = async () => {
     if (host.isDestroyed() || !host.isActive()) return;
@@ -208,7 +210,7 @@ export function pagedList<Row>(
         @refresh=${onRefresh}
         @loadmore=${onMore}
       >
-        ${shown.map(row)}
+        ${options.lead?.() ?? nothing}${shown.map(row)}
         ${answered && (!failed || standIn) && !loadingFirst && shown.length === 0 && options.empty ? html`<div class="list-empty">${options.empty}</div>` : nothing}
       </pull-list>`;
   };

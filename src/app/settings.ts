@@ -74,52 +74,79 @@ export const SETTING_KEYS = [
 /** Switches, given as JSON true or false (the texts "true" and "false" are taken too); absent is false. */
 export const SWITCH_KEYS = ['SMS_CODE_BY_PLATFORM'] as const satisfies readonly (keyof Settings)[];
 
-function readSwitch(key: string, value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === 'false' || value === '') return false;
-  if (value === true || value === 'true') return true;
-  throw new SettingsError(`settings.json 的设置项 ${key} 必须是 true 或 false`);
-}
-
 /** Default of GRAB_WATCH_SECONDS. */
 export const GRAB_WATCH_DEFAULT_SECONDS = 30;
-
-/** A whole number of seconds, as a JSON number or its text; absent is the default. */
-function readSeconds(key: string, value: unknown, fallback: number): number {
-  if (value === undefined || value === null || value === '') return fallback;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < 0 || n > 86400) throw new SettingsError(`settings.json 的设置项 ${key} 必须是0到86400的整数（秒）`);
-  return n;
-}
+/** The shortest interval of the grab watch: a shorter one would read the platform for little news. */
+export const GRAB_WATCH_MIN_SECONDS = 15;
+const GRAB_WATCH_MAX_SECONDS = 86400;
 
 /** Keys without which no screen can work; the others may be empty. */
-const REQUIRED: readonly (keyof Settings)[] = ['BASE_URL', 'ImgSvrUp_URL', 'ImgSvrShow_URL'];
+export const REQUIRED_KEYS: readonly (keyof Settings)[] = ['BASE_URL', 'ImgSvrUp_URL', 'ImgSvrShow_URL'];
 
 export class SettingsError extends Error {}
 
-/** Checks a parsed `settings.json`; every key must be a text, the three addresses present. */
-export function parseSettings(raw: unknown): Settings {
+/** A value of an optional key that cannot be taken: it falls back to its default, said here. */
+type Warn = (message: string) => void;
+
+function readSwitch(key: string, value: unknown, warn: Warn): boolean {
+  if (value === undefined || value === null || value === false || value === 'false' || value === '') return false;
+  if (value === true || value === 'true') return true;
+  warn(`settings.json 的设置项 ${key} 必须是 true 或 false，按 false 处理`);
+  return false;
+}
+
+/** A whole number of seconds, as a JSON number or its text: 0 (off) or 15 to 86400; absent is the default. */
+function readSeconds(key: string, value: unknown, fallback: number, warn: Warn): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  if (Number.isInteger(n) && (n === 0 || (n >= GRAB_WATCH_MIN_SECONDS && n <= GRAB_WATCH_MAX_SECONDS))) return n;
+  warn(`settings.json 的设置项 ${key} 必须是0（关闭）或${GRAB_WATCH_MIN_SECONDS}到${GRAB_WATCH_MAX_SECONDS}的整数（秒），按默认值${fallback}处理`);
+  return fallback;
+}
+
+/** The settings of a parsed `settings.json`, and what of it was not taken. */
+export interface CheckedSettings {
+  settings: Settings;
+  /** One line for each optional key whose value was wrong and gave way to its default. */
+  warnings: string[];
+}
+
+/**
+ * Checks a parsed `settings.json`. Only the three addresses stop a start
+ * (absent, empty or not a text: a SettingsError); an optional key with a
+ * value it cannot take has its default instead, with a warning, so one
+ * mistyped switch or interval never keeps the app from opening.
+ */
+export function checkSettings(raw: unknown): CheckedSettings {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     throw new SettingsError('settings.json 的内容必须是一个 JSON 对象');
   }
   const source = raw as Record<string, unknown>;
+  const warnings: string[] = [];
+  const warn: Warn = (message) => warnings.push(message);
   const out: Partial<Settings> = {};
-  for (const key of SWITCH_KEYS) out[key] = readSwitch(key, source[key]);
-  out.GRAB_WATCH_SECONDS = readSeconds('GRAB_WATCH_SECONDS', source.GRAB_WATCH_SECONDS, GRAB_WATCH_DEFAULT_SECONDS);
+  for (const key of REQUIRED_KEYS) {
+    const value = source[key];
+    if (value === undefined || value === null) throw new SettingsError(`settings.json 缺少设置项 ${key}`);
+    if (typeof value !== 'string') throw new SettingsError(`settings.json 的设置项 ${key} 必须是文本`);
+    if (!value) throw new SettingsError(`settings.json 的设置项 ${key} 不能为空`);
+  }
+  for (const key of SWITCH_KEYS) out[key] = readSwitch(key, source[key], warn);
+  out.GRAB_WATCH_SECONDS = readSeconds('GRAB_WATCH_SECONDS', source.GRAB_WATCH_SECONDS, GRAB_WATCH_DEFAULT_SECONDS, warn);
   for (const key of SETTING_KEYS) {
     const value = source[key];
-    if (value === undefined || value === null) {
-      if (REQUIRED.includes(key)) throw new SettingsError(`settings.json 缺少设置项 ${key}`);
+    if (typeof value === 'string') out[key] = value;
+    else {
+      if (value !== undefined && value !== null) warn(`settings.json 的设置项 ${key} 必须是文本，按空处理`);
       out[key] = '';
-    } else if (typeof value !== 'string') {
-      throw new SettingsError(`settings.json 的设置项 ${key} 必须是文本`);
-    } else {
-      out[key] = value;
     }
   }
-  for (const key of REQUIRED) {
-    if (!out[key]) throw new SettingsError(`settings.json 的设置项 ${key} 不能为空`);
-  }
-  return out as Settings;
+  return { settings: out as Settings, warnings };
+}
+
+/** The settings of a parsed `settings.json`; a SettingsError when a required key is wrong. */
+export function parseSettings(raw: unknown): Settings {
+  return checkSettings(raw).settings;
 }
 
 let current: Settings | null = null;
@@ -128,6 +155,11 @@ let current: Settings | null = null;
 export function settings(): Settings {
   if (!current) throw new SettingsError('设置尚未加载');
   return current;
+}
+
+/** Whether the grab watch runs: GRAB_WATCH_SECONDS is not 0 (its default before the settings are read). */
+export function grabWatchOn(): boolean {
+  return (current?.GRAB_WATCH_SECONDS ?? GRAB_WATCH_DEFAULT_SECONDS) > 0;
 }
 
 export function useSettings(value: Settings): void {
@@ -146,13 +178,18 @@ export async function loadSettings(url = SETTINGS_FILE): Promise<Settings> {
       throw new SettingsError('无法读取 settings.json，请检查安装');
     }
   }
-  const parsed = settingsFromAnswer(answer);
+  const { settings: parsed, warnings } = checkedFromAnswer(answer);
+  for (const warning of warnings) console.warn(warning);
   useSettings(parsed);
   return parsed;
 }
 
 /** The settings an answer for `settings.json` carries; a SettingsError says why there are none. */
 export function settingsFromAnswer(answer: EarlyAnswer): Settings {
+  return checkedFromAnswer(answer).settings;
+}
+
+function checkedFromAnswer(answer: EarlyAnswer): CheckedSettings {
   if (answer.status < 200 || answer.status > 299) throw new SettingsError(`无法读取 settings.json（HTTP ${answer.status}）`);
   let raw: unknown;
   try {
@@ -160,5 +197,5 @@ export function settingsFromAnswer(answer: EarlyAnswer): Settings {
   } catch {
     throw new SettingsError('settings.json 不是有效的 JSON');
   }
-  return parseSettings(raw);
+  return checkSettings(raw);
 }

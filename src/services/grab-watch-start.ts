@@ -5,6 +5,7 @@
  */
 import { afterNavigation, setTabBadge } from '../app/app';
 import type { Shell } from '../app/shell';
+import { closeAllLayers } from '../app/ui/layer';
 import { newsBanner } from '../app/ui/news-banner';
 import { fieldText } from '../app/values';
 import { services } from '.';
@@ -19,11 +20,19 @@ export const GRAB_NOTICE_TAG = 'grab-orders';
  */
 const SHOW_GRAB_TAB = 'show-grab-tab';
 
-/** The notification's body: the first new order's 报修类型 and address. */
+/**
+ * The notification's body: what the batch's first order is, the appliance
+ * (品类, else brand and model), the kind of job and the fault, then where:
+ * "空调维修：制冷效果差" over "地址：南昌市…".
+ */
 export function noticeBody(first: unknown): string {
-  const row = (first ?? {}) as { billClass?: unknown; userAddress?: unknown };
-  const address = fieldText(row.userAddress).trim();
-  return `报修类型:${billClassText(row.billClass)}${address ? ` 地址:${address}` : ''}`;
+  const row = (first !== null && typeof first === 'object' ? first : {}) as Record<string, unknown>;
+  const text = (value: unknown) => fieldText(value).trim();
+  const appliance = text(row.PMClass) || `${text(row.pmType)}${text(row.pmxh)}`;
+  const job = `${appliance}${billClassText(row.billClass)}`;
+  const fault = text(row.reportGz);
+  const address = text(row.userAddress);
+  return [fault ? `${job}：${fault}` : job, address ? `地址：${address}` : ''].filter(Boolean).join('\n');
 }
 
 async function notify(text: string, first: unknown, open: () => void): Promise<void> {
@@ -48,6 +57,11 @@ async function notify(text: string, first: unknown, open: () => void): Promise<v
 }
 
 export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number): GrabWatch {
+  // A tap on the notification comes from outside the page: what is open on any tab closes on the way, as back closes it.
+  const fromNotice = () => {
+    closeAllLayers();
+    watch.openGrabTab();
+  };
   const banner = newsBanner(area);
   const onGrabTab = () => shell.tab === 'dingdan' && shell.shown()?.entry.def.name === 'tab.dingdan';
   const watch: GrabWatch = startGrabWatch({
@@ -61,16 +75,19 @@ export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number
     banner: (text, button, act) => banner.show(text, button, act),
     hideBanner: () => banner.hide(),
     showGrabTab: () => void shell.selectTab('dingdan'),
-    notify: (text, first) => void notify(text, first, () => watch.openGrabTab()),
+    notify: (text, first) => void notify(text, first, fromNotice),
   });
   afterNavigation(() => watch.sync());
   // Every sign-in and sign-out, wherever it happens: the watch follows who is signed in now.
   services.userFactory.onChange(() => watch.sync());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') watch.shownAgain();
+    else watch.wentHidden();
   });
+  if (document.visibilityState === 'hidden') watch.wentHidden();
+  window.addEventListener('online', () => watch.networkBack());
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    if ((event.data as { type?: unknown } | null)?.type === SHOW_GRAB_TAB) watch.openGrabTab();
+    if ((event.data as { type?: unknown } | null)?.type === SHOW_GRAB_TAB) fromNotice();
   });
   return watch;
 }

@@ -4,10 +4,12 @@
  * the 抢单 tab does (same service object, same request), tells the provider
  * of orders he has not seen (badge, banner, and a notification when the page
  * is hidden and he asked for one), and waits longer after each failed read.
- * It reads nothing while signed out, while offline, or with the setting 0.
+ * It reads nothing while signed out, while offline, or with the setting 0;
+ * with the page hidden, nothing unless the reminder is on, and then at most
+ * once a minute after the first 5 minutes.
  */
 import type { UserRecord } from '../app/user-record';
-import { badgeText, freshCount, markSeen, meetsKnown, newsText, nextDelayMs, readBook, recNumsOf, takeRead, type NewsBook } from './grab-news';
+import { badgeText, freshCount, hiddenWaitMs, markSeen, meetsKnown, newsText, nextDelayMs, readBook, recNumsOf, takeRead, type NewsBook } from './grab-news';
 import { PAGE_SIZE } from './page-size';
 import { reminderOn } from './grab-remind';
 import { Storage } from './storage';
@@ -37,7 +39,7 @@ export interface WatchHost {
   hideBanner(): void;
   /** Shows 抢单, its page 1 read afresh. */
   showGrabTab(): void;
-  /** A system notification; `first` is the first new order's row. */
+  /** A system notification of one batch; `first` is its first order's row. */
   notify(text: string, first: unknown): void;
 }
 
@@ -58,6 +60,10 @@ export class GrabWatch {
   private reading = false;
   /** Found while the page was hidden: the banner waits for the provider's return. */
   private untold = false;
+  /** When the page went to the background; null while it is shown. */
+  private hiddenSince: number | null = null;
+  /** A read fell due while hidden with the reminder off and was not made: it is made on return. */
+  private parked = false;
 
   constructor(private readonly host: WatchHost) {}
 
@@ -69,6 +75,7 @@ export class GrabWatch {
       this.generation++;
       this.failures = 0;
       this.untold = false;
+      this.parked = false;
       this.clearTimer();
       this.host.hideBanner();
       if (id !== null && this.host.seconds > 0) this.schedule(FIRST_READ_MS);
@@ -76,15 +83,30 @@ export class GrabWatch {
     this.showBadge();
   }
 
+  /** The page went to the background. */
+  wentHidden(): void {
+    this.hiddenSince ??= Date.now();
+  }
+
   /** The page came back to the front: what was found meanwhile is told in the app too. */
   shownAgain(): void {
+    this.hiddenSince = null;
     this.sync();
-    // A browser that froze the page in the background lets the timer run late: what came meanwhile is read now.
-    if (this.provider !== null && this.host.seconds > 0 && !this.reading && Date.now() - this.lastRead >= this.host.seconds * 1000) this.schedule(0);
+    const due = this.parked || Date.now() - this.lastRead >= this.host.seconds * 1000;
+    this.parked = false;
+    // A read skipped while hidden, or a timer the browser held back in the background: what came meanwhile is read now.
+    if (this.provider !== null && this.host.seconds > 0 && !this.reading && due) this.schedule(0);
     if (!this.untold || this.provider === null) return;
     this.untold = false;
     const count = freshCount(loadBook(), this.provider);
     if (count > 0) this.tellInApp(count);
+  }
+
+  /** The network is back: read now rather than wait out the waits of the failed reads. */
+  networkBack(): void {
+    if (this.provider === null || this.host.seconds <= 0 || this.reading) return;
+    this.failures = 0;
+    this.schedule(0);
   }
 
   stop(): void {
@@ -140,6 +162,19 @@ export class GrabWatch {
       this.schedule(nextDelayMs(this.host.seconds, 0));
       return;
     }
+    if (this.host.hidden()) {
+      const since = (this.hiddenSince ??= Date.now());
+      // Nobody to tell until he is back, and his return reads at once.
+      if (!reminderOn(provider)) {
+        this.parked = true;
+        return;
+      }
+      const wait = hiddenWaitMs(Date.now(), since, this.lastRead);
+      if (wait > 0) {
+        this.schedule(wait);
+        return;
+      }
+    }
     const generation = this.generation;
     this.reading = true;
     this.lastRead = Date.now();
@@ -161,8 +196,9 @@ export class GrabWatch {
     if (this.host.hidden()) {
       this.untold = true;
       if (reminderOn(provider)) {
+        // The notification tells this batch; the badge and the banner on return tell all he has not looked at.
         const first = rows.find((row) => recNumsOf([row])[0] === outcome.added[0]);
-        this.host.notify(newsText(outcome.fresh), first);
+        this.host.notify(newsText(outcome.added.length), first);
       }
       return;
     }

@@ -1,5 +1,8 @@
 import { EVENT_NAMES, isOperation, type EventName } from '../app/events';
 import { KeptOrders } from './kept';
+import { KeptImages } from './kept-images';
+import { Outbox } from './outbox';
+import { outboxBackend } from './outbox-db';
 import { LocationFactory } from './location';
 import { MessageFactory } from './message';
 import { ImageListFactory, MountMendListFactory, PjInfoFactory } from './paged';
@@ -21,9 +24,12 @@ import { MendManInfoUpdateFactory, SaveFactory, SavePjInfoFactory, UpdateStateFa
  * shared by all screens, so its slots, envelope and caches are shared too.
  */
 const creators = {
-  userFactory: () => new UserFactory(() => services.keptOrders),
+  userFactory: () => new UserFactory(() => keptCopies),
   // the provider's kept copies of his orders, for reading where the network is not
   keptOrders: () => new KeptOrders(),
+  keptImages: () => new KeptImages(),
+  // order pictures waiting on the phone for the network; they stay for their owner over a sign-out
+  outbox: () => new Outbox(outboxBackend),
   // reads
   getUserInfoFactory: () => new GetUserInfoFactory(),
   getEnemValueInfoFactory: () => new GetEnemValueInfoFactory(),
@@ -55,6 +61,22 @@ const creators = {
 };
 
 export type Services = { [K in keyof typeof creators]: ReturnType<(typeof creators)[K]> };
+
+/** The kept copies that leave with their provider: the orders and the picture lists. */
+const keptCopies = {
+  forget(): void {
+    services.keptOrders.forget();
+    services.keptImages.forget();
+  },
+  forgetUnless(provider: string | number): void {
+    services.keptOrders.forgetUnless(provider);
+    services.keptImages.forgetUnless(provider);
+  },
+  reread(): void {
+    services.keptOrders.reread();
+    services.keptImages.reread();
+  },
+};
 
 const instances = new Map<keyof Services, unknown>();
 

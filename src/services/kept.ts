@@ -171,41 +171,47 @@ export function listOf(store: KeptStore): KeptList | null {
 }
 
 /**
- * An order as kept: its detail record, or else its row of the task list (the
- * same order record, as the list answers it), each with the time it was read.
+ * An order as kept: the newer of its detail record and its row of the task
+ * list (the same order record, as the list answers it), with the time it was
+ * read; the record when both were read at the same moment. A list read after
+ * the order was opened knows its later state: the detail shows no older
+ * state than the list beneath it.
  */
 export function orderOf(store: KeptStore, recNum: unknown): Read<OrderRecord> | null {
   const key = orderKey(recNum);
   const order = key === null ? undefined : store.orders[key];
-  return order?.record ?? order?.row ?? null;
+  const { record, row } = order ?? {};
+  if (record && row) return row.readAt > record.readAt ? row : record;
+  return record ?? row ?? null;
 }
 
 type Backend = Pick<StorageService, 'get' | 'set' | 'remove'>;
 
-/** The kept store of the run: read once, written through on every change. */
+/**
+ * The kept store of the run. Each change is made to the store as the local
+ * store holds it at that moment, read again first: a second window of the
+ * app writes the same key, and a copy held from earlier would put back what
+ * that window has since replaced. So each window writes only its own change
+ * (a list answer, one order) over the other's.
+ */
 export class KeptOrders {
-  /** undefined until read; null when the store holds none (or held a damaged one) */
-  private store: KeptStore | null | undefined;
-
   constructor(
     private readonly backend: Backend = Storage,
     private readonly clock: () => number = Date.now,
     private readonly limits: KeptLimits = KEPT_LIMITS,
   ) {}
 
-  /** The store of `provider`, or null; a damaged store found under the key is dropped. */
+  /** The store of `provider` as the local store holds it now, or null; a damaged store found under the key is dropped. */
   private storeOf(provider: string): KeptStore | null {
-    if (this.store === undefined) {
-      const value = this.backend.get(KEPT_KEY);
-      const owner = isPlainObject(value) && typeof value.provider === 'string' ? value.provider : '';
-      this.store = value === null ? null : readBack(value, owner);
-      if (value !== null && this.store === null) this.backend.remove(KEPT_KEY);
-    }
-    return this.store?.provider === provider ? this.store : null;
+    const value = this.backend.get(KEPT_KEY);
+    if (value === null) return null;
+    const owner = isPlainObject(value) && typeof value.provider === 'string' ? value.provider : '';
+    const store = readBack(value, owner);
+    if (store === null) this.backend.remove(KEPT_KEY);
+    return store?.provider === provider ? store : null;
   }
 
   private save(store: KeptStore): void {
-    this.store = store;
     this.backend.set(KEPT_KEY, store);
   }
 
@@ -229,9 +235,11 @@ export class KeptOrders {
     return store && orderOf(store, recNum);
   }
 
+  /** Another window changed the store: nothing to do, as every use reads it afresh. */
+  reread(): void {}
+
   /** Removes every kept copy (sign-out). */
   forget(): void {
-    this.store = null;
     this.backend.remove(KEPT_KEY);
   }
 

@@ -1,4 +1,4 @@
-import { bus, operation } from '../app/events';
+import { bus, failureOf, operation } from '../app/events';
 import { asObject, parseJson, READ_TIMEOUT_MS } from '../app/net/http';
 import { showPlainAlert } from './notice';
 import type { SmsSendResult } from './records';
@@ -15,7 +15,7 @@ export class MessageFactory {
   /**
    * The gateway's error: keeps its `sub_msg` and shows it in an alert.
    * Its success: keeps the result and raises `getVerificationCodeSuccess`.
-   * Anything else, and a failed request: nothing.
+   * Anything else is an answer that sent no code ('malformed'); an error status its kind; no answer: false.
    */
   readonly getMessageInfo = operation('getVerificationCodeSuccess', async (event, phoneNum: string, sjNum: string) => {
     const origin = bus.asker;
@@ -23,13 +23,13 @@ export class MessageFactory {
     try {
       const fields = { phoneNum, sjNum };
       text = await platformPost('/getMessage', fields, READ_TIMEOUT_MS, fields);
-    } catch {
+    } catch (error) {
       this.refused = false;
-      return false;
+      return failureOf(error);
     }
     const answer = asObject(parseJson(text));
     this.refused = answer?.error_response != null;
-    if (!answer) return false;
+    if (!answer) return 'malformed';
     if (answer.error_response != null) {
       const subMsg = asObject(answer.error_response)?.sub_msg;
       this.result = typeof subMsg === 'string' ? subMsg : '';
@@ -37,7 +37,7 @@ export class MessageFactory {
       return false;
     }
     const result = asObject(asObject(answer.alibaba_aliqin_fc_sms_num_send_response)?.result);
-    if (result?.success !== true) return false;
+    if (result?.success !== true) return 'malformed';
     this.result = result as SmsSendResult;
     bus.raise(event, origin);
     return true;

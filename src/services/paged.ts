@@ -4,7 +4,7 @@
  * see each other's rows, and answers that a newer request of the same entry
  * has overtaken are dropped.
  */
-import { bus, operation, withArgs, type EventName, type Origin, type Sent } from '../app/events';
+import { bus, failureOf, operation, withArgs, type EventName, type Failure, type Origin, type Sent } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
 import { asObject, parseJson, type QueryValue } from '../app/net/http';
 import {
@@ -78,13 +78,13 @@ export class PagedQuery<Row> {
     return slot;
   }
 
-  /** The page's list; false when no answer came, 'malformed' when the answer carries no list. */
-  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | false | 'malformed'> {
+  /** The page's list, or why there is none: no answer, an error status, or an answer that carries no list. */
+  private async fetch(queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<unknown[] | Failure | false> {
     let text: string;
     try {
       text = await platformGet('/Query', pageQuery(queryType, this.filterNames, filters, catid, page));
-    } catch {
-      return false;
+    } catch (error) {
+      return failureOf(error);
     }
     return pageList(text) ?? 'malformed';
   }
@@ -252,6 +252,11 @@ export class ImageListFactory {
 
   hasNextPage(queryType?: ImageQueryType, owner?: QueryValue, imgSource?: QueryValue): boolean {
     return this.list.hasNextPage(queryType, [owner, imgSource]);
+  }
+
+  /** Page 1 of one owner and kind, answered to the caller alone (the outbox's check of what was stored); null when it failed. */
+  peekFirst(queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue): Promise<unknown[] | null> {
+    return this.list.peekPage(queryType, [owner, imgSource], PAGE_SIZE, 1);
   }
 
   /** The pictures of one owner and kind, as an image screen shows them. */

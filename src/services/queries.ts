@@ -2,7 +2,7 @@
  * Read objects: each operation is a GET whose answer keeps one member in a
  * result slot and raises the operation's event. A failed request is silent.
  */
-import { bus, operation, type EventName, type Sent } from '../app/events';
+import { bus, failureOf, operation, type EventName, type Sent } from '../app/events';
 import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
 import {
   isEnumPair,
@@ -60,8 +60,8 @@ export async function readInto<T>(
   let text: string;
   try {
     text = await platformGet(endpoint, params);
-  } catch {
-    return false;
+  } catch (error) {
+    return failureOf(error);
   }
   const value = take(asObject(parseJson(text))?.[member]);
   if (value === undefined) return 'malformed';

@@ -23,6 +23,8 @@ export interface StoredValues {
   grabRemind: string[];
   /** the signed-in provider's kept copies of his orders (kept.ts), checked as they are read back */
   keptOrders: unknown;
+  /** the signed-in provider's kept copies of his order picture lists (kept-images.ts) */
+  keptImages: unknown;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -52,11 +54,14 @@ function defaultBackend(): KeyValueBackend {
 export class StorageService {
   constructor(private backend: KeyValueBackend = defaultBackend()) {}
 
-  set<K extends StorageKey>(key: K, value: StoredValues[K]): void {
+  /** Stores the value; false when the store would not take it (full, or refused). */
+  set<K extends StorageKey>(key: K, value: StoredValues[K]): boolean {
     try {
       this.backend.setItem(key, JSON.stringify(value));
+      return true;
     } catch (error) {
       console.error(`storing ${key} failed`, error);
+      return false;
     }
   }
 

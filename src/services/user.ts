@@ -2,7 +2,8 @@ import { bus, operation } from '../app/events';
 import { ENV } from '../app/env';
 import { isUserRecord, type Session, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from '../app/net/http';
-import type { KeptOrders } from './kept';
+import { KEPT_KEY, type KeptOrders } from './kept';
+import { KEPT_IMAGES_KEY } from './kept-images';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 
@@ -13,10 +14,42 @@ import { platformGet } from './platform';
  */
 export class UserFactory implements Session {
   private user: UserRecord | Record<string, never> | undefined;
+  /** Signed in on this run only: the local store was full and would not keep him. */
+  private unkept: UserRecord | null = null;
   private readonly changeListeners = new Set<() => void>();
+  /** Who was signed in when the listeners were last told; undefined before anything was told or followed. */
+  private told: string | null | undefined;
 
   /** `kept`: the provider's kept copies, which leave with him. */
-  constructor(private readonly kept: () => Pick<KeptOrders, 'forget' | 'forgetUnless'> = () => ({ forget() {}, forgetUnless() {} })) {}
+  constructor(
+    private readonly kept: () => Pick<KeptOrders, 'forget' | 'forgetUnless' | 'reread'> = () => ({ forget() {}, forgetUnless() {}, reread() {} }),
+  ) {}
+
+  /**
+   * Follows the stored sign-in as another window of the app on this phone
+   * changes it (the browser's `storage` event): a sign-out or another
+   * provider's sign-in there is told here as if it had happened here, so no
+   * window goes on showing one provider's screens while another is signed
+   * in. A change that keeps the provider (his new nickname) tells nothing.
+   * Returns the function that stops following.
+   */
+  followOtherWindows(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
+    this.told ??= this.signedInId();
+    const heard = (event: StorageEvent) => {
+      if (event.storageArea && event.storageArea !== globalThis.localStorage) return;
+      // null: the whole store was cleared
+      if (event.key === KEPT_KEY || event.key === KEPT_IMAGES_KEY || event.key === null) this.kept().reread();
+      if (event.key !== ENV.storageKey && event.key !== null) return;
+      if (this.signedInId() !== this.told) this.changed();
+    };
+    target.addEventListener('storage', heard);
+    return () => target.removeEventListener('storage', heard);
+  }
+
+  private signedInId(): string | null {
+    const user = this.signedIn();
+    return user ? String(user.id) : null;
+  }
 
   /**
    * Asks the platform to sign in. Any answer raises `loginSuccess` (the kept
@@ -55,6 +88,7 @@ export class UserFactory implements Session {
   readonly logout = operation('logoutSuccess', (event) => {
     const was = this.signedIn();
     this.user = {};
+    this.unkept = null;
     Storage.remove(ENV.storageKey);
     this.kept().forget();
     if (was) this.changed();
@@ -67,18 +101,36 @@ export class UserFactory implements Session {
     return this.user;
   }
 
-  /** The signed-in provider: the user record in the local store, or null. */
+  /** The signed-in provider: the user record in the local store (or of this run, when the store would not keep it), or null. */
   signedIn(): UserRecord | null {
+    if (this.unkept) return this.unkept;
     const value = Storage.get(ENV.storageKey);
     return isUserRecord(value) ? value : null;
   }
 
-  /** Signs the provider in on this phone: the record of an accepted sign-in answer. */
-  keep(user: UserRecord): void {
+  /**
+   * Signs the provider in on this phone: the record of an accepted sign-in
+   * answer. False when the local store is full (other pages of the origin may
+   * have filled it) even after his kept copies of orders made room: he is
+   * signed in for this run only, and the caller says so.
+   */
+  keep(user: UserRecord): boolean {
     // a phone passed on without a sign-out: the last provider's copies are not the new one's
     this.kept().forgetUnless(user.id);
-    Storage.set(ENV.storageKey, user);
+    this.unkept = null;
+    let stored = Storage.set(ENV.storageKey, user);
+    if (!stored) {
+      // the kept copies are the app's largest key, and can be read again
+      this.kept().forget();
+      stored = Storage.set(ENV.storageKey, user);
+    }
+    if (!stored) {
+      // never the record of whoever was signed in before
+      Storage.remove(ENV.storageKey);
+      this.unkept = user;
+    }
     this.changed();
+    return stored;
   }
 
   /** The profile's nickname becomes the provider's name in the stored record. */
@@ -86,6 +138,7 @@ export class UserFactory implements Session {
     const user = this.signedIn();
     if (!user) return;
     user.username = nickname;
+    if (this.unkept) return;
     Storage.set(ENV.storageKey, user);
   }
 
@@ -110,6 +163,7 @@ export class UserFactory implements Session {
   }
 
   private changed(): void {
+    this.told = this.signedInId();
     for (const listener of [...this.changeListeners]) {
       try {
         listener();

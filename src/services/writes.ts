@@ -4,7 +4,7 @@
  * envelope (not JSON, no `state`) is a failure of its own. Each object has
  * one envelope, shared by its operations and overwritten field by field.
  */
-import { bus, operation, type EventName, type Operation, type Sent } from '../app/events';
+import { bus, failureOf, operation, type EventName, type Operation, type Sent } from '../app/events';
 import type { FormFields } from '../app/net/form';
 import { asObject, parseJson, WRITE_TIMEOUT_MS } from '../app/net/http';
 import type { NumberLike, SaveEnvelope, UpdateEnvelope } from './records';
@@ -62,8 +62,8 @@ class OrderWriter {
     let text: string;
     try {
       text = await platformPost('/Order', fields, WRITE_TIMEOUT_MS);
-    } catch {
-      return false;
+    } catch (error) {
+      return failureOf(error);
     }
     const answer = asObject(parseJson(text));
     if (!answer || typeof answer.state !== 'string') return 'malformed';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER } from '../../server/platform/seed';
-import { expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
+import { chooseByKeys, chooseFromList, expectToast, freshStart, loginDialog, shownScreen, signIn, title, toast } from './support';
 import { awaitCode, platformCodeStandIns, resetSmsLimits } from './support-account';
 import { addPicture, dismiss, drawnPicture, thumbnails } from './support-images';
 
@@ -22,14 +22,14 @@ async function fillRegistration(page: Page, phone: string, company: boolean): Pr
   await s.getByLabel('手机号').fill(phone);
   await s.getByLabel('输入密码').fill('secret88');
   await s.getByLabel('确认密码').fill('secret88');
-  if (company) await s.getByLabel('类别').selectOption('1');
+  if (company) await chooseByKeys(s.getByLabel('类别'), '公司');
   await s.getByLabel('姓名').fill('赵师傅');
-  await s.getByLabel('性别').selectOption('女');
+  await chooseByKeys(s.getByLabel('性别'), '女');
   await s.getByLabel('身份证号').fill('360102198001011234');
   await s.getByLabel('紧急电话').fill('13912345678');
-  await s.getByLabel('所在省').selectOption({ label: '江西省' });
-  await s.getByLabel('所在市').selectOption({ label: '南昌市' });
-  await s.getByLabel('所在县').selectOption({ label: '东湖区' });
+  await chooseByKeys(s.getByLabel('所在省'), '江西省');
+  await chooseByKeys(s.getByLabel('所在市'), '南昌市');
+  await chooseByKeys(s.getByLabel('所在县'), '东湖区');
   await s.getByLabel('详细地址').fill('八一大道 "88" 号');
   if (company) {
     await s.getByLabel('负责人').fill('赵总');
@@ -85,9 +85,10 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: '确定' }).click();
 
     await s.getByLabel('手机号').fill('13955550004');
-    await s.getByLabel('所在省').selectOption({ label: '江西省' });
-    await s.getByLabel('所在市').selectOption({ label: '南昌市' });
-    await s.getByLabel('性别').selectOption('女');
+    // chosen from the browser's own lists, as on a phone
+    await chooseFromList(s.getByLabel('所在省'), '江西省');
+    await chooseFromList(s.getByLabel('所在市'), '南昌市');
+    await chooseFromList(s.getByLabel('性别'), '女');
     await expect(s.getByText('图片已上传')).toHaveCount(0);
     await s.getByRole('button', { name: '上传照片：身份证照片' }).click();
     await expect(title(page)).toHaveText('身份证图片');
@@ -173,9 +174,9 @@ test.describe('the code button', () => {
       await expect(s.getByRole('button', { name: /秒后可重发$/ })).toHaveCount(0);
       await shot(page, `code-failed-${where.replace(' ', '-')}`);
 
-      // a status 500 is no answer either
+      // a status 500 is an answer: the platform failed, not the network
       await button.click();
-      await expectToast(page, '网络不流畅，请检查设置！');
+      await expectToast(page, '验证码未能发送，请稍后重试');
       await expect(button).toBeEnabled();
       expect(requests).toBe(2);
 
@@ -337,6 +338,34 @@ test.describe('profile', () => {
     });
   }
 
+  test('while its first read is out, the profile shows that it is, with its labels and no values', async ({ page }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'mendmanInfo',
+      async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await screen(page).getByRole('button', { name: '我的资料' }).click();
+    await expect(title(page)).toHaveText('我的资料');
+    await expect(screen(page).locator('.screen-body')).toHaveAttribute('aria-busy', 'true');
+    await expect(screen(page).getByRole('status')).toHaveText('正在读取…');
+    await expect(screen(page).locator('.form-row .ui-skeleton')).toHaveCount(10);
+    await expect(screen(page).locator('.profile__name .ui-skeleton')).toBeVisible();
+    await expect(screen(page).getByText('我的账户:')).toBeVisible();
+    await expect(page.getByRole('button', { name: '编辑' })).toBeDisabled();
+    await shot(page, 'profile-reading');
+    release();
+    await expect(screen(page).getByText(DEMO_PROVIDER.id).first()).toBeVisible();
+    await expect(screen(page).locator('.ui-skeleton')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '编辑' })).toBeEnabled();
+  });
+
   test('a profile that could not be read says so, and "重试" brings it', async ({ page }) => {
     await freshStart(page);
     await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
@@ -344,7 +373,8 @@ test.describe('profile', () => {
     const profileRead = (url: URL) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'mendmanInfo';
     await page.route(profileRead, (route) => route.fulfill({ status: 500, body: 'boom' }));
     await screen(page).getByRole('button', { name: '我的资料' }).click();
-    await expect(screen(page).getByRole('alert')).toHaveText(/网络不流畅，请检查设置！/);
+    // an error status is an answer: the network is not blamed
+    await expect(screen(page).getByRole('alert')).toHaveText(/数据读取失败，请重试/);
     await expect(page.getByRole('button', { name: '编辑' })).toBeDisabled();
     await shot(page, 'profile-read-failed');
     await page.unroute(profileRead);

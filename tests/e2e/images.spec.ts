@@ -1,6 +1,6 @@
 import { expect, test, type Request } from '@playwright/test';
 import { DEMO_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
-import { expectToast, freshStart, shownScreen, signIn, title } from './support';
+import { expectToast, freshStart, shownScreen, signIn, title, toast } from './support';
 import {
   addPicture,
   dismiss,
@@ -140,10 +140,15 @@ test.describe('image attachments', () => {
     ]);
     await page.unroute('**/FileHandler.ashx');
 
-    // The connection drops.
+    // The connection drops: the picture waits on the phone, and can be withdrawn from there.
     await page.route('**/FileHandler.ashx', (route) => route.abort('connectionreset'));
     await addPicture(page, picture);
     await dismiss(page, '文件上传失败！');
+    const waiting = shownScreen(page).locator('.image-card.is-pending');
+    await expect(waiting).toContainText('待上传');
+    await waiting.getByRole('button', { name: '删除' }).click();
+    await page.locator('.ui-popup').filter({ hasText: '确定要删除这张待上传的图片？' }).getByRole('button', { name: '确定' }).click();
+    await expect(waiting).toHaveCount(0);
     await page.unroute('**/FileHandler.ashx');
 
     // Status 200 with a body that is no run of JSON objects, or one without a path: no picture was stored.
@@ -184,7 +189,7 @@ test.describe('image attachments', () => {
     const listRead = (url: URL) => url.pathname.endsWith('/Query') && url.searchParams.get('queryType') === 'imageinfosearch';
     await page.route(listRead, (route) => route.fulfill({ status: 500, body: 'boom' }));
     await openAddress(page, '/tab/pjImageList/1');
-    await expect(shownScreen(page).getByRole('alert')).toHaveText(/网络不流畅，请检查设置！/);
+    await expect(shownScreen(page).getByRole('alert')).toHaveText(/数据读取失败，请重试/);
     await expect(thumbnails(page)).toHaveCount(0);
     await page.unroute(listRead);
     await shownScreen(page).getByRole('button', { name: '重试' }).click();
@@ -282,11 +287,11 @@ test.describe('image attachments', () => {
     await expect(thumbnails(page)).toHaveCount(1);
     expect(await runFlags(page)).toEqual({ isUploadSFZ: true, isUploadYYZZ: false });
 
-    // Withdrawing it leaves the mark; the registration withdrawal confirms like the order one.
+    // Withdrawing it leaves the mark; the platform confirms with "DeleteImgMendReg", which the screen takes without a word.
     await shownScreen(page).getByRole('button', { name: '删除' }).click();
     await page.locator('.ui-popup').getByRole('button', { name: '确定' }).click();
-    await expectToast(page, '删除成功！');
     await expect(thumbnails(page)).toHaveCount(0);
+    await expect(toast(page).filter({ hasText: '删除成功！' })).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(title(page)).toHaveText('注册信息');
     await expect(idRow.getByText('图片已上传')).toBeVisible();

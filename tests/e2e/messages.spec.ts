@@ -78,14 +78,14 @@ test.describe('messages tab', () => {
     await page.route(list, (route) => route.fulfill({ status: 500, body: 'busy' }));
     await messagesTab(page).click();
     const screen = shownScreen(page);
-    await expect(screen.getByText('网络不流畅，请检查设置！')).toBeVisible();
+    await expect(screen.getByText('数据读取失败，请重试')).toBeVisible();
     await expect(screen.locator('.msg-row')).toHaveCount(0);
     await expect(screen.getByText('暂无消息')).toHaveCount(0);
     await shoot(page, 'messages-refused');
     await page.unroute(list);
     await screen.getByRole('button', { name: '重试' }).click();
     await expect(screen.locator('.msg-row').first()).toBeVisible();
-    await expect(screen.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
+    await expect(screen.getByText('数据读取失败，请重试')).toHaveCount(0);
 
     let marks = 0;
     await page.route('**/QVServer/AndroidServlet/Order', (route) => (marks++, route.abort('connectionrefused')));

@@ -11,6 +11,7 @@ import { admin, expectToast, loginDialog, shownScreen, signIn, title } from './s
 import { cardOf, cards, detailScreen, platformOrder, tab } from './support-orders';
 import { expectAccessible } from './support-a11y';
 import { controlled, servedCopyOfApp, type Copy } from './support-served';
+import { addPicture, drawnPicture } from './support-images';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -125,4 +126,65 @@ test('the task list and an opened order are read offline from what was kept, rea
   await expect(title(page)).toHaveText('单据详情');
   await expect(detailScreen(page).locator('.read-failed')).toHaveText(/网络不流畅/);
   await expect(detailScreen(page).getByText(selfCode)).toHaveCount(0);
+});
+
+test('offline, an order shows the newer of its kept detail and its row of a task list read later', async ({ page }) => {
+  const order = await platformOrder(SEED_ORDERS.quoted);
+  const selfCode = String(order.selfCode);
+  await page.goto(copy.url);
+  await signInOnTasks(page, DEMO_PROVIDER);
+  await cardOf(page, selfCode).click();
+  await expect(detailScreen(page).locator('.order-state__text')).toHaveText(String(order.state));
+  await controlled(page);
+
+  // the order moves on; the task list read after the detail knows it
+  await admin('set-state', { recNum: SEED_ORDERS.quoted, state: '待完工' });
+  await page.goBack();
+  await expect(title(page)).toHaveText('任务');
+  await expect(cardOf(page, selfCode)).toContainText('状态:待完工');
+
+  await startOffline(page, '#/tab/home');
+  await expect(cardOf(page, selfCode)).toContainText('状态:待完工');
+  await cardOf(page, selfCode).click();
+  await expect(title(page)).toHaveText('单据详情');
+  await expect(detailScreen(page).locator('.read-failed--kept')).toBeVisible();
+  await expect(detailScreen(page).locator('.order-state__text')).toHaveText('待完工');
+});
+
+test('from the kept order its picture screen opens offline: what was uploaded before, and a new picture that waits for the network', async ({ page }) => {
+  const order = await platformOrder(SEED_ORDERS.appointedWithRemoteFee);
+  const selfCode = String(order.selfCode);
+  await page.goto(copy.url);
+  await signInOnTasks(page, DEMO_PROVIDER);
+  // online: the order and its remote-fee pictures are read, and kept
+  await cardOf(page, selfCode).click();
+  await expect(title(page)).toHaveText('单据详情');
+  await expect(detailScreen(page).locator('.order-state__text')).toHaveText(String(order.state));
+  await page.evaluate((n) => (location.hash = `#/tab/ycfImageList/${n}`), String(SEED_ORDERS.appointedWithRemoteFee));
+  await expect(title(page)).toHaveText('远程费图片');
+  const thumbs = shownScreen(page).locator('.image-card:not(.is-pending) .image-card__thumb img');
+  await expect(thumbs).toHaveCount(1);
+  const src = await thumbs.first().getAttribute('src');
+  const picture = await drawnPicture(page, 'meter.png', 60, 40);
+  await controlled(page);
+
+  await startOffline(page, '#/tab/home');
+  await cardOf(page, selfCode).click();
+  const detail = detailScreen(page);
+  await expect(detail.locator('.read-failed--kept')).toBeVisible();
+  await detail.locator('.order-pictures').getByRole('button', { name: '远程费图片' }).click();
+  await expect(title(page)).toHaveText('远程费图片');
+  await expect(keptBar(page).locator('.read-failed__text')).toHaveText(KEPT_BAR);
+  await expect(thumbs).toHaveCount(1);
+  await expect(thumbs.first()).toHaveAttribute('src', src!);
+  await addPicture(page, picture);
+  await expect(shownScreen(page).locator('.image-card.is-pending .image-card__status')).toHaveText('待上传');
+  await settledScreen(page);
+  await page.screenshot({ path: test.info().outputPath('offline-pictures.png') });
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(detail.locator('.order-pictures')).toContainText('待上传 1 张');
+
+  await page.context().setOffline(false);
+  await expect(page.locator('.outbox-bar')).toContainText('待上传图片已上传 1 张');
+  await expect(detail.locator('.order-pictures__count')).toHaveCount(0);
 });

@@ -57,6 +57,12 @@ test.describe('installed app', () => {
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
 
     await controlled(page);
+    // the launcher icons are kept with the build: the browser asks for them again at an offline start
+    const iconsKept = await page.evaluate(
+      (addresses) => Promise.all(addresses.map(async (address) => [address, (await caches.match(address)) !== undefined] as const)),
+      manifest.icons.map((icon) => new URL(icon.src, manifestUrl).href),
+    );
+    expect(iconsKept.filter(([, kept]) => !kept)).toEqual([]);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     // A test context is a private window, where nothing installs; that says nothing of the app.
@@ -67,14 +73,17 @@ test.describe('installed app', () => {
     await copy.close();
     await context.setOffline(true);
     const platformFailures: string[] = [];
+    const appFailures: string[] = [];
     page.on('requestfailed', (r) => {
       if (r.url().includes('/QVServer/')) platformFailures.push(r.url());
+      else if (r.url().startsWith(copy.url)) appFailures.push(r.url());
     });
     await page.reload();
     await expect(title(page)).toHaveText('任务');
     await expect(shownScreen(page).locator('.home-tile')).toHaveCount(4);
     await expect(page.locator('.start-failure')).toHaveCount(0);
     await expect.poll(() => platformFailures.length).toBeGreaterThan(0);
+    expect(appFailures).toEqual([]);
     await context.setOffline(false);
   });
 

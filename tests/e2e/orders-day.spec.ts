@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
-import { admin, expectToast, shownScreen, title } from './support';
+import { admin, chooseByKeys, expectToast, shownScreen, title } from './support';
 import { cardOf, cards, completionScreen, detailScreen, go, openDetail, platformOrder, signedInDay, tab } from './support-orders';
 
 const confirmPicker = (page: Page) => page.locator('.ui-picker').getByRole('button', { name: '确定' }).click();
@@ -10,7 +10,7 @@ async function chooseFirst(page: Page, label: string): Promise<string> {
   const list = page.getByLabel(label, { exact: true });
   await expect(list.locator('option')).not.toHaveCount(1);
   const text = (await list.locator('option').nth(1).textContent())!.trim();
-  await list.selectOption({ label: text });
+  await chooseByKeys(list, text);
   return text;
 }
 
@@ -95,16 +95,17 @@ test.describe("one provider's day", () => {
     await expectToast(page, '购买时间不能为空！');
     await completion.getByLabel('购买时间').click();
     await confirmPicker(page);
-    await completion.getByLabel('保修性质:').selectOption({ label: '保内' });
+    await chooseByKeys(completion.getByLabel('保修性质:'), '保内');
     await expect(completion.getByRole('button', { name: '上传发票' })).toBeVisible();
     await expect(completion.getByLabel('工单费:')).toHaveCount(0);
-    await completion.getByLabel('保修性质:').selectOption({ label: '保外' });
+    await chooseByKeys(completion.getByLabel('保修性质:'), '保外');
     await expect(completion.getByRole('button', { name: '上传发票' })).toHaveCount(0);
+    await chooseByKeys(completion.getByLabel('超期原因:'), '用户改约时间');
     await completion.getByLabel('故障描述:').fill('电容鼓包 "E4"');
     await completion.getByRole('button', { name: '未完工保存' }).click();
     await expectToast(page, '保存成功！');
     await expect(title(page)).toHaveText('单据详情');
-    expect(await platformOrder(recNum)).toMatchObject({ wxAttr: '0', gzReason: '电容鼓包 "E4"' });
+    expect(await platformOrder(recNum)).toMatchObject({ wxAttr: '0', cqReason: '用户改约时间', gzReason: '电容鼓包 "E4"' });
 
     // the platform declares it ready; complete it
     await admin('ready', { recNum });

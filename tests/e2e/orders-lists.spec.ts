@@ -133,7 +133,8 @@ test.describe('task list that cannot be read', () => {
       await expect(title(page)).toHaveText('任务');
       const failed = shownScreen(page).locator('.read-failed');
       await expect(failed).toHaveCount(1);
-      await expect(failed).toContainText('网络不流畅，请检查设置！');
+      // the network is blamed only when no answer came
+      await expect(failed).toContainText(name.includes('500') ? '数据读取失败，请重试' : '网络不流畅，请检查设置！');
       await expect(cards(page)).toHaveCount(0);
       await shot(page, `task-list-refused-${name.includes('500') ? '500' : 'stopped'}`);
 

@@ -103,7 +103,7 @@ test.describe('code and style sheets that fail to load', () => {
     await page.route(sheet, (route) => route.abort('internetdisconnected'));
     const entry = shownScreen(page).getByRole('button', { name: '钱柜' });
     await entry.click();
-    await expectToast(page, '网络不流畅，请检查设置！');
+    await expectToast(page, '此页面首次打开需要联网，请连接网络后再试');
     await expect(title(page)).toHaveText('个人中心');
     await page.unroute(sheet);
     await entry.click();

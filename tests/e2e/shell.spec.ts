@@ -240,13 +240,14 @@ test.describe('start and network', () => {
     await expect(title(page)).toHaveText('个人中心');
     await page.route('**/assets/**', (route) => route.abort('connectionrefused'));
     await shownScreen(page).getByRole('button', { name: '关于我们' }).click();
-    await expectToast(page, '网络不流畅，请检查设置！');
+    await expectToast(page, '此页面首次打开需要联网，请连接网络后再试');
     await expect(title(page)).toHaveText('个人中心');
   });
 
-  test('offline: a banner on every screen, gone when the network is back, and the shown screen reads again', async ({ page, context }) => {
+  test('offline: a banner on every screen, the only word of it, gone when the network is back, and the shown screen reads again', async ({ page, context }) => {
     await signedIn(page);
     const banner = page.locator('.offline-banner');
+    const noAnswer = shownScreen(page).getByText('网络不流畅，请检查设置！');
     await expect(banner).toBeHidden();
     await tab(page, '抢单');
     await expect(title(page)).toHaveText('订单');
@@ -255,13 +256,26 @@ test.describe('start and network', () => {
     await expect(banner).toHaveText('网络已断开，请检查网络设置');
     await tab(page, '我的');
     await expect(banner).toBeVisible();
-    await tab(page, '抢单');
-    await expect(banner).toBeVisible();
+    // the reads of 消息 and 抢单 fail for the banner's reason: they say nothing more beneath it
+    for (const [name, heading] of [['消息', '信息'], ['抢单', '订单']] as const) {
+      const read = page.waitForEvent('requestfailed', (r) => r.url().includes('/QVServer/'));
+      await tab(page, name);
+      await expect(title(page)).toHaveText(heading);
+      await read;
+      await expect(banner).toBeVisible();
+      await expect(shownScreen(page).locator('pull-list')).toBeVisible();
+      await expect(noAnswer).toBeHidden();
+    }
     let reads = 0;
     page.on('request', (r) => void (r.url().includes('queryType=mountmendgrabsearch') && reads++));
     await context.setOffline(false);
     await expect(banner).toBeHidden();
     await expect.poll(() => reads).toBeGreaterThan(0);
     await expect(title(page)).toHaveText('订单');
+    await expect(noAnswer).toBeHidden();
+    // online with the platform down, the screen's own word is the one message
+    await page.route('**/QVServer/**', (route) => route.abort('connectionrefused'));
+    await tab(page, '消息');
+    await expect(noAnswer).toBeVisible();
   });
 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PROVIDER, DISABLED_PROVIDER, NO_WALLET_PROVIDER, OTHER_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
 import { expectToast, freshStart, loginDialog, shownScreen, signIn, title } from './support';
-import { openDetail, storeUser, tab } from './support-orders';
+import { cards, openDetail, storeUser, tab } from './support-orders';
 
 test.describe('sign-in and the personal centre', () => {
   test('a fresh start shows the personal centre with the login dialog open', async ({ page }) => {
@@ -149,6 +149,48 @@ test.describe('two providers on one phone', () => {
     await page.waitForTimeout(500);
     expect(sent.filter((s) => s.includes('/QVServer/')).filter((s) => s.includes(DEMO_PROVIDER.id))).toEqual([]);
     expect(sent.some((s) => s.includes(`userCode=${OTHER_PROVIDER.id}`))).toBe(true);
+  });
+
+  test("a second window follows the first's sign-out, the next provider's sign-in, and a provider put in place of another", async ({ page, context }) => {
+    await freshStart(page);
+    await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+    await expectToast(page, '登录成功！');
+    await tab(page, '任务');
+    await openDetail(page, SEED_ORDERS.unquoted);
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(r.url()));
+
+    const other = await context.newPage();
+    await other.goto('./');
+    await expect(title(other)).toHaveText('任务');
+    await tab(other, '我的');
+    await signOut(other);
+    // the window left on the first provider's order follows: nobody is signed in
+    await expect(title(page)).toHaveText('个人中心');
+    await expect(loginDialog(page)).toBeVisible();
+    await expect(page.locator('[data-state="tab.bxDetail"]')).toHaveCount(0);
+
+    await signIn(other, OTHER_PROVIDER.id, OTHER_PROVIDER.password);
+    await expectToast(other, '登录成功！');
+    await expect(loginDialog(page)).toBeHidden();
+    await expect(shownScreen(page).locator('.my-user__name')).toHaveText(OTHER_PROVIDER.nickname);
+    await tab(page, '任务');
+    await expect(title(page)).toHaveText('任务');
+    await expect.poll(() => sent.filter((url) => url.includes(`userCode=${OTHER_PROVIDER.id}`)).length).toBeGreaterThan(0);
+
+    // one stored provider put in place of another, with no sign-out between: the screens built for him go
+    await openDetail(page, SEED_ORDERS.takenByOther);
+    await storeUser(other);
+    await expect(title(page)).toHaveText('个人中心');
+    await expect(page.locator('[data-state="tab.bxDetail"]')).toHaveCount(0);
+    await expect(shownScreen(page).locator('.my-user__name')).toHaveText(DEMO_PROVIDER.nickname);
+    await page.waitForTimeout(300);
+    const named = (id: string) => sent.filter((url) => url.includes('/QVServer/') && url.includes(id));
+    const before = named(OTHER_PROVIDER.id).length;
+    await tab(page, '任务');
+    await expect(cards(page).first()).toBeVisible();
+    expect(named(OTHER_PROVIDER.id)).toHaveLength(before);
+    await other.close();
   });
 
   test('a sign-out from a start on 我的资料 says "退出成功！"', async ({ page }) => {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { APIRequestContext, Page } from '@playwright/test';
 import Fastify from 'fastify';
 import { E2E } from '../../playwright.config';
+import { listenInRange } from '../../scripts/ports';
 
 /**
  * A copy of the build in a folder of its own, served on a port of its own
@@ -30,7 +31,7 @@ export async function servedCopy(settings: unknown): Promise<Copy> {
     return settings;
   });
   await app.register(fastifyStatic, { root: dir, cacheControl: false });
-  await app.listen({ host: E2E.host, port: 0 });
+  await listenInRange((port) => app.listen({ host: E2E.host, port }), E2E.host);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   let closed = false;

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { E2E } from '../../playwright.config';
 
 export const PLATFORM = `http://${E2E.host}:${E2E.platformPort}`;
@@ -40,4 +40,48 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toast(page).filter({ hasText: text })).toBeVisible();
+}
+
+/** The entries of a select once one of them reads `label` (they may still be on their way). */
+async function entryTexts(list: Locator, label: string): Promise<string[]> {
+  let texts: string[] = [];
+  await expect
+    .poll(async () => (texts = (await list.locator('option').allTextContents()).map((t) => t.trim())), { message: `an entry "${label}"` })
+    .toContain(label);
+  return texts;
+}
+
+/**
+ * Chooses an entry of a select as a person does with the keyboard: the list is focused and the
+ * arrow keys pressed one at a time, each handled and dispatched by the browser itself. Every step
+ * must hold, so a re-render that puts the old entry back fails here.
+ */
+export async function chooseByKeys(list: Locator, label: string): Promise<void> {
+  const texts = await entryTexts(list, label);
+  const target = texts.indexOf(label);
+  await list.focus();
+  let at = await list.evaluate((el: HTMLSelectElement) => el.selectedIndex);
+  while (at !== target) {
+    const step = at < target ? 1 : -1;
+    await list.page().keyboard.press(step > 0 ? 'ArrowDown' : 'ArrowUp');
+    at += step;
+    await expect(list, `the choice of entry ${at} ("${texts[at]}") holds`).toHaveJSProperty('selectedIndex', at);
+  }
+}
+
+/**
+ * Chooses an entry from the browser's own list of a select, as on a phone: the list is opened
+ * from the keyboard (Alt+ArrowDown), the highlight moved, and Enter takes the entry; the browser
+ * dispatches the choice as it closes the list.
+ */
+export async function chooseFromList(list: Locator, label: string): Promise<void> {
+  const texts = await entryTexts(list, label);
+  const target = texts.indexOf(label);
+  await list.focus();
+  const at = await list.evaluate((el: HTMLSelectElement) => el.selectedIndex);
+  const page = list.page();
+  await page.keyboard.press('Alt+ArrowDown');
+  for (let i = Math.max(at, 0); i !== target; i += at < target ? 1 : -1) await page.keyboard.press(at < target ? 'ArrowDown' : 'ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(list, `the choice of "${label}" from the list holds`).toHaveJSProperty('selectedIndex', target);
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PROVIDER, NO_WALLET_PROVIDER } from '../../server/platform/seed';
 import { admin, expectToast, PLATFORM, shownScreen, title } from './support';
 import { dismissAlert, openWallet, paySheet, shoot, shownBalance, signedIn } from './support-wallet';
@@ -53,6 +53,13 @@ test.describe('wallet', () => {
     await expect(title(page)).toHaveText('钱柜');
     // The deposit is kept apart: the balance stays 0, and the platform now lets the provider grab.
     await expect(shownBalance(page)).toHaveText('0');
+    // the 500 yuan left a row in the ledger, so they never seem to vanish
+    await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
+    await expect(title(page)).toHaveText('余额收支明细');
+    await expect(shownScreen(page).locator('.wallet-entry')).toHaveCount(1);
+    await expect(shownScreen(page).locator('.wallet-entry')).toContainText('500');
+    await page.locator('.nav-back').click();
+    await expect(title(page)).toHaveText('钱柜');
     await shownScreen(page).getByRole('button', { name: '余额充值' }).click();
     await shownScreen(page).getByPlaceholder('请输入充值金额').fill('12.5');
     await shownScreen(page).getByText('微信支付').click();
@@ -216,6 +223,39 @@ test.describe('busy buttons', () => {
 const platformRequest = (path: string, queryType?: string) => (url: URL) =>
   url.pathname.endsWith(path) && (queryType === undefined || url.searchParams.get('queryType') === queryType);
 
+/** Holds the platform's answers to reads of these query types until the returned function is called. */
+async function holdReads(page: Page, ...queryTypes: string[]): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/Query') && queryTypes.includes(url.searchParams.get('queryType') ?? ''),
+    async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return release;
+}
+
+test('while its first reads are out, the wallet shows that they are, with no balance and no rows it does not know', async ({ page }) => {
+  await signedIn(page, DEMO_PROVIDER);
+  const release = await holdReads(page, 'mendmanBalance', 'mendmanMoneyBox');
+  await openWallet(page);
+  const wallet = shownScreen(page);
+  await expect(wallet.locator('.screen-body')).toHaveAttribute('aria-busy', 'true');
+  await expect(shownBalance(page)).toHaveText('');
+  await expect(shownBalance(page).locator('.ui-skeleton')).toBeVisible();
+  await expect(wallet.locator('.reading-row')).toHaveCount(4);
+  await expect(wallet.locator('.menu-row')).toHaveCount(0);
+  await expect(wallet.getByRole('status')).toHaveText('正在读取…');
+  await shoot(page, 'moneybox-reading');
+  release();
+  await expect(shownBalance(page)).toHaveText(String(DEMO_PROVIDER.balance));
+  await expect(wallet.getByRole('button', { name: '余额充值' })).toBeVisible();
+  await expect(wallet.locator('.ui-skeleton')).toHaveCount(0);
+  await expect(wallet.locator('.screen-body')).not.toHaveAttribute('aria-busy', 'true');
+});
+
 test.describe('when the platform does not answer', () => {
   test('Alipay with /Pay refused opens no payment, and one tap sends one payment order', async ({ page }) => {
     await signedIn(page, DEMO_PROVIDER);
@@ -273,14 +313,14 @@ test.describe('when the platform does not answer', () => {
     await page.route(platformRequest('/Query', 'mendmanMoneyBoxListsearch'), (route) => route.fulfill({ status: 500, body: 'busy' }));
     await shownScreen(page).getByRole('button', { name: '余额收支明细' }).click();
     const list = shownScreen(page);
-    await expect(list.getByText('网络不流畅，请检查设置！')).toBeVisible();
+    await expect(list.getByText('数据读取失败，请重试')).toBeVisible();
     await expect(list.locator('.wallet-entry')).toHaveCount(0);
     await expect(list.getByText('暂无收支记录')).toHaveCount(0);
     await shoot(page, 'moneyboxdetail-refused');
     await page.unrouteAll();
     await list.getByRole('button', { name: '重试' }).click();
     await expect(list.locator('.wallet-entry').first()).toBeVisible();
-    await expect(list.getByText('网络不流畅，请检查设置！')).toHaveCount(0);
+    await expect(list.getByText('数据读取失败，请重试')).toHaveCount(0);
   });
 
   test('a ledger read that failed offline is read again when the network is back', async ({ page, context }) => {

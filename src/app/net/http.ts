@@ -26,7 +26,15 @@ export interface TransportRequest {
  */
 export type Transport = (request: TransportRequest) => Promise<string>;
 
-export class RequestFailed extends Error {}
+export class RequestFailed extends Error {
+  /** `status`: the error status of an answer; absent when no answer came. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
 
 /** The loader's answer, within the request's time limit; null when its request failed. */
 async function earlyAnswer(answer: Promise<EarlyAnswer | null>, timeoutMs: number): Promise<EarlyAnswer | null> {
@@ -45,7 +53,7 @@ export const fetchTransport: Transport = async (request) => {
   const early = request.method === 'GET' ? takeEarlyAnswer(request.url) : undefined;
   const answer = early && (await earlyAnswer(early, request.timeoutMs));
   if (answer) {
-    if (answer.status < 200 || answer.status > 299) throw new RequestFailed(`HTTP ${answer.status}`);
+    if (answer.status < 200 || answer.status > 299) throw new RequestFailed(`HTTP ${answer.status}`, answer.status);
     return answer.text;
   }
   // No early answer, or its request failed on the way: this one asks itself.
@@ -56,7 +64,7 @@ export const fetchTransport: Transport = async (request) => {
     if (request.headers) init.headers = request.headers;
     if (request.body !== undefined) init.body = request.body;
     const response = await fetch(request.url, init);
-    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
+    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`, response.status);
     return await response.text();
   } catch (error) {
     if (error instanceof RequestFailed) throw error;

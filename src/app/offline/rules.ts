@@ -81,12 +81,33 @@ export function keptFileOf(request: Asked, scope: string, kept: ReadonlySet<stri
   return kept.has(path) ? path : null;
 }
 
-/** A copy worth keeping: a 2xx answer whose body is a JSON object (not a portal's page, not an error). */
+/**
+ * The keys without which the app cannot start (REQUIRED_KEYS of
+ * src/app/settings.ts), written out: importing them would share a chunk with
+ * the app. The offline rules test catches a drift.
+ */
+export const REQUIRED_SETTINGS = ['BASE_URL', 'ImgSvrUp_URL', 'ImgSvrShow_URL'] as const;
+
+/**
+ * Settings the app can start from: a JSON object whose required keys are
+ * texts that are not empty. Optional keys the app takes or gives their
+ * defaults itself, so they never make a copy unfit.
+ */
+export function startsTheApp(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const settings = value as Record<string, unknown>;
+  return REQUIRED_SETTINGS.every((key) => typeof settings[key] === 'string' && settings[key] !== '');
+}
+
+/**
+ * A copy worth keeping: a 2xx answer whose body passes the app's own check
+ * (not a portal's page, not an error, not a file that would stop the start):
+ * a bad file never takes the place of the last good one.
+ */
 export async function isGoodSettings(response: Response): Promise<boolean> {
   if (!response.ok) return false;
   try {
-    const value: unknown = await response.clone().json();
-    return value !== null && typeof value === 'object' && !Array.isArray(value);
+    return startsTheApp(await response.clone().json());
   } catch {
     return false;
   }

@@ -122,6 +122,12 @@ export function closeTopLayer(): boolean {
   return true;
 }
 
+/** Closes every registered overlay, the topmost first, as back pressed until none is left. */
+export function closeAllLayers(): void {
+  // one pass over what is open now: an overlay that opens another as it closes does not keep this going
+  for (let left = closable.length; left > 0 && closeTopLayer(); left--);
+}
+
 /** How many overlays back would close before it navigates. */
 export function openLayers(): number {
   return closable.length;

@@ -1,4 +1,5 @@
 import { ENV } from '../../app/env';
+import { grabWatchOn } from '../../app/settings';
 import { avatarSrc } from '../../app/display';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
@@ -12,6 +13,8 @@ import { loginDialogView, myView, type MyViewModel } from './myView';
 
 
 const WALLET_REMINDER_DELAY_MS = 1500;
+/** Signed in, but the phone's store is full: without this he would find himself signed out at the next start. */
+export const SIGN_IN_NOT_KEPT = '登录成功，但手机存储空间已满，登录信息未能保存，下次打开需重新登录';
 
 export class MyController implements Screen, MyViewModel {
   user: UserRecord | null = null;
@@ -21,14 +24,31 @@ export class MyController implements Screen, MyViewModel {
   /** Fields typed into at least once: one never touched is left out of the query. */
   private readonly typed = new Set<'phone' | 'password'>();
   readonly loginDialog: Modal;
-  /** The row "新订单提醒": on, and what it says when the browser will not notify. */
+  /** The row "新订单提醒": offered only while the grab watch runs (a reminder with nothing to remind of would be a switch that does nothing). */
+  readonly watching = grabWatchOn();
+  /** On, and what it says when the browser will not notify. */
   remind = false;
   remindNote = '';
   private asking = false;
+  /** The note has just been said in answer to the switch: it is brought into view once drawn. */
+  private noteAnswers = false;
 
   constructor(private ctx: ScreenContext<'tab.my'>) {
     this.loginDialog = createModal(() => loginDialogView(this));
     ctx.own(() => this.loginDialog.destroy());
+    ctx.own(services.userFactory.onChange(() => this.signInChanged()));
+  }
+
+  // A sign-in in another window of the app: the login dialog here gives way to the provider now signed in.
+  // (A sign-out, or one provider after another, builds the personal centre afresh.)
+  private signInChanged(): void {
+    const user = this.ctx.user();
+    if (!user || String(user.id) === String(this.user?.id)) return;
+    this.loginDialog.hide();
+    this.user = user;
+    this.avatar = avatarSrc(services.userFactory.avatar());
+    this.showReminder(user);
+    this.ctx.update();
   }
 
   entered(): void {
@@ -101,8 +121,8 @@ export class MyController implements Screen, MyViewModel {
       return;
     }
     this.loginDialog.hide();
-    toast('登录成功！', 1500);
-    services.userFactory.keep(user);
+    if (services.userFactory.keep(user)) toast('登录成功！', 1500);
+    else toast(SIGN_IN_NOT_KEPT, 3500);
     this.user = this.ctx.user();
     this.avatar = avatarSrc(services.userFactory.avatar());
     if (this.user) this.showReminder(this.user);
@@ -140,7 +160,18 @@ export class MyController implements Screen, MyViewModel {
     setReminder(id, allowed);
     this.remind = allowed;
     this.remindNote = allowed ? '' : NOTIFY_OFF_TEXT;
+    this.noteAnswers = !allowed;
     this.ctx.update();
+  };
+
+  // The row sits low on the screen: its note would fall below the fold, out of sight of the tap it answers.
+  noteDrawn = (note: Element | undefined) => {
+    if (!note || !this.noteAnswers) return;
+    this.noteAnswers = false;
+    // drawn before it is in the page: scrolled once the frame has it
+    requestAnimationFrame(() => {
+      if (note.isConnected) note.scrollIntoView({ block: 'nearest' });
+    });
   };
 
   // ----- menu -----

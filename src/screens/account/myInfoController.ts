@@ -64,6 +64,10 @@ export class MyInfoController implements Screen, MyInfoViewModel {
     if (typeof member.nickname === 'string') services.userFactory.rename(member.nickname);
   }
 
+  get loading(): boolean {
+    return this.member === null && this.ctx.pending('getUserInfoSuccess.Get');
+  }
+
   text(field: keyof MemberRecord & string): string {
     return fieldText(this.member?.[field]);
   }

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { resetImg } from '../../app/display';
 import { readFailedView, type Failure } from '../../app/ui/read-failed';
+import { readingNote, skeleton } from '../../app/ui/skeleton';
 import type { Form } from '../../app/form';
 import type { ProfileUpdate } from '../../services/payloads';
 import type { MemberRecord } from '../../services/records';
@@ -30,6 +31,8 @@ export interface MyInfoViewModel {
   /** The member record as last read; null until one has come. */
   readonly member: MemberRecord | null;
   readonly readFailed: Failure | false;
+  /** No member record has come yet and its read is out. */
+  readonly loading: boolean;
   readonly editing: boolean;
   readonly canEdit: boolean;
   readonly saving: boolean;
@@ -49,18 +52,23 @@ export function myInfoNavRight(c: MyInfoViewModel) {
 }
 
 export function myInfoView(c: MyInfoViewModel) {
-  return html`<div class="screen-body account profile">
+  return html`<div class="screen-body account profile" aria-busy=${c.loading ? 'true' : nothing}>
     <div class="profile__head">
       <img reset-img class="profile__avatar" src=${c.avatar} alt="头像" width="76" height="76" @error=${resetImg} />
-      <div class="profile__name">${c.text('nickname')}</div>
+      <div class="profile__name">${c.loading ? skeleton('name') : c.text('nickname')}</div>
     </div>
-    ${c.readFailed ? readFailedView(c.load, c.readFailed) : nothing}
-    ${c.member === null ? nothing : profileRows(c)}
+    ${c.loading ? readingNote : c.readFailed ? readFailedView(c.load, c.readFailed) : nothing}
+    ${c.member !== null ? profileRows(c) : c.loading ? rowsReading : nothing}
     <div class="form-actions">
       <button type="button" class="button button--block button--danger" @click=${c.signOut}>退出当前账号</button>
     </div>
   </div>`;
 }
+
+/** The rows' labels with grey bars for their values, while the first read is out. */
+const rowsReading = html`<div class="form-card" aria-hidden="true">
+  ${PROFILE_ROWS.map((r) => html`<div class="form-row"><span class="form-row__label profile__label">${r.label}</span><span class="form-row__input form-row__value">${skeleton('text')}</span></div>`)}
+</div>`;
 
 // Drawn only once a member record has come: empty rows would read as a profile without data.
 function profileRows(c: MyInfoViewModel) {

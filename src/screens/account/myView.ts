@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { resetImg } from '../../app/display';
 import { modalHeader } from '../../app/ui';
 import type { Form } from '../../app/form';
@@ -22,10 +23,13 @@ export interface MyViewModel {
   /** A menu row that checks for a signed-in user at the tap, and one that does not. */
   openSignedIn(state: MenuRow['state']): void;
   open(state: MenuRow['state']): void;
-  /** The row "新订单提醒": on or off, and what it says when the browser will not notify. */
+  /** The row "新订单提醒", offered only while the app watches for new orders: on or off, and what it says when the browser will not notify. */
+  readonly watching: boolean;
   readonly remind: boolean;
   readonly remindNote: string;
   toggleReminder(): void;
+  /** Hears each note element as it is drawn. */
+  noteDrawn(note: Element | undefined): void;
 }
 
 const arrow = html`<svg class="row-arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
@@ -55,7 +59,7 @@ export function myView(c: MyViewModel) {
         )}
       </ul>`,
     )}
-    ${user
+    ${user && c.watching
       ? html`<ul class="menu">
           <li class="menu-switch">
             <label class="menu-row">
@@ -63,7 +67,7 @@ export function myView(c: MyViewModel) {
               <span>新订单提醒</span>
               <input class="switch" type="checkbox" role="switch" .checked=${live(c.remind)} @change=${c.toggleReminder} />
             </label>
-            ${c.remindNote ? html`<p class="menu-switch__note" role="status">${c.remindNote}</p>` : nothing}
+            ${c.remindNote ? html`<p class="menu-switch__note" role="status" ${ref(c.noteDrawn)}>${c.remindNote}</p>` : nothing}
           </li>
         </ul>`
       : nothing}

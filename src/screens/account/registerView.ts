@@ -3,6 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { SelectList } from '../../data/regions';
 import { spreadClass } from '../../app/ui/labels';
 import { readFailedView, type Failure } from '../../app/ui/read-failed';
+import { selectList } from '../../app/ui/select';
 import type { Form } from '../../app/form';
 import type { RegisterFields } from './registration-form';
 
@@ -54,13 +55,7 @@ function row(label: string, control: (id: string) => TemplateResult, opts: { req
 }
 
 function regionSelect(c: RegisterViewModel, level: RegionLevel, list: SelectList, id: string) {
-  return html`<select
-    id=${id}
-    class="form-row__input form-row__select"
-    @change=${(e: Event) => c.chooseRegion(level, (e.target as HTMLSelectElement).selectedIndex)}
-  >
-    ${list.entries.map((entry, i) => html`<option value=${entry.value} .selected=${live(i === list.selectedIndex)}>${entry.label}</option>`)}
-  </select>`;
+  return selectList({ id, className: 'form-row__input form-row__select' }, list.entries, list.selectedIndex, (index) => c.chooseRegion(level, index));
 }
 
 const check = html`<svg class="mark__icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="10" fill="currentColor"/><path d="m7.5 12.5 3 3 6-6.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;

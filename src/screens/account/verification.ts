@@ -78,6 +78,9 @@ export type CodeHost = Pick<BaseContext<StateName>, 'ask' | 'pending' | 'setInte
 
 const SENDING = services.messageFactory.getMessageInfo.event;
 
+/** An answer came, but not the gateway's word that the code went out. */
+export const CODE_NOT_SENT = '验证码未能发送，请稍后重试';
+
 /**
  * The code button of the registration and reset screens. The countdown
  * starts only once the platform has said that the code went out: a request
@@ -114,9 +117,9 @@ export class CodeButton {
       [phone, code],
       {
         single: true,
-        // the gateway's refusal has its own alert; anything else that sent no code is the network's
-        failed: () => {
-          if (!services.messageFactory.refusedByGateway()) tellWriteFailed();
+        // the gateway's refusal has its own alert; an answer without the gateway's word (an error status too) is no network fault
+        failed: (why) => {
+          if (!services.messageFactory.refusedByGateway()) tellWriteFailed(why, CODE_NOT_SENT);
         },
       },
       () => this.countdown.start(),

@@ -1,17 +1,20 @@
-import { channel } from '../../app/asks';
+import { channel, type Failure } from '../../app/asks';
 import { reasonOr } from '../../app/values';
 import { ENV } from '../../app/env';
 import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, confirmPopup, nativeAlert, plainAlert, progressDialog, successIndicator, toast } from '../../app/ui';
-import { tellWriteFailed } from '../../app/ui/read-failed';
+import { keptBar, tellWriteFailed } from '../../app/ui/read-failed';
 import { pickPicture, releaseFile, userGaveUp, type PictureSource } from '../../app/device/camera';
 import { toJpeg } from '../../app/device/jpeg';
 import { services } from '../../services';
+import { isOrderImageState, OUTBOX_FULL, outboxDamaged, type OrderImageState, type OutboxEntry, type OutboxStep } from '../../services/outbox';
+import { platformOutOfReach } from '../../services/platform';
+import type { StandIn } from '../../app/paged-list';
 import type { ImageRecordPayload } from '../../services/payloads';
 import type { ImageRow, NumberLike } from '../../services/records';
-import { storedPathOf, uploadPicture } from '../../services/upload';
-import { enlargedView, imageListView, imageListNavRight, imageRowView, type ImageListViewModel } from './imageListView';
+import { fileNameOf, storedPathOf, uploadPicture } from '../../services/upload';
+import { enlargedView, imageListView, imageListNavRight, imageRowView, pendingRowsView, type ImageListViewModel } from './imageListView';
 import {
   displayAddress,
   draftRecord,
@@ -27,6 +30,12 @@ import {
 /** A picture record that was not kept, when the platform gives no reason. */
 const PICTURE_NOT_SAVED = '图片信息保存失败！';
 const withdrawalChannel = (imageId: unknown) => channel(`withdraw:${String(imageId)}`);
+
+/** Said when a picture is kept on the phone for the network. */
+export const KEPT_FOR_LATER = '图片已保存在手机上，联网后自动上传';
+/** Said when a save went out and no answer came back: the list will tell. */
+export const SAVE_UNKNOWN = '图片保存结果未知，以图片列表为准';
+const NOT_KEPT = '图片无法保存在手机上';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -49,21 +58,164 @@ export class ImageListController implements Screen, ImageListViewModel {
   enlarged = '';
   private readonly zoom: { show(url: string): void; hide(): void };
   readonly list: PagedList<ImageRow>;
+  /**
+   * On the order screens, the provider whose pictures wait on the phone and
+   * whose lists are kept; null on the registration screens, which keep nothing.
+   */
+  private readonly keeper: { id: string; state: OrderImageState } | null;
+  /** Object addresses of the waiting pictures' thumbnails, by entry. */
+  private readonly thumbs = new Map<string, string>();
+  /** The waiting entries shown at the last look: one gone means it was sent, and the list is read again. */
+  private shownIds = new Set<string>();
 
   constructor(private readonly ctx: ScreenContext<ImageState>) {
     this.settings = IMAGE_SCREENS[ctx.state];
     this.ownerId = String(ctx.params.id ?? '');
     this.draft = draftRecord(this.settings, this.ownerId, '');
+    const user = ctx.user();
+    this.keeper = isOrderImageState(ctx.state) && user ? { id: String(user.id), state: ctx.state } : null;
     const { factory, queryType } = this.settings.list;
     const kind = this.settings.kind;
     this.list = pagedList<ImageRow>(
       ctx,
       services[factory].source(queryType, this.ownerId, kind),
       (row) => imageRowView(this, row),
-      { className: 'image-list' },
+      {
+        className: 'image-list',
+        lead: () => pendingRowsView(this),
+        standIn: () => this.keptList(),
+        answered: (rows) => this.listAnswered(rows),
+      },
     );
     this.zoom = enlargedView(() => this.hideBigImage());
     ctx.own(() => this.zoom.hide());
+    if (this.keeper) {
+      const outbox = services.outbox;
+      const stop = outbox.onChange(() => this.outboxChanged());
+      ctx.own(() => void stop());
+      ctx.own(() => {
+        for (const url of this.thumbs.values()) URL.revokeObjectURL(url);
+        this.thumbs.clear();
+      });
+      void outbox.load().then((damaged) => {
+        if (ctx.isDestroyed()) return;
+        if (damaged > 0) toast(outboxDamaged(damaged), 2000);
+        this.outboxChanged();
+      });
+    }
+  }
+
+  // ----- pictures waiting on the phone -----
+
+  /** This screen's pictures waiting on the phone, the provider's own only. */
+  get pending(): OutboxEntry[] {
+    return this.keeper ? services.outbox.entries(this.keeper.id, this.keeper.state, this.ownerId) : [];
+  }
+
+  private outboxChanged(): void {
+    if (this.ctx.isDestroyed()) return;
+    const ids = new Set(this.pending.map((e) => e.id));
+    const left = [...this.shownIds].some((id) => !ids.has(id));
+    for (const [id, url] of this.thumbs) {
+      if (ids.has(id)) continue;
+      URL.revokeObjectURL(url);
+      this.thumbs.delete(id);
+    }
+    this.shownIds = ids;
+    // a picture that left the outbox was sent (or withdrawn): the list shows what the platform holds now
+    if (left) this.doRefresh();
+    this.ctx.update();
+  }
+
+  pendingThumb(entry: OutboxEntry): string {
+    let url = this.thumbs.get(entry.id);
+    if (url === undefined) {
+      try {
+        url = URL.createObjectURL(entry.picture);
+      } catch {
+        url = '';
+      }
+      this.thumbs.set(entry.id, url);
+    }
+    return url;
+  }
+
+  pendingStatus(entry: OutboxEntry): string {
+    const percent = services.outbox.progress(entry.id);
+    if (percent !== null) return `上传中 ${percent}%`;
+    if (entry.step === 'unknown') return '状态未知';
+    if (entry.step === 'refused') return `未被接受：${entry.reason ?? ''}`;
+    return '待上传';
+  }
+
+  /** Whether "重试" is offered: the provider may send a waiting or refused picture now; an unknown one waits for the list. */
+  retryable(entry: OutboxEntry): boolean {
+    return entry.step !== 'unknown' && services.outbox.progress(entry.id) === null;
+  }
+
+  sending(entry: OutboxEntry): boolean {
+    return services.outbox.progress(entry.id) !== null;
+  }
+
+  retryPending = async (entry: OutboxEntry) => {
+    if (!this.retryable(entry)) return;
+    if (entry.step === 'refused') await services.outbox.step(entry.id, { step: entry.storedPath ? 'save' : 'upload' });
+    services.outbox.wake();
+  };
+
+  withdrawPending = async (entry: OutboxEntry) => {
+    if (this.sending(entry)) return;
+    const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除这张待上传的图片？' });
+    if (!confirmed || this.ctx.isDestroyed() || this.sending(entry)) return;
+    await services.outbox.remove(entry.id);
+  };
+
+  showPending = (entry: OutboxEntry) => {
+    const url = this.pendingThumb(entry);
+    if (!url) return;
+    this.enlarged = url;
+    this.zoom.show(url);
+  };
+
+  /** Keeps a picture on the phone for the sender; says so, or why it could not. */
+  private async keepForLater(address: string, jpeg: Blob, step: OutboxStep, storedPath?: string): Promise<void> {
+    const keeper = this.keeper;
+    if (!keeper) return;
+    const kept = await services.outbox.keep({
+      provider: keeper.id,
+      state: keeper.state,
+      ownerId: this.ownerId,
+      // the remote-fee and invoice pictures are the order's own; an accessory's order is not known here
+      order: keeper.state === 'tab.pjImageList' ? '' : this.ownerId,
+      name: fileNameOf(address),
+      picture: jpeg,
+      step,
+      ...(storedPath !== undefined ? { storedPath } : {}),
+    });
+    if (kept.kind === 'full') await plainAlert(OUTBOX_FULL);
+    else if (kept.kind === 'failed') await plainAlert(NOT_KEPT);
+    else toast(step === 'unknown' ? SAVE_UNKNOWN : KEPT_FOR_LATER, 2000);
+  }
+
+  /** The list as last read, while the platform is out of reach. */
+  private keptList(): StandIn<ImageRow> | null {
+    if (!this.keeper || !platformOutOfReach()) return null;
+    const kept = services.keptImages.list(this.keeper.id, this.keeper.state, this.ownerId);
+    return kept && { rows: kept.value, bar: keptBar(kept.readAt, () => this.doRefresh()) };
+  }
+
+  /** A list read: kept for offline, and it settles the pictures whose save got no answer. */
+  private listAnswered(rows: readonly ImageRow[]): void {
+    const keeper = this.keeper;
+    if (!keeper || String(this.ctx.user()?.id) !== keeper.id) return;
+    services.keptImages.keep(keeper.id, keeper.state, this.ownerId, rows);
+    const { factory, queryType } = this.settings.list;
+    const complete = !services[factory].hasNextPage(queryType, this.ownerId, this.settings.kind);
+    const outbox = services.outbox;
+    void outbox.settle(keeper.id, keeper.state, this.ownerId, rows, complete).then(() => {
+      // a save that never reached the platform goes out again
+      if (this.pending.some((e) => e.step === 'save')) outbox.wake();
+    });
   }
 
   // The order screens' sign-in guard is their registry row's (`signedIn`): the shell
@@ -144,6 +296,11 @@ export class ImageListController implements Screen, ImageListViewModel {
       await plainAlert('图片读取出错:' + message);
       return;
     }
+    // Without the network the picture waits on the phone: no upload is tried.
+    if (this.keeper && globalThis.navigator?.onLine === false) {
+      await this.keepForLater(address, jpeg, 'upload');
+      return;
+    }
     await this.onLoadImageUploadSuccess(address, jpeg);
   }
 
@@ -168,6 +325,8 @@ export class ImageListController implements Screen, ImageListViewModel {
     if (outcome.kind === 'cancelled') return;
     if (outcome.kind === 'failed') {
       await report(this.settings.transferFailed(outcome.message));
+      // no answer at all: the picture is not lost, it waits on the phone
+      await this.keepForLater(address, jpeg, 'upload');
       return;
     }
     // Success is said only of a picture the image server took and named.
@@ -178,16 +337,21 @@ export class ImageListController implements Screen, ImageListViewModel {
       return;
     }
     await report(this.settings.finished);
-    await this.saveimageinfo(stored);
+    await this.saveimageinfo(stored, { address, jpeg });
   }
 
-  saveimageinfo(storedPath: string): Promise<void> {
+  /** `picture`, where given, is kept on the phone when the save gets no answer: whether it was kept, the list will tell. */
+  saveimageinfo(storedPath: string, picture?: { address: string; jpeg: Blob }): Promise<void> {
     this.draft = draftRecord(this.settings, this.ownerId, storedPath);
     const json = draftRecordJson(this.settings, this.draft);
+    const failed = (why: Failure) => {
+      if (picture && this.keeper) void this.keepForLater(picture.address, picture.jpeg, 'unknown', storedPath);
+      else tellWriteFailed(why, PICTURE_NOT_SAVED);
+    };
     const asked = this.ctx.ask(
       services.imageinfoFactory.add,
       ['service_imageinfo', 'save', json],
-      { ...this.write, failed: (why) => tellWriteFailed(why, PICTURE_NOT_SAVED) },
+      { ...this.write, failed },
       () => this.onSaved(),
     );
     // the buttons wait for the answer: render them now, not at the next tap

@@ -1,7 +1,8 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { enter, focusInto, leave, openedLayer, overlayHost } from '../../app/ui/layer';
 import type { TemplateResult } from 'lit-html';
 import type { ImageRow } from '../../services/records';
+import type { OutboxEntry } from '../../services/outbox';
 import '../../styles/images.css';
 
 /** The one view of the five image screens: what it shows and calls. */
@@ -16,6 +17,16 @@ export interface ImageListViewModel {
   /** A withdrawal of this picture is out. */
   withdrawing(imageId: ImageRow['imageId']): boolean;
   deleteimage(imageId: ImageRow['imageId']): void;
+  /** The screen's pictures waiting on the phone, shown above the uploaded ones. */
+  readonly pending: readonly OutboxEntry[];
+  pendingThumb(entry: OutboxEntry): string;
+  /** "待上传", "上传中 N%", "状态未知" or "未被接受：…" */
+  pendingStatus(entry: OutboxEntry): string;
+  retryable(entry: OutboxEntry): boolean;
+  sending(entry: OutboxEntry): boolean;
+  showPending(entry: OutboxEntry): void;
+  retryPending(entry: OutboxEntry): void;
+  withdrawPending(entry: OutboxEntry): void;
 }
 
 const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
@@ -36,6 +47,24 @@ export function imageRowView(c: ImageListViewModel, row: ImageRow) {
     </button>
     <button class="image-card__delete" type="button" ?disabled=${c.withdrawing(row.imageId)} @click=${() => c.deleteimage(row.imageId)}>删除</button>
   </figure>`;
+}
+
+/** A picture waiting on the phone: its thumbnail from the phone, where it stands, and what the provider may do. */
+function pendingRowView(c: ImageListViewModel, entry: OutboxEntry) {
+  const refused = entry.step === 'refused';
+  return html`<figure class="image-card is-pending ${refused ? 'is-refused' : ''}">
+    <button class="image-card__thumb" type="button" aria-label="查看大图" @click=${() => c.showPending(entry)}>
+      <img src=${c.pendingThumb(entry)} alt="" width="100" height="100" decoding="async" />
+    </button>
+    <figcaption class="image-card__status" role=${refused ? 'alert' : nothing}>${c.pendingStatus(entry)}</figcaption>
+    ${c.retryable(entry) ? html`<button class="image-card__retry" type="button" @click=${() => c.retryPending(entry)}>重试</button>` : nothing}
+    <button class="image-card__delete" type="button" ?disabled=${c.sending(entry)} @click=${() => c.withdrawPending(entry)}>删除</button>
+  </figure>`;
+}
+
+export function pendingRowsView(c: ImageListViewModel) {
+  const pending = c.pending;
+  return pending.length === 0 ? nothing : html`${pending.map((entry) => pendingRowView(c, entry))}`;
 }
 
 export function imageListView(c: ImageListViewModel) {

@@ -1,4 +1,5 @@
 import type { Failure } from '../../app/asks';
+import { outOfReach } from '../../app/events';
 import { passes } from '../../app/checks';
 import { channel } from '../../app/asks';
 import { mapApps, openMapApp } from '../../app/device/map-apps';
@@ -31,6 +32,7 @@ import {
 } from './bxDetailRules';
 import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
 import { keepOrder, keptOrder } from './kept-copies';
+import type { PictureLink } from './bxDetailView';
 import type { OrderRecord } from '../../services/records';
 
 /** The enumeration that holds the remote fee's unit price. */
@@ -84,6 +86,10 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     // The pickers open at the moment the screen was built.
     this.chooseAppointment = chooseInto(ctx, this.record, 'appointment', 'datetime', new Date(), this.edited);
     // Steps of other screens (a grab, a read mark) that went through are confirmed here too.
+    // the pictures of this order waiting on the phone: their count follows the outbox
+    const stop = services.outbox.onChange(() => ctx.update());
+    ctx.own(() => void stop());
+    void services.outbox.load().then(() => ctx.isDestroyed() || ctx.update());
     ctx.on('updateMountMendStateFactory.Save', () => {
       const { state, rdata } = services.updateMountMendStateFactory.getUpdateResult();
       const reaction = detailReaction(state, rdata);
@@ -141,8 +147,8 @@ export class BxDetailController implements Screen, BxDetailViewModel {
 
   /** Out of reach, the order as last read stands in, read only; else the failure says so. */
   private onOrderFailed(why: Failure): void {
-    // an answer without the order is no reason to fall back: the platform was reached
-    const copy = why === 'unanswered' ? keptOrder(this.ctx, this.orderNumber) : null;
+    // the platform answered (an error of its own, an answer without the order): no reason to fall back
+    const copy = outOfReach(why) ? keptOrder(this.ctx, this.orderNumber) : null;
     if (copy) {
       this.keptAt = copy.readAt;
       this.show(copy.value);
@@ -307,6 +313,29 @@ export class BxDetailController implements Screen, BxDetailViewModel {
 
   remoteFeeImages = () => {
     void this.ctx.nav.go('tab.ycfImageList', { id: this.orderNumber });
+  };
+
+  /**
+   * The order's picture screens to offer: those with pictures waiting on the
+   * phone; from a kept copy also those its state offers (the screens open
+   * offline, and a picture taken there waits for the network).
+   */
+  get pictureLinks(): PictureLink[] {
+    const waiting = services.outbox.ofOrder(this.ctx.provider.id, String(numeric(this.orderNumber)));
+    const offered = this.keptAt !== null ? detailButtons(this.record) : null;
+    const links: PictureLink[] = [];
+    const add = (state: PictureLink['state'], shown: boolean) => {
+      const count = waiting[state]?.length ?? 0;
+      if (count > 0 || shown) links.push({ state, count });
+    };
+    add('tab.ycfImageList', !!offered && (offered.remoteFee || this.remoteShown));
+    add('tab.fpImageList', !!offered?.completion);
+    return links;
+  }
+
+  openPictures = (link: PictureLink) => {
+    if (link.state === 'tab.fpImageList') void this.ctx.nav.go('tab.fpImageList', { id: this.orderNumber });
+    else void this.ctx.nav.go('tab.ycfImageList', { id: this.orderNumber });
   };
 
   applyRemoteFee = () => {

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalBody, modalHeader } from '../../app/ui';
 import { keptBar, readFailedView, type Failure } from '../../app/ui/read-failed';
+import { textSelect } from '../../app/ui/select';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
 import { originText, reportLabel, type DetailRecord } from '../../services/records';
@@ -16,6 +17,14 @@ export interface MeasureChoice {
   fee: string;
   note: string;
 }
+
+/** One of the order's picture screens, with the pictures of it waiting on the phone. */
+export interface PictureLink {
+  readonly state: 'tab.ycfImageList' | 'tab.fpImageList';
+  readonly count: number;
+}
+
+const PICTURE_TITLES: Record<PictureLink['state'], string> = { 'tab.ycfImageList': '远程费图片', 'tab.fpImageList': '发票图片' };
 
 /** The order's steps offered as buttons. */
 export interface DetailSteps {
@@ -70,6 +79,8 @@ export interface BxDetailViewModel {
   remoteFeeImages(): void;
   toCompletion(): void;
   applyClose(): void;
+  readonly pictureLinks: readonly PictureLink[];
+  openPictures(link: PictureLink): void;
 }
 
 // Ids are fixed per screen: one detail screen stands on the stack at a time.
@@ -170,6 +181,7 @@ export function bxDetailView(c: BxDetailViewModel) {
           </div>`
         : nothing}`,
     )}
+    ${pictureLinks(c)}
     ${kept ? html`<p class="order-offline-note">离线时不可操作</p>` : nothing}
     <div class="order-actions">
       ${buttons?.appointment ? pictureButton('img/times.png', '预约上门', c.appoint, busy) : nothing}
@@ -181,11 +193,22 @@ export function bxDetailView(c: BxDetailViewModel) {
   </div>`;
 }
 
+function pictureLinks(c: BxDetailViewModel) {
+  const links = c.pictureLinks;
+  if (links.length === 0) return nothing;
+  return html`<div class="order-pictures">
+    ${links.map(
+      (link) =>
+        html`<button type="button" class="order-pictures__link" @click=${() => c.openPictures(link)}>
+          <span class="order-pictures__title">${PICTURE_TITLES[link.state]}</span>
+          ${link.count > 0 ? html`<span class="order-pictures__count">待上传 ${link.count} 张</span>` : nothing}
+        </button>`,
+    )}
+  </div>`;
+}
+
 const choiceList = (id: string, empty: string, chosen: string, texts: readonly string[], onChoose: (text: string) => void) =>
-  html`<select id=${id} class="order-select" @change=${(e: Event) => onChoose((e.target as HTMLSelectElement).value)}>
-    <option value="" .selected=${chosen === ''}>${empty}</option>
-    ${texts.map((text) => html`<option .value=${text} .selected=${text === chosen}>${text}</option>`)}
-  </select>`;
+  textSelect({ id, className: 'order-select' }, empty, texts, chosen, onChoose);
 
 export function measureDialogView(c: BxDetailViewModel) {
   const choice = c.choice;

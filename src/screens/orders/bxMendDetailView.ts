@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { readFailedView, type Failure } from '../../app/ui/read-failed';
+import { selectList, textSelect } from '../../app/ui/select';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
 import { originText, WARRANTY_CHOICES, type CompletionRecord } from '../../services/records';
@@ -46,6 +47,8 @@ const ID = {
   receUserFee: 'mend-rece-user-fee',
 };
 
+const WARRANTY_ENTRIES = WARRANTY_CHOICES.map((w) => ({ value: w.value, label: w.text }));
+
 /** "完" and "工" with two non-breaking spaces between them. */
 const COMPLETE_LABEL = '完\u00a0\u00a0工';
 
@@ -81,16 +84,12 @@ export function bxMendDetailView(c: BxMendDetailViewModel) {
         '保修性质:',
         ID.warranty,
         // No empty entry; a loaded "2" (repeat repair) selects none and is sent back as it is.
-        html`<select
-          id=${ID.warranty}
-          class="order-select"
-          ?disabled=${!editable}
-          .selectedIndex=${live(WARRANTY_CHOICES.findIndex((w) => w.value === wxAttr))}
-          @change=${(e: Event) => c.chooseWarranty((e.target as HTMLSelectElement).value)}
-        >
-          <option value=${WARRANTY_CHOICES[0].value}>${WARRANTY_CHOICES[0].text}</option>
-          <option value=${WARRANTY_CHOICES[1].value}>${WARRANTY_CHOICES[1].text}</option>
-        </select>`,
+        selectList(
+          { id: ID.warranty, className: 'order-select', disabled: !editable },
+          WARRANTY_ENTRIES,
+          WARRANTY_CHOICES.findIndex((w) => w.value === wxAttr),
+          (index) => c.chooseWarranty(WARRANTY_CHOICES[index]!.value),
+        ),
       )}
       ${rows.invoice
         ? formRow('发票图片:', null, html`<button type="button" class="order-small-button" @click=${c.invoiceImages}>上传发票</button>`)
@@ -98,10 +97,7 @@ export function bxMendDetailView(c: BxMendDetailViewModel) {
       ${formRow(
         '超期原因:',
         ID.reason,
-        html`<select id=${ID.reason} class="order-select" ?disabled=${!editable} @change=${(e: Event) => c.chooseReason((e.target as HTMLSelectElement).value)}>
-          <option value="" .selected=${reason === ''}>请选择超期原因</option>
-          ${c.reasons.map((entry) => html`<option .value=${entry.text} .selected=${entry.text === reason}>${entry.text}</option>`)}
-        </select>`,
+        textSelect({ id: ID.reason, className: 'order-select', disabled: !editable }, '请选择超期原因', c.reasons.map((entry) => entry.text), reason, c.chooseReason),
       )}
       ${rows.accessory
         ? formRow(

@@ -82,7 +82,7 @@ export class DingdanController implements Screen, DingdanViewModel<SearchType> {
         failed: (why) => {
           tellWriteFailed(why);
           // answered, but not so that we know whether the order is ours: the list tells
-          if (why === 'malformed') this.reloaded = this.list.load();
+          if (why !== 'unanswered') this.reloaded = this.list.load();
         },
       },
       () => undefined,

@@ -48,6 +48,14 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
     return this.balanceUnread === 'unanswered' || this.flagUnread === 'unanswered' ? 'unanswered' : this.balanceUnread || this.flagUnread;
   }
 
+  get balanceLoading(): boolean {
+    return this.balance === undefined && this.ctx.pending('getUserBalanceSuccess.Get');
+  }
+
+  get rowsLoading(): boolean {
+    return this.flag === undefined && this.ctx.pending('getUserMoneyBoxExSuccess.Get');
+  }
+
   rows(): readonly WalletRow[] {
     return this.flag === undefined ? [] : walletRows(this.flag);
   }

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { readFailedView, type Failure } from '../../app/ui/read-failed';
+import { readingNote, skeleton } from '../../app/ui/skeleton';
 import type { NumberLike } from '../../services/records';
 import '../../styles/wallet.css';
 import { balanceText, rowArrow, rowIcon } from './wallet-parts';
@@ -11,6 +12,10 @@ export interface MoneyboxViewModel<Row extends { readonly label: string }> {
   readonly balanceUnread: Failure | false;
   /** Something could not be read: "重试" asks again. */
   readonly unread: Failure | false;
+  /** No balance is known yet and its read is out. */
+  readonly balanceLoading: boolean;
+  /** The wallet-exists flag is not known yet and its read is out: which rows to offer is not known. */
+  readonly rowsLoading: boolean;
   rows(): readonly Row[];
   open(row: Row): void;
   load(): void;
@@ -29,16 +34,22 @@ const row = <Row extends { readonly label: string }>(c: MoneyboxViewModel<Row>, 
   return html`<li><button type="button" class="menu-row" @click=${() => c.open(r)}>${rowIcon(path, colour)}<span>${r.label}</span>${rowArrow}</button></li>`;
 };
 
+/** Rows standing in for those the flag will choose: most wallets are open, with four. */
+const rowsReading = html`<ul class="menu" aria-hidden="true">
+  ${[0, 1, 2, 3].map(() => html`<li><span class="reading-row">${skeleton('icon')}${skeleton('text')}</span></li>`)}
+</ul>`;
+
 export function moneyboxView<Row extends { readonly label: string }>(c: MoneyboxViewModel<Row>) {
-  // A balance that could not be read and was never stored is not shown as 0.
-  const known = c.balance !== undefined || !c.balanceUnread;
+  // A balance that could not be read and was never stored is not shown as 0, nor one still on its way.
+  const known = c.balance !== undefined || (!c.balanceUnread && !c.balanceLoading);
+  const reading = c.balanceLoading || c.rowsLoading;
   const rows = c.rows();
-  return html`<div class="screen-body wallet">
+  return html`<div class="screen-body wallet" aria-busy=${reading ? 'true' : nothing}>
     <section class="wallet-balance" aria-label="当前账户余额">
       <div class="wallet-balance__label">当前账户余额:</div>
-      <div class="wallet-balance__value">${known ? balanceText(c.balance) : nothing}</div>
+      <div class="wallet-balance__value">${known ? balanceText(c.balance) : c.balanceLoading ? skeleton('figure') : nothing}</div>
     </section>
-    ${c.unread ? readFailedView(c.load, c.unread) : nothing}
-    ${rows.length === 0 ? nothing : html`<ul class="menu">${rows.map((r) => row(c, r))}</ul>`}
+    ${reading ? readingNote : c.unread ? readFailedView(c.load, c.unread) : nothing}
+    ${c.rowsLoading ? rowsReading : rows.length === 0 ? nothing : html`<ul class="menu">${rows.map((r) => row(c, r))}</ul>`}
   </div>`;
 }

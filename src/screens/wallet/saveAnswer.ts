@@ -13,7 +13,7 @@ import { reasonOr } from '../../app/values';
  */
 /** A save that got no answer, or one that is no answer to it (the refusal's fallback then). */
 export function tellSaveFailed(why: Failure): void {
-  if (why === 'malformed') void plainAlert('保存失败！');
+  if (why !== 'unanswered') void plainAlert('保存失败！');
   else tellWriteFailed();
 }
 

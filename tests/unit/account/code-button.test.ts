@@ -42,7 +42,8 @@ describe('the code button', () => {
   // outcome | what the provider is told | what he is not told
   it.each([
     ['no answer', (p: Pending) => p.fail(), '网络不流畅，请检查设置！', '请稍后再试'],
-    ['an answer that is not the gateway’s', (p: Pending) => p.answer('<html>502</html>'), '网络不流畅，请检查设置！', '请稍后再试'],
+    ['an answer that is not the gateway’s', (p: Pending) => p.answer('<html>502</html>'), '验证码未能发送，请稍后重试', '网络不流畅'],
+    ['an answer without the gateway’s word', (p: Pending) => p.answer({ alibaba_aliqin_fc_sms_num_send_response: { result: { success: false } } }), '验证码未能发送，请稍后重试', '网络不流畅'],
     ['the gateway’s refusal', (p: Pending) => p.answer(REFUSED), '触发号码天级流控,请稍后再试!', '网络不流畅'],
   ])('after %s it says so, starts no countdown and can be tapped again', async (_, outcome, told, notTold) => {
     button.send(PHONE);

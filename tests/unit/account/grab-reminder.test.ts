@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell';
+import { useSettings } from '../../../src/app/settings';
+import { TEST_SETTINGS } from '../services/fake-server';
 import { reminderOn } from '../../../src/services/grab-remind';
 import { Storage, StorageService } from '../../../src/services/storage';
 import { services } from '../../../src/services';
@@ -68,5 +70,13 @@ describe('the personal centre\'s "新订单提醒"', () => {
     expect(reminderOn(USER.id)).toBe(false);
     expect(row(area)!.checked).toBe(false);
     expect(area.textContent).toContain(OFF_TEXT);
+  });
+
+  it('is not offered with the watch off (GRAB_WATCH_SECONDS 0): it would remind of nothing', async () => {
+    useSettings({ ...TEST_SETTINGS, GRAB_WATCH_SECONDS: 0 });
+    const area = await personalCentre();
+    expect(row(area)).toBeNull();
+    expect(area.textContent).not.toContain('新订单提醒');
+    useSettings({ ...TEST_SETTINGS });
   });
 });

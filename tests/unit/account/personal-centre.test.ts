@@ -131,4 +131,50 @@ describe('personal centre', () => {
       server.restore();
     }
   });
+
+  it.each([
+    ['by the app\'s own kept copies of orders: they make room and the sign-in is kept', 'keptOrders', true],
+    ['by another page of the origin: signed in for this run, and told so', 'other', false],
+  ])('a sign-in with the local store full %s', async (_what, filler, kept) => {
+    const server = fakeServer();
+    try {
+      // a store that takes 4,000 characters in all, most of them held already
+      const map = new Map<string, string>([[filler, 'x'.repeat(3950)]]);
+      const size = () => [...map].reduce((n, [k, v]) => n + k.length + v.length, 0);
+      Storage.useBackend({
+        getItem: (k) => map.get(k) ?? null,
+        setItem: (k, v) => {
+          const was = map.get(k);
+          map.set(k, v);
+          if (size() > 4000) {
+            if (was === undefined) map.delete(k);
+            else map.set(k, was);
+            throw new DOMException('full', 'QuotaExceededError');
+          }
+        },
+        removeItem: (k) => void map.delete(k),
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const shell = makeShell();
+      await shell.open('/tab/my');
+      await shell.settled();
+      const dialog = () => document.querySelector<HTMLElement>('.ui-modal')!;
+      const phone = dialog().querySelector<HTMLInputElement>('input[name=phone]')!;
+      phone.value = USER.id;
+      phone.dispatchEvent(new Event('input', { bubbles: true }));
+      dialog().querySelector<HTMLButtonElement>('button[type=submit]')!.click();
+      await settle();
+      await server.last().answer({ user: { ...USER, username: 'x'.repeat(40) } });
+      await settle();
+      expect(services.userFactory.signedIn()?.id).toBe(USER.id);
+      expect(map.has('user') ? (JSON.parse(map.get('user')!) as { id: string }).id : null).toBe(kept ? USER.id : null);
+      expect(map.has('keptOrders')).toBe(false);
+      expect(document.body.textContent).toContain(kept ? '登录成功！' : '登录成功，但手机存储空间已满，登录信息未能保存，下次打开需重新登录');
+      await services.userFactory.logout();
+      expect(services.userFactory.signedIn()).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+      server.restore();
+    }
+  });
 });

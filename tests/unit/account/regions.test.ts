@@ -24,7 +24,7 @@ describe('region tree', () => {
       for (const city of province.childNode!) {
         expect(city.value).toMatch(/^\d{2}$/);
         for (const county of city.childNode!) {
-          expect(county.value).toMatch(/^\d{2}$/);
+          expect(county.value).toMatch(/^(?!7)\d{2}$/);
           expect(county.childNode).toBeUndefined();
         }
       }
@@ -47,7 +47,9 @@ describe('region tree', () => {
     expect(path(...names)?.value).toBe(code);
   });
 
-  it.each<[string[]]>([[['江西省', '南昌市', '新建县']], [['北京', '市区', '崇文区']], [['湖北省', '襄樊市']], [['北京', '其他']], [['重庆', '重庆辖市']]])(
+  it.each<[string[]]>([[['江西省', '南昌市', '新建县']], [['北京', '市区', '崇文区']], [['湖北省', '襄樊市']], [['北京', '其他']], [['重庆', '重庆辖市']],
+    // development zones are numbered by the statistics office, not divisions of the standard
+    [['江苏省', '苏州市', '苏州工业园区']], [['江苏省', '徐州市', '徐州经济技术开发区']], [['河北省', '石家庄', '石家庄高新技术产业开发区']]])(
     'no longer holds %j',
     (names) => expect(path(...names)).toBeUndefined(),
   );

@@ -6,6 +6,7 @@ import { Shell } from '../../../src/app/shell';
 import { loadRegions } from '../../../src/data/regions';
 import { services } from '../../../src/services';
 import { fakeServer, settle, TEST_SETTINGS, type Pending } from '../services/fake-server';
+import { chooseText } from '../support/choose';
 
 const PHONE = '13955550001';
 const SPECIALTIES = { baseEnemValuesMap: [[1, '空调'], [2, '冰箱'], [3, '洗衣机']] };
@@ -31,9 +32,7 @@ async function type(label: string, text: string): Promise<void> {
   await settle();
 }
 async function choose(label: string, option: string): Promise<void> {
-  const el = field<HTMLSelectElement>(label);
-  el.selectedIndex = [...el.options].findIndex((o) => o.text === option);
-  el.dispatchEvent(new Event('change', { bubbles: true }));
+  await chooseText(field<HTMLSelectElement>(label), option);
   await settle();
 }
 const optionTexts = (label: string) => [...field<HTMLSelectElement>(label).options].map((o) => o.text);

@@ -229,7 +229,7 @@ describe('taking the early answers', () => {
   it('an error status fails as a request of its own would; a late answer times out', async () => {
     network();
     leave({ [URL]: Promise.resolve({ status: 500, text: '{}' }) });
-    await expect(fetchTransport(request)).rejects.toEqual(new RequestFailed('HTTP 500'));
+    await expect(fetchTransport(request)).rejects.toMatchObject({ message: 'HTTP 500', status: 500 });
     vi.useFakeTimers();
     leave({ [URL]: new Promise(() => undefined) });
     const late = expect(fetchTransport(request)).rejects.toEqual(new RequestFailed('timeout'));

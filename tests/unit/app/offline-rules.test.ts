@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isGoodSettings, keptFileOf, openOnGrabTab } from '../../../src/app/offline/rules';
+import { isGoodSettings, keptFileOf, openOnGrabTab, REQUIRED_SETTINGS } from '../../../src/app/offline/rules';
+import { parseSettings, REQUIRED_KEYS } from '../../../src/app/settings';
 
 const SCOPE = 'https://app.example.cn/repair/';
 const KEPT = new Set(['index.html', 'assets/main-1a2b.js', 'img/sure.png']);
@@ -26,10 +27,17 @@ describe('what the service worker answers for', () => {
   });
 });
 
+const ADDRESSES = '"BASE_URL":"http://p/","ImgSvrUp_URL":"http://i/up","ImgSvrShow_URL":"http://i/"';
+
 describe('a settings answer worth keeping', () => {
   it.each([
-    ['a JSON object', 200, '{"BASE_URL":"http://p/"}', true],
-    ['an error status', 500, '{"BASE_URL":"http://p/"}', false],
+    ['settings the app starts from', 200, `{${ADDRESSES}}`, true],
+    // the app takes the default for a wrong optional value: the copy still starts it
+    ['a wrong optional value', 200, `{${ADDRESSES},"GRAB_WATCH_SECONDS":"30s","MAP_AK":7}`, true],
+    ['a required address missing', 200, '{"BASE_URL":"http://p/"}', false],
+    ['a required address empty', 200, `{${ADDRESSES.replace('"http://p/"', '""')}}`, false],
+    ['a required address not a text', 200, `{${ADDRESSES.replace('"http://p/"', '1')}}`, false],
+    ['an error status', 500, `{${ADDRESSES}}`, false],
     ['a portal page', 200, '<html>请登录 Wi-Fi</html>', false],
     ['a JSON list', 200, '[1]', false],
     ['JSON null', 200, 'null', false],
@@ -38,6 +46,20 @@ describe('a settings answer worth keeping', () => {
     expect(await isGoodSettings(response)).toBe(good);
     // the answer is still readable by the page after the check
     expect(await response.text()).toBe(body);
+    // the worker keeps exactly what the app would start from
+    if (status === 200) {
+      let starts = true;
+      try {
+        parseSettings(JSON.parse(body));
+      } catch {
+        starts = false;
+      }
+      expect(starts).toBe(good);
+    }
+  });
+
+  it('names the same required keys as the app', () => {
+    expect([...REQUIRED_SETTINGS]).toEqual([...REQUIRED_KEYS]);
   });
 });
 

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'lit-html';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { usePicker } from '../../../src/app/device/camera';
 import { usePictureEncoder } from '../../../src/app/device/jpeg';
-import { ImageListController } from '../../../src/screens/images/imageListController';
+import { ImageListController, KEPT_FOR_LATER, SAVE_UNKNOWN } from '../../../src/screens/images/imageListController';
+import { resetServices } from '../../../src/services';
 import { IMAGE_SCREENS, type ImageState } from '../../../src/screens/images/imageListRules';
 import { STATES } from '../../../src/app/states';
 import { Storage } from '../../../src/services/storage';
@@ -48,6 +50,7 @@ let outcome: UploadOutcome;
 let uploads: number;
 
 beforeEach(() => {
+  resetServices();
   server = fakeServer();
   told.length = 0;
   sheet.index = 1;
@@ -89,11 +92,11 @@ const ERROR_500: UploadOutcome = { kind: 'finished', status: 500, body: 'Server 
 const DROPPED: UploadOutcome = { kind: 'failed', message: '网络连接失败' };
 
 describe('what each image screen says', () => {
-  // state | the user gave up | transfer failed | status 500 | saved
+  // state | the user gave up | transfer failed (an order picture then waits on the phone) | status 500 | saved
   it.each([
-    ['tab.pjImageList', [], ['alert 文件上传失败！'], ['alert 文件上传失败'], ['alert 文件上传成功！', 'success 文件上传成功']],
-    ['tab.fpImageList', [], ['alert 文件上传失败！'], ['alert 文件上传失败！'], ['alert 文件上传成功！', 'success 文件上传成功']],
-    ['tab.ycfImageList', [], ['alert 文件上传失败！原因:网络连接失败'], ['alert 文件上传失败！原因:服务器返回500'], ['alert 文件上传成功!', 'success 文件上传成功']],
+    ['tab.pjImageList', [], ['alert 文件上传失败！', `toast ${KEPT_FOR_LATER}`], ['alert 文件上传失败'], ['alert 文件上传成功！', 'success 文件上传成功']],
+    ['tab.fpImageList', [], ['alert 文件上传失败！', `toast ${KEPT_FOR_LATER}`], ['alert 文件上传失败！'], ['alert 文件上传成功！', 'success 文件上传成功']],
+    ['tab.ycfImageList', [], ['alert 文件上传失败！原因:网络连接失败', `toast ${KEPT_FOR_LATER}`], ['alert 文件上传失败！原因:服务器返回500'], ['alert 文件上传成功!', 'success 文件上传成功']],
     ['tab.gtIdImageList', ['alert 图片读取出错:no image selected'], ['提醒: 文件上传失败！'], ['提醒: 文件上传失败！'], ['提醒: 文件上传成功！']],
     ['tab.yyzzImageList', ['alert 图片读取出错:no image selected'], ['提醒: 文件上传失败！'], ['提醒: 文件上传失败！'], ['提醒: 文件上传成功！']],
   ] as const)('%s', async (state, gaveUp, failed, badStatus, saved) => {
@@ -154,7 +157,7 @@ describe('what each image screen says', () => {
     const { c } = screen('tab.pjImageList', '7');
     await c.addAttachment();
     expect(progressDialog.isShown).toBe(false);
-    expect(told).toEqual(['alert 文件上传失败！']);
+    expect(told).toEqual(['alert 文件上传失败！', `toast ${KEPT_FOR_LATER}`]);
   });
 
   it('"取消" in the progress dialog ends a hanging upload at once: dialog closed, nothing saved, nothing said', async () => {
@@ -241,8 +244,10 @@ describe('image screens', () => {
     expect(uploads).toBe(1);
     await server.last().fail();
     await adding;
-    expect(told.splice(0)).toEqual(['alert 文件上传成功！', 'toast 网络不流畅，请检查设置！']);
+    // the picture waits on the phone, its save unknown until the list tells
+    expect(told.splice(0)).toEqual(['alert 文件上传成功！', `toast ${SAVE_UNKNOWN}`]);
     expect(c.saving).toBe(false);
+    expect(c.pending.map((e) => [e.step, e.storedPath])).toEqual([['unknown', '2026/06/a.jpg']]);
 
     const withdrawing = c.deleteimage(57);
     await settle();
@@ -254,5 +259,39 @@ describe('image screens', () => {
     expect(told.splice(0)).toEqual(['toast 网络不流畅，请检查设置！']);
     expect(c.withdrawing(57)).toBe(false);
     expect(server.pending.filter((p) => p.request.method === 'GET')).toHaveLength(1);
+  });
+});
+
+describe('pictures taken without the network', () => {
+  const offline = (value: boolean) => Object.defineProperty(navigator, 'onLine', { value: !value, configurable: true });
+  afterEach(() => offline(false));
+
+  it('wait on the phone on the order screens, uploaded by nobody; the registration screens stay online-only', async () => {
+    offline(true);
+    const { c } = screen('tab.ycfImageList', ORDER);
+    await c.addAttachment();
+    expect(uploads).toBe(0);
+    expect(told.splice(0)).toEqual([`toast ${KEPT_FOR_LATER}`]);
+    expect(c.pending.map((e) => [e.provider, e.ownerId, e.order, e.step, c.pendingStatus(e)])).toEqual([[USER.id, ORDER, ORDER, 'upload', '待上传']]);
+    // another screen of the same kind, another order: not its picture
+    expect(screen('tab.ycfImageList', '1005').c.pending).toEqual([]);
+
+    outcome = { kind: 'failed', message: '网络连接失败' };
+    const registration = screen('tab.gtIdImageList', PHONE).c;
+    await registration.addAttachment();
+    expect(uploads).toBe(1);
+    expect(registration.pending).toEqual([]);
+  });
+
+  it('the list kept from the last read stands in where the platform is out of reach', async () => {
+    screen('tab.fpImageList', ORDER);
+    await server.request(0).answer({ mountMendBeanQueryResultBeanList: [{ imageId: 57, imageUrl: '2026/06/a.jpg' }] });
+    offline(true);
+    const again = screen('tab.fpImageList', ORDER);
+    await server.last().fail();
+    await settle();
+    render(again.c.view(), document.body);
+    expect([...document.querySelectorAll('.image-card__thumb img')].map((img) => img.getAttribute('src'))).toEqual([`${ENV.ImgSvrShow_URL}2026/06/a.jpg`]);
+    expect(document.querySelector('.read-failed--kept')?.textContent).toMatch(/离线 · 显示\d{2}:\d{2}的数据/);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell';
 import { settle } from '../services/fake-server';
 import { signedInShell } from '../support/signed-in-shell';
+import { chooseAsBrowser } from '../support/choose';
 
 /**
  * When the network comes back, every read that got no answer is asked
@@ -20,8 +21,7 @@ const networkBack = async () => {
 };
 const choose = async (id: string, value: string) => {
   const select = document.getElementById(id) as HTMLSelectElement;
-  select.value = value;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  await chooseAsBrowser(select, [...select.options].findIndex((o) => o.value === value));
   await settle();
 };
 

@@ -5,6 +5,7 @@ import { resetEnvFlags } from '../../../src/app/env';
 import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
+import { chooseAsBrowser } from '../support/choose';
 
 const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 
@@ -107,8 +108,7 @@ describe('completion screen', () => {
     await server.waiting({ queryType: 'mountmendInfo', recNum: '1009' }).answer({ mountMendBean: order });
 
     const warranty = field('mend-warranty') as unknown as HTMLSelectElement;
-    warranty.value = '1';
-    warranty.dispatchEvent(new Event('change', { bubbles: true }));
+    await chooseAsBrowser(warranty, 1, 'webkit');
     await settle();
     field('mend-buy-date')!.click();
     await settle();
@@ -203,6 +203,21 @@ describe('completion screen, when answers do not come', () => {
     expect(toastText()).toBe('网络不流畅，请检查设置！');
     expect(field('mend-gz-reason')!.value).toBe('电容鼓包');
     expect(button('未完工保存')!.disabled).toBe(false);
+  });
+
+  it('an order with no stored warranty saves the warranty and the reason chosen in the order WebKit dispatches them', async () => {
+    await openCompletion('1009');
+    await server.waiting({ itemId: '5' }).answer({ baseEnemValuesMap: [['1', '用户不在家'], ['2', '等待配件']] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { ...OPEN, wxAttr: '' } });
+    const warranty = field('mend-warranty') as unknown as HTMLSelectElement;
+    expect(warranty.selectedIndex).toBe(-1);
+    await chooseAsBrowser(warranty, 1, 'webkit');
+    await chooseAsBrowser(field('mend-reason') as unknown as HTMLSelectElement, 2, 'webkit');
+    expect([warranty.value, (field('mend-reason') as unknown as HTMLSelectElement).value]).toEqual(['1', '等待配件']);
+    button('未完工保存')!.click();
+    await settle();
+    expect(toastText()).toBeNull();
+    expect(sent()).toMatchObject({ WxAttr: '1', CqReason: '等待配件' });
   });
 
   it("takes no other screen's step answers", async () => {

@@ -5,6 +5,7 @@ import { resetEnvFlags } from '../../../src/app/env';
 import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
+import { chooseAsBrowser } from '../support/choose';
 
 const USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
 
@@ -29,8 +30,7 @@ const closeAlert = async () => {
 };
 const choose = async (id: string, value: string) => {
   const select = document.getElementById(id) as HTMLSelectElement;
-  select.value = value;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  await chooseAsBrowser(select, [...select.options].findIndex((o) => o.value === value));
   await settle();
 };
 
@@ -45,19 +45,21 @@ afterEach(() => {
 });
 
 describe('order detail screen', () => {
-  it('shows the kept order read only when its read gets no answer, and the failure when the platform answers with an error', async () => {
+  it("shows the kept order read only when its read gets no answer or a gateway's error, and the failure when the platform answers with an error", async () => {
     const order = { recNum: 1003, selfCode: 'WX1003', isBj: 1, mendDate: '', state: '未预约上门', appointment: '', userTele: '13900000000', userAddress: '南昌市' };
     await openDetail('1003');
     await server.waiting({ queryType: 'mountmendInfo', recNum: '1003' }).answer({ mountMendBean: order });
     expect(screen().querySelectorAll('.order-action').length).toBeGreaterThan(0);
 
-    for (const [reason, kept] of [['HTTP 500', false], ['network', true], ['timeout', true]] as const) {
+    for (const [reason, kept] of [['HTTP 500', false], ['network', true], ['timeout', true], ['HTTP 502', true], ['HTTP 503', true]] as const) {
       await openDetail('1003');
       await server.waiting({ queryType: 'mountmendInfo', recNum: '1003' }).fail(reason);
       await settle();
       const text = screen().textContent!;
       expect(text.includes('离线 · 显示'), reason).toBe(kept);
-      expect(text.includes('网络不流畅'), reason).toBe(!kept);
+      // the platform's own error is an answer: it is not told as the network's fault
+      expect(text.includes('数据读取失败，请重试'), reason).toBe(!kept);
+      expect(text.includes('网络不流畅'), reason).toBe(false);
       expect(text.includes('WX1003'), reason).toBe(kept);
       // nothing can be stepped from the copy; the number still dials and 导航 is there
       expect(screen().querySelectorAll('.order-action').length).toBe(0);

@@ -229,7 +229,9 @@ describe('task tab reads that get no answer', () => {
 
   it.each([
     ['no connection', 'network', USER.id, true],
-    ['an error status', 'HTTP 502', USER.id, false],
+    ["a gateway's error status", 'HTTP 502', USER.id, true],
+    ["a gateway's error status", 'HTTP 504', USER.id, true],
+    ["the platform's own error status", 'HTTP 500', USER.id, false],
     ['no connection, with another provider signed in', 'network', '13900139000', false],
   ] as const)('in the next run, a list read failing with %s shows the list kept of the last answer: %s', async (_case, reason, reader, kept) => {
     await openHome();
@@ -241,7 +243,9 @@ describe('task tab reads that get no answer', () => {
     await list().fail(reason);
     await stats().fail(reason);
     expect(document.querySelectorAll('.order-card')).toHaveLength(kept ? 2 : 0);
-    expect(document.querySelector('.read-failed__text')?.textContent).toMatch(kept ? /^离线 · 显示\d\d:\d\d的数据$/ : /^网络不流畅/);
+    // an error status is an answer: the network is not blamed for it
+    const failure = reason === 'network' ? /^网络不流畅/ : /^数据读取失败，请重试$/;
+    expect(document.querySelector('.read-failed__text')?.textContent).toMatch(kept ? /^离线 · 显示\d\d:\d\d的数据$/ : failure);
     expect(retryButtons()).toHaveLength(1);
   });
 

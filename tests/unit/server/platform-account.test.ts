@@ -145,7 +145,7 @@ describe('registration', () => {
     const second = await image(3);
     await image(4);
     expect((await images(3)).map((row) => row.imageId)).toEqual([first.rdata, second.rdata]);
-    expect(await p.order('service_imageinfo', 'updateState', { upType: 'DeleteImgMendReg', id: String(first.rdata) })).toEqual({ state: 'ok', rdata: 'DeleteImg', rdata2: '' });
+    expect(await p.order('service_imageinfo', 'updateState', { upType: 'DeleteImgMendReg', id: String(first.rdata) })).toEqual({ state: 'ok', rdata: 'DeleteImgMendReg', rdata2: '' });
 
     await sendCode(newPhone, '4821');
     await register();

@@ -58,9 +58,17 @@ describe('withdrawals', () => {
   const records = async () =>
     (await p.query({ queryType: 'mendmanpresentrecorddetailListsearch', userCode: demo, searchType: 1, catid: 100, page: 1 })).mountMendBeanQueryResultBeanList;
 
-  it.each(['', '0', '-5', 'abc', '1.234', '768.51'])('refuses the amount %j', async (money) => {
-    // the balance is 1268.50, of which 500 are applied for and not yet paid out
-    expect((await apply(money)).state).toBe('error');
+  // the balance is 1268.50, of which 500 are applied for and not yet paid out
+  it.each([
+    ['', '金额不能为空！'],
+    ['0', '提现金额不正确，请输入0.01到1000000元的金额（最多两位小数）'],
+    ['-5', '提现金额不正确，请输入0.01到1000000元的金额（最多两位小数）'],
+    ['abc', '提现金额不正确，请输入0.01到1000000元的金额（最多两位小数）'],
+    ['1.234', '提现金额不正确，请输入0.01到1000000元的金额（最多两位小数）'],
+    ['2000000', '提现金额不正确，请输入0.01到1000000元的金额（最多两位小数）'],
+    ['768.51', '提现金额超过可提现余额，最多可提现768.50元'],
+  ])('refuses the amount %j, naming the range', async (money, reason) => {
+    expect(await apply(money)).toMatchObject({ state: 'error', rdata2: reason });
   });
 
   it('applies, changes while unreviewed, and pays out after review', async () => {

@@ -62,8 +62,10 @@ export function fakeServer() {
             resolve(typeof body === 'string' ? body : JSON.stringify(body));
             await settle();
           },
+          // 'HTTP 502' fails as an answer with that error status would
           fail: async (reason = 'network') => {
-            reject(new RequestFailed(reason));
+            const status = /^HTTP (\d{3})$/.exec(reason)?.[1];
+            reject(new RequestFailed(reason, status === undefined ? undefined : Number(status)));
             await settle();
           },
         });

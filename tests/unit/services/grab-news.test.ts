@@ -26,8 +26,8 @@ describe('what one read of the grab list tells', () => {
     book = takeRead(book, 'A', rows(2, 1), PART).book;
     // B signs in on the shared phone: his first read only learns, A's news stays
     book = takeRead(book, 'B', rows(3, 2, 1), PART).book;
-    expect(book['A']).toEqual({ seen: ['1'], fresh: ['2'] });
-    expect(book['B']).toEqual({ seen: ['3', '2', '1'], fresh: [] });
+    expect(book['A']).toMatchObject({ seen: ['1'], fresh: ['2'] });
+    expect(book['B']).toMatchObject({ seen: ['3', '2', '1'], fresh: [] });
     book = markSeen(book, 'B', rows(3, 2, 1));
     // A is back after B signed out: he is still told of order 2
     expect(takeRead(book, 'A', rows(3, 2, 1), PART)).toMatchObject({ added: ['3'], fresh: 2 });
@@ -50,6 +50,49 @@ describe('what one read of the grab list tells', () => {
     let book = takeRead({}, 'A', rows(1), PART).book;
     book = takeRead(book, 'A', rows(3, 2, 1), PART).book;
     expect(takeRead(book, 'A', answer, whole).fresh).toBe(fresh);
+  });
+
+  describe('new means newer than what was open when he began watching', () => {
+    const at = (recNum: number | string, receDate?: string) => ({ recNum, receDate });
+    // the first read learns page 1: order 50, made on 10 January, is the newest
+    const start = () => takeRead({}, 'A', [at(50, '2027-01-10 09:00'), at(49, '2027-01-09 17:30')], PART).book;
+    it.each([
+      ['an old order moved up from page 2', [at(30, '2026-12-20 08:00')], []],
+      ['an order made later', [at(51, '2027-01-10 09:05')], ['51']],
+      ['made in the same minute as the newest: the record number decides', [at(52, '2027-01-10 09:00'), at(48, '2027-01-10 09:00')], ['52']],
+      ['a lower record number made later (the creation decides)', [at(12, '2027-01-11 10:00')], ['12']],
+      ['no creation time: the record number decides', [at(60), at(20)], ['60']],
+      ['neither can be placed: unseen is new', [at('WX-x'), at('WX-y', 'gestern')], ['WX-x', 'WX-y']],
+    ])('%s', (_what, answer, added) => {
+      expect(takeRead(start(), 'A', answer, PART).added).toEqual(added);
+    });
+
+    it('a burst stops at the first page that holds an old order, seen or not', () => {
+      expect(meetsKnown(start(), 'A', [at(61, '2027-01-12 08:00'), at(30, '2026-12-20 08:00')])).toBe(true);
+      expect(meetsKnown(start(), 'A', [at(62, '2027-01-12 08:00'), at(61, '2027-01-12 07:00')])).toBe(false);
+    });
+
+    it('nothing open at the first read: everything after it is new', () => {
+      const empty = takeRead({}, 'A', [], PART).book;
+      expect(takeRead(empty, 'A', [at(3, '2020-01-01 00:00')], PART).added).toEqual(['3']);
+    });
+
+    it('a book kept before marks were takes its highest record number seen for the mark', () => {
+      const legacy = readBook({ A: { seen: ['7', '9', 'x'], fresh: [] } });
+      expect(takeRead(legacy, 'A', rows(10, 8), PART).added).toEqual(['10']);
+    });
+  });
+
+  it.each([
+    // told of 53 and 51; the next page 1 is full (more below it), its oldest row order 45
+    ['one that would stand on the page read and is not there is gone', [54, 53, 52, 50, 49, 48, 47, 46, 45], ['53', '54', '52']],
+    ['one older than every row read may stand further down: it stays', [70, 69, 68], ['53', '51', '70', '69', '68']],
+  ])('the count follows what can still be grabbed: %s', (_what, answer, fresh) => {
+    let book = takeRead({}, 'A', rows(50, 49), PART).book;
+    book = takeRead(book, 'A', rows(53, 51, 50, 49), PART).book;
+    const next = takeRead(book, 'A', rows(...answer), PART);
+    expect(next.book['A']!.fresh).toEqual(fresh);
+    expect(next.fresh).toBe(fresh.length);
   });
 
   it('a page that holds an order seen or told of ends a burst; a provider the phone does not know reads no further', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_READ_MS, GrabWatch, loadBook, type WatchHost } from '../../../src/services/grab-watch';
+import { noticeBody } from '../../../src/services/grab-watch-start';
 import { setReminder } from '../../../src/services/grab-remind';
 import { Storage, StorageService } from '../../../src/services/storage';
 import type { UserRecord } from '../../../src/app/user-record';
@@ -157,23 +158,121 @@ describe('the grab watch', () => {
     expect(state.reads.at(-1)).toBe('B');
   });
 
-  it('with the page hidden: a notification only when the provider turned the reminder on, and the banner on his return', async () => {
+  it('with the page hidden and the reminder on: a notification per batch, its title counting that batch, and the banner of all on his return', async () => {
+    const { host, state, told } = fakeHost();
+    setReminder('A', true);
+    watch = new GrabWatch(host);
+    watch.sync();
+    await pass(FIRST_READ_MS);
+    state.hidden = true;
+    watch.wentHidden();
+    state.answer = rows(2, 1);
+    await pass(30_000);
+    state.answer = rows(4, 3, 2, 1);
+    await pass(30_000);
+    expect(told).toEqual(['notify 有1个新订单 2', 'notify 有2个新订单 4']);
+    expect(state.banner).toBeNull();
+    expect(state.badge).toBe('3');
+    state.hidden = false;
+    watch.shownAgain();
+    expect(state.banner).toMatchObject({ text: '有3个新订单' });
+  });
+
+  it('with the page hidden and the reminder off: no read at all while hidden, and one at once on return', async () => {
     const { host, state, told } = fakeHost();
     watch = new GrabWatch(host);
     watch.sync();
     await pass(FIRST_READ_MS);
     state.hidden = true;
+    watch.wentHidden();
     state.answer = rows(2, 1);
-    await pass(30_000);
+    await pass(10 * 60_000);
+    expect(state.reads).toEqual(['A']);
     expect(told).toEqual([]);
-    setReminder('A', true);
-    state.answer = rows(4, 3, 2, 1);
-    await pass(30_000);
-    expect(told).toEqual(['notify 有3个新订单 4']);
-    expect(state.banner).toBeNull();
     state.hidden = false;
     watch.shownAgain();
-    expect(state.banner).toMatchObject({ text: '有3个新订单' });
+    await pass(0);
+    expect(state.reads).toEqual(['A', 'A']);
+    expect(state.banner).toMatchObject({ text: '有1个新订单' });
+    // and the interval again from there
+    await pass(30_000);
+    expect(state.reads).toHaveLength(3);
+  });
+
+  it('hidden with the reminder on: the full rate for 5 minutes, then at most once a minute', async () => {
+    const { host, state } = fakeHost();
+    setReminder('A', true);
+    watch = new GrabWatch(host);
+    watch.sync();
+    await pass(FIRST_READ_MS);
+    state.hidden = true;
+    watch.wentHidden();
+    const hiddenAt = Date.now();
+    const at: number[] = [];
+    for (let s = 0; s < 10 * 60; s++) {
+      const before = state.reads.length;
+      await pass(1000);
+      if (state.reads.length > before) at.push(Math.round((Date.now() - hiddenAt) / 1000));
+    }
+    // every 30 s up to 5 minutes hidden, then a minute after the last read
+    expect(at).toEqual([30, 60, 90, 120, 150, 180, 210, 240, 270, 330, 390, 450, 510, 570]);
+  });
+
+  it('the network back: reads at once instead of waiting out the back-off', async () => {
+    const { host, state } = fakeHost();
+    watch = new GrabWatch(host);
+    watch.sync();
+    await pass(FIRST_READ_MS);
+    state.answer = null;
+    // three failures in a row: the next read would wait 4 minutes
+    await pass(30_000 + 60_000 + 120_000);
+    expect(state.reads).toHaveLength(4);
+    state.answer = rows(2, 1);
+    watch.networkBack();
+    await pass(0);
+    expect(state.reads).toHaveLength(5);
+    expect(state.badge).toBe('1');
+    // the interval is back after it
+    await pass(30_000);
+    expect(state.reads).toHaveLength(6);
+  });
+
+  it('an old order moved up from page 2 (those above it grabbed) is not told as new', async () => {
+    const { host, state, told } = fakeHost();
+    watch = new GrabWatch(host);
+    watch.sync();
+    // page 1 at the start: orders 140 to 121; 120 and below stand on page 2, weeks old
+    const order = (recNum: number) => ({ recNum, receDate: `2027-01-${String(Math.floor(recNum / 10)).padStart(2, '0')} 08:00` });
+    const list = (...nums: number[]) => nums.map(order);
+    const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+    state.answer = list(...range(140, 121));
+    await pass(FIRST_READ_MS);
+    // colleagues grab 3 from page 1: 120, 119, 118 move up
+    state.answer = list(...range(140, 124), 120, 119, 118);
+    await pass(30_000);
+    expect(state.badge).toBe('');
+    expect(state.banner).toBeNull();
+    expect(told).toEqual([]);
+    // a really new one still is
+    state.answer = list(141, ...range(140, 124), 120, 119);
+    await pass(30_000);
+    expect(state.banner).toMatchObject({ text: '有1个新订单' });
+  });
+
+  it('a new order grabbed by others leaves the count with the next read', async () => {
+    const { host, state } = fakeHost();
+    watch = new GrabWatch(host);
+    watch.sync();
+    const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+    state.answer = rows(...range(100, 81));
+    await pass(FIRST_READ_MS);
+    state.answer = rows(...range(108, 89));
+    await pass(30_000);
+    expect(state.badge).toBe('8');
+    // 103 and 105 grabbed: page 1 is full (20 open and more below), yet both would stand on it
+    state.answer = rows(108, 107, 106, 104, 102, 101, ...range(100, 87));
+    await pass(30_000);
+    expect(state.badge).toBe('6');
   });
 
   it('back at the front after the browser held its timer back, it reads at once', async () => {
@@ -211,5 +310,16 @@ describe('the grab watch', () => {
     state.reads = [];
     await pass(30_000);
     expect(state.reads).toEqual(['A']);
+  });
+});
+
+describe("the notification's body", () => {
+  it.each([
+    ['appliance, job and fault over the address', { PMClass: '空调', pmType: '格力', billClass: 0, reportGz: '制冷效果差', userAddress: '南昌市丰和中大道 88 号' }, '空调维修：制冷效果差\n地址：南昌市丰和中大道 88 号'],
+    ['no category: brand and model name the appliance', { pmType: '海尔', pmxh: 'EG100', billClass: 1, reportGz: '新机安装', userAddress: '东湖区' }, '海尔EG100安装：新机安装\n地址：东湖区'],
+    ['no fault, no address', { PMClass: '热水器', billClass: 2 }, '热水器保养'],
+    ['a row with nothing usable', null, '保养'],
+  ])('%s', (_what, row, body) => {
+    expect(noticeBody(row)).toBe(body);
   });
 });

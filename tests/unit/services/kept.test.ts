@@ -14,7 +14,7 @@ import {
   type KeptStore,
 } from '../../../src/services/kept';
 import { platformGet, platformOutOfReach } from '../../../src/services/platform';
-import { keptTimeText } from '../../../src/app/ui/read-failed';
+import { keptText, keptTimeText } from '../../../src/app/ui/read-failed';
 import { Storage, StorageService } from '../../../src/services/storage';
 import { services } from '../../../src/services';
 import { fakeServer, TEST_SETTINGS } from './fake-server';
@@ -43,7 +43,10 @@ describe('keeping rules', () => {
   });
 
   it.each([
-    ['its record when the order was opened', [row(5, { userTele: '139' })], 200, { readAt: 200, value: row(5, { userTele: '139' }) }],
+    ['its record when the order was opened after the list was read', [row(5, { userTele: '139' })], 200, { readAt: 200, value: row(5, { userTele: '139' }) }],
+    ['its record when both were read at the same moment', [row(5, { userTele: '139' })], 100, { readAt: 100, value: row(5, { userTele: '139' }) }],
+    // opened at 11:37 as 未报价, the list read at 11:38 says 待完工: the detail shows no older state than the list
+    ['its list row when the list was read after the order was opened', [row(5, { state: '未报价' })], 50, { readAt: 100, value: row(5) }],
     ['else its list row', [], 0, { readAt: 100, value: row(5) }],
   ])('gives an order as kept: %s', (_case, records, at, expected) => {
     let store = withList(emptyStore('p1'), [row(5)], 100, roomy);
@@ -177,6 +180,27 @@ describe('kept copies of the run', () => {
     expect(kept.order('p1', 1)).toEqual({ readAt: 1000, value: row(1) });
   });
 
+  it('two windows of the app over one store: each writes only its own change, never an older copy over the other\'s', () => {
+    const backend = StorageService.memory();
+    let now = 1000;
+    const one = new KeptOrders(new StorageService(backend), () => now);
+    const two = new KeptOrders(new StorageService(backend), () => now);
+    one.keepList('p1', [row(1), row(2)]);
+    one.keepOrder('p1', row(1, { state: '未报价' }));
+    now = 2000;
+    // the second window reads order 1 again, and the list, after the first window did
+    two.keepOrder('p1', row(1, { state: '待完工' }));
+    two.keepList('p1', [row(3), row(1)]);
+    now = 3000;
+    // the first window opens order 2: order 1 and the list stay as the second window left them
+    one.keepOrder('p1', row(2, { state: '未预约上门' }));
+    for (const window of [one, two]) {
+      expect(window.order('p1', 1)).toEqual({ readAt: 2000, value: row(1, { state: '待完工' }) });
+      expect(window.order('p1', 2)).toEqual({ readAt: 3000, value: row(2, { state: '未预约上门' }) });
+      expect(window.list('p1')).toEqual({ readAt: 2000, rows: [row(3), row(1)] });
+    }
+  });
+
   it('leave with the provider at sign-out, and are not handed to the next who signs in', () => {
     fakeServer();
     services.keptOrders.keepList('13800138000', [row(1)]);
@@ -187,6 +211,47 @@ describe('kept copies of the run', () => {
     services.keptOrders.keepList('13800138000', [row(1)]);
     services.userFactory.keep({ id: '13900139000', username: 'b' });
     expect(Storage.get(KEPT_KEY)).toBeNull();
+  });
+
+  it("follow another window of the app: its sign-out and another provider are told here, a new nickname is not, and its copies are read afresh", () => {
+    fakeServer();
+    const windows = new EventTarget();
+    // what the browser tells this window when another one writes the store
+    const wrote = (key: string | null) => windows.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: null }));
+    const first = { id: '13800138000', username: 'a' };
+    services.userFactory.keep(first);
+    services.keptOrders.keepList(first.id, [row(1)]);
+    const stop = services.userFactory.followOtherWindows(windows as unknown as Window);
+    const told = vi.fn();
+    const off = services.userFactory.onChange(told);
+
+    Storage.set('user', { ...first, username: '张师傅' });
+    wrote('user');
+    expect(told).not.toHaveBeenCalled();
+
+    Storage.set(KEPT_KEY, withList(emptyStore(first.id), [row(2)], 2000, roomy));
+    wrote(KEPT_KEY);
+    expect(services.keptOrders.list(first.id)?.rows).toEqual([row(2)]);
+
+    Storage.remove('user');
+    Storage.remove(KEPT_KEY);
+    wrote(KEPT_KEY);
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(services.userFactory.signedIn()).toBeNull();
+    expect(services.keptOrders.list(first.id)).toBeNull();
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(1);
+
+    Storage.set('user', { id: '13900139000', username: 'b' });
+    wrote(null); // the store cleared and written again
+    expect(told).toHaveBeenCalledTimes(2);
+
+    stop();
+    Storage.set('user', first);
+    wrote('user');
+    expect(told).toHaveBeenCalledTimes(2);
+    off();
   });
 });
 
@@ -200,7 +265,9 @@ describe('out of reach', () => {
   it.each([
     ['no connection', () => Promise.reject(new RequestFailed('network')), true, true],
     ['no answer in time', () => Promise.reject(new RequestFailed('timeout')), true, true],
-    ['an error status, which is an answer', () => Promise.reject(new RequestFailed('HTTP 500')), true, false],
+    ["the platform's error status, which is an answer", () => Promise.reject(new RequestFailed('HTTP 500', 500)), true, false],
+    ["a gateway's error status: the platform behind it was not reached", () => Promise.reject(new RequestFailed('HTTP 502', 502)), true, true],
+    ["a gateway's time-out", () => Promise.reject(new RequestFailed('HTTP 504', 504)), true, true],
     ['an answer', () => Promise.resolve('{}'), true, false],
     ['an answer while the browser reports no network', () => Promise.resolve('{}'), false, true],
   ])('after %s', async (_case, outcome, online, out) => {
@@ -214,8 +281,16 @@ describe('out of reach', () => {
 describe('the time of a kept copy', () => {
   it.each([
     ['today', new Date(2027, 0, 1, 8, 5), new Date(2027, 0, 1, 23, 0), '08:05'],
-    ['another day', new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1, 0, 10), '12月31日 23:59'],
+    ['another day of the year', new Date(2027, 2, 3, 9, 0), new Date(2027, 2, 4, 0, 10), '3月3日 09:00'],
+    ['the same day of another year', new Date(2026, 0, 1, 8, 5), new Date(2027, 0, 1, 23, 0), '2026年1月1日 08:05'],
+    ['the day before, in the last year', new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1, 0, 10), '2026年12月31日 23:59'],
   ])('%s', (_case, read, now, text) => {
     expect(keptTimeText(read.getTime(), now.getTime())).toBe(text);
+    expect(keptText(read.getTime(), now.getTime())).toBe(`离线 · 显示${text}的数据`);
+  });
+
+  it.each([NaN, Infinity, 9e15])('a time that names no moment (%s) shows no "NaN"', (readAt) => {
+    expect(keptTimeText(readAt, Date.now())).toBeNull();
+    expect(keptText(readAt)).toBe('离线 · 显示此前保存的数据');
   });
 });

@@ -207,7 +207,8 @@ describe('messageFactory', () => {
     const events = countEvents('getVerificationCodeSuccess');
     const result = services.messageFactory.getMessageInfo('13800138000', '0427');
     await server.request(0).answer(body);
-    expect(await result).toBe(raised === 1);
+    // what is neither the gateway's success nor its refusal sent no code, though the network was fine
+    expect(await result).toBe(raised === 1 ? true : alert ? false : 'malformed');
     expect(services.messageFactory.getVerificationCodeResult()).toEqual(kept);
     expect(events.getVerificationCodeSuccess).toBe(raised);
     if (alert) expect(ui.plainAlert).toHaveBeenCalledWith(alert);
