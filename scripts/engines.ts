@@ -13,7 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { runDay, type StepResult } from '../tests/engines/day';
 import { within, type Engine } from '../tests/engines/engine';
 import { chromiumPath, firefoxMissing, launchChromium, launchFirefox } from '../tests/engines/puppeteer';
-import { startDayStandIns } from '../tests/engines/standins';
+import { startDayStandIns, type DayStandIns } from '../tests/engines/standins';
 import { launchWebKit, webkitMissing } from '../tests/engines/webkit';
 
 const ENGINES: Record<string, { missing: () => string | null; launch: () => Promise<Engine> }> = {
@@ -39,7 +39,12 @@ async function day(name: string, shots: string | undefined): Promise<Report> {
   const missing = entry.missing();
   if (missing) return { engine: name, steps: [], problem: missing };
   const steps: StepResult[] = [];
-  const standIns = await startDayStandIns();
+  let standIns: DayStandIns;
+  try {
+    standIns = await startDayStandIns();
+  } catch (error) {
+    return { engine: name, steps, problem: `its stand-ins did not start: ${error instanceof Error ? error.message : String(error)}` };
+  }
   closers.add(standIns.close);
   let engine: Engine | undefined;
   try {

@@ -127,7 +127,7 @@ export class Day {
   }
 
   toast(text: string): Promise<unknown> {
-    return this.until(`[...document.querySelectorAll('.ui-toast__box, .ui-system.is-in')].some((b) => words(b).includes(${JSON.stringify(text)}))`, `the message ${text}`);
+    return this.until(`[...document.querySelectorAll('.ui-toast__box, .ui-system.is-in, .ui-popup.is-in')].some((b) => words(b).includes(${JSON.stringify(text)}))`, `the message ${text}`);
   }
 
   /** Chooses an option of a list with the keyboard only: focus, then ArrowDown until it is chosen. */
@@ -326,6 +326,8 @@ export class Day {
           await this.tap({ css: 'label.tick', text: '同意', within: 'screen' }, 'the 同意 tick');
           await this.tap({ css: 'button', text: '注册', within: 'screen' }, 'the 注册 button');
           await this.toast('注册成功！');
+          await this.tap({ css: '.ui-popup.is-in button', text: '确定' }, 'the 确定 of 注册成功！');
+          await this.titled('个人中心');
         },
       ],
     ];

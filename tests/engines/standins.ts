@@ -5,9 +5,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePorts } from '../../scripts/ports';
 import { within } from './engine';
 
 const HOST = '127.0.0.1';
@@ -20,17 +20,23 @@ export interface DayStandIns {
   close(): Promise<void>;
 }
 
-/** Free ports, all held at once so that they differ. */
-async function freePorts(count: number): Promise<number[]> {
-  const held: Server[] = Array.from({ length: count }, () => createServer());
-  await Promise.all(held.map((s) => new Promise<void>((ok, fail) => s.once('error', fail).listen(0, HOST, ok))));
-  const ports = held.map((s) => (s.address() as { port: number }).port);
-  await Promise.all(held.map((s) => new Promise((ok) => s.close(ok))));
-  return ports;
+/**
+ * Free ports are let go before the stand-ins take them: another run's server
+ * may take one in between (in a range, E2E_PORT_RANGE, the first free ones go
+ * to whoever asks first). Such a start is tried again on other ports.
+ */
+export async function startDayStandIns(): Promise<DayStandIns> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce();
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('already in use')) throw error;
+    }
+  }
 }
 
-export async function startDayStandIns(): Promise<DayStandIns> {
-  const [appPort, platformPort, imagePort, outsidePort] = await freePorts(4);
+async function startOnce(): Promise<DayStandIns> {
+  const [appPort, platformPort, imagePort, outsidePort] = freePorts(4, HOST);
   const dataDir = mkdtempSync(join(tmpdir(), 'velquin-engines-'));
   const adminToken = 'engines-admin-token';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
