@@ -12,7 +12,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandInConfig } from './config';
 
-export const RUNNING_NOTE = fileURLToPath(new URL('../.standins-running.json', import.meta.url));
+/** In the checkout; STANDIN_RUNNING_NOTE moves it (the tests point it away from a developer's own npm start). */
+export const RUNNING_NOTE = process.env.STANDIN_RUNNING_NOTE || fileURLToPath(new URL('../.standins-running.json', import.meta.url));
 
 export interface RunningStandIns {
   pid: number;

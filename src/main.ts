@@ -6,6 +6,8 @@ import './styles/home.css';
 import { startShell } from './app/app';
 import { dropEarlyAnswers } from './app/early-answers';
 import { takeFirstTap } from './app/first-tap';
+import { ENV } from './app/env';
+import { keptPlace } from './app/history';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings, settings } from './app/settings';
 import { services } from './services';
@@ -67,7 +69,11 @@ async function start(): Promise<void> {
   services.userFactory.followOtherWindows();
   const address = location.hash.replace(/^#/, '');
   try {
-    await shell.open(address || FALLBACK_URL);
+    // A reload (or a page the phone ended in the background) comes back to the place it left,
+    // and goes on as the run before would have, first-entry redirect and all.
+    const plan = shell.planStart(address || FALLBACK_URL, keptPlace(window.history.state));
+    if (plan.kind === 'restore') ENV.isFirst = plan.first;
+    await shell.start(address || FALLBACK_URL, plan);
     await shell.settled();
   } finally {
     cover?.remove();

@@ -4,6 +4,7 @@ import { bus } from './events';
 import { HistorySync } from './history';
 import { watchLeaving } from './leaving';
 import { watchNetwork } from './offline';
+import type { Place } from './place';
 import { Shell, type ScreenInstance } from './shell';
 import { TABS, type TabName } from './states';
 import { openLayers, reducedMotion, watchLayers } from './ui/layer';
@@ -123,7 +124,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
       animate: () => !reducedMotion(),
       // An open overlay is one more step for the phone's back, which closes it.
       settled: (url, steps) => {
-        history.settled(url, steps + openLayers());
+        history.settled(url, steps + openLayers(), { ...shell.place(), first: ENV.isFirst } satisfies Place);
         for (const fn of [...navigated]) fn();
       },
       // A screen whose code never came (a first session without the network, no worker to keep it): the tap is not lost in silence.
