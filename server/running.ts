@@ -46,7 +46,13 @@ export function announceRunning(config: StandInConfig, note = RUNNING_NOTE): () 
     outsidePort: config.outsidePort,
     appPort: config.appPort,
   };
-  writeFileSync(note, JSON.stringify(running, null, 2) + '\n');
+  try {
+    writeFileSync(note, JSON.stringify(running, null, 2) + '\n');
+  } catch (error) {
+    // the stand-ins serve all the same; only staff commands will not find them
+    console.warn(`could not note the running stand-ins in ${note}: ${(error as Error).message}`);
+    return () => {};
+  }
   return () => {
     if (runningStandIns(note)?.pid === process.pid) rmSync(note, { force: true });
   };

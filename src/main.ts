@@ -11,7 +11,7 @@ import { keptPlace } from './app/history';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings, settings } from './app/settings';
 import { services } from './services';
-import { warmUp } from './app/warm-up';
+import { warmUp, warmUpAfterSignIn } from './app/warm-up';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -86,6 +86,7 @@ async function start(): Promise<void> {
   if (tapped) void shell.selectTab(tapped);
   // The screens of the first taps are loaded while nobody waits for them.
   void warmUp(shell.currentUser() !== null);
+  warmUpAfterSignIn(services.userFactory);
   // Kept for starts without the network; a dev server's files change under it, so only a build.
   // Its first install fetches every file of the build: well after the first screen has all it needs.
   if (import.meta.env.PROD) {

@@ -10,6 +10,7 @@ import { TABS, type TabName } from './states';
 import { openLayers, reducedMotion, watchLayers } from './ui/layer';
 import { tabIconId } from './tab-icons';
 import { toast } from './ui';
+import { fitTitle } from './ui/fit-title';
 import { SCREEN_NEEDS_NETWORK } from './ui/read-failed';
 import type { Session } from './user-record';
 
@@ -73,6 +74,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
         <div class="nav-bar__side nav-bar__side--right">${right ?? nothing}</div>`,
       parts.navBar,
     );
+    fitTitle(parts.navBar.querySelector<HTMLElement>('.nav-bar__title'));
     drawTabs(tab);
   };
   let lastTab: TabName | null = null;
