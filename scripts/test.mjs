@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// npm test: every check of the project: types (beside the unit tests and the
-// build), unit tests, build, end-to-end tests in Debian's Chromium, and beside
-// them the cross-engine day in Firefox and WebKit. Ends with
+// npm test: every check of the project: types (beside the build and the unit
+// tests), build, unit tests with the cross-engine day in Firefox and WebKit
+// beside them, end-to-end tests in Debian's Chromium. Ends with
 // "N passed, N failed", and names any stage that failed without a count or
 // did not run.
 import { spawn, spawnSync, execSync } from 'node:child_process';
@@ -91,18 +91,24 @@ if (enginesMissing().length > 0 && process.getuid?.() === 0 && have('apt-get')) 
 // The type check needs one core and nothing the other stages make: it runs beside the unit tests and the build.
 const typeCheck = runAside('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 
+const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) === 0;
+
+// The day in the other engines needs the build and runs beside the unit tests, with stand-ins of its own; a missing
+// browser is named in its report. Not beside the end-to-end tests: their stand-ins' ports are picked, let go and
+// taken later (in E2E_PORT_RANGE the first free ones), and the day's would race for them; the unit tests' servers
+// take ports that the system gives them.
+const enginesJson = join(out, 'engines.json');
+const engineDay = built ? runAside('the day in Firefox and WebKit', process.execPath, ['--import', 'tsx', 'scripts/engines.ts', '--json', enginesJson]) : null;
+
 const unitJson = join(out, 'unit.json');
 const unitStatus = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
 stages.push(fromVitest('unit stage', readJson(unitJson), unitStatus));
-
-const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) === 0;
 stages.push(checked('build', built));
 stages.unshift(checked('type check', (await typeCheck()) === 0));
-
-// The day in the other engines runs beside the end-to-end tests, with stand-ins of its own; a missing browser is named in its report.
-const enginesJson = join(out, 'engines.json');
-const engineDay = built ? runAside('the day in Firefox and WebKit', process.execPath, ['--import', 'tsx', 'scripts/engines.ts', '--json', enginesJson]) : null;
-if (!built) stages.push(notRun('engine stage', 'the build failed'));
+if (engineDay) {
+  const status = await engineDay();
+  stages.push(fromEngines('engine stage', readJson(enginesJson), status));
+} else stages.push(notRun('engine stage', 'the build failed'));
 
 if (!chromium) {
   console.error('\nChromium is missing: install the Debian package chromium (or set CHROMIUM_PATH).');
@@ -115,10 +121,6 @@ if (!chromium) {
   const e2eJson = join(out, 'e2e.json');
   const e2eStatus = run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
   stages.push(fromPlaywright('end-to-end stage', readJson(e2eJson), e2eStatus));
-}
-if (engineDay) {
-  const status = await engineDay();
-  stages.push(fromEngines('engine stage', readJson(enginesJson), status));
 }
 
 finish();
