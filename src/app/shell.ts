@@ -2,6 +2,7 @@ import type { AnyScreenFactory, Navigation, Params } from './screen';
 import { planStart, type Place, type StartPlan } from './place';
 import { ScreenInstance, type Entry } from './screen-instance';
 import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, matchUrl, tabOf, type StateDef, type TabName } from './states';
+import { AbandonedLoad, loadFailure } from './leaving';
 import { Transitions, type Transition } from './transitions';
 import { toast } from './ui';
 import { closeTopLayer } from './ui/layer';
@@ -241,7 +242,9 @@ export class Shell {
   private enqueue(op: () => Promise<void>): Promise<void> {
     const next = this.queue
       .then(op)
-      .catch((error) => console.error('navigation failed', error))
+      .catch((error) => {
+        if (!(error instanceof AbandonedLoad)) console.error('navigation failed', error);
+      })
       .then(() => {
         if (this.started) this.options.settled?.(this.shownUrl(), this.backSteps());
       });
@@ -264,8 +267,9 @@ export class Shell {
     try {
       factory = this.options.resolve ? await this.options.resolve(def) : await def.screen();
     } catch (error) {
-      this.options.failed?.(error);
-      throw error;
+      const failure = await loadFailure(error);
+      if (!(failure instanceof AbandonedLoad)) this.options.failed?.(failure);
+      throw failure;
     }
     this.factories.set(def.name, factory);
   }
