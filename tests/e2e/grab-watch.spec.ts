@@ -7,7 +7,7 @@
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { E2E } from '../../playwright.config';
 import { admin, PLATFORM, shownScreen, title } from './support';
 import { OTHER_PROVIDER } from '../../server/platform/seed';
@@ -23,16 +23,23 @@ const grabRead = (page: Page) => page.waitForRequest((r) => r.url().includes('qu
 /** The answer to such a read: orders added after it are new to the watch. */
 const grabAnswer = (page: Page) => page.waitForResponse((r) => r.url().includes('queryType=mountmendgrabsearch') && r.url().includes('page=1'));
 
-/** The page's clock moved on to the watch's next look; resolves with that look's answer. */
+/**
+ * The page's clock moved on to the watch's next look; resolves with that look's answer.
+ * Only a read sent after this call counts: one already on its way when it
+ * began (a look the clock set off a moment before) may have been answered
+ * before whatever the test just changed on the platform.
+ */
 async function nextLook(page: Page): Promise<void> {
-  let done = false;
-  const answered = grabAnswer(page).then(() => (done = true));
-  // the look falls due within one interval from now, wherever its timer stands
-  for (let i = 0; i < 4 && !done; i++) {
+  let sent: Request | null = null;
+  const seen = grabRead(page).then((r) => (sent = r));
+  // The look falls due within one interval from now, wherever its timer stands (a read in flight sets it once answered).
+  // The clock stops moving once it is sent, so the read's own time limit never runs out under the test's hand.
+  for (let i = 0; i < 8 && !sent; i++) {
     await page.clock.fastForward(WATCH_SECONDS * 1000);
-    await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, 1000))]);
+    await Promise.race([seen, new Promise((resolve) => setTimeout(resolve, 1000))]);
   }
-  await answered;
+  const request = await seen;
+  expect(await request.response(), 'the look was answered').not.toBeNull();
 }
 
 /** The grab list's first page as the platform has it now: record numbers and order numbers, newest first. */
@@ -192,6 +199,15 @@ test.describe('new grab orders in the background', () => {
     try {
       await admin('reset');
       await page.clock.install();
+      // Counts the page's shows of a notification that have settled (see below).
+      await page.addInitScript(() => {
+        const page = window as unknown as { __noticesShown: number };
+        const show = ServiceWorkerRegistration.prototype.showNotification;
+        page.__noticesShown = 0;
+        ServiceWorkerRegistration.prototype.showNotification = function (...args: Parameters<typeof show>) {
+          return show.apply(this, args).finally(() => page.__noticesShown++);
+        };
+      });
       await context.grantPermissions(['notifications'], { origin: new URL(copy.url).origin });
       await page.goto(copy.url);
       await storeUser(page);
@@ -215,6 +231,9 @@ test.describe('new grab orders in the background', () => {
       await addGrabOrder();
       await nextLook(page);
 
+      // Chromium's getNotifications() drops from its store a notification still on its way to the screen
+      // (a poll that crossed the show saw [] for good): the notifications are asked for once the show has settled.
+      await page.waitForFunction(() => (window as unknown as { __noticesShown: number }).__noticesShown > 0);
       const notices = () =>
         page.evaluate(async () => {
           const registration = await navigator.serviceWorker.getRegistration();

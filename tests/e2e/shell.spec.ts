@@ -227,6 +227,9 @@ test.describe('start and network', () => {
     const painted = page.locator('.first-frame[data-first="home"] [data-tab="my"]');
     await painted.click();
     release();
+    // The start passes 个人中心 on its way to 任务 beneath the painted frame: only what follows once that frame is gone counts.
+    await expect(page.locator('html')).toHaveClass(/\bapp-ready\b/);
+    await expect(page.locator('.first-frame')).toHaveCount(0);
     await expect(title(page)).toHaveText('个人中心');
     await expect(page.locator('.tab-item.is-on')).toHaveText('我的');
     // The start's own move to the task tab came first and does not come back.
