@@ -4,14 +4,14 @@ import './styles/ui.css';
 import './styles/screens.css';
 import './styles/home.css';
 import { startShell } from './app/app';
-import { dropEarlyAnswers } from './app/early-answers';
-import { takeFirstTap } from './app/first-tap';
+import { dropEarlyAnswers } from './app/first-paint/early-answers';
+import { takeFirstTap } from './app/first-paint/first-tap';
 import { ENV } from './app/env';
-import { keptPlace } from './app/history';
+import { keptPlace } from './app/shell/history';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings, settings } from './app/settings';
 import { services } from './services';
-import { warmUp, warmUpAfterSignIn } from './app/warm-up';
+import { warmUp, warmUpAfterSignIn } from './app/shell/warm-up';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -94,7 +94,7 @@ async function start(): Promise<void> {
   }
   // The grab watch: its code and its first read come once the first screen has what it needs.
   const seconds = settings().GRAB_WATCH_SECONDS;
-  if (seconds > 0) void loadLate(() => import('./services/grab-watch-start'), (watch) => watch.watchGrabOrders(shell, area, seconds));
+  if (seconds > 0) void loadLate(() => import('./screens/orders/grab-watch-start'), (watch) => watch.watchGrabOrders(shell, area, seconds));
   // Order pictures kept on the phone go out now if the network is there, and whenever it returns.
   void loadLate(() => import('./screens/images/outbox-start'), (outbox) => outbox.sendOutbox(shell, area));
 }

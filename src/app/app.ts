@@ -1,13 +1,13 @@
 import { html, nothing, render } from 'lit-html';
 import { ENV } from './env';
 import { bus } from './events';
-import { HistorySync } from './history';
-import { watchNetwork } from './offline';
-import type { Place } from './place';
-import { Shell, type ScreenInstance } from './shell';
+import { HistorySync } from './shell/history';
+import { watchNetwork } from './shell/offline';
+import type { Place } from './shell/place';
+import { Shell, type ScreenInstance } from './shell/shell';
 import { TABS, type TabName } from './states';
 import { openLayers, reducedMotion, watchLayers } from './ui/layer';
-import { tabIconId } from './tab-icons';
+import { tabIconId } from './first-paint/tab-icons';
 import { toast } from './ui';
 import { fitTitle } from './ui/fit-title';
 import { SCREEN_NEEDS_NETWORK } from './ui/read-failed';

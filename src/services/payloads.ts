@@ -3,7 +3,7 @@
  * lists of member names) and the pure builders of their JSON texts. Also the
  * WeChat Pay request signature.
  */
-import { md5Hex } from '../app/md5';
+import { md5Hex } from '../app/device/md5';
 import type { NumberLike, WxPayRequest } from './records';
 
 /** A value a payload member may be built from; null and undefined stand for "no value". */

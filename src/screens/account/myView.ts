@@ -5,7 +5,7 @@ import { resetImg } from '../../app/display';
 import { modalHeader } from '../../app/ui';
 import type { Form } from '../../app/form';
 import type { UserRecord } from '../../app/user-record';
-import { MY_MENU, type MenuRow } from '../../app/menu';
+import { MY_MENU, type MenuRow } from './my-frame';
 
 /** What the personal centre and its login dialog show and call. */
 export interface MyViewModel {

@@ -3,7 +3,7 @@ import { nothing, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import type { AlipayOrder, NativePayBridge, WxPayRequest } from '../../../src/app/device/payment';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle, TEST_SETTINGS } from '../services/fake-server';

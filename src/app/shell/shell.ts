@@ -1,11 +1,11 @@
-import type { AnyScreenFactory, Navigation, Params } from './screen';
+import type { AnyScreenFactory, Navigation, Params } from '../screen';
 import { planStart, type Place, type StartPlan } from './place';
 import { ScreenInstance, type Entry } from './screen-instance';
-import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, matchUrl, tabOf, type StateDef, type TabName } from './states';
+import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, matchUrl, tabOf, type StateDef, type TabName } from '../states';
 import { Transitions, type Transition } from './transitions';
-import { toast } from './ui';
-import { closeTopLayer } from './ui/layer';
-import type { Session, UserRecord } from './user-record';
+import { toast } from '../ui';
+import { closeTopLayer } from '../ui/layer';
+import type { Session, UserRecord } from '../user-record';
 
 export { ScreenInstance } from './screen-instance';
 

@@ -1,5 +1,5 @@
-import type { Params } from './screen';
-import { TABS, declaredParams, isStateName, matchUrl, STATES, tabOf, type StateDef, type TabName } from './states';
+import type { Params } from '../screen';
+import { TABS, declaredParams, isStateName, matchUrl, STATES, tabOf, type StateDef, type TabName } from '../states';
 
 /**
  * Where a run stood, kept with the page's history entry: a reload, or the

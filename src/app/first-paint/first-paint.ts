@@ -1,4 +1,4 @@
-import { MY_MENU } from './menu.ts';
+import { MY_MENU } from '../../screens/account/my-frame.ts';
 import {
   BUBBLE_ICON,
   HOME_CITY_UNTIL_FOUND,
@@ -7,9 +7,9 @@ import {
   HOME_MESSAGES,
   HOME_TILES,
   PIN_ICON,
-} from '../screens/orders/home-frame.ts';
+} from '../../screens/orders/home-frame.ts';
 import { PAGE_ICON, tabIconId, tabIconSprite } from './tab-icons.ts';
-import { TABS, type TabName } from './tabs.ts';
+import { TABS, type TabName } from '../shell/tabs.ts';
 
 /**
  * The markup of the two first screens (the personal centre signed out, the
