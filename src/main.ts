@@ -10,7 +10,9 @@ import { ENV } from './app/env';
 import { keptPlace } from './app/shell/history';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings, settings } from './app/settings';
+import { plainAlert } from './app/ui';
 import { services } from './services';
+import { showAlertsWith } from './services/notice';
 import { warmUp, warmUpAfterSignIn } from './app/shell/warm-up';
 
 /** Shows why the app cannot start, in place of the screens. */
@@ -65,6 +67,8 @@ async function start(): Promise<void> {
   const tabBar = document.getElementById('tab-bar')!;
   // Signed out, the static first screen painted from HTML gives way to the live one at once.
   if (!cover) for (const el of [navBar, area, tabBar]) el.replaceChildren();
+  // The app wires the services' alerts to the toolkit; no service knows it.
+  showAlertsWith(plainAlert);
   const shell = startShell({ navBar, area, tabBar }, services.userFactory);
   services.userFactory.followOtherWindows();
   const address = location.hash.replace(/^#/, '');
