@@ -7,7 +7,7 @@ import { alertPopup, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { fieldText, numeric } from '../../app/values';
-import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
+import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from './working-records';
 import { bxMendDetailView, type BxMendDetailViewModel } from './bxMendDetailView';
 import {
   accessoryRowFor,

@@ -8,7 +8,7 @@ import { plainAlert, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { isPlainObject } from '../../app/values';
 import { services } from '../../services';
-import { buildWxPayRequest, type TopUpRecord } from '../../services/payloads';
+import { buildWxPayRequest, type TopUpRecord } from '../../services/records/wallet';
 import { intomoneyView, type IntomoneyViewModel } from './intomoneyView';
 import { alipayRecorded, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, payOrderRefusal } from './walletRules';
 import { ALIPAY, WECHAT } from './pay-routes';
