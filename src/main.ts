@@ -4,7 +4,7 @@ import './styles/ui.css';
 import './styles/screens.css';
 import './styles/home.css';
 import { startShell } from './app/app';
-import { dropEarlyAnswers } from './app/first-paint/early-answers';
+import { dropEarlyAnswers } from './app/page/early-answers';
 import { takeFirstTap } from './app/first-paint/first-tap';
 import { ENV } from './app/env';
 import { keptPlace } from './app/shell/history';

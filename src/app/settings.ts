@@ -1,5 +1,5 @@
-import { takeEarlyAnswer, type EarlyAnswer } from './first-paint/early-answers';
-import { SETTINGS_FILE } from './first-paint/start-keys';
+import { takeEarlyAnswer, type EarlyAnswer } from './page/early-answers';
+import { SETTINGS_FILE } from './page/start-keys';
 
 /**
  * Run-time settings, read at start from `settings.json` beside `index.html`,

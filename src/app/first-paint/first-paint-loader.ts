@@ -6,11 +6,11 @@
  * It reaches the page only through `page`, so tests run it against fakes.
  */
 import { DEFAULT_AVATAR } from '../display';
-import { EARLY_ANSWERS, type EarlyAnswer } from './early-answers';
+import { EARLY_ANSWERS, type EarlyAnswer } from '../page/early-answers';
 import { FIRST_TAP } from './first-tap';
 import { withQuery, type QueryParams } from '../net/http';
 import { settingsFromAnswer } from '../settings';
-import { SETTINGS_FILE, USER_STORAGE_KEY } from './start-keys';
+import { SETTINGS_FILE, USER_STORAGE_KEY } from '../page/start-keys';
 import { isUserRecord, type UserRecord } from '../user-record';
 
 /** What the build knows and the program needs. */

@@ -9,7 +9,7 @@ import {
 } from '../../screens/orders/home-frame.ts';
 import { MY_MENU, SIGNED_OUT } from '../../screens/account/my-frame.ts';
 import { PAGE_ICON, tabIconId, tabIconSprite } from './tab-icons.ts';
-import { TABS, type TabName } from '../shell/tabs.ts';
+import { TABS, type TabName } from '../page/tabs.ts';
 
 /**
  * The markup of the two first screens (the personal centre signed out, the
