@@ -1,4 +1,5 @@
 import type { AnyScreenFactory, Navigation, Params } from '../screen';
+import { AbandonedLoad } from './leaving';
 import { planStart, type Place, type StartPlan } from './place';
 import { ScreenInstance, type Entry } from './screen-instance';
 import { SignInGuard } from './sign-in-guard';
@@ -221,7 +222,9 @@ export class Shell {
   private enqueue(op: () => Promise<void>): Promise<void> {
     const next = this.queue
       .then(op)
-      .catch((error) => console.error('navigation failed', error))
+      .catch((error) => {
+        if (!(error instanceof AbandonedLoad)) console.error('navigation failed', error);
+      })
       .then(() => {
         if (this.tabs.started) this.options.settled?.(this.shownUrl(), this.backSteps());
       });

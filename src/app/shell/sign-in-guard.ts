@@ -1,6 +1,6 @@
 import type { StateDef } from '../states';
 import { toast } from '../ui';
-import type { Session, UserRecord } from '../user-record';
+import { providerKey, sameProvider, type Session, type UserRecord } from '../user-record';
 
 /** What the shell does when the guard refuses a screen, and when another provider, or nobody, is signed in. */
 export interface GuardReactions {
@@ -32,13 +32,12 @@ export class SignInGuard {
 
   /** The signed-in provider's id as a kept place names it. */
   providerKey(): string | null {
-    const id = this.user()?.id;
-    return id === undefined ? null : String(id);
+    return providerKey(this.user());
   }
 
   /** The provider the screens were built for, as the shell last heard of it (the store may hold another by now). */
   builtForKey(): string | null {
-    return this.builtFor === null ? null : String(this.builtFor);
+    return providerKey(this.builtFor);
   }
 
   /** Without a user, a screen that needs one is refused: "尚未登录！", and the shell's reaction. */
@@ -53,7 +52,7 @@ export class SignInGuard {
     const now = this.user()?.id ?? null;
     const was = this.builtFor;
     this.builtFor = now;
-    if (was === null || now === was) return;
+    if (was === null || sameProvider(now, was)) return;
     this.reactions.providerChanged();
   }
 }

@@ -1,5 +1,6 @@
 import type { AnyScreenFactory } from '../screen';
 import type { StateDef, TabName } from '../states';
+import { AbandonedLoad, loadFailure } from './leaving';
 import { ScreenInstance, type Entry, type InstanceHost } from './screen-instance';
 import type { TabStacks } from './stacks';
 import { Transitions, type Transition } from './transitions';
@@ -45,8 +46,9 @@ export class ScreenStage {
     try {
       factory = this.hooks.resolve ? await this.hooks.resolve(def) : await def.screen();
     } catch (error) {
-      this.hooks.failed?.(error);
-      throw error;
+      const failure = await loadFailure(error);
+      if (!(failure instanceof AbandonedLoad)) this.hooks.failed?.(failure);
+      throw failure;
     }
     this.factories.set(def.name, factory);
   }

@@ -3,7 +3,6 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { services } from '../../services';
 import type { NumberLike } from '../../services/records/wire';
-import { Storage } from '../../services/storage';
 import { moneyboxView, type MoneyboxViewModel } from './moneyboxView';
 import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
@@ -17,7 +16,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
   flagUnread: Failure | false = false;
 
   constructor(private ctx: ScreenContext<'tab.moneybox'>) {
-    if (Storage.get('balanceOf') === String(ctx.provider.id)) this.balance = storedBalance(Storage.get('balance'));
+    this.balance = storedBalance(services.userFactory.store.read('balance', ctx.provider));
   }
 
   // Before every entry, so coming back from an opening or a top-up shows what changed.
@@ -33,8 +32,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
       this.balanceUnread = false;
       if (balance === undefined) return;
       this.balance = balance;
-      Storage.set('balance', balance);
-      Storage.set('balanceOf', String(id));
+      services.userFactory.store.write('balance', id, balance);
     });
     this.ctx.ask(box.getUserMoneyBoxEx, ['mendmanMoneyBox', id], { failed: (why) => (this.flagUnread = why) }, () => {
       const flag = box.getCurrentUserMoneyBoxEx();
