@@ -2,9 +2,9 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../../src/app/events';
-import { LEAVE_WAIT_MS, watchLeaving } from '../../../src/app/leaving';
+import { LEAVE_WAIT_MS, watchLeaving } from '../../../src/app/shell/leaving';
 import type { AnyScreenFactory } from '../../../src/app/screen';
-import { Shell, type ShellOptions } from '../../../src/app/shell';
+import { Shell, type ShellOptions } from '../../../src/app/shell/shell';
 import { matchUrl, declaredParams, STATES } from '../../../src/app/states';
 import type { UserRecord } from '../../../src/app/user-record';
 import { confirmPopup, createModal } from '../../../src/app/ui';
