@@ -12,7 +12,7 @@ import { isOrderImageState, OUTBOX_FULL, outboxDamaged, type OrderImageState, ty
 import { platformOutOfReach } from '../../services/platform';
 import type { StandIn } from '../../app/paged-list';
 import type { ImageRecordPayload } from '../../services/payloads';
-import type { ImageRow, NumberLike } from '../../services/records';
+import type { ImageRow, NumberLike, SaveEnvelope, UpdateEnvelope } from '../../services/records';
 import { fileNameOf, storedPathOf, uploadPicture } from '../../services/upload';
 import { enlargedView, imageListView, imageListNavRight, imageRowView, pendingRowsView, type ImageListViewModel } from './imageListView';
 import {
@@ -28,6 +28,9 @@ import {
 } from './imageListRules';
 
 /** A picture record that was not kept, when the platform gives no reason. */
+/** What this screen asks. */
+type Asks = typeof services.imageinfoFactory.add | typeof services.updateImageStateFactory.update;
+
 const PICTURE_NOT_SAVED = '图片信息保存失败！';
 const withdrawalChannel = (imageId: unknown) => channel(`withdraw:${String(imageId)}`);
 
@@ -68,7 +71,7 @@ export class ImageListController implements Screen, ImageListViewModel {
   /** The waiting entries shown at the last look: one gone means it was sent, and the list is read again. */
   private shownIds = new Set<string>();
 
-  constructor(private readonly ctx: ScreenContext<ImageState>) {
+  constructor(private readonly ctx: ScreenContext<ImageState, Asks>) {
     this.settings = IMAGE_SCREENS[ctx.state];
     this.ownerId = String(ctx.params.id ?? '');
     this.draft = draftRecord(this.settings, this.ownerId, '');
@@ -260,7 +263,7 @@ export class ImageListController implements Screen, ImageListViewModel {
 
   /** A picture's record is being saved: "添加图片" waits for its answer. */
   get saving(): boolean {
-    return this.ctx.pending('imageinfoFactory.Save');
+    return this.ctx.pending(services.imageinfoFactory.add);
   }
 
   /** The row's withdrawal is out: its "删除" waits for the answer. */
@@ -352,15 +355,14 @@ export class ImageListController implements Screen, ImageListViewModel {
       services.imageinfoFactory.add,
       ['service_imageinfo', 'save', json],
       { ...this.write, failed },
-      () => this.onSaved(),
+      (answer) => this.onSaved(answer),
     );
     // the buttons wait for the answer: render them now, not at the next tap
     if (asked.sent) this.ctx.update();
     return asked.then(() => undefined);
   }
 
-  private onSaved(): void {
-    const answer = services.imageinfoFactory.getRegisterSaveResult();
+  private onSaved(answer: SaveEnvelope): void {
     if (answer.state !== 'ok') {
       // a refusal without a reason (or an answer that is no JSON) still says the picture was not kept
       void plainAlert(reasonOr(answer.rdata, PICTURE_NOT_SAVED));
@@ -383,14 +385,13 @@ export class ImageListController implements Screen, ImageListViewModel {
       services.updateImageStateFactory.update,
       ['service_imageinfo', 'updateState', payload],
       { ...this.write, channel: withdrawalChannel(imageId) },
-      () => this.onWithdrawn(),
+      (answer) => this.onWithdrawn(answer),
     );
     if (asked.sent) this.ctx.update();
     await asked;
   };
 
-  private onWithdrawn(): void {
-    const answer = services.updateImageStateFactory.getUpdateResult();
+  private onWithdrawn(answer: UpdateEnvelope): void {
     if (answer.state === 'ok') {
       if (answer.rdata === 'DeleteImg') toast('删除成功！', 1500);
     } else {

@@ -30,10 +30,10 @@ import {
   type FeeChoice,
   type ServiceItem,
 } from './bxDetailRules';
-import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
+import { chooseInto, enumEntries, readOrder, type EnumEntry, type OrderRead } from './orderScreenParts';
 import { keepOrder, keptOrder } from './kept-copies';
 import type { PictureLink } from './bxDetailView';
-import type { OrderRecord } from '../../services/records';
+import type { EnumPair, OrderRecord, UpdateEnvelope } from '../../services/records';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
@@ -47,6 +47,13 @@ const STEP_FIELDS: Partial<Record<OperatorStep, readonly (keyof DetailRecord)[]>
 };
 /** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
 const feeChannel = (level: '1' | '2' | '4') => channel(`fees:${level}`);
+
+/** What this screen asks. */
+type Asks =
+  | OrderRead
+  | typeof services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo
+  | typeof services.getEnemValueInfoFactory.getEnemValueInfo
+  | typeof services.updateMountMendStateFactory.update;
 
 /** The order detail screen: one order, worked through quote, appointment, remote fee and close. */
 export class BxDetailController implements Screen, BxDetailViewModel {
@@ -79,7 +86,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   readonly measureDialog: Modal;
   readonly chooseAppointment: () => Promise<void>;
 
-  constructor(private readonly ctx: ScreenContext<'tab.bxDetail'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.bxDetail', Asks>) {
     this.orderNumber = ctx.params.id;
     this.measureDialog = createModal(() => measureDialogView(this), { className: 'measure-dialog' });
     ctx.own(() => this.measureDialog.destroy());
@@ -90,7 +97,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     const stop = services.outbox.onChange(() => ctx.update());
     ctx.own(() => void stop());
     void services.outbox.load().then(() => ctx.isDestroyed() || ctx.update());
-    ctx.on('updateMountMendStateFactory.Save', () => {
+    ctx.on(services.updateMountMendStateFactory.update, () => {
       const { state, rdata } = services.updateMountMendStateFactory.getUpdateResult();
       const reaction = detailReaction(state, rdata);
       if (reaction?.then === 'none') toast(reaction.toast, DETAIL_TOAST_MS);
@@ -126,7 +133,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    readOrder(this.ctx, this.orderNumber, (why) => this.onOrderFailed(why), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.onOrderFailed(why), (order) => this.onOrder(order));
   };
 
   /** True while a step may be offered: a live answer about this order is on show. */
@@ -136,9 +143,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
 
   // ----- answers -----
 
-  private onOrder(): void {
-    const order = services.getMountMendInfoFactory.getMountMendInfoResult();
-    if (!order) return;
+  private onOrder(order: OrderRecord): void {
     keepOrder(this.ctx, order);
     this.keptAt = null;
     this.show(order);
@@ -212,14 +217,13 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     this.measureDialog.update();
   }
 
-  private onUnitPrice(): void {
-    this.unitPrices = enumEntries(services.getEnemValueInfoFactory.getEnemValueInfoResult());
+  private onUnitPrice(pairs: readonly EnumPair[]): void {
+    this.unitPrices = enumEntries(pairs);
     // kilometres typed before the price came are priced now
     if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
 
-  private onStepAnswer(upType: OperatorStep): void {
-    const envelope = services.updateMountMendStateFactory.getUpdateResult();
+  private onStepAnswer(upType: OperatorStep, envelope: UpdateEnvelope): void {
     // A refused step says why, so the provider knows that nothing was sent through; what he typed stays.
     if (envelope.state !== 'ok') {
       toast(detailRefusal(envelope.rdata, envelope.rdata2), DETAIL_TOAST_MS);
@@ -257,7 +261,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     this.ctx.ask(
       services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
       { channel: STEP, single: true, failed: tellWriteFailed },
-      () => this.onStepAnswer(upType),
+      (envelope) => this.onStepAnswer(upType, envelope),
     );
   }
 
@@ -280,11 +284,10 @@ export class BxDetailController implements Screen, BxDetailViewModel {
 
   openRemoteFee = () => {
     this.unitPriceFailed = false;
-    const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      enums.getEnemValueInfo, ['getEnemValues', UNIT_PRICE_KIND],
-      { mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: (why) => (this.unitPriceFailed = why) },
-      () => this.onUnitPrice(),
+      services.getEnemValueInfoFactory.getEnemValueInfo, ['getEnemValues', UNIT_PRICE_KIND],
+      { failed: (why) => (this.unitPriceFailed = why) },
+      (pairs) => this.onUnitPrice(pairs),
     );
     this.remoteShown = true;
   };
