@@ -67,14 +67,14 @@ describe('personal centre', () => {
   });
 
   it("shows a stored avatar only to the provider who chose it", () => {
-    Storage.set('user', USER);
+    services.userFactory.keep(USER);
     services.userFactory.keepAvatar('data:image/jpeg;base64,AAAA');
     expect(services.userFactory.avatar()).toBe('data:image/jpeg;base64,AAAA');
-    Storage.set('user', { ...USER, id: '13900139000' });
+    services.userFactory.keep({ ...USER, id: '13900139000' });
     expect(services.userFactory.avatar()).toBeNull();
     // an avatar stored with no owner is nobody's
     Storage.remove('touxiangOf');
-    Storage.set('user', USER);
+    services.userFactory.keep(USER);
     expect(services.userFactory.avatar()).toBeNull();
   });
 
