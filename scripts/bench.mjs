@@ -3,14 +3,18 @@
 //  - first-load JavaScript and CSS, raw and gzip (region data excluded)
 //  - Lighthouse mobile emulation: first contentful paint, time to interactive, longest task
 //  - navigation: longest main-thread task while visiting screens, and memory after 200 visits
-//  - taps at 6 x CPU slowdown: a provider's usual round, each tap's time to next paint and longest task
+//  - taps at 10 x CPU slowdown: a provider's usual round, each tap's time to next paint and longest task,
+//    on a signed-in start and after a sign-in later in the run
+// `npm run bench -- --taps` measures the taps alone (with the sizes of the first load).
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { availableParallelism, loadavg } from 'node:os';
 import { grabWatchRun } from './bench-grab-watch.mjs';
 
+const TAPS_ONLY = process.argv.includes('--taps');
 const BUDGET = { fcpMs: 800, usableMs: 1500, jsGzipKb: 60, taskMs: 50, paintRatio: 1.05, tapPaintMs: 100 };
 // BENCH_PORT_BASE moves all four ports, so two benches can run side by side.
 const base = Number(process.env.BENCH_PORT_BASE ?? 19000);
@@ -64,10 +68,12 @@ for (const [file, body] of [
   staticFiles.push(path, path + '.br', path + '.gz');
 }
 
-// ---- taps at 6 x CPU slowdown ----
-// A slower phone: Chromium at TAP_CPU_SLOWDOWN x CPU slowdown, 360 x 640, signed in. Event Timing gives each
+// ---- taps at 10 x CPU slowdown ----
+// A low-end phone: Chromium at TAP_CPU_SLOWDOWN x CPU slowdown, 360 x 640, signed in. Event Timing gives each
 // tap's time to the next paint, Long Tasks the main thread's tasks in the 1.2 s after it (the
-// slides take 400 ms); each figure is the worst of the rounds.
+// slides take 400 ms); each figure is the worst of the rounds. Twice: the app started signed in,
+// and the app started signed out with the provider signing in through the login dialog (the
+// screens a signed-out start leaves unloaded are then loaded after the sign-in).
 const TAP_ROUND = [
   ['tab 我的', '.tab-item[data-tab="my"]'],
   ['push 我的资料', '.tab-pane[data-tab="my"] .menu-row:has-text("我的资料")'],
@@ -82,7 +88,7 @@ const TAP_ROUND = [
   ['tab 抢单', '.tab-item[data-tab="dingdan"]'],
   ['tab 消息', '.tab-item[data-tab="fuwubaojia"]'],
 ];
-const TAP_CPU_SLOWDOWN = 6;
+const TAP_CPU_SLOWDOWN = 10;
 const TAP_ROUNDS = 3;
 const TAP_WINDOW_MS = 1200;
 // A busy provider's task list spans pages: a screen that reads or draws pages nobody looks at shows up here.
@@ -99,16 +105,31 @@ async function addTasks(platformUrl, provider, count) {
   }
 }
 
-/** Runs the round `TAP_ROUNDS` times; per tap the worst figures, per round the sums. */
-async function tapRounds(pw, appUrl) {
+/**
+ * Runs the round `TAP_ROUNDS` times; per tap the worst figures, per round the sums. `signIn`
+ * (the demo provider's number and password): the app starts signed out and he signs in first.
+ */
+async function tapRounds(pw, appUrl, signIn = null) {
   const browser = await pw.launch({ executablePath: chromium });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    await context.addInitScript((u) => {
-      if (!localStorage.getItem('user')) localStorage.setItem('user', u);
-    }, SIGNED_IN_USER);
+    if (!signIn) {
+      await context.addInitScript((u) => {
+        if (!localStorage.getItem('user')) localStorage.setItem('user', u);
+      }, SIGNED_IN_USER);
+    }
     const page = await context.newPage();
     await page.goto(appUrl);
+    if (signIn) {
+      // signed out: the personal centre under the login dialog, its own warm-up at idle first
+      const dialog = page.locator('.ui-modal.is-in').filter({ has: page.getByPlaceholder('请输入手机号码') });
+      await dialog.getByPlaceholder('请输入手机号码').fill(signIn.id);
+      await page.waitForTimeout(3000);
+      await dialog.getByPlaceholder('请输入密码').fill(signIn.password);
+      await dialog.getByRole('button', { name: '登录', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.locator('.tab-item[data-tab="home"]').click();
+    }
     await page.locator('.tab-pane[data-tab="home"] .screen.is-shown .order-card').first().waitFor();
     await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
@@ -129,9 +150,13 @@ async function tapRounds(pw, appUrl) {
       for (const [label, selector] of TAP_ROUND) {
         const target = page.locator(selector).first();
         await target.waitFor({ state: 'visible' });
+        await target.scrollIntoViewIfNeeded();
         await page.waitForTimeout(500);
+        // A finger's tap at the target's middle: the locator's own tap would also run Playwright's
+        // hit-target check in the page's handlers, which at this slowdown is a good part of a frame.
+        const box = await target.boundingBox();
         const from = await page.evaluate(() => performance.now());
-        await target.tap();
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         await page.waitForTimeout(TAP_WINDOW_MS);
         const m = await page.evaluate(({ from, until }) => {
           const within = (e) => e.at >= from && e.at < until;
@@ -161,6 +186,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], 
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const serverGone = new Promise((resolve) => server.once('exit', resolve));
+/** The demo provider's sign-in, as the stand-ins print it. */
+let demo = null;
 
 /** Stops the servers and removes the static pages; waits for the servers to end, then forces them. */
 async function cleanUp() {
@@ -183,6 +210,8 @@ try {
       reject(new Error(`the app's servers ended at start (exit ${code}); a port may be taken: BENCH_PORT_BASE moves them`));
     });
     server.stdout.on('data', (chunk) => {
+      const sign = /Demo sign-in: (\S+) \/ (\S+)/.exec(String(chunk));
+      if (sign) demo = { id: sign[1], password: sign[2] };
       if (String(chunk).includes('Demo sign-in')) {
         clearTimeout(timer);
         resolve();
@@ -190,6 +219,17 @@ try {
     });
   });
 
+  if (!TAPS_ONLY) await pageBudgets();
+  const { chromium: pw } = await import('@playwright/test');
+  await addTasks(`http://127.0.0.1:${ports.PLATFORM_PORT}`, JSON.parse(SIGNED_IN_USER).id, EXTRA_TASKS);
+  results.taps = await tapRounds(pw, url);
+  results.tapsAfterSignIn = await tapRounds(pw, url, demo);
+} finally {
+  await cleanUp();
+}
+
+/** Lighthouse's first loads, navigation, long lists and the grab watch. */
+async function pageBudgets() {
   // ---- Lighthouse, mobile emulation (its default) ----
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
@@ -283,11 +323,6 @@ try {
   }
   results.manyRows = await manyRows(pw);
   results.grabWatch = await grabWatchRun(pw, url, chromium, SIGNED_IN_USER);
-
-  await addTasks(`http://127.0.0.1:${ports.PLATFORM_PORT}`, JSON.parse(SIGNED_IN_USER).id, EXTRA_TASKS);
-  results.taps = await tapRounds(pw, url);
-} finally {
-  await cleanUp();
 }
 
 /**
@@ -356,41 +391,49 @@ async function manyRows(pw) {
 }
 
 const ok = (v, limit) => (v <= limit ? 'ok' : 'OVER');
-const l = results.lighthouse;
-const n = results.navigation;
 console.log('\nFirst load (region data excluded)');
 console.log(`  HTML ${kb(htmlSize)} (${kb(gzipSync(html, { level: 9 }).length)} gzip), styles inlined`);
 console.log(`  JavaScript ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gz)} gzip, a signed-in start's task tab included  [budget ${BUDGET.jsGzipKb} KB gzip: ${ok(sizes.js.gz / 1024, BUDGET.jsGzipKb)}]`);
 console.log(`  CSS ${kb(sizes.css.raw)} raw, ${kb(sizes.css.gz)} gzip`);
-console.log('Lighthouse mobile emulation (median of 5, after a warm-up run)');
-console.log(`  first contentful paint ${l.fcp.toFixed(0)} ms  [budget ${BUDGET.fcpMs}: ${ok(l.fcp, BUDGET.fcpMs)}]`);
-console.log(`  total blocking time ${l.tbt.toFixed(0)} ms, longest task ${l.longest.toFixed(0)} ms`);
-const within = (app, page) => `${(app / page).toFixed(2)} x the static page (${page.toFixed(0)} ms)  [budget 1.2 x: ${ok(app / page, 1.2)}]`;
-const largest = (app, page) => `${(app / page).toFixed(2)} x the static page (${page.toFixed(0)} ms)  [budget ${BUDGET.paintRatio} x: ${ok(app / page, BUDGET.paintRatio)}]`;
-const si = results.signedIn;
-console.log(`  signed out, personal centre: largest paint ${l.lcp.toFixed(0)} ms = ${largest(l.lcp, results.staticMy.lcp)}`);
-console.log(`  signed in, task tab: largest paint ${si.lcp.toFixed(0)} ms = ${largest(si.lcp, results.staticHome.lcp)}`);
-console.log(`  signed out, personal centre: first paint ${l.fcp.toFixed(0)} ms = ${within(l.fcp, results.staticMy.fcp)}; interactive ${l.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(l.tti, BUDGET.usableMs)}]`);
-console.log(`  signed in, task tab: first paint ${si.fcp.toFixed(0)} ms = ${within(si.fcp, results.staticHome.fcp)}; interactive ${si.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(si.tti, BUDGET.usableMs)}]`);
-console.log('Navigation, 200 screen visits');
-console.log(`  longest main-thread task ${n.longest.toFixed(0)} ms  [budget ${BUDGET.taskMs}: ${ok(n.longest, BUDGET.taskMs)}]`);
-console.log(`  JS heap after 20 visits ${kb(n.heapAt20)}, after 200 ${kb(n.heapAt200)} (${(((n.heapAt200 - n.heapAt20) / Math.max(1, n.heapAt20)) * 100).toFixed(1)} %), DOM elements ${n.nodes}`);
-const m = results.manyRows;
-// The long-task observer reports only tasks of 50 ms and more.
-const task = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more');
-console.log('Long lists, 5,000 rows');
-console.log(`  withdrawal list: longest task ${task(m.list)}, ${m.listRows} elements in the list  [budget ${BUDGET.taskMs}: ${ok(m.list, BUDGET.taskMs)}]`);
-console.log(`  tab switch after it: longest task ${task(m.tabSwitch)}  [budget ${BUDGET.taskMs}: ${ok(m.tabSwitch, BUDGET.taskMs)}]`);
-console.log(`  registration, 5,000 specialties: longest task ${task(m.register)}, ${m.registerBoxes} boxes in the DOM  [budget ${BUDGET.taskMs}: ${ok(m.register, BUDGET.taskMs)}]`);
-const g = results.grabWatch;
-console.log('Grab watch, 10 minutes of fake time at 4 x CPU slowdown, 500 new orders before every look');
-console.log(`  ${g.looks} looks, ${g.reads} page reads, badge "${g.badge}", longest task ${task(g.longest)}  [budget ${BUDGET.taskMs}: ${ok(g.longest, BUDGET.taskMs)}]`);
-console.log(`  JS heap after 1 minute ${kb(g.heapStart)}, after 10 ${kb(g.heapEnd)}; DOM elements ${g.nodesStart} then ${g.nodesEnd}`);
-const t = results.taps;
-console.log(`Taps at ${TAP_CPU_SLOWDOWN} x CPU slowdown, signed in, ${EXTRA_TASKS} tasks more than the demo's (worst of ${TAP_ROUNDS} rounds)`);
-console.log('  next paint  longest task  tasks > 50 ms  tap');
-for (const [label, w] of t.worst) {
-  const verdict = w.paint <= BUDGET.tapPaintMs && w.longest <= BUDGET.taskMs ? 'ok' : 'OVER';
-  console.log(`  ${(w.paint.toFixed(0) + ' ms').padStart(10)}  ${(w.longest.toFixed(0) + ' ms').padStart(12)}  ${String(w.over).padStart(13)}  ${label}  [budget ${BUDGET.tapPaintMs} / ${BUDGET.taskMs} ms: ${verdict}]`);
+if (!TAPS_ONLY) printPageBudgets();
+
+function printPageBudgets() {
+  const l = results.lighthouse;
+  const n = results.navigation;
+  console.log('Lighthouse mobile emulation (median of 5, after a warm-up run)');
+  console.log(`  first contentful paint ${l.fcp.toFixed(0)} ms  [budget ${BUDGET.fcpMs}: ${ok(l.fcp, BUDGET.fcpMs)}]`);
+  console.log(`  total blocking time ${l.tbt.toFixed(0)} ms, longest task ${l.longest.toFixed(0)} ms`);
+  const within = (app, page) => `${(app / page).toFixed(2)} x the static page (${page.toFixed(0)} ms)  [budget 1.2 x: ${ok(app / page, 1.2)}]`;
+  const largest = (app, page) => `${(app / page).toFixed(2)} x the static page (${page.toFixed(0)} ms)  [budget ${BUDGET.paintRatio} x: ${ok(app / page, BUDGET.paintRatio)}]`;
+  const si = results.signedIn;
+  console.log(`  signed out, personal centre: largest paint ${l.lcp.toFixed(0)} ms = ${largest(l.lcp, results.staticMy.lcp)}`);
+  console.log(`  signed in, task tab: largest paint ${si.lcp.toFixed(0)} ms = ${largest(si.lcp, results.staticHome.lcp)}`);
+  console.log(`  signed out, personal centre: first paint ${l.fcp.toFixed(0)} ms = ${within(l.fcp, results.staticMy.fcp)}; interactive ${l.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(l.tti, BUDGET.usableMs)}]`);
+  console.log(`  signed in, task tab: first paint ${si.fcp.toFixed(0)} ms = ${within(si.fcp, results.staticHome.fcp)}; interactive ${si.tti.toFixed(0)} ms  [budget ${BUDGET.usableMs}: ${ok(si.tti, BUDGET.usableMs)}]`);
+  console.log('Navigation, 200 screen visits');
+  console.log(`  longest main-thread task ${n.longest.toFixed(0)} ms  [budget ${BUDGET.taskMs}: ${ok(n.longest, BUDGET.taskMs)}]`);
+  console.log(`  JS heap after 20 visits ${kb(n.heapAt20)}, after 200 ${kb(n.heapAt200)} (${(((n.heapAt200 - n.heapAt20) / Math.max(1, n.heapAt20)) * 100).toFixed(1)} %), DOM elements ${n.nodes}`);
+  const m = results.manyRows;
+  // The long-task observer reports only tasks of 50 ms and more.
+  const task = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more');
+  console.log('Long lists, 5,000 rows');
+  console.log(`  withdrawal list: longest task ${task(m.list)}, ${m.listRows} elements in the list  [budget ${BUDGET.taskMs}: ${ok(m.list, BUDGET.taskMs)}]`);
+  console.log(`  tab switch after it: longest task ${task(m.tabSwitch)}  [budget ${BUDGET.taskMs}: ${ok(m.tabSwitch, BUDGET.taskMs)}]`);
+  console.log(`  registration, 5,000 specialties: longest task ${task(m.register)}, ${m.registerBoxes} boxes in the DOM  [budget ${BUDGET.taskMs}: ${ok(m.register, BUDGET.taskMs)}]`);
+  const g = results.grabWatch;
+  console.log('Grab watch, 10 minutes of fake time at 4 x CPU slowdown, 500 new orders before every look');
+  console.log(`  ${g.looks} looks, ${g.reads} page reads, badge "${g.badge}", longest task ${task(g.longest)}  [budget ${BUDGET.taskMs}: ${ok(g.longest, BUDGET.taskMs)}]`);
+  console.log(`  JS heap after 1 minute ${kb(g.heapStart)}, after 10 ${kb(g.heapEnd)}; DOM elements ${g.nodesStart} then ${g.nodesEnd}`);
 }
-console.log(`  per round, next paints summed: ${t.rounds.map((r) => r.paint.toFixed(0) + ' ms').join(', ')}; tasks over 50 ms: ${t.rounds.map((r) => r.over).join(', ')}`);
+const printTaps = (t, how) => {
+  console.log(`Taps at ${TAP_CPU_SLOWDOWN} x CPU slowdown, ${how}, ${EXTRA_TASKS} tasks more than the demo's (worst of ${TAP_ROUNDS} rounds)`);
+  console.log('  next paint  longest task  tasks > 50 ms  tap');
+  for (const [label, w] of t.worst) {
+    const verdict = w.paint <= BUDGET.tapPaintMs && w.longest <= BUDGET.taskMs ? 'ok' : 'OVER';
+    console.log(`  ${(w.paint.toFixed(0) + ' ms').padStart(10)}  ${(w.longest.toFixed(0) + ' ms').padStart(12)}  ${String(w.over).padStart(13)}  ${label}  [budget ${BUDGET.tapPaintMs} / ${BUDGET.taskMs} ms: ${verdict}]`);
+  }
+  console.log(`  per round, next paints summed: ${t.rounds.map((r) => r.paint.toFixed(0) + ' ms').join(', ')}; tasks over 50 ms: ${t.rounds.map((r) => r.over).join(', ')}`);
+};
+printTaps(results.taps, 'started signed in');
+printTaps(results.tapsAfterSignIn, 'signed in after a signed-out start');
+console.log(`Load average while measuring: ${loadavg().map((v) => v.toFixed(1)).join(', ')} (${availableParallelism()} cores)`);

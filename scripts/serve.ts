@@ -7,21 +7,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { httpServerOptions, loadConfig, portInUseMessage } from '../server/config';
+import { httpServerOptions, LISTEN_BACKLOG, loadConfig, portInUseMessage } from '../server/config';
 import { clientSettings, startStandIns, type StandIns } from '../server/main';
 import { DEMO_PROVIDER } from '../server/platform/seed';
 import { announceRunning } from '../server/running';
 import { metaPolicy, policyText, servedPolicy } from './page-policy';
-
-/** Where the browser reports what the policy blocked; the stand-in writes each report to its log. */
-const POLICY_REPORTS = '/csp-report';
-
-/** One line of a violation report, each member cut short: a report is the browser's text, not ours. */
-function reportLine(body: unknown): string {
-  const report = (body && typeof body === 'object' && 'csp-report' in body ? (body as Record<string, unknown>)['csp-report'] : body) as Record<string, unknown> | null;
-  const member = (name: string) => String(report?.[name] ?? '?').slice(0, 200);
-  return `Content-Security-Policy blocked ${member('blocked-uri')} (${member('effective-directive')}) on ${member('document-uri')}`;
-}
+import { POLICY_REPORTS, policyReports } from './policy-reports';
 
 async function main(): Promise<void> {
   const dist = resolve(process.env.APP_DIST ?? 'dist');
@@ -63,17 +54,7 @@ async function main(): Promise<void> {
     }
     return payload;
   });
-  app.addContentTypeParser('application/csp-report', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    try {
-      done(null, JSON.parse(String(body)));
-    } catch {
-      done(null, null);
-    }
-  });
-  app.post(POLICY_REPORTS, { bodyLimit: 16 * 1024 }, async (request, reply) => {
-    console.error(reportLine(request.body));
-    return reply.code(204).send();
-  });
+  policyReports(app, { write: (line) => console.error(line) });
   app.get('/settings.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return settings;
@@ -82,7 +63,7 @@ async function main(): Promise<void> {
   const host = running.config.host;
   const port = running.config.appPort;
   try {
-    await app.listen({ host, port });
+    await app.listen({ host, port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await running.close();
     throw error;

@@ -110,12 +110,18 @@ export interface HttpTimeouts {
   idleMs: number;
   /** a new connection must have sent a whole request head within this */
   firstRequestMs: number;
-  /** connections one server keeps open at most; past it the longest idle one gives way */
+  /** connections one server keeps open at most; past it an idle one gives way (see `guardConnections`) */
   maxConnections: number;
+  /** a connection that has said nothing is not taken for this long by another address that holds as many, nor one whose request head is arriving by anyone */
+  firstRequestGraceMs: number;
   /** requests one connection may have unanswered at once (pipelined); one more closes it */
   maxPipelined: number;
-  /** bytes of answers a connection may leave unread; a request arriving past it closes the connection */
+  /** bytes of answers a connection may leave unread before its next request waits for it to read them */
   maxUnreadBytes: number;
+  /** bytes of answers all connections together may leave unread; past it the connection that left them longest is closed */
+  maxUnreadTotalBytes: number;
+  /** a request being answered is not closed as idle before this (the app waits 20 s for an answer) */
+  answeringMs: number;
   /** a request body must arrive at this many bytes a second at least, measured over each window below */
   minBodyBytesPerSecond: number;
   bodyRateWindowMs: number;
@@ -129,20 +135,45 @@ export const DEFAULT_TIMEOUTS: HttpTimeouts = {
   firstRequestMs: 5_000,
   // four servers share one process's file descriptors (often 20,000 or fewer)
   maxConnections: 1_000,
+  // a phone on a slow link sends its first request within a second of connecting
+  firstRequestGraceMs: 1_000,
   // browsers do not pipeline; this leaves room for a client that does
   maxPipelined: 16,
-  maxUnreadBytes: 4 * 1024 * 1024,
+  maxUnreadBytes: 1024 * 1024,
+  maxUnreadTotalBytes: 64 * 1024 * 1024,
+  answeringMs: 30_000,
   // a 10 MB picture over a poor mobile link still makes several KB a second
   minBodyBytesPerSecond: 1024,
   bodyRateWindowMs: 10_000,
 };
 
-type GuardLimits = Pick<HttpTimeouts, 'firstRequestMs' | 'maxConnections' | 'maxPipelined' | 'maxUnreadBytes' | 'minBodyBytesPerSecond' | 'bodyRateWindowMs'>;
+type GuardLimits = Pick<
+  HttpTimeouts,
+  | 'firstRequestMs'
+  | 'firstRequestGraceMs'
+  | 'maxConnections'
+  | 'maxPipelined'
+  | 'maxUnreadBytes'
+  | 'maxUnreadTotalBytes'
+  | 'idleMs'
+  | 'answeringMs'
+  | 'minBodyBytesPerSecond'
+  | 'bodyRateWindowMs'
+>;
 
 interface ConnectionState {
   address: string;
-  /** requests received and not yet answered */
+  /** requests received and not yet answered, those waiting their turn included */
   pending: number;
+  /** requests answered on this connection */
+  answered: number;
+  /** bytes read when the last answer was done: more since means a next request is on its way */
+  bytesAtAnswer: number;
+  /** when the connection was accepted or last answered: the grace of its next request head counts from here */
+  since: number;
+  /** a request of this connection is being answered; the others wait in `waiting`, in order */
+  answering: boolean;
+  waiting: (() => void)[];
   timer: NodeJS.Timeout | undefined;
 }
 
@@ -176,42 +207,62 @@ class OpenConnections {
     return this.byAddress.get(address)?.size ?? 0;
   }
 
-  /** The oldest connection of the address that holds the most. */
-  oldestOfLargest(): { socket: Socket; held: number } | undefined {
-    let largest: Set<Socket> | undefined;
-    for (const set of this.byAddress.values()) if (!largest || set.size > largest.size) largest = set;
-    const socket = largest?.values().next().value;
-    return socket && largest ? { socket, held: largest.size } : undefined;
+  /** The oldest connection that `takeable` allows, of the address that holds the most (more than `than`). */
+  oldestOfLargest(than: number, takeable: (socket: Socket) => boolean): Socket | undefined {
+    let found: Socket | undefined;
+    let held = than;
+    for (const set of this.byAddress.values()) {
+      if (set.size <= held) continue;
+      for (const socket of set) {
+        if (!takeable(socket)) continue;
+        found = socket;
+        held = set.size;
+        break;
+      }
+    }
+    return found;
   }
 }
 
-/** Decides, before the application sees it, whether a request may go on; false means its connection was closed. */
-export type RequestGate = (request: IncomingMessage, response: ServerResponse) => boolean;
+/** Decides, before the application sees a request, whether and when it goes on: `handle` runs in the request's turn, or never when its connection was closed. */
+export type RequestGate = (request: IncomingMessage, response: ServerResponse, handle: () => void) => void;
 
 /**
  * Bounds the connections of one server:
  * - a connection that sends no request within `firstRequestMs` is closed
  *   (Node's header timeout only starts once bytes arrive);
  * - at `maxConnections` a newcomer takes the place of the longest-open
- *   connection that has no request in progress; when every one is busy, that
- *   of the oldest connection of the address holding the most, if that address
- *   holds more than the newcomer's; else the newcomer is closed. So one
- *   address keeps others out only up to an even share;
- * - a connection with more than `maxPipelined` requests unanswered, or more
- *   than `maxUnreadBytes` of answers left unread, is closed when its next
- *   request arrives, so a client cannot queue work and answers without end;
+ *   connection that was answered and is idle; else of the oldest one that has
+ *   sent nothing within `firstRequestGraceMs`; else of its own address's
+ *   oldest that has sent nothing yet; else of the oldest connection of the
+ *   address holding the most, if that address holds more than the newcomer's
+ *   (but not one whose request head began to arrive within the grace);
+ *   else the newcomer is closed. So one address keeps others out only up to
+ *   an even share, and a crowd of other addresses' newcomers cannot take a
+ *   connection before it has had time to send its request;
+ * - a connection answers one request at a time: the next waits until the
+ *   answer before it was taken up by the client (read down to
+ *   `maxUnreadBytes`), so requests sent together cannot be answered into
+ *   memory; more than `maxPipelined` waiting close the connection;
+ * - all connections together leave at most `maxUnreadTotalBytes` unread: past
+ *   it the connection that has left its answer unread longest is closed, so
+ *   clients that read nothing cannot fill the memory while others are served;
+ * - a request being answered is not closed as idle before `answeringMs`;
  * - a request body that arrives slower than `minBodyBytesPerSecond` over a
  *   window is cut off, so slow uploads cannot hold connections for long.
  */
 export function guardConnections(server: Server, limits: GuardLimits): RequestGate {
   const open = new OpenConnections();
+  /** connections whose latest answer was handed over unread, longest first */
+  const unread = new Set<Socket>();
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     if (open.size >= limits.maxConnections && !makeRoom(address)) {
       socket.destroy();
       return;
     }
-    const state: ConnectionState = { address, pending: 0, timer: undefined };
+    const state: ConnectionState = { address, pending: 0, answered: 0, bytesAtAnswer: 0, since: performance.now(), answering: false, waiting: [], timer: undefined };
     // cleared by the connection's first request
     state.timer = setTimeout(() => socket.destroy(), limits.firstRequestMs);
     state.timer.unref();
@@ -220,41 +271,128 @@ export function guardConnections(server: Server, limits: GuardLimits): RequestGa
   });
 
   function makeRoom(address: string): boolean {
-    for (const [candidate, state] of open.all) {
-      if (state.pending === 0) {
-        candidate.destroy();
-        forget(candidate);
-        return true;
-      }
+    const now = performance.now();
+    const pastGrace = (state: ConnectionState) => now - state.since >= limits.firstRequestGraceMs;
+    // nothing on its way: no request unanswered and no byte of a next one
+    const silent = (socket: Socket, state: ConnectionState) => state.pending === 0 && socket.bytesRead === state.bytesAtAnswer;
+    let unheard: Socket | undefined;
+    let ownUnheard: Socket | undefined;
+    for (const [socket, state] of open.all) {
+      if (!silent(socket, state)) continue;
+      if (state.answered > 0) return evict(socket);
+      if (!unheard && pastGrace(state)) unheard = socket;
+      if (!ownUnheard && state.address === address) ownUnheard = socket;
     }
-    const largest = open.oldestOfLargest();
-    if (!largest || largest.held <= open.heldBy(address) + 1) return false;
-    largest.socket.destroy();
-    forget(largest.socket);
+    // an address's newcomer may take the place of its own connection that said nothing yet
+    if (unheard ?? ownUnheard) return evict((unheard ?? ownUnheard)!);
+    // a request head that has begun to arrive is not taken within the grace
+    const victim = open.oldestOfLargest(open.heldBy(address), (socket) => {
+      const state = open.all.get(socket)!;
+      return state.pending > 0 || silent(socket, state) || pastGrace(state);
+    });
+    return victim ? evict(victim) : false;
+  }
+
+  function evict(socket: Socket): true {
+    socket.destroy();
+    forget(socket);
     return true;
   }
 
   function forget(socket: Socket): void {
     const state = open.remove(socket);
-    if (state) clearTimeout(state.timer);
+    unread.delete(socket);
+    if (state) {
+      clearTimeout(state.timer);
+      state.waiting.length = 0;
+    }
+  }
+
+  /** Closes the connections that left their answers unread longest until all together are within the bound; never `keep`. */
+  function boundUnread(keep: Socket): void {
+    let total = 0;
+    for (const socket of unread) {
+      if (socket.destroyed || socket.writableLength === 0) unread.delete(socket);
+      else total += socket.writableLength;
+    }
+    for (const socket of unread) {
+      if (total <= limits.maxUnreadTotalBytes) return;
+      if (socket === keep) continue;
+      total -= socket.writableLength;
+      evict(socket);
+    }
+  }
+
+  function next(socket: Socket, state: ConnectionState): void {
+    if (state.answering || socket.destroyed) return;
+    const start = state.waiting[0];
+    if (!start) return;
+    // the client has not read the answers before: its next one waits until it does
+    if (socket.writableLength > limits.maxUnreadBytes) {
+      socket.once('drain', () => inTurn(() => next(socket, state)));
+      return;
+    }
+    state.waiting.shift();
+    start();
+  }
+
+  /**
+   * Requests that waited behind another of their connection start one per
+   * turn of the event loop, so a crowd of pipelining connections cannot hold
+   * it for a whole round of answers while a bystander's request waits.
+   */
+  const turns: (() => void)[] = [];
+  let pumping = false;
+  const pump = () => {
+    turns.shift()?.();
+    pumping = turns.length > 0;
+    if (pumping) setImmediate(pump);
+  };
+  function inTurn(turn: () => void): void {
+    turns.push(turn);
+    if (pumping) return;
+    pumping = true;
+    setImmediate(pump);
   }
 
   const watchBodyRate = bodyRateWatch(limits);
-  return (request, response) => {
+  return (request, response, handle) => {
     const socket = request.socket;
     const state = open.all.get(socket);
-    if (!state) return true;
+    if (!state) return handle();
     clearTimeout(state.timer);
-    if (state.pending >= limits.maxPipelined || socket.writableLength > limits.maxUnreadBytes) {
+    if (state.pending >= limits.maxPipelined) {
       socket.destroy();
-      return false;
+      return;
     }
     state.pending += 1;
     response.once('close', () => {
       state.pending -= 1;
+      state.answering = false;
+      if (state.pending === 0) {
+        state.since = performance.now();
+        state.answered += 1;
+        state.bytesAtAnswer = socket.bytesRead;
+      }
+      // in a later turn: the answer's own close handlers run first
+      if (state.waiting.length > 0) inTurn(() => next(socket, state));
     });
-    watchBodyRate(request);
-    return true;
+    response.once('prefinish', () => {
+      // handed over: from here the idle timer guards a client that does not read it
+      if (!socket.destroyed) socket.setTimeout(limits.idleMs);
+      if (socket.writableLength > 0) {
+        unread.delete(socket);
+        unread.add(socket);
+        boundUnread(socket);
+      }
+    });
+    state.waiting.push(() => {
+      state.answering = true;
+      socket.setTimeout(Math.max(limits.idleMs, limits.answeringMs));
+      watchBodyRate(request);
+      handle();
+    });
+    next(socket, state);
   };
 }
 
@@ -268,7 +406,7 @@ interface Receiving {
  * asks within a window. One ticker for the whole server, running only while
  * bodies are arriving, keeps the cost per request to a map entry.
  */
-function bodyRateWatch(limits: GuardLimits): (request: IncomingMessage) => void {
+function bodyRateWatch(limits: Pick<GuardLimits, 'minBodyBytesPerSecond' | 'bodyRateWindowMs'>): (request: IncomingMessage) => void {
   const receiving = new Map<IncomingMessage, Receiving>();
   let ticker: NodeJS.Timeout | undefined;
   const tick = () => {
@@ -329,10 +467,8 @@ export function httpServerOptions(overrides: Partial<HttpTimeouts> = {}): {
     http,
     // Fastify's own server, with the same limits, and guarded
     serverFactory: (handler) => {
-      let gate: RequestGate = () => true;
-      const server = createServer(http, (request, response) => {
-        if (gate(request, response)) handler(request, response);
-      });
+      let gate: RequestGate = (_request, _response, handle) => handle();
+      const server = createServer(http, (request, response) => gate(request, response, () => handler(request, response)));
       gate = guardConnections(server, t);
       server.keepAliveTimeout = t.keepAliveMs;
       server.requestTimeout = t.requestMs;
@@ -341,6 +477,14 @@ export function httpServerOptions(overrides: Partial<HttpTimeouts> = {}): {
     },
   };
 }
+
+/**
+ * Connections the kernel queues for a server before it accepts them. Node's
+ * 511 overflows when a thousand clients connect at once: a dropped SYN is sent
+ * again only a second later (then three, then seven), which is all of the
+ * tail of such a burst. The kernel caps it at net.core.somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
 
 /** Each port's setting, and what listens there. */
 const PORT_SETTINGS = [

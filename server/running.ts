@@ -12,7 +12,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandInConfig } from './config';
 
-export const RUNNING_NOTE = fileURLToPath(new URL('../.standins-running.json', import.meta.url));
+/** In the checkout; STANDIN_RUNNING_NOTE moves it (the tests point it away from a developer's own npm start). */
+export const RUNNING_NOTE = process.env.STANDIN_RUNNING_NOTE || fileURLToPath(new URL('../.standins-running.json', import.meta.url));
 
 export interface RunningStandIns {
   pid: number;
@@ -45,7 +46,13 @@ export function announceRunning(config: StandInConfig, note = RUNNING_NOTE): () 
     outsidePort: config.outsidePort,
     appPort: config.appPort,
   };
-  writeFileSync(note, JSON.stringify(running, null, 2) + '\n');
+  try {
+    writeFileSync(note, JSON.stringify(running, null, 2) + '\n');
+  } catch (error) {
+    // the stand-ins serve all the same; only staff commands will not find them
+    console.warn(`could not note the running stand-ins in ${note}: ${(error as Error).message}`);
+    return () => {};
+  }
   return () => {
     if (runningStandIns(note)?.pid === process.pid) rmSync(note, { force: true });
   };

@@ -6,10 +6,12 @@ import './styles/home.css';
 import { startShell } from './app/app';
 import { dropEarlyAnswers } from './app/early-answers';
 import { takeFirstTap } from './app/first-tap';
+import { ENV } from './app/env';
+import { keptPlace } from './app/history';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings, settings } from './app/settings';
 import { services } from './services';
-import { warmUp } from './app/warm-up';
+import { warmUp, warmUpAfterSignIn } from './app/warm-up';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -67,7 +69,11 @@ async function start(): Promise<void> {
   services.userFactory.followOtherWindows();
   const address = location.hash.replace(/^#/, '');
   try {
-    await shell.open(address || FALLBACK_URL);
+    // A reload (or a page the phone ended in the background) comes back to the place it left,
+    // and goes on as the run before would have, first-entry redirect and all.
+    const plan = shell.planStart(address || FALLBACK_URL, keptPlace(window.history.state));
+    if (plan.kind === 'restore') ENV.isFirst = plan.first;
+    await shell.start(address || FALLBACK_URL, plan);
     await shell.settled();
   } finally {
     cover?.remove();
@@ -80,6 +86,7 @@ async function start(): Promise<void> {
   if (tapped) void shell.selectTab(tapped);
   // The screens of the first taps are loaded while nobody waits for them.
   void warmUp(shell.currentUser() !== null);
+  warmUpAfterSignIn(services.userFactory);
   // Kept for starts without the network; a dev server's files change under it, so only a build.
   // Its first install fetches every file of the build: well after the first screen has all it needs.
   if (import.meta.env.PROD) {

@@ -5,7 +5,7 @@ import { createReadStream } from 'node:fs';
 import { link, mkdir, open, realpath, rm, stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { join, resolve, sep } from 'node:path';
-import { httpServerOptions, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
+import { httpServerOptions, LISTEN_BACKLOG, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { allowAnyOrigin, answerErrorsAsJson, listenUrl } from '../outside/common';
 import { DEFAULT_UPLOAD_QUOTA, UploadLimits, type UploadQuota } from './quota';
 
@@ -270,6 +270,6 @@ export function buildImagesApp(config: StandInConfig, opts: ImagesOptions = {}):
 
 export async function startImages(config: StandInConfig, opts: ImagesOptions = {}): Promise<RunningServer> {
   const app = buildImagesApp(config, opts);
-  await app.listen({ host: config.host, port: config.imagePort });
+  await app.listen({ host: config.host, port: config.imagePort, backlog: LISTEN_BACKLOG });
   return { url: listenUrl(app, config.host), close: () => app.close() };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkFormShape, DEFAULT_BODY_SHAPE } from '../body-shape';
+import { checkFormShape, checkJsonShape, DEFAULT_BODY_SHAPE } from '../body-shape';
 import { timingSafeEqual } from 'node:crypto';
 
 /** Headers that a page may send cross-origin; the admin token is deliberately not among them. */
@@ -50,6 +50,30 @@ export function acceptFormBodies(app: FastifyInstance): void {
     const out: Record<string, string> = Object.create(null) as Record<string, string>;
     for (const [name, value] of new URLSearchParams(body as string)) out[name] = value;
     done(null, out);
+  });
+}
+
+/**
+ * Counts JSON bodies before parsing them, as the platform does: a megabyte of
+ * nested brackets is refused with 413 in a pass over the text instead of
+ * holding the event loop (every stand-in shares it) while the parser recurses.
+ */
+export function acceptCountedJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      checkJsonShape(text, DEFAULT_BODY_SHAPE);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      // the parser's message quotes the body
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
   });
 }
 

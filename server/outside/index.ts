@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { httpServerOptions, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
-import { acceptFormBodies, allowAnyOrigin, answerErrorsAsJson, listenUrl } from './common';
+import { httpServerOptions, LISTEN_BACKLOG, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
+import { acceptCountedJson, acceptFormBodies, allowAnyOrigin, answerErrorsAsJson, listenUrl } from './common';
 import { geocoderRoutes } from './geocoder';
 import { payAppRoutes } from './payapps';
 import { SmsGateway, smsRoutes } from './sms';
@@ -48,6 +48,7 @@ export function buildOutsideApp(config: StandInConfig, opts: OutsideOptions = {}
   allowAnyOrigin(app);
   answerErrorsAsJson(app);
   acceptFormBodies(app);
+  acceptCountedJson(app);
   geocoderRoutes(app, config.geocoderAk);
   smsRoutes(app, sms, config.smsAppKey, config.adminToken);
   payAppRoutes(app, config, {
@@ -64,7 +65,7 @@ export async function startOutside(config: StandInConfig, opts: OutsideOptions =
   let platformUrl: () => string = typeof initial === 'function' ? initial : () => initial;
   let wxOrders = opts.wxOrderFee ?? ((): number | undefined => undefined);
   const app = buildOutsideApp(config, { ...opts, sms, platformUrl: () => platformUrl(), wxOrderFee: (id) => wxOrders(id) });
-  await app.listen({ host: config.host, port: config.outsidePort });
+  await app.listen({ host: config.host, port: config.outsidePort, backlog: LISTEN_BACKLOG });
   return {
     url: listenUrl(app, config.host),
     sms,

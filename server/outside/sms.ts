@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { objectOrEmpty } from '../../src/app/values';
+import { checkJsonShape, DEFAULT_BODY_SHAPE } from '../body-shape';
 import { sameSecret } from './common';
 
 const SEND_METHOD = 'alibaba.aliqin.fc.sms.num.send';
@@ -62,6 +63,8 @@ function parseSmsParam(text: unknown): Record<string, string> | null {
   if (typeof text !== 'string') return null;
   let parsed: unknown;
   try {
+    // counted first: a field of nested brackets is refused without being parsed
+    checkJsonShape(text, DEFAULT_BODY_SHAPE);
     parsed = JSON.parse(text);
   } catch {
     return null;

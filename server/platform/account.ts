@@ -1,5 +1,5 @@
-import { activeProvider, namesOnlyOwner, ok, storedHash, type WriteContext, type WriteResult } from './context';
-import { readPayload } from './payload';
+import { activeProvider, namesOnlyOwner, ok, storedHash, type CheckContext, type WriteContext, type WriteResult } from './context';
+import { readPayload, type Payload } from './payload';
 import { loadProvider } from './records';
 import { codeMatches, PLATFORM_CODE_VALID_MS, recentCodeSent, spendCodes } from './sms-codes';
 import { dateTimeText, isPhoneNumber, Refusal } from './util';
@@ -32,7 +32,7 @@ function unchosen(text: string): boolean {
 }
 
 /** Codes made by the platform are good for ten minutes; codes proposed by the phone for the older half hour. */
-function codeValidity(ctx: WriteContext): number | undefined {
+function codeValidity(ctx: CheckContext): number | undefined {
   return ctx.smsCodeByPlatform ? PLATFORM_CODE_VALID_MS : undefined;
 }
 
@@ -42,8 +42,12 @@ function cityHasCounties(province: string, city: string): boolean {
   return entry?.childNode?.length !== 0;
 }
 
-export function register(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
-  const p = readPayload(data, REGISTRATION);
+/** What refuses a registration before its password is hashed: its fields, a number already taken, no code sent to it. */
+export function checkRegistration(ctx: CheckContext, data: Record<string, unknown>): void {
+  registrationChecks(ctx, readPayload(data, REGISTRATION));
+}
+
+function registrationChecks(ctx: CheckContext, p: Payload<typeof REGISTRATION>): void {
   const phone = p.MendManCode.trim();
   const company = p.MendType.trim() === '1';
   const checks: [boolean, string][] = [
@@ -66,11 +70,17 @@ export function register(ctx: WriteContext, data: Record<string, unknown>): Writ
   ];
   for (const [failed, reason] of checks) if (failed) throw new Refusal(reason);
   if (loadProvider(ctx.db, phone)) throw new Refusal('该手机号已注册');
-  const nowMs = ctx.now().getTime();
-  const validMs = codeValidity(ctx);
   // the phone number is proven only by the code that went out to it
-  if (!recentCodeSent(ctx.db, phone, nowMs, validMs)) throw new Refusal('请先获取验证码');
-  if (!codeMatches(ctx.db, phone, p.CheckCode.trim(), nowMs, validMs)) throw new Refusal('验证码输入不正确！');
+  if (!recentCodeSent(ctx.db, phone, ctx.now().getTime(), codeValidity(ctx))) throw new Refusal('请先获取验证码');
+}
+
+export function register(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
+  const p = readPayload(data, REGISTRATION);
+  registrationChecks(ctx, p);
+  const phone = p.MendManCode.trim();
+  const company = p.MendType.trim() === '1';
+  const nowMs = ctx.now().getTime();
+  if (!codeMatches(ctx.db, phone, p.CheckCode.trim(), nowMs, codeValidity(ctx))) throw new Refusal('验证码输入不正确！');
 
   ctx.db
     .prepare(
@@ -141,8 +151,12 @@ export function updateProfile(ctx: WriteContext, data: Record<string, unknown>):
 /** Account kind "1": service providers; the platform keeps no customer accounts. */
 const PROVIDER_ACCOUNT = '1';
 
-export function changePassword(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
-  const p = readPayload(data, NEW_PASSWORD);
+/** What refuses a password change before its new password is hashed: an unknown number, no code sent to it, a wrong code. */
+export function checkPasswordChange(ctx: CheckContext, data: Record<string, unknown>): void {
+  passwordChangeChecks(ctx, readPayload(data, NEW_PASSWORD));
+}
+
+function passwordChangeChecks(ctx: CheckContext, p: Payload<typeof NEW_PASSWORD>): void {
   if (p.type.trim() !== PROVIDER_ACCOUNT) throw new Refusal('账号类型不正确');
   const phone = p.userid.trim();
   const provider = loadProvider(ctx.db, phone);
@@ -156,6 +170,12 @@ export function changePassword(ctx: WriteContext, data: Record<string, unknown>)
     if (blank(p.CheckCode)) throw new Refusal('验证码不能为空！');
     if (!codeMatches(ctx.db, phone, p.CheckCode.trim(), nowMs, PLATFORM_CODE_VALID_MS)) throw new Refusal('验证码不正确！');
   }
+}
+
+export function changePassword(ctx: WriteContext, data: Record<string, unknown>): WriteResult {
+  const p = readPayload(data, NEW_PASSWORD);
+  passwordChangeChecks(ctx, p);
+  const phone = p.userid.trim();
   ctx.db.prepare('UPDATE mendman SET password_hash = ? WHERE code = ?').run(storedHash(ctx, p.newPassword), phone);
   spendCodes(ctx.db, phone);
   return { state: 'success', rdata: '密码修改成功，请重新登录！' };

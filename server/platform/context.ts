@@ -12,6 +12,9 @@ export interface WriteContext {
   smsCodeByPlatform?: boolean;
 }
 
+/** What a check made before the hashes works with. */
+export type CheckContext = Omit<WriteContext, 'hashes'>;
+
 /** The hash of a password of the payload, made off the main thread before the write began. */
 export function storedHash(ctx: WriteContext, password: string): string {
   const hash = ctx.hashes.get(password);

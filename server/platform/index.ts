@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { objectOrEmpty } from '../../src/app/values';
 import { checkFormShape, checkJsonShape, DEFAULT_BODY_SHAPE, TooManyFields, type BodyShapeLimits } from '../body-shape';
 import { compressAnswers } from '../compress';
-import { hostForUrl, httpServerOptions, isDefaultAdminToken, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
+import { hostForUrl, httpServerOptions, isDefaultAdminToken, LISTEN_BACKLOG, type HttpTimeouts, type RunningServer, type StandInConfig } from '../config';
 import { AdminError, runAdminOperation } from './admin';
 import { openPlatformDb, type Database } from './db';
 import { HashQueue } from './hash-queue';
@@ -14,7 +14,7 @@ import { login } from './sign-in';
 import { sameSecret } from './secrets';
 import { seedDemo } from './seed';
 import { codesRefused, platformCode, sendVerificationCode } from './sms';
-import { DEFAULT_LIMITS, Pacer, sleep, Throttle, type PlatformLimits, type SignInPacing } from './throttle';
+import { DEFAULT_LIMITS, KnownAddresses, Pacer, sleep, Throttle, type PlatformLimits, type SignInPacing } from './throttle';
 import { Refusal, type Clock } from './util';
 import { refusal, runWrite } from './writes';
 
@@ -128,9 +128,11 @@ export function buildPlatformApp(config: StandInConfig, opts: PlatformOptions = 
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const clockMs = () => now().getTime();
   const signIn = {
-    perPair: new Throttle(limits.signInPerNumberAndAddress, clockMs),
-    perAddress: new Throttle(limits.signInPerAddress, clockMs),
-    addressesPerNumber: new Throttle(limits.signInAddressesPerNumber, clockMs),
+    perPair: new Throttle(limits.signInPerNumberAndAddress, clockMs, limits.signInKeys),
+    perAddress: new Throttle(limits.signInPerAddress, clockMs, limits.signInKeys),
+    addressesPerNumber: new Throttle(limits.signInAddressesPerNumber, clockMs, limits.signInKeys),
+    known: new KnownAddresses(limits.knownAddressMs, clockMs),
+    answerMs: limits.signInAnswerMs,
     pacer: new Pacer(opts.signInPacing?.nowMs),
     sleep: opts.signInPacing?.sleep ?? sleep,
     slowDown: limits.signInSlowDown,
@@ -313,7 +315,7 @@ export async function startPlatform(
   const db = opts.db ?? openPlatformDb(opts.dbFile ?? join(config.dataDir, 'platform.sqlite'));
   const app = buildPlatformApp(config, { ...opts, db });
   try {
-    await app.listen({ host: config.host, port: config.platformPort });
+    await app.listen({ host: config.host, port: config.platformPort, backlog: LISTEN_BACKLOG });
     if (!isLoopbackHost(config.host) && isDefaultAdminToken(config.adminToken)) {
       (opts.warn ?? ((line: string) => console.warn(line)))(
         `platform: bound to ${config.host} with the default ADMIN_TOKEN; payment notifications from other machines are refused. ` +

@@ -20,8 +20,13 @@ export type Payload<S extends PayloadShape> = { [M in keyof S]: MemberValue<S[M]
 /** Longest text member the platform stores. */
 const MAX_TEXT = 2000;
 
-/** Control characters that no stored text holds: the database would cut a text at a NUL, and the rest show as nothing. Tab and line ends stay. */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/**
+ * Characters that no stored text holds: the database would cut a text at a
+ * NUL, the other controls (C0, DEL and C1, U+0085 included) show as nothing or
+ * break lines, and a lone surrogate half cannot be stored as UTF-8 (it would
+ * come back as U+FFFD). Tab and line ends stay.
+ */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Parses `datavalue`: one JSON object, or a refusal. */
 export function parseDataValue(text: string | undefined): Record<string, unknown> {

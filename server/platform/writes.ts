@@ -1,4 +1,4 @@
-import { changePassword, register, updateProfile } from './account';
+import { changePassword, checkPasswordChange, checkRegistration, register, updateProfile } from './account';
 import {
   deleteAccessory,
   markMessageRead,
@@ -8,7 +8,7 @@ import {
   withdrawOrderImage,
   withdrawRegistrationImage,
 } from './attachments';
-import type { WriteContext, WriteResult } from './context';
+import type { CheckContext, WriteContext, WriteResult } from './context';
 import { immediate } from './db';
 import { ORDER_STEPS } from './order-steps';
 import { parseDataValue } from './payload';
@@ -19,14 +19,19 @@ import { Refusal } from './util';
 
 type Handler = (ctx: WriteContext, data: Record<string, unknown>) => WriteResult;
 
-/** A write and the payload members that hold passwords, hashed before its transaction starts. */
+/**
+ * A write and the payload members that hold passwords, hashed before its
+ * transaction starts; `check` refuses what the write would refuse anyway
+ * before any hash is made, so a write that cannot succeed costs no pool thread.
+ */
 interface Write {
   run: Handler;
+  check?: (ctx: CheckContext, data: Record<string, unknown>) => void;
   passwords?: readonly string[];
 }
 
-function withPasswords(run: Handler, ...passwords: string[]): Write {
-  return { run, passwords };
+function withPasswords(run: Handler, check: NonNullable<Write['check']>, ...passwords: string[]): Write {
+  return { run, check, passwords };
 }
 
 /** Status changes dispatch once more on the payload's `upType`. */
@@ -49,9 +54,9 @@ const WRITES: Record<string, Record<string, Handler | Write>> = {
     save: saveImage,
     updateState: byUpType({ DeleteImg: withdrawOrderImage, DeleteImgMendReg: withdrawRegistrationImage }),
   },
-  service_mendmanregiste: { save: withPasswords(register, 'LogingPassword'), mendManInfoUpdate: updateProfile },
-  service_userregiste: { modify: withPasswords(changePassword, 'newPassword') },
-  service_mendmanopenmoneybox: { save: withPasswords(openWallet, 'TradingPassword') },
+  service_mendmanregiste: { save: withPasswords(register, checkRegistration, 'LogingPassword'), mendManInfoUpdate: updateProfile },
+  service_userregiste: { modify: withPasswords(changePassword, checkPasswordChange, 'newPassword') },
+  service_mendmanopenmoneybox: { save: { run: openWallet, passwords: ['TradingPassword'] } },
   service_mendmanpresentrecord: { save: applyWithdrawal, updateState: byUpType({ CancelPresent: cancelWithdrawal }) },
   service_mountmend_lack: { save: saveAccessory, update: updateAccessory, updateState: byUpType({ Delete: deleteAccessory }) },
 };
@@ -103,6 +108,7 @@ export async function runWrite(ctx: Omit<WriteContext, 'hashes'>, fields: Record
   const write: Write = typeof entry === 'function' ? { run: entry } : entry;
   try {
     const data = parseDataValue(fields['datavalue']);
+    write.check?.(ctx, data);
     const hashes = await hashPasswords(write, data, hashing);
     const result = immediate(ctx.db, () => write.run({ ...ctx, hashes }, data));
     return { state: result.state, rdata: result.rdata, rdata2: '' };

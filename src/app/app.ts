@@ -1,12 +1,15 @@
 import { html, nothing, render } from 'lit-html';
+import { ENV } from './env';
 import { bus } from './events';
 import { HistorySync } from './history';
 import { watchNetwork } from './offline';
+import type { Place } from './place';
 import { Shell, type ScreenInstance } from './shell';
 import { TABS, type TabName } from './states';
 import { openLayers, reducedMotion, watchLayers } from './ui/layer';
 import { tabIconId } from './tab-icons';
 import { toast } from './ui';
+import { fitTitle } from './ui/fit-title';
 import { SCREEN_NEEDS_NETWORK } from './ui/read-failed';
 import type { Session } from './user-record';
 
@@ -69,6 +72,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
         <div class="nav-bar__side nav-bar__side--right">${right ?? nothing}</div>`,
       parts.navBar,
     );
+    fitTitle(parts.navBar.querySelector<HTMLElement>('.nav-bar__title'));
     drawTabs(tab);
   };
   let lastTab: TabName | null = null;
@@ -120,7 +124,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
       animate: () => !reducedMotion(),
       // An open overlay is one more step for the phone's back, which closes it.
       settled: (url, steps) => {
-        history.settled(url, steps + openLayers());
+        history.settled(url, steps + openLayers(), { ...shell.place(), first: ENV.isFirst } satisfies Place);
         for (const fn of [...navigated]) fn();
       },
       // A screen whose code never came (a first session without the network, no worker to keep it): the tap is not lost in silence.

@@ -4,6 +4,8 @@
  * the browser's back (the phone's back key) does what the app's back does,
  * and no entry is dead. Entries carry their index; a popped entry tells how
  * many steps to go back, an entry without one is an address typed or linked.
+ * The current entry also carries where the app stands (`place`): the browser
+ * keeps it over a reload and when it brings back a page it ended.
  */
 export interface HistoryLike {
   readonly state: unknown;
@@ -21,6 +23,12 @@ export interface HistoryTarget {
 
 interface Mark {
   velquin: number;
+  place?: unknown;
+}
+
+/** What the app left in an entry for a later run of the page; undefined where it left nothing. */
+export function keptPlace(state: unknown): unknown {
+  return indexOf(state) === null ? undefined : (state as Mark).place;
 }
 
 const indexOf = (state: unknown): number | null => {
@@ -35,7 +43,7 @@ export class HistorySync {
   /** Index of the current entry; equal to the app's back steps between navigations. */
   private index = 0;
   private retracting: { until: number; timer: ReturnType<typeof setTimeout> } | null = null;
-  private latest: { url: string; steps: number } | null = null;
+  private latest: { url: string; steps: number; place: unknown } | null = null;
   /** Back steps asked for by one popstate and not yet carried out; only the last one's result counts. */
   private pendingBacks = 0;
 
@@ -51,22 +59,23 @@ export class HistorySync {
     return this.index;
   }
 
-  /** After every navigation: the shown address and the app's back steps. */
-  settled(url: string, steps: number): void {
-    this.latest = { url, steps };
+  /** After every navigation: the shown address, the app's back steps and where it stands. */
+  settled(url: string, steps: number, place?: unknown): void {
+    this.latest = { url, steps, place };
     if (this.pendingBacks > 0 && --this.pendingBacks > 0) return;
     if (this.retracting) return;
     const hash = '#' + url;
+    const mark = (velquin: number): Mark => (velquin === steps && place !== undefined ? { velquin, place } : { velquin });
     if (steps > this.index) {
       // Entries for the steps in between carry the shown address until a back reaches them.
-      this.history.replaceState({ velquin: this.index } satisfies Mark, '');
-      while (this.index < steps) this.history.pushState({ velquin: ++this.index } satisfies Mark, '', hash);
+      this.history.replaceState(mark(this.index), '');
+      while (this.index < steps) this.history.pushState(mark(++this.index), '', hash);
     } else if (steps < this.index) {
       const delta = steps - this.index;
       this.retracting = { until: steps, timer: setTimeout(() => this.retracted(null), RETRACT_WAIT_MS) };
       this.history.go(delta);
     } else {
-      this.history.replaceState({ velquin: this.index } satisfies Mark, '', hash);
+      this.history.replaceState(mark(this.index), '', hash);
     }
   }
 
@@ -105,6 +114,6 @@ export class HistorySync {
     clearTimeout(this.retracting.timer);
     this.index = at ?? this.retracting.until;
     this.retracting = null;
-    if (this.latest) this.settled(this.latest.url, this.latest.steps);
+    if (this.latest) this.settled(this.latest.url, this.latest.steps, this.latest.place);
   }
 }

@@ -1,4 +1,5 @@
 import type { AnyScreenFactory, Navigation, Params } from './screen';
+import { planStart, type Place, type StartPlan } from './place';
 import { ScreenInstance, type Entry } from './screen-instance';
 import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, matchUrl, tabOf, type StateDef, type TabName } from './states';
 import { Transitions, type Transition } from './transitions';
@@ -22,6 +23,10 @@ export { ScreenInstance } from './screen-instance';
  *   stack; going back from it tears it down.
  * - A deep address opened directly stands on its tab's root, unbuilt, so that
  *   back leads to the root and never out of the app.
+ * - A run that starts on the place an earlier run of the page kept (a reload,
+ *   a page the phone ended in the background) gets every stack back as it
+ *   was; only the shown screen is built, each one below it when back
+ *   uncovers it.
  * - Back first closes the topmost open overlay (dialog, sheet, picker, popup,
  *   enlarged picture), and only that; else it pops the shown tab's stack; at
  *   a tab root it returns to the tab shown before, as it was left.
@@ -105,6 +110,36 @@ export class Shell {
     return match ? this.go(match.def.name, match.params) : this.go(FALLBACK_STATE);
   }
 
+  /** What the first navigation of a run does with the place kept with the page's history entry (see `planStart`). */
+  planStart(address: string, kept: unknown): StartPlan {
+    return planStart(kept, address, this.providerKey());
+  }
+
+  /** The first navigation of a run: the stacks of the plan put back, a fresh start, or the address. */
+  start(address: string, plan: StartPlan): Promise<void> {
+    if (plan.kind === 'open') return this.open(address);
+    if (plan.kind === 'fresh') return this.go(FALLBACK_STATE);
+    return this.enqueue(async () => {
+      for (const [tab, stack] of plan.stacks) {
+        this.stack(tab).splice(0, Infinity, ...stack.map((e): Entry => ({ def: e.def, params: e.params, memory: {}, instance: null })));
+      }
+      this.visited.splice(0, Infinity, ...plan.visited);
+      await this.showTabAsLeft(plan.visited[plan.visited.length - 1]!);
+    });
+  }
+
+  /** Where the run stands, for the next run of the page to come back to; screens passed values in memory are left out. */
+  place(): Place {
+    const stacks: Place['stacks'] = {};
+    for (const tab of TABS) {
+      const stack = this.stack(tab.name).filter((e) => Object.keys(e.memory).length === 0);
+      if (stack.length > 0) stacks[tab.name] = stack.map((e) => ({ state: e.def.name, params: { ...e.params } }));
+    }
+    // The provider the screens were built for, as the shell last heard of it (the store may hold another by now).
+    const provider = this.builtFor === null ? null : String(this.builtFor);
+    return { provider, url: this.shownUrl(), visited: [...this.visited], stacks };
+  }
+
   /** Shows a state. Loose on purpose: addresses reach it too; screens use the typed `navigation`. */
   go(state: string, params: Readonly<Record<string, string | number>> = {}, memory: Readonly<Record<string, unknown>> = {}): Promise<void> {
     return this.enqueue(async () => {
@@ -177,6 +212,12 @@ export class Shell {
   /** How often back can act before there is nothing left to go back to. */
   backSteps(): number {
     return this.visited.reduce((sum, tab) => sum + this.stack(tab).length, 0) - (this.visited.length > 0 ? 1 : 0);
+  }
+
+  /** The signed-in provider's id as a kept place names it. */
+  private providerKey(): string | null {
+    const id = this.currentUser()?.id;
+    return id === undefined ? null : String(id);
   }
 
   currentUser(): UserRecord | null {

@@ -1,4 +1,5 @@
 import { STATES, type StateName } from './states';
+import type { Session } from './user-record';
 
 /**
  * The screens a provider opens first whose first build is heavy: the tab
@@ -18,26 +19,51 @@ function whenIdle(fn: () => void): void {
   else window.setTimeout(fn, 200);
 }
 
+/** Screens loaded, or being loaded, by a warm-up: a later one skips them. */
+const warmed = new Set<StateName>();
+
 /**
  * Loads the screens' modules one after the other, each in an idle moment, so
  * that no burst of requests or long task meets the provider's first taps;
  * signed out, only those he can open without signing in. A module that fails
- * to load is left for the tap, which reports it.
+ * to load is left for the tap, which reports it, and for the next warm-up.
  */
 export function warmUp(signedIn: boolean, states: readonly StateName[] = WARM_SCREENS): Promise<void> {
   return states.filter((state) => signedIn || !STATES[state].signedIn).reduce<Promise<void>>(
     (previous, state) =>
       previous.then(
         () =>
-          new Promise<void>((done) =>
+          new Promise<void>((done) => {
+            if (warmed.has(state)) return done();
             whenIdle(() => {
+              if (warmed.has(state)) return done();
+              warmed.add(state);
               STATES[state]
                 .screen()
-                .catch(() => undefined)
+                .catch(() => void warmed.delete(state))
                 .finally(done);
-            }),
-          ),
+            });
+          }),
       ),
     Promise.resolve(),
   );
+}
+
+/**
+ * Warms the provider's screens after every sign-in too: a start signed out
+ * loads only the screens open to everybody, so without this the first taps
+ * after a sign-in later in the run would load and run theirs in the tap.
+ */
+export function warmUpAfterSignIn(session: Session, states: readonly StateName[] = WARM_SCREENS): () => void {
+  let signedIn = session.signedIn() !== null;
+  return session.onChange(() => {
+    const now = session.signedIn() !== null;
+    if (now && !signedIn) void warmUp(true, states);
+    signedIn = now;
+  });
+}
+
+/** Forgets what was warmed (tests). */
+export function forgetWarmed(): void {
+  warmed.clear();
 }

@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SEED_ORDERS } from '../../server/platform/seed';
-import { OUTSIDE, PLATFORM, shownScreen, title } from './support';
+import { DEMO_PROVIDER, SEED_ORDERS } from '../../server/platform/seed';
+import { expectToast, freshStart, OUTSIDE, PLATFORM, shownScreen, signIn, title } from './support';
+import { paySheet } from './support-wallet';
 import { textLostAt } from './support-a11y';
-import { cards, completionScreen, go, openDetail, signedInOnHome, tab } from './support-orders';
+import { cards, completionScreen, go, openDetail, signedInOnHome, storeUser, tab } from './support-orders';
 
 const box = async (l: Locator) => (await l.boundingBox())!;
 
@@ -87,12 +88,155 @@ const textPastItsBorder = (page: Page) =>
     }),
   );
 
+/** The browser's text size setting at 200 %, as a phone's accessibility setting sets it (not a zoom). */
+async function largeText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/**
+ * What keeps a form on the shown screen from being filled: a text field under
+ * 4 of its own em wide or covered where a finger taps it, a label broken over
+ * lines, anything (a box or its text) reaching past the window's right edge.
+ */
+const formFaults = async (page: Page) => {
+  // a screen still sliding in is measured where it comes to rest
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  return shownScreen(page).evaluate((screen) => {
+    const faults: string[] = [];
+    const name = (el: Element) => `${el.className || el.tagName} "${(el.textContent || (el as HTMLInputElement).placeholder || '').trim().slice(0, 10)}"`;
+    // the lines its text takes (an empty box, such as the place of a star, is no line)
+    const lines = (el: Element) => {
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+      }
+      return tops.size;
+    };
+    for (const input of screen.querySelectorAll<HTMLInputElement>('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea')) {
+      input.scrollIntoView({ block: 'center' });
+      const r = input.getBoundingClientRect();
+      const em = parseFloat(getComputedStyle(input).fontSize);
+      if (r.width < 4 * em) faults.push(`${name(input)}: ${(r.width / em).toFixed(1)} em wide`);
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit !== input) faults.push(`${name(input)}: covered by ${hit ? name(hit) : 'nothing'}`);
+    }
+    for (const label of screen.querySelectorAll('.form-row__label, .wallet-input__label')) if (lines(label) > 1) faults.push(`${name(label)}: on ${lines(label)} lines`);
+    const edge = document.documentElement.clientWidth;
+    for (const el of screen.querySelectorAll('*')) {
+      const box = el.getBoundingClientRect();
+      if (!box.width) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = el.children.length ? 0 : range.getBoundingClientRect().right;
+      if (Math.max(box.right, text) > edge + 0.5) faults.push(`${name(el)}: past the right edge by ${Math.round(Math.max(box.right, text) - edge)} px`);
+    }
+    return faults;
+  });
+};
+
 test.describe("text at the phone's own size", () => {
-  test("at 200 % text the day's screens follow it and stay usable", async ({ page, context }) => {
-    // the browser's text size setting, as a phone's accessibility setting sets it (not a zoom)
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  test('at 200 % text every form keeps its fields wide, uncovered and within the window, labels whole', async ({ page }) => {
+    await largeText(page);
+    await freshStart(page);
+    const form = async (address: string, screenTitle: string) => {
+      await go(page, address);
+      await expect(title(page)).toHaveText(screenTitle);
+      await expect(shownScreen(page).locator('input').first()).toBeVisible();
+      // the title keeps to one line, whole or shrunk
+      const line = await title(page).evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+      expect((await box(title(page))).height, `${screenTitle}: title on one line`).toBeLessThanOrEqual(line + 8);
+      expect(await formFaults(page), screenTitle).toEqual([]);
+    };
+    await form('/tab/register', '注册信息');
+    await shownScreen(page).getByLabel('类别').selectOption('1');
+    await expect(shownScreen(page).getByLabel('负责人')).toBeVisible();
+    expect(await formFaults(page), '注册信息 of a company').toEqual([]);
+    // the code field takes digits and shows them whole
+    const code = shownScreen(page).getByLabel('验证码');
+    await code.fill('123456');
+    expect(await code.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await form('/tab/findPassword', '找回密码');
+    const resetCode = shownScreen(page).getByLabel('验证码');
+    await resetCode.fill('123456');
+    expect(await resetCode.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    await storeUser(page);
+    await page.reload();
+    await expect(title(page)).toHaveText('找回密码');
+    await form('/tab/openmoneybox', '开通钱柜');
+    await form('/tab/intomoney/2', '余额充值');
+    await go(page, '/tab/presentrecorddetail');
+    await expect(title(page)).toHaveText('提现明细');
+    await page.getByRole('button', { name: '添加' }).click();
+    await expect(title(page)).toHaveText('提现');
+    await expect(shownScreen(page).locator('.wallet-input__value')).not.toHaveText('');
+    expect(await formFaults(page), '提现 (new)').toEqual([]);
+    await page.locator('.nav-back').click();
+    await shownScreen(page).locator('.wallet-withdrawal').first().getByRole('button', { name: '详细信息' }).click();
+    await expect(shownScreen(page).getByText('提现单号:')).toBeVisible();
+    await expect(shownScreen(page).locator('.wallet-code').first()).not.toHaveText('');
+    expect(await formFaults(page), '提现 (existing)').toEqual([]);
+
+    // long titles keep to one line in the bar, shrunk to show whole
+    for (const [address, whole] of [
+      [`/tab/ycfImageList/${SEED_ORDERS.appointedWithRemoteFee}`, '远程费图片'],
+      ['/tab/pjImageList/1', '配件图片'],
+      [`/tab/gtIdImageList/${DEMO_PROVIDER.id}`, '身份证图片'],
+      ['/tab/moneyboxdetail', '余额收支明细'],
+      ['/tab/operatorhelp', '用户操作指引'],
+    ] as const) {
+      await go(page, address);
+      await expect(title(page)).toHaveText(whole);
+      await expect(title(page)).toHaveAccessibleName(whole);
+      await expect.poll(() => title(page).evaluate((el) => el.scrollWidth <= el.clientWidth + 1), `${whole} whole`).toBe(true);
+      expect(await linesOf(title(page)), `${whole} on one line`).toBe(1);
+    }
+
+    // the accessory list: its headings and its pills on one line each
+    await go(page, `/tab/pjApply/${SEED_ORDERS.accessoriesPending}`);
+    await expect(title(page)).toHaveText('配件列表');
+    const op = shownScreen(page).locator('.pj-row:not(.pj-row--head)').first().getByRole('button', { name: '操作' });
+    await expect(op).toBeVisible();
+    expect(await textPastItsBorder(page), '配件列表 pills').toEqual([]);
+    expect(await linesOf(op)).toBe(1);
+    for (const heading of await shownScreen(page).locator('.pj-row--head > span').all()) expect(await linesOf(heading), await heading.innerText()).toBe(1);
+  });
+
+  for (const big of [false, true]) {
+    test(`held sideways${big ? ' with 200 % text' : ''}, the payment sheet fits the window: its title, close and buttons in reach`, async ({ page }) => {
+      await page.setViewportSize({ width: 640, height: 360 });
+      if (big) await largeText(page);
+      await freshStart(page);
+      await signIn(page, DEMO_PROVIDER.id, DEMO_PROVIDER.password);
+      await expectToast(page, '登录成功！');
+      await go(page, '/tab/intomoney/2');
+      await shownScreen(page).getByPlaceholder('请输入充值金额').fill('12.5');
+      await shownScreen(page).getByText('微信支付').click();
+      await shownScreen(page).getByRole('button', { name: '确 定' }).click();
+      const sheet = paySheet(page);
+      await expect(sheet).toBeVisible();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      const b = await box(sheet);
+      expect(b.y, 'top within the window').toBeGreaterThanOrEqual(0);
+      expect(b.y + b.height, 'bottom within the window').toBeLessThanOrEqual(360 + 0.5);
+      for (const part of [sheet.getByRole('heading', { name: '确认付款' }), sheet.getByRole('button', { name: '关闭' })]) await expect(part).toBeInViewport({ ratio: 1 });
+      const confirm = sheet.getByRole('button', { name: '确认支付' });
+      await confirm.scrollIntoViewIfNeeded();
+      await expect(confirm).toBeInViewport({ ratio: 1 });
+      // the head stays on top while the sheet scrolls
+      await expect(sheet.getByRole('button', { name: '关闭' })).toBeInViewport({ ratio: 1 });
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await expect(sheet).toHaveCount(0);
+    });
+  }
+
+  test("at 200 % text the day's screens follow it and stay usable", async ({ page }) => {
+    await largeText(page);
     await signedInOnHome(page);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('30px');
 
@@ -100,7 +244,7 @@ test.describe("text at the phone's own size", () => {
       await expect(shownScreen(page)).toBeVisible();
       const bar = await box(title(page));
       const line = await title(page).evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-      expect(bar.height, `${where}: title on one or two lines`).toBeLessThanOrEqual(2 * line + 8);
+      expect(bar.height, `${where}: title on one line`).toBeLessThanOrEqual(line + 8);
       expect(await textLostAt(page, 1), where).toEqual([]);
       await expect(page.locator('.tab-item', { hasText: '我的' })).toBeInViewport();
       expect(await textPastItsBorder(page), `${where}: buttons hold their text`).toEqual([]);
@@ -132,6 +276,10 @@ test.describe("text at the phone's own size", () => {
     await shownScreen(page).getByLabel('维修措施:').click();
     const bar = page.locator('.measure-dialog .ui-modal__bar');
     await expect(bar).toBeVisible();
+    const dialogTitle = bar.locator('.ui-modal__title');
+    await expect(dialogTitle).toHaveText('选择维修措施');
+    expect(await linesOf(dialogTitle), 'the dialog title on one line').toBe(1);
+    expect(await dialogTitle.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'the dialog title whole').toBe(true);
     const barBox = await box(bar);
     for (const name of ['关闭', '确定']) {
       const button = bar.getByRole('button', { name });
@@ -179,6 +327,15 @@ test.describe("text at the phone's own size", () => {
     });
     expect(outside, 'within the picker bar').toEqual([]);
     expect(await linesOf(pickerBar.getByRole('button', { name: '确定' }))).toBe(1);
+    // the wheels' rows follow the text size, and a wheel still scrolls by its rows: two rows on, two days on
+    const day = page.locator('.ui-wheel[data-field="day"]');
+    const chosen = day.locator('.ui-wheel__row.is-chosen');
+    const pitch = await chosen.evaluate((el) => el.getBoundingClientRect().height);
+    expect(await chosen.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)), 'rows follow the text').toBeGreaterThan(20);
+    const before = Number(await chosen.getAttribute('data-value'));
+    await day.evaluate((el, by) => el.scrollBy(0, (Number((el.querySelector('.is-chosen') as HTMLElement).dataset.value) > 20 ? -by : by)), 2 * pitch);
+    await expect(chosen).not.toHaveAttribute('data-value', String(before));
+    expect(Math.abs(Number(await chosen.getAttribute('data-value')) - before)).toBe(2);
     await pickerBar.getByRole('button', { name: '取消' }).click();
     await expect(pickerBar).toBeHidden();
     await completionScreen(page).locator('select').first().scrollIntoViewIfNeeded();

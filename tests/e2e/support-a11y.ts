@@ -78,6 +78,9 @@ export async function textLostAt(page: Page, factor: number): Promise<string[]> 
     const lost: string[] = [];
     for (const el of all) {
       if (el.getClientRects().length === 0 || el.closest('input, select, textarea, [aria-hidden="true"]')) continue;
+      // A bar's title shrinks to fit its one line and only then ends in an ellipsis; sizes pinned here
+      // keep it from shrinking, so it is judged at the real text size alone (factor 1, layout.spec.ts).
+      if (factor !== 1 && el.matches('.nav-bar__title, .ui-modal__title')) continue;
       const style = getComputedStyle(el);
       const hides = (v: string) => v === 'hidden' || v === 'clip';
       const cutX = hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1;

@@ -1,3 +1,7 @@
 // Keep lit's development build (its template checks catch mistakes in tests)
 // but drop its one-line notice that it is the development build.
 (globalThis as { litIssuedWarnings?: Set<string> }).litIssuedWarnings = new Set(['dev-mode']);
+
+// Staff commands follow a running npm start; the tests' own commands (children inherit this) must not
+// follow one that a developer runs in the same checkout.
+process.env.STANDIN_RUNNING_NOTE = '/nonexistent/standins-running.json';

@@ -7,6 +7,11 @@ import { OUT_OF_SIGHT } from './layer';
  */
 
 export const COUNT_UP_MS = 2500;
+/**
+ * A new figure at most this often: each costs a layout and a paint, which on a
+ * low-end phone in the frames of a tap or a slide would add to them all.
+ */
+const DRAW_EVERY_MS = 50;
 
 /** Ease-out: fast at first, slowing towards the end; 0 at 0 and exactly 1 at 1. */
 export function easeOut(progress: number): number {
@@ -74,11 +79,17 @@ function defineCountUp(): void {
       this.textContent = '0';
       if (!this.isConnected || this.target === 0) return;
       this.started = performance.now();
+      let drawn = this.started;
       const tick = (now: number) => {
         const elapsed = now - this.started;
         // Out of sight (a covered or leaving screen, a hidden tab) the run ends at its figure: its
         // frames would only cost layouts and paints in the frames of the slide that hides it.
         const done = elapsed >= COUNT_UP_MS || this.closest(OUT_OF_SIGHT) !== null;
+        if (!done && now - drawn < DRAW_EVERY_MS) {
+          this.frame = requestAnimationFrame(tick);
+          return;
+        }
+        drawn = now;
         const text = groupedWhole(done ? this.target : countUpValue(this.target, elapsed));
         // A new text costs a layout and a paint; the eased tail repeats the same figure for many frames.
         if (text !== this.textContent) this.textContent = text;

@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { fitTitle } from './fit-title';
 import { focusInto, layerRoot, LEAVE_MS, nameDialog, openedLayer, reducedMotion, RERENDER_EVENTS } from './layer';
 
 /**
@@ -39,6 +40,7 @@ export function createModal(renderBody: () => TemplateResult, opts: ModalOptions
     try {
       render(renderBody(), host);
       nameDialog(host, '.ui-modal__title');
+      fitTitle(host.querySelector<HTMLElement>('.ui-modal__title'));
     } catch (error) {
       console.error('modal failed to render', error);
     }

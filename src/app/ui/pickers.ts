@@ -38,8 +38,11 @@ interface Column {
   label: (n: number) => string;
 }
 
-/** Height of one wheel row; the styles use the same. */
+/** A wheel's row pitch where no row has been laid out (the styles' size at the usual text size). */
 const ROW_H = 36;
+
+/** The pitch the wheel scrolls by: its rows' height, which follows the phone's text size. */
+const pitchOf = (wheel: HTMLElement) => wheel.querySelector<HTMLElement>('.ui-wheel__row')?.getBoundingClientRect().height || ROW_H;
 /** Time a wheel must rest before its centred row counts as chosen. */
 const SETTLE_MS = 120;
 
@@ -92,7 +95,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
       const el = wheel(field);
       const column = columns().find((c) => c.field === field);
       if (!el || !column) return;
-      const top = Math.max(0, column.values.indexOf(value[field])) * ROW_H;
+      const top = Math.max(0, column.values.indexOf(value[field])) * pitchOf(el);
       if (smooth && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
       else el.scrollTop = top;
     };
@@ -110,7 +113,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
       const el = wheel(field);
       const column = columns().find((c) => c.field === field);
       if (!el || !column) return;
-      const index = Math.min(column.values.length - 1, Math.max(0, Math.round(el.scrollTop / ROW_H)));
+      const index = Math.min(column.values.length - 1, Math.max(0, Math.round(el.scrollTop / pitchOf(el))));
       const n = column.values[index];
       if (n !== undefined && n !== value[field]) set(field, n);
     };
@@ -156,7 +159,7 @@ export function openDateTimePicker({ mode, initial }: PickerOptions): Promise<Da
               <div class="ui-picker__preview">${preview}</div>
               <button type="button" class="ui-picker__button is-primary" @click=${confirm}>${DEFAULT_OK}</button>
             </div>
-            <div class="ui-picker__wheels">
+            <div class="ui-picker__wheels is-${mode}">
               <div class="ui-picker__band" aria-hidden="true"></div>
               ${columns().map(
                 (column) =>

@@ -277,7 +277,9 @@ function definePullList(): void {
         this.checkQueued = false;
         this.checkEnd();
       };
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+      // Measured once the frame is painted, when its layout is done: read inside the frame, the
+      // sizes would lay the page out ahead of the frame's own layout, in the frame of a tap.
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
       else setTimeout(run, 16);
     }
 

@@ -32,7 +32,7 @@ export interface ImageListViewModel {
 const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
 
 export function imageListNavRight(c: ImageListViewModel) {
-  return html`<button class="nav-button" type="button" ?disabled=${c.saving} @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
+  return html`<button class="nav-button" type="button" aria-label="添加图片" ?disabled=${c.saving} @click=${c.addAttachment}>${plus}<span>添加图片</span></button>`;
 }
 
 // Rows reuse their elements when the list changes, so the mark follows each load.

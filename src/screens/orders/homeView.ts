@@ -32,7 +32,7 @@ export function homeCity(c: HomeViewModel) {
 }
 
 export function homeMessagesButton(c: HomeViewModel) {
-  return html`<button class="nav-button" type="button" @click=${c.openMessages}>${stroked(BUBBLE_ICON)}<span>${HOME_MESSAGES}</span></button>`;
+  return html`<button class="nav-button" type="button" aria-label=${HOME_MESSAGES} @click=${c.openMessages}>${stroked(BUBBLE_ICON)}<span>${HOME_MESSAGES}</span></button>`;
 }
 
 export function taskCard(c: HomeViewModel, row: OrderRecord) {

@@ -15,7 +15,7 @@ export interface PjApplyViewModel {
 const plus = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>`;
 
 export function pjApplyNavRight(c: PjApplyViewModel) {
-  return html`<button class="nav-button" type="button" @click=${c.add}>${plus}<span>添加</span></button>`;
+  return html`<button class="nav-button" type="button" aria-label="添加" @click=${c.add}>${plus}<span>添加</span></button>`;
 }
 
 export function pjRowView(c: PjApplyViewModel, row: AccessoryRecord) {

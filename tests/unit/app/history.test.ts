@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistorySync, type HistoryLike } from '../../../src/app/history';
+import { HistorySync, keptPlace, type HistoryLike } from '../../../src/app/history';
 
 /** A browser's session history: entries, a current index, and popstate delivered later, as browsers do. */
 class FakeBrowser implements HistoryLike {
@@ -101,5 +101,17 @@ describe('browser history in step with the app', () => {
     browser.go(-1);
     await settle();
     expect(shown).toEqual(['/tab/my']);
+  });
+
+  it('the current entry carries where the app stands, also once entries were taken back, and a typed one carries nothing', async () => {
+    const { browser, sync, settle } = setUp();
+    sync.settled('/tab/about', 1, { at: 'about' });
+    sync.settled('/tab/serviceqq', 2, { at: 'serviceqq' });
+    expect(browser.entries.map((e) => keptPlace(e.state))).toEqual([undefined, undefined, { at: 'serviceqq' }]);
+    sync.settled('/tab/my', 0, { at: 'my' });
+    await settle();
+    expect([browser.at, keptPlace(browser.state)]).toEqual([0, { at: 'my' }]);
+    browser.type('/tab/about');
+    expect(keptPlace(browser.state)).toBeUndefined();
   });
 });

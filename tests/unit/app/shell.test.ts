@@ -403,6 +403,111 @@ describe('the sign-in guard', () => {
   });
 });
 
+describe('a reload keeps the place', () => {
+  /** A run that reached the completion screen of order 7 by taps, the wallet left open on 我的. */
+  async function aDay() {
+    const shell = makeShell();
+    await shell.open('/tab/my');
+    await shell.go('tab.moneybox');
+    await shell.selectTab('home');
+    await shell.go('tab.bxDetail', { billClass: '', id: '7' });
+    await shell.go('tab.bxMendDetail', { pmclass: '', id: '7' });
+    return shell;
+  }
+  /** The next run of the page, started on what the run before left. */
+  async function reloaded(kept: unknown, address: string) {
+    log = [];
+    const shell = makeShell();
+    await shell.start(address, shell.planStart(address, JSON.parse(JSON.stringify(kept))));
+    return shell;
+  }
+  const states = (shell: Shell, tab: Parameters<Shell['stackOf']>[0]) => shell.stackOf(tab).map((e) => e.state);
+
+  it('puts every stack back with only the shown screen built; back builds each one as it uncovers it', async () => {
+    const before = await aDay();
+    const shell = await reloaded(before.place(), '/tab/bxMendDetail//7');
+    expect([shell.shownUrl(), shell.backSteps()]).toEqual(['/tab/bxMendDetail//7', before.backSteps()]);
+    expect(shell.stackOf('home').map((e) => [e.state, e.instance !== null])).toEqual([
+      ['tab.home', false],
+      ['tab.bxDetail', false],
+      ['tab.bxMendDetail', true],
+    ]);
+    expect(log).toEqual(['loaded:bxMendDetail#1', 'before:bxMendDetail#1', 'entered:bxMendDetail#1']);
+    // a screen's own back (a save's "back to the order") lands on the order, built fresh
+    await shell.back();
+    expect(shell.shownUrl()).toBe('/tab/bxDetail//7');
+    expect(top(shell, 'home').params).toEqual({ billClass: '', id: '7' });
+    await shell.back();
+    expect(shell.shownUrl()).toBe('/tab/home');
+    // at the root, the tab shown before comes back as it was left
+    await shell.back();
+    expect([shell.tab, shell.shownUrl(), shell.backSteps()]).toEqual(['my', '/tab/moneybox', 1]);
+    expect(log.filter((l) => l.startsWith('loaded:'))).toEqual(['loaded:bxMendDetail#1', 'loaded:bxDetail#2', 'loaded:home#3', 'loaded:moneybox#4']);
+  });
+
+  it('a screen reached with values in memory is left out: the one below stands in its place', async () => {
+    const before = makeShell();
+    await before.open('/tab/pjApply/7');
+    await before.go('tab.pjDetailInfo', { id: '7' }, { pjBean: null });
+    const kept = before.place();
+    expect(kept.stacks.home?.map((e) => e.state)).toEqual(['tab.home', 'tab.pjApply']);
+    const shell = await reloaded(kept, '/tab/pjDetailInfo/7');
+    expect([shell.shownUrl(), shell.backSteps()]).toEqual(['/tab/pjApply/7', 1]);
+  });
+
+  it.each([
+    ['an address typed or linked', '/tab/bxDetail//7', { kind: 'open' }],
+    ['the same state with other parameters', '/tab/bxMendDetail//8', { kind: 'open' }],
+  ])('opens %s as it is, not the place', async (_, address, plan) => {
+    const before = await aDay();
+    const shell = makeShell();
+    expect(shell.planStart(address, before.place())).toEqual(plan);
+  });
+
+  it('restores nothing for a provider other than the one the place was kept for, and shows none of its screens', async () => {
+    const kept = (await aDay()).place();
+    for (const next of [{ id: '13700137000' }, null]) {
+      user = next;
+      const shell = await reloaded(kept, '/tab/bxMendDetail//7');
+      await shell.settled();
+      expect([shell.tab, states(shell, 'home')]).toEqual(['my', []]);
+      expect(log.filter((l) => l.startsWith('loaded:'))).toEqual(['loaded:my#1']);
+    }
+  });
+
+  it('keeps only what fits: known states of their own tab, under their root, the shown tab last', async () => {
+    const kept = {
+      provider: '13800138000',
+      url: '/tab/pjApply/7',
+      visited: ['my', 'home', 'my', 'home'],
+      stacks: {
+        home: [{ state: 'tab.bxDetail', params: { billClass: '', id: '7', extra: 'x' } }, { state: 'tab.gone', params: {} }, { state: 'tab.about', params: {} }, { state: 'tab.home', params: {} }, { state: 'tab.pjApply', params: { id: '7' } }],
+        my: [{ state: 'tab.my', params: {} }],
+      },
+    };
+    const shell = makeShell();
+    const plan = shell.planStart('/tab/pjApply/7', kept);
+    // the first-entry redirect is still to come unless the run before had made it
+    expect(plan).toMatchObject({ kind: 'restore', first: true });
+    expect(shell.planStart('/tab/pjApply/7', { ...kept, first: false })).toMatchObject({ kind: 'restore', first: false });
+    await shell.start('/tab/pjApply/7', plan);
+    expect(states(shell, 'home')).toEqual(['tab.home', 'tab.bxDetail', 'tab.pjApply']);
+    expect(shell.stackOf('home')[1]!.params).toEqual({ billClass: '', id: '7' });
+    expect([shell.tab, shell.backSteps()]).toEqual(['home', 3]);
+    // a place of another form is no place
+    for (const broken of [null, 'x', { ...kept, visited: ['nowhere'] }, { ...kept, provider: 7 }, { ...kept, stacks: { home: 'x' } }, { ...kept, first: 'no' }]) {
+      expect(shell.planStart('/tab/pjApply/7', broken)).toEqual({ kind: 'open' });
+    }
+  });
+
+  it('signed out, keeps the screens that need nobody and drops the ones that need a user', async () => {
+    user = null;
+    const kept = { provider: null, url: '/tab/agreement', visited: ['home', 'my'], stacks: { home: [{ state: 'tab.home', params: {} }], my: [{ state: 'tab.my', params: {} }, { state: 'tab.register', params: {} }, { state: 'tab.moneybox', params: {} }, { state: 'tab.agreement', params: {} }] } };
+    const shell = await reloaded(kept, '/tab/agreement');
+    expect([states(shell, 'my'), states(shell, 'home'), shell.backSteps()]).toEqual([['tab.my', 'tab.register', 'tab.agreement'], [], 2]);
+  });
+});
+
 describe('addresses', () => {
   it('matches addresses with empty and encoded parameters', () => {
     expect(matchUrl('/tab/bxDetail//42')).toMatchObject({ def: { name: 'tab.bxDetail' }, params: { billClass: '', id: '42' } });

@@ -2,9 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnyScreenFactory } from '../../../src/app/screen';
 import { STATES, type StateName } from '../../../src/app/states';
-import { warmUp } from '../../../src/app/warm-up';
+import type { Session, UserRecord } from '../../../src/app/user-record';
+import { forgetWarmed, warmUp, warmUpAfterSignIn } from '../../../src/app/warm-up';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  forgetWarmed();
+});
 
 describe('warm-up', () => {
   /** Stands in for the modules of the given states; the log says when each load began and ended. */
@@ -34,5 +38,38 @@ describe('warm-up', () => {
     const log = modules(states);
     await warmUp(false, states);
     expect(log).toEqual(['load:tab.about', 'done:tab.about']);
+  });
+
+  it("a sign-in after a signed-out start warms the provider's screens, once; a failed one is tried again", async () => {
+    const states: StateName[] = ['tab.home', 'tab.about', 'tab.moneybox'];
+    const log = modules(states, ['tab.moneybox']);
+    let user: UserRecord | null = null;
+    const listeners = new Set<() => void>();
+    const session: Session = { signedIn: () => user, onChange: (fn) => (listeners.add(fn), () => void listeners.delete(fn)) };
+    const change = (to: UserRecord | null) => {
+      user = to;
+      for (const fn of listeners) fn();
+    };
+    const settle = () => vi.waitFor(() => expect(log.filter((l) => l.startsWith('load:')).length).toBe(log.filter((l) => l.startsWith('done:')).length), { timeout: 2000 });
+
+    await warmUp(false, states);
+    const stop = warmUpAfterSignIn(session, states);
+    change({ id: '13800138000' } as UserRecord);
+    await vi.waitFor(() => expect(log).toContain('done:tab.moneybox'), { timeout: 2000 });
+    await settle();
+    // the start's screen is not loaded twice
+    expect(log).toEqual(['load:tab.about', 'done:tab.about', 'load:tab.home', 'done:tab.home', 'load:tab.moneybox', 'done:tab.moneybox']);
+
+    // a sign-out warms nothing; the next sign-in loads only what failed before
+    log.length = 0;
+    change(null);
+    change({ id: '13800138003' } as UserRecord);
+    await vi.waitFor(() => expect(log).toEqual(['load:tab.moneybox', 'done:tab.moneybox']), { timeout: 2000 });
+    // a change of record while signed in (no new sign-in) warms nothing
+    log.length = 0;
+    change({ id: '13800138003', username: '李' } as UserRecord);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(log).toEqual([]);
+    stop();
   });
 });

@@ -49,6 +49,16 @@ describe('the outside stand-ins count form fields too', () => {
     expect(response.status).toBe(413);
     expect(await response.json()).toEqual({ error: 'too many form fields: at most 100' });
   });
+
+  it('a megabyte of nested brackets as JSON is refused with 413 before it is parsed, and a JSON body of ordinary shape still is', async () => {
+    const started = performance.now();
+    const deep = await fetch(`${outside.url}/router/rest`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '['.repeat(1_000_000) });
+    expect(deep.status).toBe(413);
+    expect(await deep.json()).toEqual({ error: 'JSON nested too deep: at most 8 levels' });
+    expect(performance.now() - started).toBeLessThan(1000);
+    const plain = await fetch(`${outside.url}/router/rest`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"method":"none"}' });
+    expect(plain.status).not.toBe(413);
+  });
 });
 
 describe('text keeps every character or is refused, never cut', () => {
@@ -69,6 +79,10 @@ describe('text keeps every character or is refused, never cut', () => {
     ['a NUL', 'before\u0000after'],
     ['a bell', 'before\u0007after'],
     ['an escape', 'before\u001bafter'],
+    ['a C1 next-line control', 'before\u0085after'],
+    ['a C1 control sequence introducer', 'before\u009b31mafter'],
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate', 'a\udc00b'],
   ])('a text member with %s is refused with a clear reason, and nothing is stored', async (_what, note) => {
     const answer = await saveAccessory(note);
     expect(answer).toMatchObject({ state: 'error', rdata: '字段Note含有不可见的控制字符，请删除后再提交' });
@@ -76,8 +90,8 @@ describe('text keeps every character or is refused, never cut', () => {
   });
 
   it('tabs and line ends are kept as they were sent', async () => {
-    expect((await saveAccessory('第一行\r\n第二行\t完')).state).toBe('ok');
-    expect(storedNotes()).toEqual([{ note: '第一行\r\n第二行\t完' }]);
+    expect((await saveAccessory('第一行\r\n第二行\t完 🔧 é')).state).toBe('ok');
+    expect(storedNotes()).toEqual([{ note: '第一行\r\n第二行\t完 🔧 é' }]);
   });
 
   it('a raw NUL in a form field or a query is refused, never read up to it', async () => {

@@ -66,7 +66,8 @@ describe('a storm of sign-ins leaves the rest of the server its speed', () => {
     };
     try {
       const storm = Array.from({ length: 80 }, (_, i) =>
-        fetch(`${server.url}${SERVLET}/Login?userID=1390000${String(i).padStart(4, '0')}&passWord=wrong&logType=2`)
+        // numbers that exist: an unknown one costs no hash
+        fetch(`${server.url}${SERVLET}/Login?userID=${i % 2 === 0 ? demo : OTHER_PROVIDER.id}&passWord=wrong${i}&logType=2`)
           .then((r) => r.text())
           .finally(() => answered++),
       );
@@ -187,11 +188,18 @@ describe('failed sign-ins slow down the attempts that follow them, never lock th
     expect(response.body).not.toContain(demo);
   });
 
-  it('a number that failed from many addresses is slowed everywhere, and the window lets it go', async () => {
+  it('a number that failed from many addresses has its attempts spaced whoever sends them, not at the address where it signed in before; the window lets it go', async () => {
+    expect((await signIn(demo, DEMO_PASSWORD, '10.0.0.50')).user?.id).toBe(demo);
     for (let i = 0; i < 20; i++) await signIn(demo, 'wrong', `10.1.0.${i}`);
-    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.1')).waited).toEqual([SLOW.baseMs]);
+    // one pace for the number: the first new address goes at once, each next one a (growing) delay later, beyond the longest wait refused
+    const spaced = [];
+    for (let i = 0; i < 6; i++) spaced.push(await timed(demo, 'wrong', `10.2.0.${i}`));
+    expect(spaced.map((attempt) => attempt.waited)).toEqual([[], [1000], [2000], [3000], [], []]);
+    expect(spaced.slice(4).map((attempt) => attempt.answer.rdata)).toEqual([SIGN_IN_THROTTLED, SIGN_IN_THROTTLED]);
+    // the owner where he signed in before keeps his place
+    expect(await timed(demo, DEMO_PASSWORD, '10.0.0.50')).toMatchObject({ answer: { user: { id: demo } }, waited: [] });
     p.advance(15 * 60_000 + 1);
-    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.1')).waited).toEqual([]);
+    expect((await timed(demo, DEMO_PASSWORD, '10.2.0.9')).waited).toEqual([]);
   });
 });
 

@@ -42,6 +42,17 @@ describe('<count-up>', () => {
     expect(frames).toHaveLength(0);
   });
 
+  it('writes a new figure at most every 50 ms, frames between asking for the next', () => {
+    const figure = figureIn('screen is-shown');
+    runFrame(100);
+    const first = figure.textContent;
+    runFrame(116);
+    runFrame(133);
+    expect([figure.textContent, frames.length]).toEqual([first, 1]);
+    runFrame(150);
+    expect(figure.textContent).not.toBe(first);
+  });
+
   it.each(['screen is-behind', 'screen is-leaving'])('on a %s screen it ends at once on its figure and asks for no further frame', (screenClass) => {
     const figure = figureIn('screen is-shown');
     runFrame(100);
