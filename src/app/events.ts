@@ -1,8 +1,9 @@
 /**
- * Application-wide events. They carry no data: a listener reads what it needs
- * through the getters of the service object whose operation raised it. Which
- * operation raises which is declared by the operations themselves (see
- * `operation`); the services derive the table from them.
+ * Application-wide events. They carry nothing for listeners: a listener reads
+ * what it needs through the getters of the service object whose operation
+ * raised it; only the screen that asked is handed its own request's answer
+ * (see `operation` and `ScreenAsks`). Which operation raises which is
+ * declared by the operations themselves; the services derive the table.
  */
 export const EVENT_NAMES = [
   'loginSuccess',
