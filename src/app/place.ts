@@ -68,8 +68,10 @@ const sameAddress = (a: string, b: string): boolean => {
  * The rules of a restore:
  * - a place is used only for the address it was kept with (an address typed
  *   or linked is opened as it is);
- * - a place kept for another provider (or while someone else was signed in)
- *   is not restored, and neither is its address: the run starts afresh;
+ * - a place kept for another provider, or for one who is no longer signed
+ *   in, is not restored, and neither is its address: the run starts afresh;
+ *   one kept while nobody was signed in holds no one's screens and is
+ *   restored for whoever is signed in now (a sign-in in another window);
  * - each stack keeps only the known states of its own tab, under its root;
  *   a screen that needs a user is kept only with one;
  * - the shown tab is the last one shown, and must have its stack;
@@ -78,7 +80,7 @@ const sameAddress = (a: string, b: string): boolean => {
 export function planStart(kept: unknown, address: string, provider: string | null): StartPlan {
   const place = readPlace(kept);
   if (!place || !sameAddress(place.url, address)) return { kind: 'open' };
-  if (place.provider !== provider) return { kind: 'fresh' };
+  if (place.provider !== null && place.provider !== provider) return { kind: 'fresh' };
   const stacks = new Map<TabName, PlannedStack>();
   for (const tab of TABS) {
     const root = STATES[tabOf(tab.name).root];

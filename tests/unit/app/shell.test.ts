@@ -475,6 +475,12 @@ describe('a reload keeps the place', () => {
     }
   });
 
+  it('restores a place kept while nobody was signed in for the provider signed in since', async () => {
+    const kept = { provider: null, url: '/tab/findPassword', visited: ['home', 'my'], stacks: { my: [{ state: 'tab.my', params: {} }, { state: 'tab.findPassword', params: {} }] } };
+    const shell = await reloaded(kept, '/tab/findPassword');
+    expect([shell.tab, states(shell, 'my'), shell.backSteps()]).toEqual(['my', ['tab.my', 'tab.findPassword'], 1]);
+  });
+
   it('keeps only what fits: known states of their own tab, under their root, the shown tab last', async () => {
     const kept = {
       provider: '13800138000',
