@@ -15,7 +15,7 @@ export type { Failure, Sent } from './events';
 export interface Ask<V = unknown> {
   /** Further test of the answer this request brought: its record number, a choice still current. */
   mine?: (answer: V) => boolean;
-  /** Asks on one channel supersede each other; the operation's event unless given. */
+  /** Asks on one channel supersede each other; the operation's own unless given. */
   channel?: Channel;
   /** One at a time (a write): while one is out, a new ask on the channel sends nothing. */
   single?: boolean;
