@@ -94,7 +94,14 @@ async function start(): Promise<void> {
   }
   // The grab watch: its code and its first read come once the first screen has what it needs.
   const seconds = settings().GRAB_WATCH_SECONDS;
-  if (seconds > 0) void loadLate(() => import('./services/grab-watch-start'), (watch) => watch.watchGrabOrders(shell, area, seconds));
+  if (seconds > 0) {
+    const load = async () => {
+      const watch = await import('./services/grab-watch-start');
+      const labels = await import('./screens/orders/order-labels');
+      return { watch, labels };
+    };
+    void loadLate(load, ({ watch, labels }) => watch.watchGrabOrders(shell, area, seconds, labels.noticeBody));
+  }
   // Order pictures kept on the phone go out now if the network is there, and whenever it returns.
   void loadLate(() => import('./screens/images/outbox-start'), (outbox) => outbox.sendOutbox(shell, area));
 }

@@ -1,7 +1,9 @@
 import type { Database } from './db';
 import { count, required, type Query } from './read-support';
 import { loadProvider, memberRecord } from './records';
-import type { MemberRecord, MendGrabBean, Wire } from '../../src/services/records';
+import type { MemberRecord } from '../../src/services/records/account';
+import type { MendGrabBean } from '../../src/services/records/orders';
+import type { Wire } from '../../src/services/records/wire';
 
 export function providerStatistics(db: Database, query: Query): { mendGrabBean: Wire<MendGrabBean> } {
   const user = required(query, 'userCode');

@@ -1,7 +1,10 @@
 import type { Database } from './db';
 import { choice, listAnswer, listOwner, NoRows, pageOf, pageRows, readerMayList, required, type Page, type Query } from './read-support';
 import { loadOrder, loadProvider } from './records';
-import type { AccessoryRecord, ImageRow, ListAnswer, MessageEntry, Wire } from '../../src/services/records';
+import type { AccessoryRecord } from '../../src/services/records/orders';
+import type { ImageRow } from '../../src/services/records/images';
+import type { ListAnswer, Wire } from '../../src/services/records/wire';
+import type { MessageEntry } from '../../src/services/records/messages';
 
 export function messages(db: Database, query: Query): ListAnswer<Wire<MessageEntry>> {
   const kind = Number(choice(query, 'searchType', ['1', '2']));

@@ -2,7 +2,8 @@ import type { Database } from './db';
 import { queryText } from './form';
 import { choice, listAnswer, listOwner, pageOf, pageRows, required, type Query } from './read-support';
 import { loadOrder, loadProvider, ORDER_COLUMNS, orderRecord } from './records';
-import type { ListAnswer, OrderRecord, Wire } from '../../src/services/records';
+import type { ListAnswer, Wire } from '../../src/services/records/wire';
+import type { OrderRecord } from '../../src/services/records/orders';
 
 /** A row of the grab list: an order, with its distance in km when sorted by distance ("" when unknown). */
 export type GrabRow = Wire<OrderRecord> & { distance?: number | '' };

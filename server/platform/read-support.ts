@@ -1,7 +1,7 @@
 import type { Database } from './db';
 import { queryText } from './form';
 import { loadProvider } from './records';
-import type { ListAnswer } from '../../src/services/records';
+import type { ListAnswer } from '../../src/services/records/wire';
 
 /** A read that cannot be answered: HTTP 400 with `{"error": message}`. */
 export class BadRead extends Error {

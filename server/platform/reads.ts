@@ -4,7 +4,7 @@ import type { Database } from './db';
 import { assignments, grabList, orderInfo, settled } from './order-reads';
 import { BadRead, listAnswer, NoRows, required, type Query } from './read-support';
 import { balance, ledger, walletExists, withdrawalInfo, withdrawals } from './wallet-reads';
-import type { ListAnswer } from '../../src/services/records';
+import type { ListAnswer } from '../../src/services/records/wire';
 
 export { BadRead } from './read-support';
 export { runBaseData } from './base-data';

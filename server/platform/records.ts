@@ -1,15 +1,11 @@
 import type { Database } from './db';
-import {
-  ORDER_FIELDS,
-  type MemberRecord,
-  type OrderRecord,
-  type UserRecord,
-  type Wire,
-  type WithdrawalRecord,
-} from '../../src/services/records';
+import { ORDER_FIELDS, type OrderRecord } from '../../src/services/records/orders';
+import type { MemberRecord, UserRecord } from '../../src/services/records/account';
+import type { Wire } from '../../src/services/records/wire';
+import type { WithdrawalRecord } from '../../src/services/records/wallet';
 import { centsToYuan } from './util';
 
-export { ORDER_FIELDS, type OrderField } from '../../src/services/records';
+export { ORDER_FIELDS, type OrderField } from '../../src/services/records/orders';
 
 export const ORDER_COLUMNS = ORDER_FIELDS.join(', ');
 

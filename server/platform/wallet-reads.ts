@@ -2,7 +2,8 @@ import type { Database } from './db';
 import { queryText } from './form';
 import { listAnswer, listOwner, pageOf, pageRows, required, type Query } from './read-support';
 import { loadWallet, withdrawalRecord, type WithdrawalRow } from './records';
-import type { LedgerEntry, ListAnswer, WithdrawalRecord, Wire } from '../../src/services/records';
+import type { LedgerEntry, WithdrawalRecord } from '../../src/services/records/wallet';
+import type { ListAnswer, Wire } from '../../src/services/records/wire';
 import { centsToYuan } from './util';
 
 export function ledger(db: Database, query: Query): ListAnswer<Wire<LedgerEntry>> {

@@ -7,10 +7,8 @@ import { afterNavigation, setTabBadge } from '../app/app';
 import type { Shell } from '../app/shell';
 import { closeAllLayers } from '../app/ui/layer';
 import { newsBanner } from '../app/ui/news-banner';
-import { fieldText } from '../app/values';
 import { services } from '.';
 import { GrabWatch, startGrabWatch } from './grab-watch';
-import { billClassText } from './records';
 
 /** One notification at a time: a new batch replaces the last. */
 export const GRAB_NOTICE_TAG = 'grab-orders';
@@ -20,24 +18,9 @@ export const GRAB_NOTICE_TAG = 'grab-orders';
  */
 const SHOW_GRAB_TAB = 'show-grab-tab';
 
-/**
- * The notification's body: what the batch's first order is, the appliance
- * (品类, else brand and model), the kind of job and the fault, then where:
- * "空调维修：制冷效果差" over "地址：南昌市…".
- */
-export function noticeBody(first: unknown): string {
-  const row = (first !== null && typeof first === 'object' ? first : {}) as Record<string, unknown>;
-  const text = (value: unknown) => fieldText(value).trim();
-  const appliance = text(row.PMClass) || `${text(row.pmType)}${text(row.pmxh)}`;
-  const job = `${appliance}${billClassText(row.billClass)}`;
-  const fault = text(row.reportGz);
-  const address = text(row.userAddress);
-  return [fault ? `${job}：${fault}` : job, address ? `地址：${address}` : ''].filter(Boolean).join('\n');
-}
-
-async function notify(text: string, first: unknown, open: () => void): Promise<void> {
+async function notify(text: string, body: string, open: () => void): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  const options = { body: noticeBody(first), tag: GRAB_NOTICE_TAG, renotify: true, icon: 'img/icon-192.png', data: { show: SHOW_GRAB_TAB } } as NotificationOptions;
+  const options = { body, tag: GRAB_NOTICE_TAG, renotify: true, icon: 'img/icon-192.png', data: { show: SHOW_GRAB_TAB } } as NotificationOptions;
   try {
     const registration = await navigator.serviceWorker?.getRegistration();
     if (registration) {
@@ -56,7 +39,8 @@ async function notify(text: string, first: unknown, open: () => void): Promise<v
   }
 }
 
-export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number): GrabWatch {
+/** `describe` gives the notification's body for the batch's first order (the order screens' words). */
+export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number, describe: (first: unknown) => string): GrabWatch {
   // A tap on the notification comes from outside the page: what is open on any tab closes on the way, as back closes it.
   const fromNotice = () => {
     closeAllLayers();
@@ -75,7 +59,7 @@ export function watchGrabOrders(shell: Shell, area: HTMLElement, seconds: number
     banner: (text, button, act) => banner.show(text, button, act),
     hideBanner: () => banner.hide(),
     showGrabTab: () => void shell.selectTab('dingdan'),
-    notify: (text, first) => void notify(text, first, fromNotice),
+    notify: (text, first) => void notify(text, describe(first), fromNotice),
   });
   afterNavigation(() => watch.sync());
   // Every sign-in and sign-out, wherever it happens: the watch follows who is signed in now.

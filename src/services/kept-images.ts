@@ -7,7 +7,7 @@
  */
 import { isPlainObject } from '../app/values';
 import type { Read } from './kept';
-import type { ImageRow } from './records';
+import type { ImageRow } from './records/images';
 import { Storage, type StorageService } from './storage';
 
 export const KEPT_IMAGES_KEY = 'keptImages';

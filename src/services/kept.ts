@@ -11,7 +11,7 @@
  * store of the run (`services.keptOrders`) and writes it through.
  */
 import { isPlainObject, numeric } from '../app/values';
-import type { OrderRecord } from './records';
+import type { OrderRecord } from './records/orders';
 import { Storage, type StorageService } from './storage';
 
 /** The local store's key of the kept copies. */

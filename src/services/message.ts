@@ -1,7 +1,7 @@
 import { failureOf, operation, type Hands } from '../app/events';
 import { asObject, parseJson, READ_TIMEOUT_MS } from '../app/net/http';
 import { showPlainAlert } from './notice';
-import type { SmsSendResult } from './records';
+import type { SmsSendResult } from './records/account';
 import { platformPost } from './platform';
 
 /**

@@ -7,15 +7,11 @@
 import { failureOf, operation, withArgs, type Failure, type Hands, type Sent } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
 import { asObject, parseJson, type QueryValue } from '../app/net/http';
-import {
-  isPlainObject,
-  type AccessoryRecord,
-  type ImageRow,
-  type LedgerEntry,
-  type MessageEntry,
-  type OrderRecord,
-  type WithdrawalRecord,
-} from './records';
+import { isPlainObject } from './records/wire';
+import type { AccessoryRecord, OrderRecord } from './records/orders';
+import type { ImageRow } from './records/images';
+import type { LedgerEntry, WithdrawalRecord } from './records/wallet';
+import type { MessageEntry } from './records/messages';
 import { PAGE_SIZE } from './page-size';
 import { platformGet } from './platform';
 import { FIRST_PAGE, MOUNT_MEND_FILTERS, pageQuery } from './read-queries';

@@ -2,8 +2,7 @@ import { operation, type Hands } from '../app/events';
 import type { wechatPay } from '../app/device/payment';
 import { asObject, parseJson } from '../app/net/http';
 import { showPlainAlert } from './notice';
-import type { TopUpRecord } from './payloads';
-import type { PayAnswer, WxPayRequest } from './records';
+import type { PayAnswer, TopUpRecord, WxPayRequest } from './records/wallet';
 import { platformGet } from './platform';
 
 const isPayOrder = (answer: PayAnswer | string): answer is PayAnswer => typeof answer !== 'string' && answer.return_code === 'SUCCESS';

@@ -4,17 +4,10 @@
  */
 import { failureOf, operation, type EventName, type Hands, type Sent } from '../app/events';
 import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
-import {
-  isEnumPair,
-  isPlainObject,
-  type EnumPair,
-  type FeeTableRow,
-  type MemberRecord,
-  type MendGrabBean,
-  type NumberLike,
-  type OrderRecord,
-  type WithdrawalRecord,
-} from './records';
+import { isEnumPair, isPlainObject, type EnumPair, type NumberLike } from './records/wire';
+import type { FeeTableRow, MendGrabBean, OrderRecord } from './records/orders';
+import type { MemberRecord } from './records/account';
+import type { WithdrawalRecord } from './records/wallet';
 import { platformGet, type PlatformPath } from './platform';
 import { mendGrabRead } from './read-queries';
 

@@ -10,7 +10,7 @@ export interface KeyValueBackend {
 
 /** Keys in use and the type of their values. */
 export interface StoredValues {
-  user: import('./records').UserRecord;
+  user: import('./records/account').UserRecord;
   touxiang: string;
   /** whose avatar `touxiang` is: a second provider on the phone never sees the first one's */
   touxiangOf: string;

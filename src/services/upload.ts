@@ -5,7 +5,7 @@
  * status and body) or failed.
  */
 import { ENV } from '../app/env';
-import { isPlainObject } from './records';
+import { isPlainObject } from './records/wire';
 
 export type UploadOutcome =
   | { kind: 'finished'; status: number; body: string }

@@ -7,7 +7,7 @@
 import { failureOf, operation, type EventName, type Hands, type Operation, type Sent } from '../app/events';
 import type { FormFields } from '../app/net/form';
 import { asObject, parseJson, WRITE_TIMEOUT_MS } from '../app/net/http';
-import type { NumberLike, SaveEnvelope, UpdateEnvelope } from './records';
+import type { NumberLike, SaveEnvelope, UpdateEnvelope } from './records/wire';
 import { platformPost } from './platform';
 
 /** Kinds of record in use. */

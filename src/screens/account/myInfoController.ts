@@ -8,8 +8,8 @@ import { actionSheet, loading, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { fieldText, reasonOr } from '../../app/values';
 import { services } from '../../services';
-import type { ProfileUpdate } from '../../services/payloads';
-import type { MemberRecord, SaveEnvelope } from '../../services/records';
+import type { MemberRecord, ProfileUpdate } from '../../services/records/account';
+import type { SaveEnvelope } from '../../services/records/wire';
 import { myInfoNavRight, myInfoView, type MyInfoViewModel } from './myInfoView';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 

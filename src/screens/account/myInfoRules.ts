@@ -1,7 +1,7 @@
 import { fieldText } from '../../app/values';
 import { check, type Check } from '../../app/checks';
-import { compactRecord, PROFILE_UPDATE_MEMBERS, type ProfileUpdate } from '../../services/payloads';
-import type { MemberRecord } from '../../services/records';
+import { compactRecord } from '../../services/payloads';
+import { PROFILE_UPDATE_MEMBERS, type MemberRecord, type ProfileUpdate } from '../../services/records/account';
 
 export function emptyUpdate(): ProfileUpdate {
   return { MMID: '', mendManCode: '', nickname: '', emergencyPhone: '', bankAccount: '', bankAccountName: '', bankAccountCode: '', email: '' };

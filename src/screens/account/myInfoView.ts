@@ -3,8 +3,7 @@ import { resetImg } from '../../app/display';
 import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import { readingNote, skeleton } from '../../app/ui/skeleton';
 import type { Form } from '../../app/form';
-import type { ProfileUpdate } from '../../services/payloads';
-import type { MemberRecord } from '../../services/records';
+import type { MemberRecord, ProfileUpdate } from '../../services/records/account';
 
 const EM2 = '\u2003\u2003';
 

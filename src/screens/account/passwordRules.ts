@@ -1,5 +1,6 @@
 import { check, type Check } from '../../app/checks';
-import { NEW_PASSWORD_MEMBERS, prettyRecord, type NewPasswordRecord } from '../../services/payloads';
+import { NEW_PASSWORD_MEMBERS, type NewPasswordRecord } from '../../services/records/account';
+import { prettyRecord } from '../../services/payloads';
 
 export interface ResetState {
   phone: string;

@@ -9,7 +9,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import '../../app/ui/seen-marker';
 import { loadRegions, SelectList } from '../../data/regions';
 import { services } from '../../services';
-import type { EnumPair, SaveEnvelope } from '../../services/records';
+import type { EnumPair, SaveEnvelope } from '../../services/records/wire';
 import { registerView, type RegionLevel, type RegisterViewModel } from './registerView';
 import {
   isCompany,

@@ -1,6 +1,7 @@
 import { check, type Check } from '../../app/checks';
 import { reasonOr } from '../../app/values';
-import { REGISTRATION_MEMBERS, prettyRecord, type RegistrationRecord } from '../../services/payloads';
+import { REGISTRATION_MEMBERS, type RegistrationRecord } from '../../services/records/account';
+import { prettyRecord } from '../../services/payloads';
 import type { RegistrationForm } from './registration-form';
 
 

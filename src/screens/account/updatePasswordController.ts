@@ -5,7 +5,7 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import type { SaveEnvelope } from '../../services/records';
+import type { SaveEnvelope } from '../../services/records/wire';
 import { updatePasswordView, type UpdatePasswordViewModel } from './updatePasswordView';
 import { newPasswordChecks, newPasswordPayload } from './passwordRules';
 import { forgetResetCode, resetCodeFor } from './resetCode';

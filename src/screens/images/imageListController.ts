@@ -8,12 +8,12 @@ import { keptBar, tellWriteFailed } from '../../app/ui/read-failed';
 import { pickPicture, releaseFile, userGaveUp, type PictureSource } from '../../app/device/camera';
 import { toJpeg } from '../../app/device/jpeg';
 import { services } from '../../services';
-import { isOrderImageState, OUTBOX_FULL, outboxDamaged, type OrderImageState, type OutboxEntry, type OutboxStep } from '../../services/outbox';
+import { isOrderImageState, type OutboxEntry } from '../../services/outbox';
 import { platformOutOfReach } from '../../services/platform';
 import type { StandIn } from '../../app/paged-list';
-import type { ImageRecordPayload } from '../../services/payloads';
-import type { ImageRow, NumberLike, SaveEnvelope, UpdateEnvelope } from '../../services/records';
-import { fileNameOf, storedPathOf, uploadPicture } from '../../services/upload';
+import type { ImageRecordPayload, ImageRow } from '../../services/records/images';
+import type { NumberLike, SaveEnvelope, UpdateEnvelope } from '../../services/records/wire';
+import { storedPathOf, uploadPicture } from '../../services/upload';
 import { enlargedView, imageListView, imageListNavRight, imageRowView, pendingRowsView, type ImageListViewModel } from './imageListView';
 import {
   displayAddress,
@@ -26,6 +26,9 @@ import {
   type ImageState,
   type Report,
 } from './imageListRules';
+import { WaitingPictures, type Keeper } from './waiting-pictures';
+
+export { KEPT_FOR_LATER, SAVE_UNKNOWN } from './waiting-pictures';
 
 /** A picture record that was not kept, when the platform gives no reason. */
 /** What this screen asks. */
@@ -33,12 +36,6 @@ type Asks = typeof services.imageinfoFactory.add | typeof services.updateImageSt
 
 const PICTURE_NOT_SAVED = '图片信息保存失败！';
 const withdrawalChannel = (imageId: unknown) => channel(`withdraw:${String(imageId)}`);
-
-/** Said when a picture is kept on the phone for the network. */
-export const KEPT_FOR_LATER = '图片已保存在手机上，联网后自动上传';
-/** Said when a save went out and no answer came back: the list will tell. */
-export const SAVE_UNKNOWN = '图片保存结果未知，以图片列表为准';
-const NOT_KEPT = '图片无法保存在手机上';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -65,11 +62,9 @@ export class ImageListController implements Screen, ImageListViewModel {
    * On the order screens, the provider whose pictures wait on the phone and
    * whose lists are kept; null on the registration screens, which keep nothing.
    */
-  private readonly keeper: { id: string; state: OrderImageState } | null;
-  /** Object addresses of the waiting pictures' thumbnails, by entry. */
-  private readonly thumbs = new Map<string, string>();
-  /** The waiting entries shown at the last look: one gone means it was sent, and the list is read again. */
-  private shownIds = new Set<string>();
+  private readonly keeper: Keeper | null;
+  /** The pictures waiting on the phone (order screens only). */
+  private readonly waiting: WaitingPictures | null;
 
   constructor(private readonly ctx: ScreenContext<ImageState, Asks>) {
     this.settings = IMAGE_SCREENS[ctx.state];
@@ -92,86 +87,21 @@ export class ImageListController implements Screen, ImageListViewModel {
     );
     this.zoom = enlargedView(() => this.hideBigImage());
     ctx.own(() => this.zoom.hide());
-    if (this.keeper) {
-      const outbox = services.outbox;
-      const stop = outbox.onChange(() => this.outboxChanged());
-      ctx.own(() => void stop());
-      ctx.own(() => {
-        for (const url of this.thumbs.values()) URL.revokeObjectURL(url);
-        this.thumbs.clear();
-      });
-      void outbox.load().then((damaged) => {
-        if (ctx.isDestroyed()) return;
-        if (damaged > 0) toast(outboxDamaged(damaged), 2000);
-        this.outboxChanged();
-      });
-    }
+    this.waiting = this.keeper && new WaitingPictures(ctx, this.keeper, this.ownerId, () => this.doRefresh());
   }
 
   // ----- pictures waiting on the phone -----
 
-  /** This screen's pictures waiting on the phone, the provider's own only. */
   get pending(): OutboxEntry[] {
-    return this.keeper ? services.outbox.entries(this.keeper.id, this.keeper.state, this.ownerId) : [];
+    return this.waiting?.entries ?? [];
   }
 
-  private outboxChanged(): void {
-    if (this.ctx.isDestroyed()) return;
-    const ids = new Set(this.pending.map((e) => e.id));
-    const left = [...this.shownIds].some((id) => !ids.has(id));
-    for (const [id, url] of this.thumbs) {
-      if (ids.has(id)) continue;
-      URL.revokeObjectURL(url);
-      this.thumbs.delete(id);
-    }
-    this.shownIds = ids;
-    // a picture that left the outbox was sent (or withdrawn): the list shows what the platform holds now
-    if (left) this.doRefresh();
-    this.ctx.update();
-  }
-
-  pendingThumb(entry: OutboxEntry): string {
-    let url = this.thumbs.get(entry.id);
-    if (url === undefined) {
-      try {
-        url = URL.createObjectURL(entry.picture);
-      } catch {
-        url = '';
-      }
-      this.thumbs.set(entry.id, url);
-    }
-    return url;
-  }
-
-  pendingStatus(entry: OutboxEntry): string {
-    const percent = services.outbox.progress(entry.id);
-    if (percent !== null) return `上传中 ${percent}%`;
-    if (entry.step === 'unknown') return '状态未知';
-    if (entry.step === 'refused') return `未被接受：${entry.reason ?? ''}`;
-    return '待上传';
-  }
-
-  /** Whether "重试" is offered: the provider may send a waiting or refused picture now; an unknown one waits for the list. */
-  retryable(entry: OutboxEntry): boolean {
-    return entry.step !== 'unknown' && services.outbox.progress(entry.id) === null;
-  }
-
-  sending(entry: OutboxEntry): boolean {
-    return services.outbox.progress(entry.id) !== null;
-  }
-
-  retryPending = async (entry: OutboxEntry) => {
-    if (!this.retryable(entry)) return;
-    if (entry.step === 'refused') await services.outbox.step(entry.id, { step: entry.storedPath ? 'save' : 'upload' });
-    services.outbox.wake();
-  };
-
-  withdrawPending = async (entry: OutboxEntry) => {
-    if (this.sending(entry)) return;
-    const confirmed = await confirmPopup({ title: '系统提示', text: '确定要删除这张待上传的图片？' });
-    if (!confirmed || this.ctx.isDestroyed() || this.sending(entry)) return;
-    await services.outbox.remove(entry.id);
-  };
+  pendingThumb = (entry: OutboxEntry) => this.waiting?.thumb(entry) ?? '';
+  pendingStatus = (entry: OutboxEntry) => this.waiting?.status(entry) ?? '';
+  retryable = (entry: OutboxEntry) => !!this.waiting?.retryable(entry);
+  sending = (entry: OutboxEntry) => !!this.waiting?.sending(entry);
+  retryPending = (entry: OutboxEntry) => this.waiting?.retry(entry);
+  withdrawPending = (entry: OutboxEntry) => this.waiting?.withdraw(entry);
 
   showPending = (entry: OutboxEntry) => {
     const url = this.pendingThumb(entry);
@@ -180,24 +110,9 @@ export class ImageListController implements Screen, ImageListViewModel {
     this.zoom.show(url);
   };
 
-  /** Keeps a picture on the phone for the sender; says so, or why it could not. */
-  private async keepForLater(address: string, jpeg: Blob, step: OutboxStep, storedPath?: string): Promise<void> {
-    const keeper = this.keeper;
-    if (!keeper) return;
-    const kept = await services.outbox.keep({
-      provider: keeper.id,
-      state: keeper.state,
-      ownerId: this.ownerId,
-      // the remote-fee and invoice pictures are the order's own; an accessory's order is not known here
-      order: keeper.state === 'tab.pjImageList' ? '' : this.ownerId,
-      name: fileNameOf(address),
-      picture: jpeg,
-      step,
-      ...(storedPath !== undefined ? { storedPath } : {}),
-    });
-    if (kept.kind === 'full') await plainAlert(OUTBOX_FULL);
-    else if (kept.kind === 'failed') await plainAlert(NOT_KEPT);
-    else toast(step === 'unknown' ? SAVE_UNKNOWN : KEPT_FOR_LATER, 2000);
+  /** Keeps a picture on the phone for the sender (order screens only). */
+  private keepForLater(address: string, jpeg: Blob, step: 'upload' | 'unknown', storedPath?: string): Promise<void> {
+    return this.waiting?.keep(address, jpeg, step, storedPath) ?? Promise.resolve();
   }
 
   /** The list as last read, while the platform is out of reach. */

@@ -3,7 +3,8 @@
  * which they differ, and the pure parts of their work (the draft record, the
  * withdrawal, the display address, when the list is fetched).
  */
-import { buildStateUpdate, IMAGE_RECORD_MEMBERS, prettyRecord, REGISTRATION_IMAGE_RECORD_MEMBERS, type ImageRecordPayload } from '../../services/payloads';
+import { buildStateUpdate, prettyRecord } from '../../services/payloads';
+import { IMAGE_RECORD_MEMBERS, REGISTRATION_IMAGE_RECORD_MEMBERS, type ImageRecordPayload } from '../../services/records/images';
 import type { ImageQueryType } from '../../services/paged';
 
 export type ImageState = 'tab.pjImageList' | 'tab.fpImageList' | 'tab.ycfImageList' | 'tab.gtIdImageList' | 'tab.yyzzImageList';

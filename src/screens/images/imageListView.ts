@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { enter, focusInto, leave, openedLayer, overlayHost } from '../../app/ui/layer';
 import type { TemplateResult } from 'lit-html';
-import type { ImageRow } from '../../services/records';
+import type { ImageRow } from '../../services/records/images';
 import type { OutboxEntry } from '../../services/outbox';
 import '../../styles/images.css';
 

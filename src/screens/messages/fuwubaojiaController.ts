@@ -5,7 +5,7 @@ import { createModal, toast, type Modal } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
-import type { MessageEntry } from '../../services/records';
+import type { MessageEntry } from '../../services/records/messages';
 import { fuwubaojiaView, messageDialogView, messageRow, type FuwubaojiaViewModel } from './fuwubaojiaView';
 import { MESSAGE_KINDS, updateToast, type MessageKind } from './fuwubaojiaRules';
 

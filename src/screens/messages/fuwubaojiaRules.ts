@@ -1,4 +1,4 @@
-import type { UpdateEnvelope } from '../../services/records';
+import type { UpdateEnvelope } from '../../services/records/wire';
 
 export type MessageKind = 1 | 2;
 

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { cut } from '../../app/display';
 import { modalBody, modalHeader } from '../../app/ui';
-import type { MessageEntry } from '../../services/records';
+import type { MessageEntry } from '../../services/records/messages';
 import '../../styles/messages.css';
 import { switchBar, type SwitchChoice } from '../../app/ui/switch-bar';
 

@@ -6,13 +6,13 @@ import { mapApps, openMapApp } from '../../app/device/map-apps';
 import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { settings } from '../../app/settings';
-import { actionSheet, confirmPopup, createModal, plainAlert, toast, type Modal } from '../../app/ui';
+import { actionSheet, confirmPopup, plainAlert, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildOrderStep, type OperatorStep, type StepValues } from '../../services/payloads';
 import { fieldText, numeric } from '../../app/values';
-import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from '../../services/records';
-import { bxDetailView, measureDialogView, type BxDetailViewModel, type DetailSteps, type MeasureChoice } from './bxDetailView';
+import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, isBlank, type DetailRecord } from './working-records';
+import { bxDetailView, type BxDetailViewModel, type DetailSteps, type PictureLink } from './bxDetailView';
 import {
   appointmentFieldShown,
   completionChecks,
@@ -20,20 +20,17 @@ import {
   detailButtons,
   detailReaction,
   detailRefusal,
-  lastWithText,
   measureDialogOpens,
-  readFeeAnswer,
   remoteFeeApplied,
   remoteFeeChecks,
   remoteFeeFor,
   unitPriceOf,
-  type FeeChoice,
-  type ServiceItem,
 } from './bxDetailRules';
+import { MeasurePicker, type PickerAsks } from './measurePickerController';
 import { chooseInto, enumEntries, readOrder, type EnumEntry, type OrderRead } from './orderScreenParts';
 import { keepOrder, keptOrder } from './kept-copies';
-import type { PictureLink } from './bxDetailView';
-import type { EnumPair, OrderRecord, UpdateEnvelope } from '../../services/records';
+import type { OrderRecord } from '../../services/records/orders';
+import type { EnumPair, UpdateEnvelope } from '../../services/records/wire';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
@@ -45,13 +42,11 @@ const STEP_FIELDS: Partial<Record<OperatorStep, readonly (keyof DetailRecord)[]>
   AppointmentTime: ['appointment'],
   RemoteApply: ['remoteFeeKm', 'remoteFeeMoney', 'remoteFeeNote'],
 };
-/** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
-const feeChannel = (level: '1' | '2' | '4') => channel(`fees:${level}`);
 
 /** What this screen asks. */
 type Asks =
   | OrderRead
-  | typeof services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo
+  | PickerAsks
   | typeof services.getEnemValueInfoFactory.getEnemValueInfo
   | typeof services.updateMountMendStateFactory.update;
 
@@ -66,16 +61,9 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   orderFailed: Failure | false = false;
   /** When the kept copy on show was read; null while the order shown is a live answer (or none). Read only while set. */
   keptAt: number | null = null;
-  /** Asks the repair-fee level whose read failed again; null while none did. */
-  feesFailed: (() => void) | null = null;
-  feesFailure: Failure = 'unanswered';
   unitPriceFailed: Failure | false = false;
   remoteShown = false;
   remoteLocked = false;
-  categories: FeeChoice[] = [];
-  models: FeeChoice[] = [];
-  items: ServiceItem[] = [];
-  readonly choice: MeasureChoice = { category: '', model: '', item: '', id: '', fee: '', note: '' };
   unitPrices: EnumEntry[] = [];
   /**
    * What the provider has set here and not yet sent (a visit time, the remote
@@ -83,13 +71,13 @@ export class BxDetailController implements Screen, BxDetailViewModel {
    * again, and these keep what he set while the rest takes the server's values.
    */
   private readonly edited = new Set<keyof DetailRecord>();
-  readonly measureDialog: Modal;
+  /** The repair-measure dialog: it reads the repair-fee table on its own and hands back the measure chosen. */
+  private readonly measure: MeasurePicker;
   readonly chooseAppointment: () => Promise<void>;
 
   constructor(private readonly ctx: ScreenContext<'tab.bxDetail', Asks>) {
     this.orderNumber = ctx.params.id;
-    this.measureDialog = createModal(() => measureDialogView(this), { className: 'measure-dialog' });
-    ctx.own(() => this.measureDialog.destroy());
+    this.measure = new MeasurePicker(ctx);
     // The pickers open at the moment the screen was built.
     this.chooseAppointment = chooseInto(ctx, this.record, 'appointment', 'datetime', new Date(), this.edited);
     // Steps of other screens (a grab, a read mark) that went through are confirmed here too.
@@ -105,7 +93,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   }
 
   entered(): void {
-    this.askFees('1', '');
+    this.measure.load();
     this.readOrder();
   }
 
@@ -171,50 +159,6 @@ export class BxDetailController implements Screen, BxDetailViewModel {
       this.remoteShown = true;
       this.remoteLocked = true;
     }
-  }
-
-  private askFees(level: '1' | '2' | '4', itemId: string, mine?: () => boolean): void {
-    const fees = services.getPmxhMendFeeFactory;
-    this.ctx.ask(
-      fees.getPmxhMendFeeValueInfo, ['getPmxhMendFee', level, itemId],
-      {
-        channel: feeChannel(level),
-        mine,
-        failed: (why) => {
-          this.feesFailed = () => this.askFees(level, itemId, mine);
-          this.feesFailure = why;
-          // the dialog is drawn apart from the screen: show the failure now, not at the next tap
-          this.measureDialog.update();
-        },
-      },
-      () => this.onFeeTable(),
-    );
-  }
-
-  retryFees = (): void => {
-    const retry = this.feesFailed;
-    this.feesFailed = null;
-    retry?.();
-  };
-
-  private onFeeTable(): void {
-    this.feesFailed = null;
-    const answer = readFeeAnswer(services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfoResult());
-    switch (answer.level) {
-      case 'empty':
-        void plainAlert('没有相应内容！');
-        break;
-      case '1':
-        this.categories = answer.choices;
-        break;
-      case '2':
-        this.models = answer.choices;
-        break;
-      case '4':
-        this.items = answer.items;
-        break;
-    }
-    this.measureDialog.update();
   }
 
   private onUnitPrice(pairs: readonly EnumPair[]): void {
@@ -372,67 +316,16 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     if (app && !this.ctx.isDestroyed()) openMapApp(app);
   };
 
-  // ----- repair-measure dialog -----
+  // ----- repair measure -----
 
-  openMeasure = () => {
+  openMeasure = async () => {
     if (!this.workable || !measureDialogOpens(this.record)) return;
-    this.measureDialog.show();
-  };
-
-  closeMeasure = () => this.measureDialog.hide();
-
-  chooseCategory = (text: string) => {
-    this.choice.category = text;
-    // The models and items asked for under the category left are not shown under this one.
-    this.ctx.drop(feeChannel('4'));
-    if (text === '') {
-      this.ctx.drop(feeChannel('2'));
-      void plainAlert('请先选择品类！');
-      return;
-    }
-    this.choice.model = '';
-    this.askFees('2', text, () => this.choice.category === text);
-  };
-
-  chooseModel = (text: string) => {
-    this.choice.model = text;
-    if (text === '') {
-      this.ctx.drop(feeChannel('4'));
-      void plainAlert('请先选择品类！');
-      return;
-    }
-    this.choice.item = '';
-    this.askFees('4', this.modelNumber(text), () => this.choice.model === text);
-  };
-
-  /** The record number of the (last) model of that text, as a text; "0" when none has it. */
-  private modelNumber(text: string): string {
-    return lastWithText(this.models, text)?.value ?? '0';
-  }
-
-  chooseItem = (text: string) => {
-    this.choice.item = text;
-    if (text === '') {
-      void plainAlert('请选择服务项目！');
-      return;
-    }
-    const item = lastWithText(this.items, text);
-    if (!item) return;
-    this.choice.id = item.id;
-    this.choice.fee = item.fee;
-    this.choice.note = item.note;
-  };
-
-  confirmMeasure = () => {
-    if (this.choice.item === '') {
-      void plainAlert('请选择服务项目！');
-      return;
-    }
-    this.record.WxDeal = this.choice.item;
-    this.record.WxDealId = this.choice.id;
-    this.record.ExpectedCost = this.choice.fee;
+    const measure = await this.measure.choose();
+    if (!measure || this.ctx.isDestroyed()) return;
+    this.record.WxDeal = measure.text;
+    this.record.WxDealId = measure.id;
+    this.record.ExpectedCost = measure.fee;
     this.edited.add('WxDeal').add('WxDealId').add('ExpectedCost');
-    this.measureDialog.hide();
     this.ctx.update();
   };
 }

@@ -5,7 +5,8 @@
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber, roundToCent } from '../../app/numbers';
 import { fieldText, numeric } from '../../app/values';
-import { isBlank, ORDER_STATES, type DetailRecord } from '../../services/records';
+import { isBlank, type DetailRecord } from './working-records';
+import { ORDER_STATES } from '../../services/records/orders';
 
 /** Every toast of the detail screen shows this long. */
 export const DETAIL_TOAST_MS = 2500;
@@ -109,48 +110,4 @@ export function detailReaction(state: string, rdata: unknown): { toast: string; 
   if (state !== 'ok') return null;
   const key = fieldText(rdata);
   return Object.prototype.hasOwnProperty.call(DETAIL_REACTIONS, key) ? DETAIL_REACTIONS[key]! : { toast: '确认成功！', then: 'none' };
-}
-
-// ----- the repair-fee table of the repair-measure dialog -----
-
-/** A category or model: its record number and text. */
-export interface FeeChoice {
-  value: string;
-  text: string;
-}
-
-/** A service item (repair measure) with its fee. */
-export interface ServiceItem {
-  id: string;
-  text: string;
-  fee: string;
-  note: string;
-}
-
-export type FeeAnswer =
-  | { level: 'empty' }
-  | { level: 'unknown' }
-  | { level: '1' | '2'; choices: FeeChoice[] }
-  | { level: '4'; items: ServiceItem[] };
-
-/** One answer of the repair-fee table, by the level that its first row names. */
-export function readFeeAnswer(rows: readonly Record<string, unknown>[] | undefined): FeeAnswer {
-  if (!rows || rows.length === 0) return { level: 'empty' };
-  const level = fieldText(rows[0]!.GType);
-  if (level === '1' || level === '2') {
-    return { level, choices: rows.map((row) => ({ value: fieldText(row.recNum), text: fieldText(row.text) })) };
-  }
-  if (level === '4') {
-    return {
-      level,
-      items: rows.map((row) => ({ id: fieldText(row.dealTypeCode), text: fieldText(row.text), fee: fieldText(row.mendFee), note: fieldText(row.note) })),
-    };
-  }
-  return { level: 'unknown' };
-}
-
-/** The last entry whose text equals the choice (lists may repeat a text). */
-export function lastWithText<T extends { text: string }>(list: readonly T[], text: string): T | undefined {
-  for (let i = list.length - 1; i >= 0; i--) if (list[i]!.text === text) return list[i];
-  return undefined;
 }

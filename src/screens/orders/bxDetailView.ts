@@ -1,22 +1,11 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { modalBody, modalHeader } from '../../app/ui';
 import { keptBar, readFailedView, type Failure } from '../../app/ui/read-failed';
-import { textSelect } from '../../app/ui/select';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
-import { originText, reportLabel, type DetailRecord } from '../../services/records';
+import { originText, reportLabel } from './order-labels';
+import type { DetailRecord } from './working-records';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
-
-/** What the provider chose in the repair-measure dialog; kept from one opening to the next. */
-export interface MeasureChoice {
-  category: string;
-  model: string;
-  item: string;
-  id: string;
-  fee: string;
-  note: string;
-}
 
 /** One of the order's picture screens, with the pictures of it waiting on the phone. */
 export interface PictureLink {
@@ -35,7 +24,7 @@ export interface DetailSteps {
   readonly close: boolean;
 }
 
-/** What the order detail screen and its measure dialog show and call. */
+/** What the order detail screen shows and calls. */
 export interface BxDetailViewModel {
   readonly record: DetailRecord;
   readonly form: Form<{ note: string; remoteFeeKm: string; remoteFeeNote: string }>;
@@ -54,22 +43,9 @@ export interface BxDetailViewModel {
   readonly remoteShown: boolean;
   readonly remoteLocked: boolean;
   readonly unitPriceFailed: Failure | false;
-  /** Asks the repair-fee level whose read failed again; null while none did. */
-  readonly feesFailed: (() => void) | null;
-  readonly feesFailure: Failure;
-  readonly choice: MeasureChoice;
-  readonly categories: readonly { readonly text: string }[];
-  readonly models: readonly { readonly text: string }[];
-  readonly items: readonly { readonly text: string }[];
   readOrder(): void;
   navigate(): void;
   openMeasure(): void;
-  closeMeasure(): void;
-  confirmMeasure(): void;
-  retryFees(): void;
-  chooseCategory(text: string): void;
-  chooseModel(text: string): void;
-  chooseItem(text: string): void;
   chooseAppointment(): void;
   quote(): void;
   appoint(): void;
@@ -92,9 +68,6 @@ const ID = {
   km: 'bx-km',
   money: 'bx-money',
   remoteNote: 'bx-remote-note',
-  category: 'bx-category',
-  model: 'bx-model',
-  item: 'bx-item',
 };
 
 const phoneIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1Z" fill="currentColor"/></svg>`;
@@ -205,22 +178,4 @@ function pictureLinks(c: BxDetailViewModel) {
         </button>`,
     )}
   </div>`;
-}
-
-const choiceList = (id: string, empty: string, chosen: string, texts: readonly string[], onChoose: (text: string) => void) =>
-  textSelect({ id, className: 'order-select' }, empty, texts, chosen, onChoose);
-
-export function measureDialogView(c: BxDetailViewModel) {
-  const choice = c.choice;
-  return html`${modalHeader({
-      title: '选择维修措施',
-      left: { text: '关闭', onClick: c.closeMeasure },
-      right: { text: '确定', onClick: c.confirmMeasure },
-    })}
-    ${modalBody(html`${c.feesFailed ? readFailedView(c.retryFees, c.feesFailure) : nothing}<div class="detail-card measure">
-      ${formRow('品类', ID.category, choiceList(ID.category, '请选择品类', choice.category, c.categories.map((e) => e.text), c.chooseCategory))}
-      ${formRow('型号', ID.model, choiceList(ID.model, '请选择型号', choice.model, c.models.map((e) => e.text), c.chooseModel))}
-      ${formRow('服务项目', ID.item, choiceList(ID.item, '请选择服务项目', choice.item, c.items.map((e) => e.text), c.chooseItem))}
-      ${infoRow('维修费', choice.fee)} ${infoRow('说明', choice.note)}
-    </div>`)}`;
 }

@@ -7,7 +7,7 @@ import { alertPopup, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { fieldText, numeric } from '../../app/values';
-import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from '../../services/records';
+import { COMPLETION_FIELDS, copyOrderFields, initialCompletionRecord, type CompletionRecord } from './working-records';
 import { bxMendDetailView, type BxMendDetailViewModel } from './bxMendDetailView';
 import {
   accessoryRowFor,
@@ -23,7 +23,8 @@ import {
   type CompletionFlags,
 } from './bxMendDetailRules';
 import { chooseInto, enumEntries, readOrder, type EnumEntry, type OrderRead } from './orderScreenParts';
-import type { OrderRecord, UpdateEnvelope } from '../../services/records';
+import type { OrderRecord } from '../../services/records/orders';
+import type { UpdateEnvelope } from '../../services/records/wire';
 
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';

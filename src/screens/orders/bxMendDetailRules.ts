@@ -7,7 +7,8 @@ import { check, type Check } from '../../app/checks';
 import { isDecimalNumber } from '../../app/numbers';
 import { fieldText, numeric } from '../../app/values';
 import { buildStateUpdate, ORDER_STATE_MEMBERS, type StateUpdateValues } from '../../services/payloads';
-import { APPLYING_FOR_ACCESSORIES, isBlank, ORDER_STATES, type CompletionRecord } from '../../services/records';
+import { APPLYING_FOR_ACCESSORIES, ORDER_STATES } from '../../services/records/orders';
+import { isBlank, type CompletionRecord } from './working-records';
 
 const TOAST_MS = 1500;
 

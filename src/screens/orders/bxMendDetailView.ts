@@ -4,7 +4,8 @@ import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import { selectList, textSelect } from '../../app/ui/select';
 import { fieldText } from '../../app/values';
 import type { Form } from '../../app/form';
-import { originText, WARRANTY_CHOICES, type CompletionRecord } from '../../services/records';
+import { originText, WARRANTY_CHOICES } from './order-labels';
+import type { CompletionRecord } from './working-records';
 import { card, codeRow, formRow, infoRow, pickWithKeys, stateStrip } from './order-parts';
 
 /** What the completion screen shows and calls. */

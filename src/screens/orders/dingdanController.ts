@@ -6,7 +6,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { grabListShown, onGrabRefresh } from '../../services/grab-watch';
 import { buildOrderStep } from '../../services/payloads';
-import type { OrderRecord } from '../../services/records';
+import type { OrderRecord } from '../../services/records/orders';
 import { dingdanView, grabCard, type DingdanViewModel } from './dingdanView';
 import { grabAnswerToast, ORDERINGS, type SearchType } from './dingdanRules';
 import { rowRecNum } from './orderListRules';

@@ -1,4 +1,4 @@
-import type { UpdateEnvelope } from '../../services/records';
+import type { UpdateEnvelope } from '../../services/records/wire';
 
 /** The two orderings of the grab list, sent as the search type. */
 export const ORDERINGS = [

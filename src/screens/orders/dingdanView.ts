@@ -1,7 +1,7 @@
 import { fieldText } from '../../app/values';
 import { html, type TemplateResult } from 'lit-html';
-import { billClassText } from '../../services/records';
-import type { OrderRecord } from '../../services/records';
+import { billClassText } from './order-labels';
+import type { OrderRecord } from '../../services/records/orders';
 import { cardLine, machineText, spread } from './order-cards';
 import { switchBar, type SwitchChoice } from '../../app/ui/switch-bar';
 

@@ -6,7 +6,7 @@
  */
 import type { QueryValue } from '../../app/net/http';
 import { mendGrabRead, mountMendFirstPage, type PlatformRead } from '../../services/read-queries.ts';
-import type { MendGrabBean } from '../../services/records';
+import type { MendGrabBean } from '../../services/records/orders';
 
 export const HOME_CITY_UNTIL_FOUND = '南昌市';
 export const HOME_HEADING = 'Tamsel速修';

@@ -6,7 +6,7 @@ import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { figure } from '../../app/ui/count-up';
 import { services } from '../../services';
-import type { MendGrabBean, OrderRecord } from '../../services/records';
+import type { MendGrabBean, OrderRecord } from '../../services/records/orders';
 import { HOME_CITY_UNTIL_FOUND, HOME_LIST_QUERY as QUERY, HOME_SEARCH_TYPE as SEARCH_TYPE, HOME_STATISTICS_QUERY } from './home-frame';
 import { homeCity, homeMessagesButton, homeView, taskCard, type HomeViewModel } from './homeView';
 import { openOrder } from './orderListRules';

@@ -1,8 +1,8 @@
 import { fieldText } from '../../app/values';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { readFailedView, type Failure } from '../../app/ui/read-failed';
-import { billClassText, billFlagText } from '../../services/records';
-import type { OrderRecord } from '../../services/records';
+import { billClassText, billFlagText } from './order-labels';
+import type { OrderRecord } from '../../services/records/orders';
 import '../../app/ui/count-up';
 import { BUBBLE_ICON, HOME_HEADING, HOME_LIST_HEADING, HOME_MESSAGES, HOME_TILES, PIN_ICON, FIGURE_UNKNOWN, type HomeTile } from './home-frame';
 import { cardLine, chevron } from './order-cards';

@@ -11,7 +11,7 @@ import { keptBar } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import type { Read } from '../../services/kept';
 import { platformOutOfReach } from '../../services/platform';
-import type { OrderRecord } from '../../services/records';
+import type { OrderRecord } from '../../services/records/orders';
 
 type Host = Pick<BaseContext<StateName>, 'user'> & SignedIn;
 

@@ -5,7 +5,9 @@ import type { StateName } from '../../app/states';
 import { dateText, dateTimeText, openDateTimePicker, type PickerMode } from '../../app/ui/pickers';
 import { fieldText, numeric } from '../../app/values';
 import { services } from '../../services';
-import { answersOrder, type EnumPair, type OrderRecord } from '../../services/records';
+import { answersOrder } from './working-records';
+import type { EnumPair } from '../../services/records/wire';
+import type { OrderRecord } from '../../services/records/orders';
 
 /** An entry of an enumeration (unit prices, overdue reasons) as a screen keeps it. */
 export interface EnumEntry {

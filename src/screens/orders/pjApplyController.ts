@@ -5,7 +5,8 @@ import { actionSheet, alertPopup, confirmPopup, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
-import type { AccessoryRecord, UpdateEnvelope } from '../../services/records';
+import type { AccessoryRecord } from '../../services/records/orders';
+import type { UpdateEnvelope } from '../../services/records/wire';
 import { pjApplyNavRight, pjApplyView, pjRowView, type PjApplyViewModel } from './pjApplyView';
 
 const DELETE = channel('delete');

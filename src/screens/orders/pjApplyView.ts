@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { fieldText } from '../../app/values';
-import type { AccessoryRecord } from '../../services/records';
+import type { AccessoryRecord } from '../../services/records/orders';
 import '../../styles/accessories.css';
 
 /** What the accessory list shows and calls. */

@@ -6,7 +6,8 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
-import type { AccessoryRecord, UpdateEnvelope } from '../../services/records';
+import type { AccessoryRecord } from '../../services/records/orders';
+import type { UpdateEnvelope } from '../../services/records/wire';
 import { pjDetailInfoView, type PjDetailInfoViewModel } from './pjDetailInfoView';
 import { accessoryApplication, accessoryChecks, accessoryPayload, initialForm } from './pjDetailInfoRules';
 

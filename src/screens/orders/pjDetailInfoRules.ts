@@ -5,8 +5,9 @@
 import { check, type Check } from '../../app/checks';
 import { isDecimalNumber } from '../../app/numbers';
 import { fieldText } from '../../app/values';
-import { ACCESSORY_APPLICATION_MEMBERS, prettyRecord, type AccessoryApplication } from '../../services/payloads';
-import type { AccessoryRecord, UserRecord } from '../../services/records';
+import { ACCESSORY_APPLICATION_MEMBERS, type AccessoryApplication, type AccessoryRecord } from '../../services/records/orders';
+import { prettyRecord } from '../../services/payloads';
+import type { UserRecord } from '../../services/records/account';
 
 export interface AccessoryForm {
   [field: string]: string;

@@ -1,7 +1,7 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { services } from '../../services';
-import type { OrderRecord } from '../../services/records';
+import type { OrderRecord } from '../../services/records/orders';
 import { repairContentView, settledRow, type RepairContentViewModel } from './repairContentView';
 import { openOrder } from './orderListRules';
 import '../../styles/orders.css';

@@ -1,7 +1,7 @@
 import { fieldText } from '../../app/values';
 import { html, type TemplateResult } from 'lit-html';
-import { billTypeText } from '../../services/records';
-import type { OrderRecord } from '../../services/records';
+import { billTypeText } from './order-labels';
+import type { OrderRecord } from '../../services/records/orders';
 import { cardLine } from './order-cards';
 
 /** What the settled-orders list shows and calls. */

@@ -2,7 +2,7 @@ import type { Failure } from '../../app/asks';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { services } from '../../services';
-import type { NumberLike } from '../../services/records';
+import type { NumberLike } from '../../services/records/wire';
 import { Storage } from '../../services/storage';
 import { moneyboxView, type MoneyboxViewModel } from './moneyboxView';
 import { storedBalance, walletRows, type WalletRow } from './walletRules';

@@ -1,7 +1,7 @@
 import { pagedList, type PagedList } from '../../app/paged-list';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { services } from '../../services';
-import type { LedgerEntry } from '../../services/records';
+import type { LedgerEntry } from '../../services/records/wallet';
 import { ledgerRow, moneyboxdetailView, type MoneyboxdetailViewModel } from './moneyboxdetailView';
 
 const QUERY = 'mendmanMoneyBoxListsearch';

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { fieldText } from '../../app/values';
-import type { LedgerEntry } from '../../services/records';
+import type { LedgerEntry } from '../../services/records/wallet';
 import '../../styles/wallet.css';
 import { payClassText } from './wallet-parts';
 

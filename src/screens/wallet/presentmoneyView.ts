@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import type { Form } from '../../app/form';
-import type { NumberLike } from '../../services/records';
+import type { NumberLike } from '../../services/records/wire';
 import '../../styles/wallet.css';
 import { balanceText, required } from './wallet-parts';
 

@@ -5,7 +5,7 @@ import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
-import type { WithdrawalRecord } from '../../services/records';
+import type { WithdrawalRecord } from '../../services/records/wallet';
 import { presentrecorddetailView, withdrawalRow, type PresentrecorddetailViewModel } from './presentrecorddetailView';
 import { notReviewed } from './walletRules';
 import { reasonOr } from '../../app/values';

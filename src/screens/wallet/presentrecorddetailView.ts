@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { fieldText } from '../../app/values';
-import type { WithdrawalRecord } from '../../services/records';
+import type { WithdrawalRecord } from '../../services/records/wallet';
 import '../../styles/wallet.css';
 
 /** What the withdrawal records screen shows and calls. */

@@ -3,7 +3,7 @@ import type { BaseContext } from '../../app/screen';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import type { StateName } from '../../app/states';
 import { plainAlert } from '../../app/ui';
-import type { SaveEnvelope } from '../../services/records';
+import type { SaveEnvelope } from '../../services/records/wire';
 import { reasonOr } from '../../app/values';
 
 /**

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import type { NumberLike } from '../../services/records';
+import type { NumberLike } from '../../services/records/wire';
 
 /** Small pieces the wallet views share. */
 export const rowArrow = html`<svg class="row-arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;

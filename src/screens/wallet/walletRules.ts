@@ -6,8 +6,8 @@ import { fieldText, isPlainObject, reasonOr } from '../../app/values';
  */
 import { check, type Check } from '../../app/checks';
 import type { StateName } from '../../app/states';
-import type { WalletOpeningRecord } from '../../services/payloads';
-import type { NumberLike, WithdrawalRecord } from '../../services/records';
+import type { WalletOpeningRecord, WithdrawalRecord } from '../../services/records/wallet';
+import type { NumberLike } from '../../services/records/wire';
 
 /** The wallet-exists flag: 1, as a number or as the text "1", means opened. */
 export function walletOpened(flag: unknown): boolean {

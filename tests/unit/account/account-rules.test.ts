@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstFailure } from '../../../src/app/checks';
-import type { MemberRecord } from '../../../src/services/records';
+import type { MemberRecord } from '../../../src/services/records/account';
 import { profileChecks, profilePayload, updateFrom } from '../../../src/screens/account/myInfoRules';
 import { newPasswordChecks, newPasswordPayload, resetChecks } from '../../../src/screens/account/passwordRules';
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScreenAsks } from '../../../src/app/asks';
 import { operation, type Hands } from '../../../src/app/events';
 import { services } from '../../../src/services';
-import { answersOrder } from '../../../src/services/records';
+import { answersOrder } from '../../../src/screens/orders/working-records';
 import { fakeServer } from '../services/fake-server';
 
 let server: ReturnType<typeof fakeServer>;

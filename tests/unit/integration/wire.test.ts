@@ -10,10 +10,12 @@ import { useSettings, parseSettings } from '../../../src/app/settings';
 import { bus } from '../../../src/app/events';
 import { fetchTransport, useTransport, type TransportRequest } from '../../../src/app/net/http';
 import { services } from '../../../src/services';
-import { ACCESSORY_APPLICATION_MEMBERS, buildWxPayRequest, prettyRecord } from '../../../src/services/payloads';
+import { ACCESSORY_APPLICATION_MEMBERS } from '../../../src/services/records/orders';
+import { buildWxPayRequest } from '../../../src/services/records/wallet';
+import { prettyRecord } from '../../../src/services/payloads';
 import { postJson, parseJson } from '../../../src/app/net/http';
 import { settings } from '../../../src/app/settings';
-import { isUserRecord } from '../../../src/services/records';
+import { isUserRecord } from '../../../src/services/records/account';
 import { clientSettings, startStandIns } from '../../../server/main';
 import { DEMO_PROVIDER, SEED_ORDERS } from '../../../server/platform/seed';
 

@@ -11,7 +11,7 @@ import {
   saveChecks,
   tipDue,
 } from '../../../src/screens/orders/bxMendDetailRules';
-import { initialCompletionRecord, type CompletionRecord } from '../../../src/services/records';
+import { initialCompletionRecord, type CompletionRecord } from '../../../src/screens/orders/working-records';
 
 const order = (fields: Partial<CompletionRecord>): CompletionRecord => ({ ...initialCompletionRecord(), ...fields });
 

@@ -4,16 +4,15 @@ import {
   appointmentFieldShown,
   detailButtons,
   detailReaction,
-  lastWithText,
   measureDialogOpens,
-  readFeeAnswer,
   remoteFeeApplied,
   remoteFeeChecks,
   remoteFeeFor,
   unitPriceOf,
 } from '../../../src/screens/orders/bxDetailRules';
+import { lastWithText, readFeeAnswer } from '../../../src/screens/orders/measurePickerRules';
 import { enumEntries } from '../../../src/screens/orders/orderScreenParts';
-import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, type DetailRecord } from '../../../src/services/records';
+import { copyOrderFields, DETAIL_FIELDS, initialDetailRecord, type DetailRecord } from '../../../src/screens/orders/working-records';
 
 const order = (fields: Partial<DetailRecord>): DetailRecord => ({ ...initialDetailRecord(), ...fields });
 

@@ -134,6 +134,34 @@ describe('order detail screen', () => {
     expect(JSON.parse(body.get('datavalue')!)).toMatchObject({ upType: 'ConfirmFee', id: '1001', WxDeal: 'KT01-01', ExpectedCost: '150' });
   });
 
+  it('takes a measure only when it is confirmed: not without a service item, not when the dialog is closed', async () => {
+    await openDetail('1001');
+    await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });
+    await server.waiting({ queryType: 'mountmendInfo' }).answer({ mountMendBean: { recNum: 1001, isBj: 0, mendDate: '', state: '未报价' } });
+    const field = () => (document.getElementById('bx-measure') as HTMLInputElement).value;
+    const bar = (side: 'left' | 'right') => document.querySelector<HTMLButtonElement>(`.measure-dialog .ui-modal__bar-button.is-${side}`)!;
+    (document.getElementById('bx-measure') as HTMLInputElement).click();
+    await settle();
+    bar('right').click();
+    await settle();
+    expect(shownAlert()).toBe('请选择服务项目！');
+    await closeAlert();
+    await choose('bx-category', '空调');
+    await server.waiting({ getType: '2', itemId: '空调' }).answer({ pmxhMendFeeList: [{ GType: '2', recNum: 101, text: '格力 KFR-35GW' }] });
+    await choose('bx-model', '格力 KFR-35GW');
+    await server.waiting({ getType: '4', itemId: '101' }).answer({ pmxhMendFeeList: [{ GType: '4', dealTypeCode: 'KT01-01', text: '加氟', mendFee: 150 }] });
+    await choose('bx-item', '加氟');
+    bar('left').click();
+    await settle();
+    expect(field()).toBe('');
+    (document.getElementById('bx-measure') as HTMLInputElement).click();
+    await settle();
+    bar('right').click();
+    await settle();
+    expect(field()).toBe('加氟');
+    expect((document.getElementById('bx-fee') as HTMLInputElement).value).toBe('150');
+  });
+
   it('opens an order with a remote fee applied for with the block shown and locked', async () => {
     await openDetail('1005');
     await server.waiting({ getType: '1' }).answer({ pmxhMendFeeList: [{ GType: '1', recNum: 1, text: '空调' }] });

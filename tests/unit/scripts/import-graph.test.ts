@@ -74,6 +74,11 @@ describe('the import graph of src', () => {
     expect(reached).toEqual([]);
   });
 
+  it('lets no service import a screen: the data layer runs below the screens', () => {
+    const wrong = arrows.filter((a) => a.from.startsWith('src/services/') && a.to.startsWith('src/screens/'));
+    expect(wrong.map((a) => `${a.from} -> ${a.to}`)).toEqual([]);
+  });
+
   it('lets the shell import no view or controller; only the state table names the screens', () => {
     const wrong = arrows.filter((a) => a.from.startsWith('src/app/') && a.from !== STATES && (isView(a.to) || isControllerOrRules(a.to)));
     expect(wrong.map((a) => `${a.from} -> ${a.to}`)).toEqual([]);

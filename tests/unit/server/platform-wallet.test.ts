@@ -5,7 +5,7 @@ import { loadConfig } from '../../../server/config';
 import { buildOutsideApp, wxSign } from '../../../server/outside/index';
 import { wechatOrderFee } from '../../../server/platform/pay';
 import { formBody, platform, ADMIN_TOKEN, type Platform } from './platform-harness';
-import type { PayAnswer } from '../../../src/services/records';
+import type { PayAnswer } from '../../../src/services/records/wallet';
 import type { LoginAnswer } from '../../../server/platform/sign-in';
 
 const demo = DEMO_PROVIDER.id;

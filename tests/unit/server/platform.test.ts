@@ -11,7 +11,8 @@ import {
 import { formBody, platform, SERVLET, smsGateway, SMS_SENT, type Platform } from './platform-harness';
 import type { ListQueryType } from '../../../server/platform/reads';
 import type { LoginAnswer } from '../../../server/platform/sign-in';
-import type { EnumPair, FeeTableRow } from '../../../src/services/records';
+import type { EnumPair } from '../../../src/services/records/wire';
+import type { FeeTableRow } from '../../../src/services/records/orders';
 
 const demo = DEMO_PROVIDER.id;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_READ_MS, GrabWatch, loadBook, type WatchHost } from '../../../src/services/grab-watch';
-import { noticeBody } from '../../../src/services/grab-watch-start';
+import { noticeBody } from '../../../src/screens/orders/order-labels';
 import { setReminder } from '../../../src/services/grab-remind';
 import { Storage, StorageService } from '../../../src/services/storage';
 import type { UserRecord } from '../../../src/app/user-record';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../../../src/services';
 import { currentPosition, locationText, useGeolocation } from '../../../src/app/device/geolocation';
-import type { WxPayRequest } from '../../../src/services/records';
+import type { WxPayRequest } from '../../../src/services/records/wallet';
 import { BASE, TEST_SETTINGS, countEvents, fakeServer } from './fake-server';
 
 const ui = vi.hoisted(() => ({ plainAlert: vi.fn((_text: string) => Promise.resolve()) }));

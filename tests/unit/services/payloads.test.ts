@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../../../src/app/md5';
-import {
-  ACCESSORY_APPLICATION_MEMBERS,
-  PROFILE_UPDATE_MEMBERS,
-  appPaySigningString,
-  buildStateUpdate,
-  buildWxPayRequest,
-  compactRecord,
-  prettyRecord,
-  wxPaySign,
-  wxSigningString,
-  type AccessoryApplication,
-  type UpType,
-} from '../../../src/services/payloads';
+import { ACCESSORY_APPLICATION_MEMBERS, type AccessoryApplication } from '../../../src/services/records/orders';
+import { PROFILE_UPDATE_MEMBERS } from '../../../src/services/records/account';
+import { appPaySigningString, buildWxPayRequest, wxPaySign, wxSigningString } from '../../../src/services/records/wallet';
+import { buildStateUpdate, compactRecord, prettyRecord, type UpType } from '../../../src/services/payloads';
 
 describe('status-change payloads', () => {
   it('all members are strings, upType first and id second, then the step order', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alipay, wechatOutcome, wechatPay, type AlipayOrder, type NativePayBridge } from '../../../src/app/device/payment';
-import type { WxPayRequest } from '../../../src/services/records';
+import type { WxPayRequest } from '../../../src/services/records/wallet';
 import { fakeServer, settle, TEST_SETTINGS } from './fake-server';
 
 const request: WxPayRequest = {
