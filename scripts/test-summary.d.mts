@@ -11,5 +11,6 @@ export function checked(name: string, ok: boolean): StageResult;
 export function notRun(name: string, reason?: string): StageResult;
 export function fromVitest(name: string, report: unknown, status: number | null): StageResult;
 export function fromPlaywright(name: string, report: unknown, status: number | null): StageResult;
+export function fromEngines(name: string, reports: unknown, status: number | null): StageResult;
 export function summarise(stages: StageResult[]): { line: string; ok: boolean };
 export function failedTests(stages: StageResult[]): string[];

@@ -67,6 +67,33 @@ export function fromPlaywright(name, report, status) {
   return status !== 0 && stage.failed === 0 ? { ...stage, problem: 'aborted' } : stage;
 }
 
+/**
+ * The cross-engine day's report (scripts/engines.ts --json): each engine's
+ * steps count as tests; an engine whose day could not start or was cut short
+ * counts as one failure more, named with the reason.
+ */
+export function fromEngines(name, reports, status) {
+  if (!Array.isArray(reports)) return notRun(name);
+  let passed = 0;
+  let failed = 0;
+  const failures = [];
+  for (const report of reports) {
+    for (const step of report.steps ?? []) {
+      if (step.ok) passed += 1;
+      else {
+        failed += 1;
+        failures.push(failure(`engines › ${report.engine} › ${step.name}`, step.error));
+      }
+    }
+    if (report.problem) {
+      failed += 1;
+      failures.push(failure(`engines › ${report.engine}`, report.problem));
+    }
+  }
+  const stage = { name, passed, failed, failures };
+  return status !== 0 && failed === 0 ? { ...stage, problem: 'aborted' } : stage;
+}
+
 /** One line per failed test, "file › name: first line of the error", to print above the closing line. */
 export function failedTests(stages) {
   return stages.flatMap((stage) => stage.failures ?? []);

@@ -1,13 +1,14 @@
 #!/usr/bin/env node
-// npm test: every check of the project: types (beside the unit tests and the
-// build), unit tests, build, end-to-end tests in Debian's Chromium. Ends with
+// npm test: every check of the project: types (beside the build and the unit
+// tests), build, unit tests with the cross-engine day in Firefox and WebKit
+// beside them, end-to-end tests in Debian's Chromium. Ends with
 // "N passed, N failed", and names any stage that failed without a count or
 // did not run.
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checked, failedTests, fromPlaywright, fromVitest, notRun, summarise } from './test-summary.mjs';
+import { checked, failedTests, fromEngines, fromPlaywright, fromVitest, notRun, summarise } from './test-summary.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'velquin-test-'));
 const stages = [];
@@ -76,16 +77,38 @@ if (!chromium && process.getuid?.() === 0 && have('apt-get')) {
   chromium = have('chromium');
 }
 
+// The other engines' browsers, as the phones have them: Firefox, and WebKitGTK's driver, which runs under Xvfb.
+const ENGINE_PACKAGES = [
+  ['firefox-esr', () => Boolean(process.env.FIREFOX_PATH) || have('firefox-esr') || have('firefox')],
+  ['webkit2gtk-driver', () => have('WebKitWebDriver')],
+  ['xvfb', () => have('Xvfb')],
+];
+const enginesMissing = () => ENGINE_PACKAGES.filter(([, present]) => !present()).map(([name]) => name);
+if (enginesMissing().length > 0 && process.getuid?.() === 0 && have('apt-get')) {
+  run('install Firefox and WebKit', 'sh', ['-c', `apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q ${enginesMissing().join(' ')}`]);
+}
+
 // The type check needs one core and nothing the other stages make: it runs beside the unit tests and the build.
 const typeCheck = runAside('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+
+const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) === 0;
+
+// The day in the other engines needs the build and runs beside the unit tests, with stand-ins of its own; a missing
+// browser is named in its report. Not beside the end-to-end tests: their stand-ins' ports are picked, let go and
+// taken later (in E2E_PORT_RANGE the first free ones), and the day's would race for them; the unit tests' servers
+// take ports that the system gives them.
+const enginesJson = join(out, 'engines.json');
+const engineDay = built ? runAside('the day in Firefox and WebKit', process.execPath, ['--import', 'tsx', 'scripts/engines.ts', '--json', enginesJson]) : null;
 
 const unitJson = join(out, 'unit.json');
 const unitStatus = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
 stages.push(fromVitest('unit stage', readJson(unitJson), unitStatus));
-
-const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) === 0;
 stages.push(checked('build', built));
 stages.unshift(checked('type check', (await typeCheck()) === 0));
+if (engineDay) {
+  const status = await engineDay();
+  stages.push(fromEngines('engine stage', readJson(enginesJson), status));
+} else stages.push(notRun('engine stage', 'the build failed'));
 
 if (!chromium) {
   console.error('\nChromium is missing: install the Debian package chromium (or set CHROMIUM_PATH).');

@@ -4,8 +4,10 @@
  * reads as the task tab sends them.
  */
 import { runFirstPaint, type FirstPaintPlan } from './app/first-paint-loader';
+import { markClassicScrollbars } from './app/scrollbars';
 import { homeFirstReads } from './screens/orders/home-frame';
 
 declare const FIRST_PAINT_PLAN: FirstPaintPlan;
 
+markClassicScrollbars(document);
 runFirstPaint(FIRST_PAINT_PLAN, window, homeFirstReads);

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { ENV } from './env';
 import { bus } from './events';
 import { HistorySync } from './history';
+import { watchLeaving } from './leaving';
 import { watchNetwork } from './offline';
 import type { Place } from './place';
 import { Shell, type ScreenInstance } from './shell';
@@ -53,6 +54,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
   // The bar's buttons are rendered by the shell itself, so they reach it once it exists.
   let shell!: Shell;
   let history!: HistorySync;
+  watchLeaving();
 
   const chrome = (shown: ScreenInstance | null, tab: TabName, canGoBack: boolean) => {
     const screen = shown?.screen;
@@ -136,7 +138,14 @@ export function startShell(parts: AppParts, session: Session): Shell {
   bus.listen('logoutSuccess', () => toast('退出成功！', 1500));
   watchLayers(() => void shell.resync());
   watchNetwork(parts.navBar, () => void shell.enterAgain());
-  history = new HistorySync(window.history, { back: () => shell.userBack(), open: (url) => shell.open(url) });
+  history = new HistorySync(window.history, {
+    back: () => shell.userBack(),
+    // An address typed or linked is where the provider chose to be: the personal centre no longer moves on from it.
+    open: (url) => {
+      ENV.isFirst = false;
+      return shell.open(url);
+    },
+  });
   window.addEventListener('popstate', (event) => history.popped(event.state, location.hash.replace(/^#/, '')));
 
   return shell;

@@ -1,5 +1,6 @@
 import type { Params } from './screen';
 import { TABS, declaredParams, isStateName, matchUrl, STATES, tabOf, type StateDef, type TabName } from './states';
+import { sameProvider } from './user-record';
 
 /**
  * Where a run stood, kept with the page's history entry: a reload, or the
@@ -80,7 +81,7 @@ const sameAddress = (a: string, b: string): boolean => {
 export function planStart(kept: unknown, address: string, provider: string | null): StartPlan {
   const place = readPlace(kept);
   if (!place || !sameAddress(place.url, address)) return { kind: 'open' };
-  if (place.provider !== null && place.provider !== provider) return { kind: 'fresh' };
+  if (place.provider !== null && !sameProvider(place.provider, provider)) return { kind: 'fresh' };
   const stacks = new Map<TabName, PlannedStack>();
   for (const tab of TABS) {
     const root = STATES[tabOf(tab.name).root];

@@ -3,7 +3,7 @@ import { ScreenAsks } from './asks';
 import type { AnyScreenFactory, Navigation, Params, Screen, ScreenContext } from './screen';
 import type { StateDef } from './states';
 import { RERENDER_EVENTS } from './ui/layer';
-import type { UserRecord } from './user-record';
+import { sameProvider, type UserRecord } from './user-record';
 
 /** One place on a tab's stack: a state with its parameters, and its screen once built. */
 export interface Entry {
@@ -54,7 +54,7 @@ export class ScreenInstance {
     for (const type of RERENDER_EVENTS) this.el.addEventListener(type, rerender);
     // A screen built for one provider sends nothing once another (or nobody) is signed in.
     const builtFor = entry.def.signedIn ? host.currentUser() : null;
-    const maySend = builtFor ? () => host.currentUser()?.id === builtFor.id : undefined;
+    const maySend = builtFor ? () => sameProvider(host.currentUser(), builtFor) : undefined;
     this.asks = new ScreenAsks({ isActive: () => this.isActive() }, (fn) => this.guard(fn), maySend);
     this.disposers.push(() => this.asks.dispose());
 

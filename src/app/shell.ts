@@ -2,10 +2,11 @@ import type { AnyScreenFactory, Navigation, Params } from './screen';
 import { planStart, type Place, type StartPlan } from './place';
 import { ScreenInstance, type Entry } from './screen-instance';
 import { FALLBACK_STATE, STATES, TABS, buildUrl, declaredParams, isStateName, matchUrl, tabOf, type StateDef, type TabName } from './states';
+import { AbandonedLoad, loadFailure } from './leaving';
 import { Transitions, type Transition } from './transitions';
 import { toast } from './ui';
 import { closeTopLayer } from './ui/layer';
-import type { Session, UserRecord } from './user-record';
+import { providerKey, sameProvider, type Session, type UserRecord } from './user-record';
 
 export { ScreenInstance } from './screen-instance';
 
@@ -136,7 +137,7 @@ export class Shell {
       if (stack.length > 0) stacks[tab.name] = stack.map((e) => ({ state: e.def.name, params: { ...e.params } }));
     }
     // The provider the screens were built for, as the shell last heard of it (the store may hold another by now).
-    const provider = this.builtFor === null ? null : String(this.builtFor);
+    const provider = providerKey(this.builtFor);
     return { provider, url: this.shownUrl(), visited: [...this.visited], stacks };
   }
 
@@ -216,8 +217,7 @@ export class Shell {
 
   /** The signed-in provider's id as a kept place names it. */
   private providerKey(): string | null {
-    const id = this.currentUser()?.id;
-    return id === undefined ? null : String(id);
+    return providerKey(this.currentUser());
   }
 
   currentUser(): UserRecord | null {
@@ -242,7 +242,9 @@ export class Shell {
   private enqueue(op: () => Promise<void>): Promise<void> {
     const next = this.queue
       .then(op)
-      .catch((error) => console.error('navigation failed', error))
+      .catch((error) => {
+        if (!(error instanceof AbandonedLoad)) console.error('navigation failed', error);
+      })
       .then(() => {
         if (this.started) this.options.settled?.(this.shownUrl(), this.backSteps());
       });
@@ -265,8 +267,9 @@ export class Shell {
     try {
       factory = this.options.resolve ? await this.options.resolve(def) : await def.screen();
     } catch (error) {
-      this.options.failed?.(error);
-      throw error;
+      const failure = await loadFailure(error);
+      if (!(failure instanceof AbandonedLoad)) this.options.failed?.(failure);
+      throw failure;
     }
     this.factories.set(def.name, factory);
   }
@@ -291,7 +294,7 @@ export class Shell {
     const now = this.currentUser()?.id ?? null;
     const was = this.builtFor;
     this.builtFor = now;
-    if (was === null || now === was) return;
+    if (was === null || sameProvider(now, was)) return;
     void this.enqueue(async () => {
       for (const tab of TABS) for (const entry of this.stack(tab.name).splice(0)) this.tearDown(entry, 'now');
       this.visited.splice(0);

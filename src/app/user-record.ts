@@ -41,3 +41,23 @@ export interface Session {
   /** Hears every sign-in and sign-out; returns the function that stops it. */
   onChange(listener: () => void): () => void;
 }
+
+/** Whom a stored or sent value belongs to: a user record, or a provider's id as a record, a URL or a store names it. */
+export type ProviderRef = Pick<UserRecord, 'id'> | string | number | null | undefined;
+
+/** A provider's id as the local store and the outbox name him (7 and "7" are one provider); null for nobody. */
+export function providerKey(who: ProviderRef): string | null {
+  const id = who !== null && typeof who === 'object' ? who.id : who;
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/**
+ * The one test of "the same provider", wherever a screen, a store or a
+ * request asks whose something is. Nobody is nobody's: false when either is
+ * missing.
+ */
+export function sameProvider(a: ProviderRef, b: ProviderRef): boolean {
+  const key = providerKey(a);
+  return key !== null && key === providerKey(b);
+}

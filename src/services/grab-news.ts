@@ -3,6 +3,7 @@
  * has seen and those found since that he has not looked at yet. Kept in the
  * local store under `grabWatch`, so a restart tells nothing he saw before.
  */
+import { sameProvider } from '../app/user-record';
 
 /**
  * Where an order stands in time: its creation (`receDate`, as
@@ -143,7 +144,7 @@ export function readBook(value: unknown): NewsBook {
 /** The provider's entry put last (most lately used), the book kept within PROVIDER_CAP. */
 function withEntry(book: NewsBook, provider: string, entry: ProviderNews): NewsBook {
   const next: NewsBook = {};
-  const others = Object.keys(book).filter((id) => id !== provider);
+  const others = Object.keys(book).filter((id) => !sameProvider(id, provider));
   for (const id of others.slice(Math.max(0, others.length - (PROVIDER_CAP - 1)))) next[id] = book[id]!;
   next[provider] = entry;
   return next;

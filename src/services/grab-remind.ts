@@ -2,23 +2,18 @@
  * The background reminder of new grab orders, per provider: on only when he
  * turned it on, and the browser is asked for permission only then.
  */
-import { Storage } from './storage';
+import { providerStore } from './provider-store';
 
 /** What the reminder row says when the browser will not notify. */
 export const NOTIFY_OFF_TEXT = '通知未开启：请在系统设置中允许通知';
 
-function reminders(): string[] {
-  const value = Storage.get('grabRemind');
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 export function reminderOn(provider: string): boolean {
-  return reminders().includes(provider);
+  return providerStore.read('grabRemind', provider) === true;
 }
 
 export function setReminder(provider: string, on: boolean): void {
-  const others = reminders().filter((id) => id !== provider);
-  Storage.set('grabRemind', on ? [...others, provider] : others);
+  if (on) providerStore.write('grabRemind', provider, true);
+  else providerStore.clear('grabRemind', provider);
 }
 
 /** The browser lets the app notify (already, without asking). */

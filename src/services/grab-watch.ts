@@ -8,11 +8,11 @@
  * with the page hidden, nothing unless the reminder is on, and then at most
  * once a minute after the first 5 minutes.
  */
-import type { UserRecord } from '../app/user-record';
+import { providerKey, sameProvider, type UserRecord } from '../app/user-record';
 import { badgeText, freshCount, hiddenWaitMs, markSeen, meetsKnown, newsText, nextDelayMs, readBook, recNumsOf, takeRead, type NewsBook } from './grab-news';
 import { PAGE_SIZE } from './page-size';
 import { reminderOn } from './grab-remind';
-import { Storage } from './storage';
+import { providerStore } from './provider-store';
 
 /** The first read after a start or a sign-in comes soon: a newcomer needs no full interval to be told. */
 export const FIRST_READ_MS = 2000;
@@ -43,12 +43,8 @@ export interface WatchHost {
   notify(text: string, first: unknown): void;
 }
 
-export const loadBook = (): NewsBook => readBook(Storage.get('grabWatch'));
-const saveBook = (book: NewsBook) => Storage.set('grabWatch', book);
-
-function idOf(user: UserRecord | null): string | null {
-  return user ? String(user.id) : null;
-}
+export const loadBook = (): NewsBook => readBook(providerStore.book('grabWatch'));
+const saveBook = (book: NewsBook) => providerStore.keepBook('grabWatch', book);
 
 export class GrabWatch {
   private provider: string | null = null;
@@ -69,8 +65,8 @@ export class GrabWatch {
 
   /** Follows who is signed in: call it on sign-in, sign-out and every navigation. */
   sync(): void {
-    const id = idOf(this.host.user());
-    if (id !== this.provider) {
+    const id = providerKey(this.host.user());
+    if (id === null || this.provider === null ? id !== this.provider : !sameProvider(id, this.provider)) {
       this.provider = id;
       this.generation++;
       this.failures = 0;
@@ -118,7 +114,7 @@ export class GrabWatch {
   /** 抢单 showed page 1 read afresh: what was found is seen, the badge goes. */
   viewed(provider: string, rows: readonly unknown[]): void {
     saveBook(markSeen(loadBook(), provider, rows));
-    if (provider === this.provider) {
+    if (sameProvider(provider, this.provider)) {
       this.untold = false;
       this.host.hideBanner();
       this.showBadge();
@@ -154,7 +150,7 @@ export class GrabWatch {
     const provider = this.provider;
     if (provider === null) return;
     // Only the provider signed in at this moment is named (another page of the app may have signed him out).
-    if (idOf(this.host.user()) !== provider) {
+    if (!sameProvider(this.host.user(), provider)) {
       this.sync();
       return;
     }
@@ -215,7 +211,7 @@ export class GrabWatch {
       } catch {
         answer = null;
       }
-      if (generation !== this.generation || idOf(this.host.user()) !== provider) return 'gone';
+      if (generation !== this.generation || !sameProvider(this.host.user(), provider)) return 'gone';
       // A later page that fails ends the burst with what came.
       if (answer === null) return page === 1 ? null : { rows, whole: false };
       rows.push(...answer);

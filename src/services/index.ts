@@ -7,6 +7,7 @@ import { LocationFactory } from './location';
 import { MessageFactory } from './message';
 import { ImageListFactory, MountMendListFactory, PjInfoFactory } from './paged';
 import { PayFactory } from './pay';
+import { providerStore } from './provider-store';
 import {
   GetEnemValueInfoFactory,
   GetMendGrabFactory,
@@ -24,10 +25,11 @@ import { MendManInfoUpdateFactory, SaveFactory, SavePjInfoFactory, UpdateStateFa
  * shared by all screens, so its slots, envelope and caches are shared too.
  */
 const creators = {
-  userFactory: () => new UserFactory(() => keptCopies),
+  // the one owner of who is signed in, and of what the phone keeps per provider (provider-store.ts)
+  userFactory: () => new UserFactory(providerStore),
   // the provider's kept copies of his orders, for reading where the network is not
-  keptOrders: () => new KeptOrders(),
-  keptImages: () => new KeptImages(),
+  keptOrders: () => new KeptOrders(providerStore),
+  keptImages: () => new KeptImages(providerStore),
   // order pictures waiting on the phone for the network; they stay for their owner over a sign-out
   outbox: () => new Outbox(outboxBackend),
   // reads
@@ -61,22 +63,6 @@ const creators = {
 };
 
 export type Services = { [K in keyof typeof creators]: ReturnType<(typeof creators)[K]> };
-
-/** The kept copies that leave with their provider: the orders and the picture lists. */
-const keptCopies = {
-  forget(): void {
-    services.keptOrders.forget();
-    services.keptImages.forget();
-  },
-  forgetUnless(provider: string | number): void {
-    services.keptOrders.forgetUnless(provider);
-    services.keptImages.forgetUnless(provider);
-  },
-  reread(): void {
-    services.keptOrders.reread();
-    services.keptImages.reread();
-  },
-};
 
 const instances = new Map<keyof Services, unknown>();
 

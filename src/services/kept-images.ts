@@ -5,10 +5,12 @@
  * read longest ago leaving first, removed at sign-out or when another
  * provider signs in.
  */
+import { sameProvider } from '../app/user-record';
 import { isPlainObject } from '../app/values';
 import type { Read } from './kept';
+import { ProviderStore } from './provider-store';
 import type { ImageRow } from './records/images';
-import { Storage, type StorageService } from './storage';
+import { type StorageService } from './storage';
 
 export const KEPT_IMAGES_KEY = 'keptImages';
 export const KEPT_IMAGE_LISTS = 100;
@@ -36,21 +38,29 @@ function readBack(value: unknown): KeptImagesStore | null {
 type Backend = Pick<StorageService, 'get' | 'set' | 'remove'>;
 
 export class KeptImages {
+  /** As last read or written for `readFor`; undefined: read it again at the next use. */
   private store: KeptImagesStore | null | undefined;
+  private readFor: string | null = null;
+  private readonly kept: ProviderStore;
 
+  /** `store`: the run's provider store (its removals and other windows' changes are heard), or a local store of a test's own. */
   constructor(
-    private readonly backend: Backend = Storage,
+    store: ProviderStore | Backend = new ProviderStore(),
     private readonly clock: () => number = Date.now,
     private readonly limit = KEPT_IMAGE_LISTS,
-  ) {}
+  ) {
+    this.kept = store instanceof ProviderStore ? store : new ProviderStore(store);
+    this.kept.onChange(KEPT_IMAGES_KEY, () => this.reread());
+  }
 
   private storeOf(provider: string): KeptImagesStore | null {
-    if (this.store === undefined) {
-      const value = this.backend.get(KEPT_IMAGES_KEY);
+    if (this.store === undefined || !sameProvider(this.readFor, provider)) {
+      const value = this.kept.read(KEPT_IMAGES_KEY, provider);
       this.store = value === null ? null : readBack(value);
-      if (value !== null && this.store === null) this.backend.remove(KEPT_IMAGES_KEY);
+      this.readFor = provider;
+      if (value !== null && this.store === null) this.kept.clear(KEPT_IMAGES_KEY, provider);
     }
-    return this.store?.provider === provider ? this.store : null;
+    return this.store;
   }
 
   keep(provider: string | number, state: string, ownerId: string, rows: readonly ImageRow[]): void {
@@ -61,11 +71,9 @@ export class KeptImages {
       .sort(([, a], [, b]) => b.readAt - a.readAt)
       .slice(0, this.limit);
     this.store = { provider: id, lists: Object.fromEntries(newest) };
-    try {
-      this.backend.set(KEPT_IMAGES_KEY, this.store);
-    } catch {
-      // a full local store keeps the copy for this run only
-    }
+    this.readFor = id;
+    // a full local store keeps the copy for this run only
+    this.kept.write(KEPT_IMAGES_KEY, id, this.store);
   }
 
   list(provider: string | number, state: string, ownerId: string): Read<ImageRow[]> | null {
@@ -78,11 +86,12 @@ export class KeptImages {
   }
 
   forget(): void {
+    this.kept.clearAll(KEPT_IMAGES_KEY);
     this.store = null;
-    this.backend.remove(KEPT_IMAGES_KEY);
   }
 
   forgetUnless(provider: string | number): void {
-    if (this.storeOf(String(provider)) === null) this.forget();
+    this.kept.clearOthers(KEPT_IMAGES_KEY, provider);
+    if (!sameProvider(this.readFor, provider)) this.store = null;
   }
 }

@@ -10,9 +10,11 @@
  * The rules are pure functions of a `KeptStore`; `KeptOrders` holds the one
  * store of the run (`services.keptOrders`) and writes it through.
  */
+import { sameProvider } from '../app/user-record';
 import { isPlainObject, numeric } from '../app/values';
+import { ProviderStore } from './provider-store';
 import type { OrderRecord } from './records/orders';
-import { Storage, type StorageService } from './storage';
+import { type StorageService } from './storage';
 
 /** The local store's key of the kept copies. */
 export const KEPT_KEY = 'keptOrders';
@@ -78,7 +80,7 @@ function isRead(value: unknown): value is Read<OrderRecord> {
  * then drops it; a half-trusted copy is worse than none).
  */
 export function readBack(value: unknown, provider: string): KeptStore | null {
-  if (!isPlainObject(value) || value.form !== KEPT_FORM || value.provider !== provider) return null;
+  if (!isPlainObject(value) || value.form !== KEPT_FORM || typeof value.provider !== 'string' || !sameProvider(value.provider, provider)) return null;
   const { list, orders } = value;
   if (!isPlainObject(orders)) return null;
   for (const [key, order] of Object.entries(orders)) {
@@ -195,24 +197,28 @@ type Backend = Pick<StorageService, 'get' | 'set' | 'remove'>;
  * (a list answer, one order) over the other's.
  */
 export class KeptOrders {
+  private readonly store: ProviderStore;
+
+  /** `store`: the run's provider store, or a local store of a test's own. */
   constructor(
-    private readonly backend: Backend = Storage,
+    store: ProviderStore | Backend = new ProviderStore(),
     private readonly clock: () => number = Date.now,
     private readonly limits: KeptLimits = KEPT_LIMITS,
-  ) {}
+  ) {
+    this.store = store instanceof ProviderStore ? store : new ProviderStore(store);
+  }
 
-  /** The store of `provider` as the local store holds it now, or null; a damaged store found under the key is dropped. */
+  /** The store of `provider` as the local store holds it now, or null; a damaged store of his is dropped. */
   private storeOf(provider: string): KeptStore | null {
-    const value = this.backend.get(KEPT_KEY);
+    const value = this.store.read(KEPT_KEY, provider);
     if (value === null) return null;
-    const owner = isPlainObject(value) && typeof value.provider === 'string' ? value.provider : '';
-    const store = readBack(value, owner);
-    if (store === null) this.backend.remove(KEPT_KEY);
-    return store?.provider === provider ? store : null;
+    const store = readBack(value, provider);
+    if (store === null) this.store.clear(KEPT_KEY, provider);
+    return store;
   }
 
   private save(store: KeptStore): void {
-    this.backend.set(KEPT_KEY, store);
+    this.store.write(KEPT_KEY, store.provider, store);
   }
 
   keepList(provider: string | number, rows: readonly OrderRecord[]): void {
@@ -240,11 +246,11 @@ export class KeptOrders {
 
   /** Removes every kept copy (sign-out). */
   forget(): void {
-    this.backend.remove(KEPT_KEY);
+    this.store.clearAll(KEPT_KEY);
   }
 
   /** Removes the copies unless they are `provider`'s (a sign-in). */
   forgetUnless(provider: string | number): void {
-    if (this.storeOf(String(provider)) === null) this.forget();
+    this.store.clearOthers(KEPT_KEY, provider);
   }
 }

@@ -5,6 +5,7 @@
  * never sent again blindly: the entry stays `unknown` until a list read of
  * its screen tells whether the platform stored it.
  */
+import { sameProvider } from '../app/user-record';
 import type { UploadOutcome } from './upload';
 import { storedPathOf } from './upload';
 import type { Outbox, OutboxEntry } from './outbox';
@@ -66,7 +67,7 @@ export class OutboxSender {
 
   private mine(entry: OutboxEntry): boolean {
     const user = this.deps.user();
-    return user !== null && String(user.id) === entry.provider;
+    return sameProvider(user, entry.provider);
   }
 
   private async pass(): Promise<void> {

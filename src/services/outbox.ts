@@ -11,6 +11,7 @@
  * they are taken: an entry is marked `unknown` before its save goes out, so a
  * save cut off by a lost answer (or a closed app) is never sent again blindly.
  */
+import { sameProvider } from '../app/user-record';
 import { isPlainObject } from '../app/values';
 
 /** The three order picture screens: their state, the image kind they save. */
@@ -179,9 +180,8 @@ export class Outbox {
 
   /** The provider's entries, oldest first; of one screen when `state` and `ownerId` are given. */
   entries(provider: string | number, state?: OrderImageState, ownerId?: string): OutboxEntry[] {
-    const who = String(provider);
     return [...this.entriesById.values()]
-      .filter((e) => e.provider === who && (state === undefined || (e.state === state && e.ownerId === ownerId)))
+      .filter((e) => sameProvider(e.provider, provider) && (state === undefined || (e.state === state && e.ownerId === ownerId)))
       .sort((a, b) => a.keptAt - b.keptAt);
   }
 

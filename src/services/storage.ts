@@ -8,7 +8,11 @@ export interface KeyValueBackend {
   removeItem(key: string): void;
 }
 
-/** Keys in use and the type of their values. */
+/**
+ * Keys in use and the type of their values. Those kept per provider are
+ * read and written through provider-store.ts, which names each with its
+ * owner and its fate at sign-out and at another provider's sign-in.
+ */
 export interface StoredValues {
   user: import('./records/account').UserRecord;
   touxiang: string;

@@ -1,9 +1,8 @@
 import { operation, type Hands } from '../app/events';
 import { ENV } from '../app/env';
-import { isUserRecord, type Session, type UserRecord } from '../app/user-record';
+import { isUserRecord, sameProvider, type Session, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from '../app/net/http';
-import { KEPT_KEY, type KeptOrders } from './kept';
-import { KEPT_IMAGES_KEY } from './kept-images';
+import { providerStore, type ProviderStore } from './provider-store';
 import { Storage } from './storage';
 import { platformGet } from './platform';
 
@@ -18,12 +17,14 @@ export class UserFactory implements Session {
   private unkept: UserRecord | null = null;
   private readonly changeListeners = new Set<() => void>();
   /** Who was signed in when the listeners were last told; undefined before anything was told or followed. */
-  private told: string | null | undefined;
+  private told: UserRecord | null | undefined;
 
-  /** `kept`: the provider's kept copies, which leave with him. */
-  constructor(
-    private readonly kept: () => Pick<KeptOrders, 'forget' | 'forgetUnless' | 'reread'> = () => ({ forget() {}, forgetUnless() {}, reread() {} }),
-  ) {}
+  /**
+   * `store`: what the phone keeps per provider. Screens and services read
+   * and write a provider's part through it; this object runs each key's fate
+   * at sign-out and at another provider's sign-in.
+   */
+  constructor(readonly store: ProviderStore = providerStore) {}
 
   /**
    * Follows the stored sign-in as another window of the app on this phone
@@ -34,21 +35,23 @@ export class UserFactory implements Session {
    * Returns the function that stops following.
    */
   followOtherWindows(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
-    this.told ??= this.signedInId();
+    if (this.told === undefined) this.told = this.signedIn();
     const heard = (event: StorageEvent) => {
       if (event.storageArea && event.storageArea !== globalThis.localStorage) return;
       // null: the whole store was cleared
-      if (event.key === KEPT_KEY || event.key === KEPT_IMAGES_KEY || event.key === null) this.kept().reread();
+      this.store.changedElsewhere(event.key);
       if (event.key !== ENV.storageKey && event.key !== null) return;
-      if (this.signedInId() !== this.told) this.changed();
+      if (this.providerChanged()) this.changed();
     };
     target.addEventListener('storage', heard);
     return () => target.removeEventListener('storage', heard);
   }
 
-  private signedInId(): string | null {
-    const user = this.signedIn();
-    return user ? String(user.id) : null;
+  /** Someone else is signed in (or nobody, or somebody) than when the listeners were last told. */
+  private providerChanged(): boolean {
+    const now = this.signedIn();
+    const was = this.told ?? null;
+    return now === null || was === null ? now !== was : !sameProvider(now, was);
   }
 
   /**
@@ -89,7 +92,7 @@ export class UserFactory implements Session {
     this.user = {};
     this.unkept = null;
     Storage.remove(ENV.storageKey);
-    this.kept().forget();
+    this.store.signedOut();
     if (was) this.changed();
     answer(undefined);
     return Promise.resolve(true);
@@ -115,12 +118,12 @@ export class UserFactory implements Session {
    */
   keep(user: UserRecord): boolean {
     // a phone passed on without a sign-out: the last provider's copies are not the new one's
-    this.kept().forgetUnless(user.id);
+    this.store.signingIn(user);
     this.unkept = null;
     let stored = Storage.set(ENV.storageKey, user);
     if (!stored) {
-      // the kept copies are the app's largest key, and can be read again
-      this.kept().forget();
+      // the kept copies are the app's largest keys, and can be read again
+      this.store.makeRoom();
       stored = Storage.set(ENV.storageKey, user);
     }
     if (!stored) {
@@ -148,21 +151,17 @@ export class UserFactory implements Session {
 
   /** The avatar path the signed-in provider chose on this phone; null for another provider's or none. */
   avatar(): string | null {
-    const user = this.signedIn();
-    const path = Storage.get('touxiang');
-    return user && typeof path === 'string' && Storage.get('touxiangOf') === String(user.id) ? path : null;
+    const path = this.store.read('touxiang', this.signedIn());
+    return typeof path === 'string' ? path : null;
   }
 
   /** Keeps the avatar the signed-in provider chose, as his. */
   keepAvatar(path: string): void {
-    const user = this.signedIn();
-    if (!user) return;
-    Storage.set('touxiang', path);
-    Storage.set('touxiangOf', String(user.id));
+    this.store.write('touxiang', this.signedIn(), path);
   }
 
   private changed(): void {
-    this.told = this.signedInId();
+    this.told = this.signedIn();
     for (const listener of [...this.changeListeners]) {
       try {
         listener();

@@ -60,8 +60,19 @@ export function mapApps({ address, source, city }: RouteTo): MapApp[] {
 /** How long the page waits for an app to take over before it opens the web page. */
 export const APP_WAIT_MS = 2000;
 
+/**
+ * WebKit (every iPhone) shows an app link nothing handles as an error page in
+ * place of the page, and lets a page open a window only about a second after
+ * the tap: there the window is opened in the tap itself.
+ */
+const opensWindowsOnlyInTheTap = () => navigator.vendor.startsWith('Apple');
+
 /** Opens the app's link; the web page when the app did not come to the front. */
 export function openMapApp(app: MapApp): void {
+  if (opensWindowsOnlyInTheTap()) {
+    openFromWindowOfItsOwn(app);
+    return;
+  }
   let left = false;
   const away = () => {
     if (document.visibilityState === 'hidden') left = true;
@@ -83,5 +94,28 @@ export function openMapApp(app: MapApp): void {
     window.removeEventListener('pagehide', gone);
     window.removeEventListener('blur', gone);
     if (!left) window.open(app.web, '_blank', 'noopener');
+  }, APP_WAIT_MS);
+}
+
+/**
+ * The app's link is followed in a window opened in the tap, so that the page
+ * stays whatever the link does; the app coming to the front takes the focus
+ * from that window, which is then closed, and otherwise the web page follows
+ * in it. A window the opener opened may be sent on later without a tap.
+ */
+function openFromWindowOfItsOwn(app: MapApp): void {
+  const win = window.open('', '_blank');
+  if (!win) return;
+  let left = false;
+  win.addEventListener('blur', () => (left = true));
+  win.location.href = app.app;
+  setTimeout(() => {
+    if (win.closed) return;
+    if (left) {
+      win.close();
+      return;
+    }
+    win.opener = null;
+    win.location.replace(app.web);
   }, APP_WAIT_MS);
 }

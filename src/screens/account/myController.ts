@@ -5,7 +5,7 @@ import { createForm } from '../../app/form';
 import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { actionSheet, alertPopup, createModal, loading, plainAlert, toast, type Modal } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
-import { accountUsable, isUserRecord, walletMissing, type UserRecord } from '../../app/user-record';
+import { accountUsable, isUserRecord, sameProvider, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
 import { askToNotify, mayNotify, NOTIFY_OFF_TEXT, reminderOn, setReminder } from '../../services/grab-remind';
 import type { MenuRow } from '../../app/menu';
@@ -46,7 +46,7 @@ export class MyController implements Screen, MyViewModel {
   // (A sign-out, or one provider after another, builds the personal centre afresh.)
   private signInChanged(): void {
     const user = this.ctx.user();
-    if (!user || String(user.id) === String(this.user?.id)) return;
+    if (!user || sameProvider(user, this.user)) return;
     this.loginDialog.hide();
     this.user = user;
     this.avatar = avatarSrc(services.userFactory.avatar());
@@ -158,7 +158,7 @@ export class MyController implements Screen, MyViewModel {
     this.asking = true;
     const allowed = await askToNotify();
     this.asking = false;
-    if (this.ctx.isDestroyed() || String(this.ctx.user()?.id) !== id) return;
+    if (this.ctx.isDestroyed() || !sameProvider(this.ctx.user(), id)) return;
     setReminder(id, allowed);
     this.remind = allowed;
     this.remindNote = allowed ? '' : NOTIFY_OFF_TEXT;

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { SelectList } from '../../data/regions';
+import { spreadClass } from '../../app/ui/labels';
 import { readFailedView, type Failure } from '../../app/ui/read-failed';
 import { selectList } from '../../app/ui/select';
 import type { Form } from '../../app/form';
@@ -45,7 +46,7 @@ function row(label: string, control: (id: string) => TemplateResult, opts: { req
   const long = Array.from(label).length > 4;
   return html`<div class="form-row">
     <label class="form-row__label" for=${id}
-      ><span class=${long ? 'form-row__text is-long' : 'form-row__text'}>${label}</span>${opts.required !== false
+      ><span class=${long ? 'form-row__text is-long' : `form-row__text ${spreadClass(label)}`}>${label}</span>${opts.required !== false
         ? html`<i class="form-row__star" aria-hidden="true">*</i>`
         : html`<i class="form-row__star" aria-hidden="true"></i>`}</label
     >

@@ -11,6 +11,7 @@ import { services } from '../../services';
 import { isOrderImageState, type OutboxEntry } from '../../services/outbox';
 import { platformOutOfReach } from '../../services/platform';
 import type { StandIn } from '../../app/paged-list';
+import { sameProvider } from '../../app/user-record';
 import type { ImageRecordPayload, ImageRow } from '../../services/records/images';
 import type { NumberLike, SaveEnvelope, UpdateEnvelope } from '../../services/records/wire';
 import { storedPathOf, uploadPicture } from '../../services/upload';
@@ -125,7 +126,7 @@ export class ImageListController implements Screen, ImageListViewModel {
   /** A list read: kept for offline, and it settles the pictures whose save got no answer. */
   private listAnswered(rows: readonly ImageRow[]): void {
     const keeper = this.keeper;
-    if (!keeper || String(this.ctx.user()?.id) !== keeper.id) return;
+    if (!keeper || !sameProvider(this.ctx.user(), keeper.id)) return;
     services.keptImages.keep(keeper.id, keeper.state, this.ownerId, rows);
     const { factory, queryType } = this.settings.list;
     const complete = !services[factory].hasNextPage(queryType, this.ownerId, this.settings.kind);

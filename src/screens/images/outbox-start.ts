@@ -10,6 +10,7 @@ import { services } from '../../services';
 import { OUTBOX_KINDS, type OutboxEntry } from '../../services/outbox';
 import { noteText, OutboxSender, type SaveAnswer, type SenderNote } from '../../services/outbox-send';
 import { PAGE_SIZE } from '../../services/page-size';
+import { sameProvider } from '../../app/user-record';
 import { uploadPicture } from '../../services/upload';
 import { draftRecord, draftRecordJson, IMAGE_SCREENS } from './imageListRules';
 import '../../styles/outbox.css';
@@ -62,7 +63,7 @@ export function sendOutbox(shell: Shell, area: HTMLElement): OutboxSender {
   button.addEventListener('click', () => {
     hide();
     const entry = goTo;
-    if (entry && services.userFactory.signedIn() && String(services.userFactory.signedIn()!.id) === entry.provider) {
+    if (entry && sameProvider(services.userFactory.signedIn(), entry.provider)) {
       void shell.go(entry.state, { id: entry.ownerId });
     }
   });

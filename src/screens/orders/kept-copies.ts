@@ -8,6 +8,7 @@ import type { StandIn } from '../../app/paged-list';
 import type { BaseContext, SignedIn } from '../../app/screen';
 import type { StateName } from '../../app/states';
 import { keptBar } from '../../app/ui/read-failed';
+import { sameProvider } from '../../app/user-record';
 import { services } from '../../services';
 import type { Read } from '../../services/kept';
 import { platformOutOfReach } from '../../services/platform';
@@ -17,7 +18,7 @@ type Host = Pick<BaseContext<StateName>, 'user'> & SignedIn;
 
 /** An answer is kept only while its screen's provider is still the one signed in: none outlives a sign-out. */
 function stillSignedIn(ctx: Host): boolean {
-  return String(ctx.user()?.id) === String(ctx.provider.id);
+  return sameProvider(ctx.user(), ctx.provider);
 }
 
 /** Keeps the task list's rows, every page read so far, as the list's copy. */

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fieldText } from '../../app/values';
+import { breakableCode } from './order-cards';
 import '../../styles/orders-detail.css';
 
 /** Pieces shared by the order detail and completion screens. */
@@ -16,7 +17,7 @@ export function stateStrip(state: string): TemplateResult {
 export function infoRow(label: string, value: unknown, extra: TemplateResult | typeof nothing = nothing, className = ''): TemplateResult {
   return html`<div class="order-row ${className}">
     <span class="order-row__label">${label}</span>
-    <span class="order-row__value">${fieldText(value)}</span>
+    <span class="order-row__value">${className === 'is-code' ? breakableCode(fieldText(value)) : fieldText(value)}</span>
     ${extra}
   </div>`;
 }

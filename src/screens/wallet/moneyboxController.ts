@@ -3,7 +3,6 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { services } from '../../services';
 import type { NumberLike } from '../../services/records/wire';
-import { Storage } from '../../services/storage';
 import { moneyboxView, type MoneyboxViewModel } from './moneyboxView';
 import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
@@ -20,7 +19,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
   flagUnread: Failure | false = false;
 
   constructor(private ctx: ScreenContext<'tab.moneybox', Asks>) {
-    if (Storage.get('balanceOf') === String(ctx.provider.id)) this.balance = storedBalance(Storage.get('balance'));
+    this.balance = storedBalance(services.userFactory.store.read('balance', ctx.provider));
   }
 
   // Before every entry, so coming back from an opening or a top-up shows what changed.
@@ -34,8 +33,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
     this.ctx.ask(box.getUserBalance, ['mendmanBalance', id], { failed: (why) => (this.balanceUnread = why) }, (balance) => {
       this.balanceUnread = false;
       this.balance = balance;
-      Storage.set('balance', balance);
-      Storage.set('balanceOf', String(id));
+      services.userFactory.store.write('balance', id, balance);
     });
     this.ctx.ask(box.getUserMoneyBoxEx, ['mendmanMoneyBox', id], { failed: (why) => (this.flagUnread = why) }, (flag) => {
       this.flagUnread = false;

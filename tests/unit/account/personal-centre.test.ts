@@ -45,6 +45,28 @@ describe('personal centre', () => {
     expect(shell.tab).toBe('home');
   });
 
+  it('stays after an address was opened directly from it, though the task tab was never entered', async () => {
+    Storage.set('user', USER);
+    ENV.isFirst = false;
+    const navBar = document.createElement('div');
+    const area = document.createElement('div');
+    const tabBar = document.createElement('div');
+    document.body.replaceChildren(navBar, area, tabBar);
+    const shell = startShell({ navBar, area, tabBar }, services.userFactory);
+    await shell.open('/tab/my');
+    await shell.settled();
+    // as after a sign-in on the personal centre: the flag is set again, the task tab not yet entered
+    ENV.isFirst = true;
+    history.pushState(null, '', '#/tab/repairContent');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await settle();
+    await shell.settled();
+    expect(shell.shownUrl()).toBe('/tab/repairContent');
+    await shell.selectTab('my');
+    await shell.settled();
+    expect(shell.shownUrl()).toBe('/tab/my');
+  });
+
   it('signs out application-wide from the start on, whatever screen the run started on: once, with its toast', async () => {
     Storage.set('user', USER);
     ENV.isFirst = false;

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../../src/app/events';
 import { services } from '../../../src/services';
+import { LEAVE_WAIT_MS, watchLeaving } from '../../../src/app/leaving';
 import type { AnyScreenFactory } from '../../../src/app/screen';
 import { Shell, type ShellOptions } from '../../../src/app/shell';
 import { matchUrl, declaredParams, STATES } from '../../../src/app/states';
@@ -341,6 +342,46 @@ describe('back and open overlays', () => {
     await shell.go('tab.about');
     expect([shell.shownUrl(), failed.length]).toEqual(['/tab/my', 1]);
     vi.restoreAllMocks();
+  });
+});
+
+describe('a reload while a screen loads', () => {
+  it("is no failure: the code the leaving page stopped is neither reported nor logged; after the page stayed, it is", async () => {
+    vi.useFakeTimers();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failed: unknown[] = [];
+    const shell = new Shell(
+      { area: document.createElement('div'), chrome: () => undefined },
+      {
+        session,
+        resolve: async (def) => {
+          if (def.name !== 'tab.my') throw new Error('Unable to preload CSS for /assets/about.css');
+          return recorder;
+        },
+        failed: (error) => failed.push(error),
+      },
+    );
+    watchLeaving(window);
+    try {
+      await shell.open('/tab/my');
+      window.dispatchEvent(new Event('beforeunload'));
+      const going = shell.go('tab.about');
+      window.dispatchEvent(new Event('pagehide'));
+      await vi.advanceTimersByTimeAsync(LEAVE_WAIT_MS);
+      await going;
+      expect([failed.length, logged.mock.calls.length]).toEqual([0, 0]);
+
+      // back from the back-forward cache, and a prompt the page stayed after: failures again
+      window.dispatchEvent(new Event('pageshow'));
+      window.dispatchEvent(new Event('beforeunload'));
+      const staying = shell.go('tab.about');
+      await vi.advanceTimersByTimeAsync(LEAVE_WAIT_MS);
+      await staying;
+      expect([shell.shownUrl(), failed.length, logged.mock.calls.length]).toEqual(['/tab/my', 1, 1]);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });
 

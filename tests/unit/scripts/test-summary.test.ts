@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { checked, failedTests, fromPlaywright, fromVitest, notRun, summarise, type StageResult } from '../../../scripts/test-summary.mjs';
+import { checked, failedTests, fromEngines, fromPlaywright, fromVitest, notRun, summarise, type StageResult } from '../../../scripts/test-summary.mjs';
 
 const unitReport = (passed: number, failed = 0, files: unknown[] = []) => ({ numPassedTests: passed, numFailedTests: failed, testResults: files });
 const e2eReport = (expected: number, unexpected = 0, errors: string[] = [], flaky = 0) => ({
@@ -91,6 +91,29 @@ describe('failed tests named above the closing line', () => {
       'tests/unit/c.test.ts: SyntaxError: Unexpected token',
       'wallet.spec.ts:70 › wallet › tops up: Error: timed out',
     ]);
+  });
+});
+
+describe('the cross-engine day in the closing line', () => {
+  const step = (name: string, error?: string) => ({ name, ok: !error, ms: 1, ...(error ? { error } : {}) });
+
+  it.each<[string, unknown, number, string, string[]]>([
+    ['both days green', [{ engine: 'firefox', steps: [step('sign-in'), step('wallet')] }, { engine: 'webkit', steps: [step('sign-in')] }], 0, '3 passed, 0 failed', []],
+    [
+      'a failed step, and an engine that could not start',
+      [
+        { engine: 'firefox', steps: [step('sign-in'), step('wallet', '钱柜: the balance: not within 10000 ms\nmore')] },
+        { engine: 'webkit', steps: [], problem: 'Xvfb (package xvfb) is missing at /usr/bin/Xvfb' },
+      ],
+      1,
+      '1 passed, 2 failed',
+      ['engines › firefox › wallet: 钱柜: the balance: not within 10000 ms', 'engines › webkit: Xvfb (package xvfb) is missing at /usr/bin/Xvfb'],
+    ],
+    ['no report', null, 1, '0 passed, 1 failed (engine stage did not run)', []],
+    ['a failing exit with every step green', [{ engine: 'firefox', steps: [step('sign-in')] }], 1, '1 passed, 1 failed (engine stage aborted)', []],
+  ])('%s', (_case, reports, status, line, failures) => {
+    const stage = fromEngines('engine stage', reports, status);
+    expect([summarise([stage]).line, failedTests([stage])]).toEqual([line, failures]);
   });
 });
 

@@ -66,4 +66,36 @@ describe('opening a map app', () => {
     vi.advanceTimersByTime(APP_WAIT_MS);
     expect(open).toHaveBeenCalledTimes(1);
   });
+
+  describe('in WebKit, which opens windows only in the tap and shows an unhandled link as an error page', () => {
+    function fakeWindow() {
+      const listeners = new Map<string, () => void>();
+      return {
+        closed: false,
+        opener: window as Window | null,
+        location: { href: '', replace: vi.fn() },
+        close: vi.fn(),
+        addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+        fire: (type: string) => listeners.get(type)?.(),
+      };
+    }
+    beforeEach(() => vi.spyOn(navigator, 'vendor', 'get').mockReturnValue('Apple Computer, Inc.'));
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['no app: the web page follows in the window opened in the tap', false],
+      ['the app came to the front: the window goes', true],
+    ])('%s; the page itself follows no link', (_case, appTookOver) => {
+      const win = fakeWindow();
+      const open = vi.spyOn(window, 'open').mockReturnValue(win as unknown as Window);
+      openMapApp(app);
+      expect(open).toHaveBeenCalledWith('', '_blank');
+      expect([win.location.href, followed]).toEqual([app.app, []]);
+      if (appTookOver) win.fire('blur');
+      vi.advanceTimersByTime(APP_WAIT_MS);
+      expect(win.location.replace.mock.calls).toEqual(appTookOver ? [] : [[app.web]]);
+      expect(win.close).toHaveBeenCalledTimes(appTookOver ? 1 : 0);
+      expect(win.opener).toBe(appTookOver ? window : null);
+    });
+  });
 });
