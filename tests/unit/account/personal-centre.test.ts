@@ -89,14 +89,14 @@ describe('personal centre', () => {
   });
 
   it("shows a stored avatar only to the provider who chose it", () => {
-    services.userFactory.keep(USER);
+    Storage.set('user', USER);
     services.userFactory.keepAvatar('data:image/jpeg;base64,AAAA');
     expect(services.userFactory.avatar()).toBe('data:image/jpeg;base64,AAAA');
-    services.userFactory.keep({ ...USER, id: '13900139000' });
+    Storage.set('user', { ...USER, id: '13900139000' });
     expect(services.userFactory.avatar()).toBeNull();
     // an avatar stored with no owner is nobody's
     Storage.remove('touxiangOf');
-    services.userFactory.keep(USER);
+    Storage.set('user', USER);
     expect(services.userFactory.avatar()).toBeNull();
   });
 
