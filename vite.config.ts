@@ -4,14 +4,14 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { buildPolicy, policyText } from './scripts/page-policy.ts';
-import { paintFirstScreen } from './src/app/first-paint.ts';
-import type { FirstPaintPlan } from './src/app/first-paint-loader.ts';
+import { paintFirstScreen } from './src/app/first-paint/first-paint.ts';
+import type { FirstPaintPlan } from './src/app/first-paint/first-paint-loader.ts';
 
 /** Links the first frame does not need: the manifest brings the launcher icons with it. */
 const AFTER_FIRST_FRAME = [{ rel: 'manifest', href: 'manifest.webmanifest' }];
 
 /**
- * Compiles the first-paint program (src/first-paint-main.ts) for this
+ * Compiles the first-paint program (src/app/first-paint/first-paint-main.ts) for this
  * plan into one classic script, minified, to stand inline in index.html.
  */
 async function firstPaintProgram(plan: FirstPaintPlan): Promise<string> {
@@ -25,7 +25,7 @@ async function firstPaintProgram(plan: FirstPaintPlan): Promise<string> {
       target: 'es2020',
       minify: true,
       modulePreload: false,
-      rolldownOptions: { input: resolve(import.meta.dirname, 'src/first-paint-main.ts'), output: { format: 'iife' } },
+      rolldownOptions: { input: resolve(import.meta.dirname, 'src/app/first-paint/first-paint-main.ts'), output: { format: 'iife' } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];

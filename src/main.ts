@@ -4,14 +4,16 @@ import './styles/ui.css';
 import './styles/screens.css';
 import './styles/home.css';
 import { startShell } from './app/app';
-import { dropEarlyAnswers } from './app/early-answers';
-import { takeFirstTap } from './app/first-tap';
+import { dropEarlyAnswers } from './app/page/early-answers';
+import { takeFirstTap } from './app/first-paint/first-tap';
 import { ENV } from './app/env';
-import { keptPlace } from './app/history';
+import { keptPlace } from './app/shell/history';
 import { FALLBACK_URL } from './app/states';
 import { SettingsError, loadSettings, settings } from './app/settings';
+import { plainAlert } from './app/ui';
 import { services } from './services';
-import { warmUp, warmUpAfterSignIn } from './app/warm-up';
+import { showAlertsWith } from './services/notice';
+import { warmUp, warmUpAfterSignIn } from './app/shell/warm-up';
 
 /** Shows why the app cannot start, in place of the screens. */
 function showStartFailure(message: string): void {
@@ -65,6 +67,8 @@ async function start(): Promise<void> {
   const tabBar = document.getElementById('tab-bar')!;
   // Signed out, the static first screen painted from HTML gives way to the live one at once.
   if (!cover) for (const el of [navBar, area, tabBar]) el.replaceChildren();
+  // The app wires the services' alerts to the toolkit; no service knows it.
+  showAlertsWith(plainAlert);
   const shell = startShell({ navBar, area, tabBar }, services.userFactory);
   services.userFactory.followOtherWindows();
   const address = location.hash.replace(/^#/, '');
@@ -96,7 +100,7 @@ async function start(): Promise<void> {
   const seconds = settings().GRAB_WATCH_SECONDS;
   if (seconds > 0) {
     const load = async () => {
-      const watch = await import('./services/grab-watch-start');
+      const watch = await import('./screens/orders/grab-watch-start');
       const labels = await import('./screens/orders/order-labels');
       return { watch, labels };
     };

@@ -1,5 +1,5 @@
 import { settings } from './settings';
-import { USER_STORAGE_KEY } from './start-keys';
+import { USER_STORAGE_KEY } from './page/start-keys';
 
 /**
  * The configuration record. Addresses come from the settings; the flags live

@@ -1,5 +1,5 @@
-import { takeEarlyAnswer, type EarlyAnswer } from './early-answers';
-import { SETTINGS_FILE } from './start-keys';
+import { takeEarlyAnswer, type EarlyAnswer } from './page/early-answers';
+import { SETTINGS_FILE } from './page/start-keys';
 
 /**
  * Run-time settings, read at start from `settings.json` beside `index.html`,

@@ -1,7 +1,7 @@
 import type { PjDetailMemory } from '../screens/orders/pjDetailInfoController';
 import * as myScreen from '../screens/account/myController';
 import type { AnyScreenFactory, ScreenFactory } from './screen';
-import { TABS, type TabDef, type TabName } from './tabs';
+import { TABS, type TabDef, type TabName } from './page/tabs';
 
 /**
  * The state registry: every screen of the client, its address, stack and
@@ -10,7 +10,7 @@ import { TABS, type TabDef, type TabName } from './tabs';
  * so a misspelt state or parameter does not compile.
  */
 
-export { TABS, type TabDef, type TabName } from './tabs';
+export { TABS, type TabDef, type TabName } from './page/tabs';
 export type Lifetime = 'rebuilt' | 'kept';
 
 /** Phantom marker of a state's values passed in memory rather than in the address. */

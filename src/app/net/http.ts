@@ -1,4 +1,4 @@
-import { takeEarlyAnswer, type EarlyAnswer } from '../early-answers';
+import { takeEarlyAnswer, type EarlyAnswer } from '../page/early-answers';
 import { isPlainObject } from '../values';
 import { formEncode, queryString, type FormFields } from './form';
 

@@ -1,6 +1,6 @@
 import { noteBar } from '../ui/note-bar';
 import '../../styles/update-bar.css';
-import { TABS } from '../tabs';
+import { TABS } from '../page/tabs';
 
 /**
  * Installs the service worker and announces a new build. A new build waits

@@ -8,7 +8,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { accountUsable, isUserRecord, sameProvider, walletMissing, type UserRecord } from '../../app/user-record';
 import { services } from '../../services';
 import { askToNotify, mayNotify, NOTIFY_OFF_TEXT, reminderOn, setReminder } from '../../services/grab-remind';
-import type { MenuRow } from '../../app/menu';
+import type { MenuRow } from './my-frame';
 import { loginDialogView, myView, type MyViewModel } from './myView';
 
 

@@ -5,7 +5,7 @@ import { resetImg } from '../../app/display';
 import { modalHeader } from '../../app/ui';
 import type { Form } from '../../app/form';
 import type { UserRecord } from '../../app/user-record';
-import { MY_MENU, type MenuRow } from '../../app/menu';
+import { MY_MENU, SIGNED_OUT, type MenuRow } from './my-frame';
 
 /** What the personal centre and its login dialog show and call. */
 export interface MyViewModel {
@@ -48,8 +48,8 @@ export function myView(c: MyViewModel) {
             <div class="my-user__name">${user.username ?? ''}</div>
             <div class="my-user__level"><span>LV:1</span><span>积分:1000</span></div>`
         : html`<button class="my-user__login" type="button" @click=${c.openLogin}>
-            <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8c.8-3.5 3.6-5.5 7-5.5s6.2 2 7 5.5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>
-            用户登录/注册
+            <svg viewBox="0 0 24 24" aria-hidden="true"><path d=${SIGNED_OUT.icon} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>
+            ${SIGNED_OUT.label}
           </button>`}
     </div>
     ${MY_MENU.map(

@@ -3,7 +3,7 @@
  * when online, when another provider signs in (his own pictures only) and on
  * a retry; its progress in a bar over the bottom of the shown screen.
  */
-import type { Shell } from '../../app/shell';
+import type { Shell } from '../../app/shell/shell';
 import { noteBar } from '../../app/ui/note-bar';
 import { reasonOr } from '../../app/values';
 import { services } from '../../services';

@@ -1,5 +1,5 @@
 /** The wallet's records: ledger, withdrawals, the wallet's opening, the top-up and its WeChat payment request. */
-import { md5Hex } from '../../app/md5';
+import { md5Hex } from '../../app/device/md5';
 import type { WxPayRequest } from '../../app/device/payment';
 import { membersOf, type NumberLike } from './wire';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { useSettings } from '../../../src/app/settings';
 import { TEST_SETTINGS } from '../services/fake-server';
 import { reminderOn } from '../../../src/services/grab-remind';

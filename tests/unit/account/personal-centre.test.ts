@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startShell } from '../../../src/app/app';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { Storage, StorageService } from '../../../src/services/storage';
 import { services } from '../../../src/services';
 import { fakeServer, settle } from '../services/fake-server';

@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { loading } from '../../../src/app/ui';
 import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';

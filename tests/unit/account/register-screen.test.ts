@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENV, resetEnvFlags } from '../../../src/app/env';
 import { useSettings } from '../../../src/app/settings';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { loadRegions } from '../../../src/data/regions';
 import { services } from '../../../src/services';
 import { fakeServer, settle, TEST_SETTINGS, type Pending } from '../services/fake-server';

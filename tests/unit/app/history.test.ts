@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistorySync, keptPlace, type HistoryLike } from '../../../src/app/history';
+import { HistorySync, keptPlace, type HistoryLike } from '../../../src/app/shell/history';
 
 /** A browser's session history: entries, a current index, and popstate delivered later, as browsers do. */
 class FakeBrowser implements HistoryLike {

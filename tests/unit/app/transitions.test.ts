@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { Transitions } from '../../../src/app/transitions';
+import { Transitions } from '../../../src/app/shell/transitions';
 
 /** An element that records the transforms it was animated through. */
 function recorder() {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnyScreenFactory } from '../../../src/app/screen';
 import { STATES, type StateName } from '../../../src/app/states';
 import type { Session, UserRecord } from '../../../src/app/user-record';
-import { forgetWarmed, warmUp, warmUpAfterSignIn } from '../../../src/app/warm-up';
+import { forgetWarmed, warmUp, warmUpAfterSignIn } from '../../../src/app/shell/warm-up';
 
 afterEach(() => {
   vi.restoreAllMocks();

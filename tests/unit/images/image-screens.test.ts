@@ -6,6 +6,8 @@ import { usePicker } from '../../../src/app/device/camera';
 import { usePictureEncoder } from '../../../src/app/device/jpeg';
 import { ImageListController, KEPT_FOR_LATER, SAVE_UNKNOWN } from '../../../src/screens/images/imageListController';
 import { resetServices, services } from '../../../src/services';
+import { plainAlert } from '../../../src/app/ui';
+import { showAlertsWith } from '../../../src/services/notice';
 import { IMAGE_SCREENS, type ImageState } from '../../../src/screens/images/imageListRules';
 import { STATES } from '../../../src/app/states';
 import { useUploadTransport, type UploadOutcome } from '../../../src/services/upload';
@@ -28,6 +30,8 @@ vi.mock('../../../src/app/ui', async (original) => {
     confirmPopup: async () => true,
   };
 });
+// The services' alerts reach this test's toolkit, as the app's start wires them.
+showAlertsWith(plainAlert);
 
 const USER = { id: '13800138000', username: '张师傅' };
 let server: ReturnType<typeof fakeServer>;

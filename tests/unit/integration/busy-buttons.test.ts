@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { settle } from '../services/fake-server';
 import { signedInShell } from '../support/signed-in-shell';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import type { StateName } from '../../../src/app/states';
 import { Storage } from '../../../src/services/storage';
 import { settle } from '../services/fake-server';

@@ -2,7 +2,7 @@
 import { nothing, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { preview } from '../../../src/screens/messages/fuwubaojiaView';
 import { services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';

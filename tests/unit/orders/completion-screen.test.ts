@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { resetEnvFlags } from '../../../src/app/env';
 import { services } from '../../../src/services';
 import { fakeServer, settle } from '../services/fake-server';

@@ -4,7 +4,7 @@ import { rowRecNum } from '../../../src/screens/orders/orderListRules';
 import { billClassText, billFlagText, billTypeText } from '../../../src/screens/orders/order-labels';
 import { grabAnswerToast } from '../../../src/screens/orders/dingdanRules';
 import { countUpValue, easeOut, figure, groupedWhole } from '../../../src/app/ui/count-up';
-import { storedUser } from '../../../src/app/first-paint-loader';
+import { storedUser } from '../../../src/app/first-paint/first-paint-loader';
 import { isUserRecord } from '../../../src/services/records/account';
 
 describe('what the order lists show of a row', () => {

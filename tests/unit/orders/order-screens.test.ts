@@ -3,7 +3,7 @@ import { nothing, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { useGeolocation } from '../../../src/app/device/geolocation';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { GRAB_STILL_MS } from '../../../src/screens/orders/dingdanController';
 import { resetServices, services } from '../../../src/services';
 import { Storage } from '../../../src/services/storage';

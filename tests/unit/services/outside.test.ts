@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../../../src/services';
+import { showAlertsWith } from '../../../src/services/notice';
 import { currentPosition, locationText, useGeolocation } from '../../../src/app/device/geolocation';
 import type { WxPayRequest } from '../../../src/services/records/wallet';
 import { BASE, TEST_SETTINGS, countEvents, fakeServer } from './fake-server';
 
 const ui = vi.hoisted(() => ({ plainAlert: vi.fn((_text: string) => Promise.resolve()) }));
 vi.mock('../../../src/app/ui', () => ui);
+// The services' alerts reach this test's toolkit, as the app's start wires them.
+showAlertsWith(ui.plainAlert);
 
 const payment = vi.hoisted(() => ({ wechatPay: vi.fn() }));
 vi.mock('../../../src/app/device/payment', () => payment);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { md5Hex } from '../../../src/app/md5';
+import { md5Hex } from '../../../src/app/device/md5';
 import { ACCESSORY_APPLICATION_MEMBERS, type AccessoryApplication } from '../../../src/services/records/orders';
 import { PROFILE_UPDATE_MEMBERS } from '../../../src/services/records/account';
 import { appPaySigningString, buildWxPayRequest, wxPaySign, wxSigningString } from '../../../src/services/records/wallet';

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { vi } from 'vitest';
 import type { Navigation, ScreenContext } from '../../../src/app/screen';
-import { ScreenInstance } from '../../../src/app/screen-instance';
+import { ScreenInstance } from '../../../src/app/shell/screen-instance';
 import { STATES, type StateMemory, type StateName } from '../../../src/app/states';
 import { services } from '../../../src/services';
 

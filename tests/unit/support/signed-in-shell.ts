@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { services } from '../../../src/services';
 import { fakeServer } from '../services/fake-server';
 

@@ -3,8 +3,10 @@ import { nothing, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import type { AlipayOrder, NativePayBridge, WxPayRequest } from '../../../src/app/device/payment';
-import { Shell } from '../../../src/app/shell';
+import { Shell } from '../../../src/app/shell/shell';
 import { services } from '../../../src/services';
+import { plainAlert } from '../../../src/app/ui';
+import { showAlertsWith } from '../../../src/services/notice';
 import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle, TEST_SETTINGS } from '../services/fake-server';
 
@@ -24,6 +26,8 @@ vi.mock('../../../src/app/ui', async (original) => {
     toast: (text: string) => void told.push(`toast ${text}`),
   };
 });
+// The services' alerts reach this test's toolkit, as the app's start wires them.
+showAlertsWith(plainAlert);
 
 const USER = { id: '13800138000', username: '张师傅', MMID: 'MM000001', logFlag: 0 };
 let server: ReturnType<typeof fakeServer>;

@@ -1,17 +1,17 @@
 /**
- * The page's own program: the build compiles it (through src/first-paint-main.ts)
+ * The page's own program: the build compiles it (through src/app/first-paint/first-paint-main.ts)
  * into one inline script in the head of index.html, where it runs before
  * anything is painted. It picks the first frame, notes taps made on it, and
  * starts the app once that frame is painted; before then it fetches nothing.
  * It reaches the page only through `page`, so tests run it against fakes.
  */
-import { DEFAULT_AVATAR } from './display';
-import { EARLY_ANSWERS, type EarlyAnswer } from './early-answers';
+import { DEFAULT_AVATAR } from '../display';
+import { EARLY_ANSWERS, type EarlyAnswer } from '../page/early-answers';
 import { FIRST_TAP } from './first-tap';
-import { withQuery, type QueryParams } from './net/http';
-import { settingsFromAnswer } from './settings';
-import { SETTINGS_FILE, USER_STORAGE_KEY } from './start-keys';
-import { isUserRecord, type UserRecord } from './user-record';
+import { withQuery, type QueryParams } from '../net/http';
+import { settingsFromAnswer } from '../settings';
+import { SETTINGS_FILE, USER_STORAGE_KEY } from '../page/start-keys';
+import { isUserRecord, type UserRecord } from '../user-record';
 
 /** What the build knows and the program needs. */
 export interface FirstPaintPlan {

@@ -1,5 +1,5 @@
-import { STATES, type StateName } from './states';
-import type { Session } from './user-record';
+import { STATES, type StateName } from '../states';
+import type { Session } from '../user-record';
 
 /**
  * The screens a provider opens first whose first build is heavy: the tab

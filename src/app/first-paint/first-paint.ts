@@ -1,4 +1,3 @@
-import { MY_MENU } from './menu.ts';
 import {
   BUBBLE_ICON,
   HOME_CITY_UNTIL_FOUND,
@@ -7,9 +6,10 @@ import {
   HOME_MESSAGES,
   HOME_TILES,
   PIN_ICON,
-} from '../screens/orders/home-frame.ts';
+} from '../../screens/orders/home-frame.ts';
+import { MY_MENU, SIGNED_OUT } from '../../screens/account/my-frame.ts';
 import { PAGE_ICON, tabIconId, tabIconSprite } from './tab-icons.ts';
-import { TABS, type TabName } from './tabs.ts';
+import { TABS, type TabName } from '../page/tabs.ts';
 
 /**
  * The markup of the two first screens (the personal centre signed out, the
@@ -32,7 +32,7 @@ export function tabBarHtml(shown: TabName): string {
   ).join('\n        ');
 }
 
-export function menuHtml(): string {
+function menuHtml(): string {
   return MY_MENU.map(
     (group) =>
       `<ul class="menu">${group
@@ -65,6 +65,15 @@ export function navBarHtml(): string {
   ].join('\n        ');
 }
 
+/** The personal centre signed out: the login button (off until the app runs) over the menu. */
+export function myFrameHtml(): string {
+  const login = `<button class="my-user__login" type="button" disabled><svg viewBox="0 0 24 24" aria-hidden="true"><path d="${SIGNED_OUT.icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>${escape(SIGNED_OUT.label)}</button>`;
+  return frame(
+    'my',
+    `<div class="tab-pane"><section class="screen is-shown"><div class="screen-body my"><div class="my-user">${login}</div>${menuHtml()}</div></section></div>`,
+  );
+}
+
 /** The task tab before any answer: the heading, the four tiles at 0, the list heading. */
 export function homeFrameHtml(): string {
   const tiles = HOME_TILES.map(
@@ -82,7 +91,7 @@ export function paintFirstScreen(html: string): string {
     .replace('<!--first-screen:icon-->', `<link rel="icon" href="${PAGE_ICON}" />`)
     .replace('<!--first-screen:icons-->', tabIconSprite())
     .replace('<!--first-screen:bar-->', navBarHtml())
-    .replace('<!--first-screen:menu-->', menuHtml())
+    .replace('<!--first-screen:my-->', myFrameHtml())
     .replace('<!--first-screen:home-->', homeFrameHtml())
     .replace('<!--first-screen:tabs-->', [frame('my', tabBarHtml('my')), frame('home', tabBarHtml('home'))].join('\n        '));
 }

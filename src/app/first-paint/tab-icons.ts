@@ -1,4 +1,4 @@
-import type { TabName } from './tabs';
+import type { TabName } from '../page/tabs';
 
 /**
  * The tab icons as inline SVG symbols: index.html carries them, so the tab

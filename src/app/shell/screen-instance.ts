@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
-import { ScreenAsks } from './asks';
-import type { AnyScreenFactory, Navigation, Params, Screen, ScreenContext } from './screen';
-import type { StateDef } from './states';
-import { RERENDER_EVENTS } from './ui/layer';
-import { sameProvider, type UserRecord } from './user-record';
+import { ScreenAsks } from '../asks';
+import type { AnyScreenFactory, Navigation, Params, Screen, ScreenContext } from '../screen';
+import type { StateDef } from '../states';
+import { RERENDER_EVENTS } from '../ui/layer';
+import { sameProvider, type UserRecord } from '../user-record';
 
 /** One place on a tab's stack: a state with its parameters, and its screen once built. */
 export interface Entry {

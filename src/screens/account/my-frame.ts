@@ -1,7 +1,15 @@
 /**
- * The personal centre's menu, as data: the build paints it into index.html
- * before the script runs, and the screen renders it from the same table.
+ * The personal centre's parts, as data: the build paints them into
+ * index.html before the script runs (src/app/first-paint/first-paint.ts),
+ * and the screen renders them from the same tables.
  */
+
+/** The person: the signed-out block's login button and the profile's row. */
+export const PERSON_ICON = 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8c.8-3.5 3.6-5.5 7-5.5s6.2 2 7 5.5';
+
+/** The signed-out block: one login button. */
+export const SIGNED_OUT = { label: '用户登录/注册', icon: PERSON_ICON } as const;
+
 export interface MenuRow {
   label: string;
   state: 'tab.myInfo' | 'tab.moneybox' | 'tab.operatorhelp' | 'tab.about' | 'tab.serviceqq';
@@ -14,7 +22,7 @@ export interface MenuRow {
 
 export const MY_MENU: readonly (readonly MenuRow[])[] = [
   [
-    { label: '我的资料', state: 'tab.myInfo', signedIn: true, colour: '#42a5f5', icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8c.8-3.5 3.6-5.5 7-5.5s6.2 2 7 5.5' },
+    { label: '我的资料', state: 'tab.myInfo', signedIn: true, colour: '#42a5f5', icon: PERSON_ICON },
     { label: '钱柜', state: 'tab.moneybox', signedIn: true, colour: '#ffa726', icon: 'M4 7h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a1 1 0 0 1-1-1V7Zm0 0 11-3v3m1 6.5h2' },
   ],
   [

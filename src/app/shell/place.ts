@@ -1,6 +1,6 @@
-import type { Params } from './screen';
-import { TABS, declaredParams, isStateName, matchUrl, STATES, tabOf, type StateDef, type TabName } from './states';
-import { sameProvider } from './user-record';
+import type { Params } from '../screen';
+import { TABS, declaredParams, isStateName, matchUrl, STATES, tabOf, type StateDef, type TabName } from '../states';
+import { sameProvider } from '../user-record';
 
 /**
  * Where a run stood, kept with the page's history entry: a reload, or the

@@ -1,4 +1,4 @@
-import { TABS, type TabName } from './tabs.ts';
+import { TABS, type TabName } from '../page/tabs.ts';
 
 /**
  * A tap on the tab bar of the frame painted from HTML, made before the app

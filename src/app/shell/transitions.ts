@@ -13,7 +13,7 @@ const EASING = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
 const SLOWDOWN = 4;
 const BEHIND = `-${100 / SLOWDOWN}%`;
 
-export { reducedMotion } from './ui/layer';
+export { reducedMotion } from '../ui/layer';
 
 export class Transitions {
   constructor(private readonly animate: () => boolean) {}

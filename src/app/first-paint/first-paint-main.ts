@@ -3,9 +3,9 @@
  * filled in: the shell's first-paint program, given the task tab's first
  * reads as the task tab sends them.
  */
-import { runFirstPaint, type FirstPaintPlan } from './app/first-paint-loader';
-import { markClassicScrollbars } from './app/scrollbars';
-import { homeFirstReads } from './screens/orders/home-frame';
+import { runFirstPaint, type FirstPaintPlan } from './first-paint-loader';
+import { markClassicScrollbars } from './scrollbars';
+import { homeFirstReads } from '../../screens/orders/home-frame';
 
 declare const FIRST_PAINT_PLAN: FirstPaintPlan;
 

@@ -3,12 +3,12 @@
  * service object, its badge sits on the 抢单 tab, its banner over the shown
  * screen, its notification goes through the service worker.
  */
-import { afterNavigation, setTabBadge } from '../app/app';
-import type { Shell } from '../app/shell';
-import { closeAllLayers } from '../app/ui/layer';
-import { newsBanner } from '../app/ui/news-banner';
-import { services } from '.';
-import { GrabWatch, startGrabWatch } from './grab-watch';
+import { afterNavigation, setTabBadge } from '../../app/app';
+import type { Shell } from '../../app/shell/shell';
+import { closeAllLayers } from '../../app/ui/layer';
+import { newsBanner } from '../../app/ui/news-banner';
+import { services } from '../../services';
+import { GrabWatch, startGrabWatch } from '../../services/grab-watch';
 
 /** One notification at a time: a new batch replaces the last. */
 export const GRAB_NOTICE_TAG = 'grab-orders';
