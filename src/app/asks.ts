@@ -1,20 +1,21 @@
-import { bus, type EventName, type Failure, type ListenerOwner, type Operation, type Origin, type Sent } from './events';
+import { bus, isOperation, type AnswerOf, type AnyOperation, type ArgsOf, type EventName, type Failure, type ListenerOwner, type Origin, type Sent } from './events';
 
 export type { Failure, Sent } from './events';
 
 /**
  * How a screen asks a service operation and takes its answer.
  *
- * Slots are shared by every screen and events carry no data, so a screen
- * cannot tell from the slot alone whether the answer in it is its own. Each
- * ask tags its request (see `EventBus.asking`); the answer is taken only when
- * the operation's event announces that very request, it is still the latest
- * ask of its channel, and `mine` (where given) agrees with what the slot now holds.
+ * Slots are shared by every screen, so a screen cannot tell from a slot
+ * whether the answer in it is its own. Each ask tags its request (see
+ * `EventBus.asking`; `operation` takes the tag when it is called); the
+ * answer is taken only when the operation's event announces that very
+ * request, it is still the latest ask of its channel, and `mine` (where
+ * given) agrees; the handler is then handed what that request brought.
  */
-export interface Ask {
-  /** Further test of the answer in the slot: its kind, its record number, a choice still current. */
-  mine?: () => boolean;
-  /** Asks on one channel supersede each other; the operation's event unless given. */
+export interface Ask<V = unknown> {
+  /** Further test of the answer this request brought: its record number, a choice still current. */
+  mine?: (answer: V) => boolean;
+  /** Asks on one channel supersede each other; the operation's own unless given. */
   channel?: Channel;
   /** One at a time (a write): while one is out, a new ask on the channel sends nothing. */
   single?: boolean;
@@ -28,8 +29,11 @@ export interface Ask {
 declare const named: unique symbol;
 /** A channel of the screen's own, made once with `channel`; a free text is none. */
 export type NamedChannel = string & { readonly [named]: true };
-/** What `pending` and `drop` take: the event of an ask that named no channel, or a named channel. */
-export type Channel = EventName | NamedChannel;
+/** What `pending` and `drop` take: the operation of an ask that named no channel, or a named channel. */
+export type Channel<Op extends AnyOperation = AnyOperation> = Op | NamedChannel;
+
+/** The key of a channel: an operation's asks share its event's. */
+const keyOf = (channel: Channel): string => (isOperation(channel) ? channel.event : channel);
 
 /** Names a channel of a screen's asks (`const STEP = channel('step')`). */
 export function channel(name: string): NamedChannel {
@@ -56,8 +60,8 @@ function asked(outcome: Promise<AskOutcome>, sent: boolean): Asked {
 interface Outstanding {
   ticket: Origin;
   on: EventName;
-  mine: (() => boolean) | undefined;
-  handle: () => void;
+  mine: ((answer: any) => boolean) | undefined;
+  handle: (answer: any) => void;
   failed: ((why: Failure) => void) | undefined;
   /** The event came for it: taken, or refused by `mine`. */
   answered: boolean;
@@ -71,10 +75,10 @@ export type Runner = (fn: () => void) => void;
 
 /** The asks and listeners of one screen; everything is released by `dispose`. */
 export class ScreenAsks {
-  private readonly outstanding = new Map<Channel, Outstanding>();
+  private readonly outstanding = new Map<string, Outstanding>();
   private readonly heard = new Set<EventName>();
   /** Reads (asks that are not single) whose last request got no answer, by channel: asked again when the network is back. */
-  private readonly unanswered = new Map<Channel, () => void>();
+  private readonly unanswered = new Map<string, () => void>();
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
 
@@ -85,17 +89,17 @@ export class ScreenAsks {
     private readonly maySend: () => boolean = () => true,
   ) {}
 
-  /** Hears every raise of `event` while the screen is active, whoever asked. */
-  on(event: EventName, handler: () => void): void {
+  /** Hears every answer of `op` (every raise of its event) while the screen is active, whoever asked; the slots tell what came. */
+  on(op: AnyOperation, handler: () => void): void {
     if (this.disposed) return;
-    this.disposers.push(bus.listen(event, () => this.run(handler), this.owner));
+    this.disposers.push(bus.listen(op.event, () => this.run(handler), this.owner));
   }
 
-  /** Calls `op` with `args` as this screen's request and runs `handle` on its own answer. */
-  ask<E extends EventName, A extends unknown[]>(op: Operation<E, A>, args: NoInfer<A>, how: Ask, handle: () => void): Asked {
+  /** Calls `op` with `args` as this screen's request and hands `handle` what its own answer brought. */
+  ask<Op extends AnyOperation>(op: Op, args: NoInfer<ArgsOf<Op>>, how: Ask<AnswerOf<Op>>, handle: (answer: AnswerOf<Op>) => void): Asked {
     if (this.disposed || !this.maySend()) return asked(Promise.resolve('not-sent'), false);
-    const channel = how.channel ?? op.event;
-    if (how.single && this.pending(channel)) return asked(Promise.resolve('not-sent'), false);
+    const channel = keyOf(how.channel ?? op);
+    if (how.single && this.outstanding.get(channel)?.out === true) return asked(Promise.resolve('not-sent'), false);
     this.unanswered.delete(channel);
     this.hear(op.event);
     const request: Outstanding = { ticket: {}, on: op.event, mine: how.mine, handle, failed: how.failed, answered: false, taken: false, out: true };
@@ -134,7 +138,7 @@ export class ScreenAsks {
 
   /** True while an ask of the channel is out. */
   pending(channel: Channel): boolean {
-    return this.outstanding.get(channel)?.out === true;
+    return this.outstanding.get(keyOf(channel))?.out === true;
   }
 
   /** Asks again every read whose last request got no answer (the network is back). */
@@ -146,8 +150,8 @@ export class ScreenAsks {
 
   /** Forgets the outstanding ask of a channel: its answer, when it comes, is not taken. */
   drop(channel: Channel): void {
-    this.outstanding.delete(channel);
-    this.unanswered.delete(channel);
+    this.outstanding.delete(keyOf(channel));
+    this.unanswered.delete(keyOf(channel));
   }
 
   dispose(): void {
@@ -166,12 +170,13 @@ export class ScreenAsks {
   private answer(event: EventName): void {
     const origin = bus.answering;
     if (origin === null) return;
+    const answer = bus.answer;
     for (const request of this.outstanding.values()) {
       if (request.on !== event || request.ticket !== origin || request.answered) continue;
       request.answered = true;
-      if (request.mine && !request.mine()) return;
+      if (request.mine && !request.mine(answer)) return;
       request.taken = true;
-      this.run(request.handle);
+      this.run(() => request.handle(answer));
       return;
     }
   }

@@ -1,8 +1,9 @@
 /**
- * Application-wide events. They carry no data: a listener reads what it needs
- * through the getters of the service object whose operation raised it. Which
- * operation raises which is declared by the operations themselves (see
- * `operation`); the services derive the table from them.
+ * Application-wide events. They carry nothing for listeners: a listener reads
+ * what it needs through the getters of the service object whose operation
+ * raised it; only the screen that asked is handed its own request's answer
+ * (see `operation` and `ScreenAsks`). Which operation raises which is
+ * declared by the operations themselves; the services derive the table.
  */
 export const EVENT_NAMES = [
   'loginSuccess',
@@ -67,35 +68,70 @@ export type Sent = boolean | Failure;
  * for it, false when nothing was announced (the request failed, or the
  * answer is one the operation does not announce), a Failure when it knows why (the
  * request's error status, or 'malformed' when the
- * answer lacked what was asked for.
+ * answer lacked what was asked for). `V` is what its answer hands the screen that asked.
  */
-export interface Operation<E extends EventName = EventName, A extends unknown[] = any[]> {
+export interface Operation<E extends EventName = EventName, A extends unknown[] = any[], V = unknown> {
   (...args: A): Promise<Sent>;
   /** The event that announces the answer. */
   readonly event: E;
   /** The event raised when the request fails outright, for the two operations that have one. */
   readonly failureEvent?: EventName;
+  /** Type only: what an answer hands its asker. */
+  readonly __answer?: () => V;
 }
 
+/** Any operation, whatever it takes and hands back. */
+export type AnyOperation = Operation<EventName, any[], any>;
+/** What an operation's answer hands the screen that asked it. */
+export type AnswerOf<Op> = Op extends Operation<EventName, any[], infer V> ? V : never;
+/** The arguments an operation takes. */
+export type ArgsOf<Op> = Op extends Operation<EventName, infer A, any> ? A : never;
+
 /**
- * Declares a service operation with the event it raises; `run` is handed
- * that event, so the answer is announced under the name declared here.
+ * How an operation's run announces the answer of its own request: raising
+ * `event` for whoever asked it, with the value the request brought.
  */
-export function operation<E extends EventName, A extends unknown[]>(
+export interface Announce<E extends EventName, V> {
+  (answer: V): void;
+  /** Raises the failure event for the same request. */
+  failed(): void;
+  readonly event: E;
+}
+
+/** An announcer as an operation's run declares it: `(answer: Hands<OrderRecord>, …)` names what the answer hands its asker. */
+export type Hands<V> = Announce<EventName, V>;
+
+/**
+ * Declares a service operation with the event it raises. Who asked is taken
+ * here, when the call is made and before the run awaits anything, so no
+ * operation reads the asker itself; `run` is handed the announcer of its own
+ * request, so the answer goes out under the name declared here, to its asker.
+ */
+export function operation<E extends EventName, A extends unknown[], V = undefined>(
   event: E,
-  run: (event: E, ...args: A) => Promise<Sent>,
+  run: (announce: Announce<E, V>, ...args: A) => Promise<Sent>,
   failureEvent?: EventName,
-): Operation<E, A> {
-  const op = (...args: A) => run(event, ...args);
+): Operation<E, A, V> {
+  const op = (...args: A) => {
+    const origin = askingNow;
+    const announce = Object.assign((answer: V) => bus.raise(event, origin, answer), {
+      event,
+      failed: () => {
+        if (failureEvent) bus.raise(failureEvent, origin);
+      },
+    });
+    return run(announce, ...args);
+  };
   return Object.assign(op, failureEvent ? { event, failureEvent } : { event });
 }
 
-/** `op` with its arguments filled in when it is called: the same request, the same event. */
-export function withArgs<E extends EventName, A extends unknown[]>(op: Operation<E, A>, args: () => NoInfer<A>): Operation<E, []> {
-  return operation(op.event, () => op(...args()));
+/** `op` with its arguments filled in when it is called: the same request, the same event, the same answer. */
+export function withArgs<E extends EventName, A extends unknown[], V>(op: Operation<E, A, V>, args: () => NoInfer<A>): Operation<E, [], V> {
+  // The asker of the outer call is still the asker when `op` is called at once inside it.
+  return Object.assign(() => op(...args()), { event: op.event });
 }
 
-export function isOperation(value: unknown): value is Operation {
+export function isOperation(value: unknown): value is AnyOperation {
   return typeof value === 'function' && typeof (value as Partial<Operation>).event === 'string';
 }
 
@@ -123,30 +159,32 @@ interface Registration {
   owner: ListenerOwner | null;
 }
 
+/** Who is asking now (see `EventBus.asking`); read by `operation` alone, when the call is made. */
+let askingNow: Origin | null = null;
+
 export class EventBus {
   private registrations: Registration[] = [];
-  private askingNow: Origin | null = null;
-  private answeringNow: Origin | null = null;
+  private answeringNow: { origin: Origin | null; answer: unknown } = { origin: null, answer: undefined };
 
   /** Runs `send` as `origin`'s request: a service operation started inside it is tagged with it. */
   asking<T>(origin: Origin, send: () => T): T {
-    const was = this.askingNow;
-    this.askingNow = origin;
+    const was = askingNow;
+    askingNow = origin;
     try {
       return send();
     } finally {
-      this.askingNow = was;
+      askingNow = was;
     }
-  }
-
-  /** Who is asking now; a service operation reads it when it is called, before it awaits anything. */
-  get asker(): Origin | null {
-    return this.askingNow;
   }
 
   /** The request whose answer is being announced; null outside a raise or for an untagged request. */
   get answering(): Origin | null {
-    return this.answeringNow;
+    return this.answeringNow.origin;
+  }
+
+  /** The value that the request being announced brought; undefined outside a raise. */
+  get answer(): unknown {
+    return this.answeringNow.answer;
   }
 
   /** Registers a listener; returns the function that removes it. */
@@ -162,11 +200,12 @@ export class EventBus {
   /**
    * Runs every listener of `name` whose owner is active, in registration
    * order, before returning. A failing listener does not stop the others.
-   * `origin` is the tag of the request answered (see `asking`).
+   * `origin` is the tag of the request answered (see `asking`), `answer`
+   * what it brought, for its asker alone: listeners read the slots.
    */
-  raise(name: EventName, origin: Origin | null = null): void {
+  raise(name: EventName, origin: Origin | null = null, answer?: unknown): void {
     const was = this.answeringNow;
-    this.answeringNow = origin;
+    this.answeringNow = { origin, answer };
     try {
       this.deliver(name);
     } finally {

@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { Ask, Asked, Channel } from './asks';
-import type { EventName, Operation } from './events';
+import type { AnswerOf, AnyOperation, ArgsOf } from './events';
 import type { GoArgs, SignedInState, StateMemory, StateName, StateParams } from './states';
 import type { UserRecord } from './user-record';
 
@@ -36,8 +36,15 @@ export interface Navigation {
   back(): Promise<void>;
 }
 
-/** What a controller gets from the shell. */
-export type ScreenContext<N extends StateName> = BaseContext<N> & (N extends SignedInState ? SignedIn : unknown);
+/**
+ * What a controller gets from the shell. `Asks` are the operations the
+ * screen asks, as its controller declares them (`typeof services.x.op | …`):
+ * it can ask, wait on and drop only those, so naming another screen's
+ * operation does not compile. A screen that declares none asks nothing of
+ * its own (its paged lists ask for it).
+ */
+export type ScreenContext<N extends StateName, Asks extends AnyOperation = never> = BaseContext<N, Asks> &
+  (N extends SignedInState ? SignedIn : unknown);
 
 /** On a screen whose row needs a user: the shell builds it only with one. */
 export interface SignedIn {
@@ -45,7 +52,7 @@ export interface SignedIn {
   readonly provider: UserRecord;
 }
 
-export interface BaseContext<N extends StateName> {
+export interface BaseContext<N extends StateName, Asks extends AnyOperation = AnyOperation> {
   readonly state: N;
   readonly params: StateParams<N>;
   /** Values passed in memory rather than in the address (`pjBean`); absent when not given. */
@@ -65,19 +72,22 @@ export interface BaseContext<N extends StateName> {
   isDestroyed(): boolean;
   /** The signed-in provider now, or null; read at the moment of the call. */
   user(): UserRecord | null;
-  /** Hears every raise of an application-wide event while the screen is active, whoever asked. */
-  on(event: EventName, handler: () => void): void;
+  /**
+   * Follows the answers of `op`, whoever asked (its event, while the screen
+   * is active); the handler reads what came through the service's getters.
+   */
+  on(op: AnyOperation, handler: () => void): void;
   /**
    * Calls the service operation `op` with `args` as this screen's request and
-   * runs `handle` on its own answer only (see `Ask`); the event is the
-   * operation's own. Tells at once whether it was sent (`sent`) and, once it
-   * has settled, what came of it.
+   * hands `handle` what its own answer brought, and nobody else's (see
+   * `Ask`). Tells at once whether it was sent (`sent`) and, once it has
+   * settled, what came of it.
    */
-  ask<E extends EventName, A extends unknown[]>(op: Operation<E, A>, args: NoInfer<A>, how: Ask, handle: () => void): Asked;
-  /** True while an ask of the channel (the operation's event unless the ask named one) is out. */
-  pending(channel: Channel): boolean;
+  ask<Op extends Asks>(op: Op, args: NoInfer<ArgsOf<Op>>, how: Ask<AnswerOf<Op>>, handle: (answer: AnswerOf<Op>) => void): Asked;
+  /** True while an ask of the channel (the operation, unless the ask named a channel) is out. */
+  pending(channel: Channel<Asks>): boolean;
   /** Stops waiting for the channel's answer: a choice it was asked for has gone. */
-  drop(channel: Channel): void;
+  drop(channel: Channel<Asks>): void;
 }
 
 /** Builds a state's screen. Annotate each controller with its own state: `ScreenFactory<'tab.about'>`. */

@@ -1,4 +1,4 @@
-import { bus, operation } from '../app/events';
+import { operation, type Hands } from '../app/events';
 import { settings } from '../app/settings';
 import { asObject, getText, parseJson } from '../app/net/http';
 
@@ -12,20 +12,19 @@ export class LocationFactory {
    * `locationSuccess`; any other answer is ignored; a failed request raises
    * `locationFaile`.
    */
-  readonly getlocatInfo = operation('locationSuccess', async (event, location: string) => {
-    const origin = bus.asker;
+  readonly getlocatInfo = operation('locationSuccess', async (answer: Hands<string>, location: string) => {
     let text: string;
     try {
       const { GEOCODER_URL, GEOCODER_AK } = settings();
       text = await getText(GEOCODER_URL, { ak: GEOCODER_AK, output: 'json', location });
     } catch {
-      bus.raise('locationFaile', origin);
+      answer.failed();
       return false;
     }
     const component = asObject(asObject(asObject(parseJson(text))?.result)?.addressComponent);
     if (!component) return false;
     this.city = typeof component.city === 'string' ? component.city : '';
-    bus.raise(event, origin);
+    answer(this.city);
     return true;
   }, 'locationFaile');
 

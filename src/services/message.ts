@@ -1,4 +1,4 @@
-import { bus, failureOf, operation } from '../app/events';
+import { failureOf, operation, type Hands } from '../app/events';
 import { asObject, parseJson, READ_TIMEOUT_MS } from '../app/net/http';
 import { showPlainAlert } from './notice';
 import type { SmsSendResult } from './records/account';
@@ -17,8 +17,7 @@ export class MessageFactory {
    * Its success: keeps the result and raises `getVerificationCodeSuccess`.
    * Anything else is an answer that sent no code ('malformed'); an error status its kind; no answer: false.
    */
-  readonly getMessageInfo = operation('getVerificationCodeSuccess', async (event, phoneNum: string, sjNum: string) => {
-    const origin = bus.asker;
+  readonly getMessageInfo = operation('getVerificationCodeSuccess', async (announce: Hands<SmsSendResult>, phoneNum: string, sjNum: string) => {
     let text: string;
     try {
       const fields = { phoneNum, sjNum };
@@ -39,7 +38,7 @@ export class MessageFactory {
     const result = asObject(asObject(answer.alibaba_aliqin_fc_sms_num_send_response)?.result);
     if (result?.success !== true) return 'malformed';
     this.result = result as SmsSendResult;
-    bus.raise(event, origin);
+    announce(this.result);
     return true;
   });
 

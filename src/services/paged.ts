@@ -4,7 +4,7 @@
  * see each other's rows, and answers that a newer request of the same entry
  * has overtaken are dropped.
  */
-import { bus, failureOf, operation, withArgs, type EventName, type Failure, type Origin, type Sent } from '../app/events';
+import { failureOf, operation, withArgs, type Failure, type Hands, type Sent } from '../app/events';
 import type { PagedSource } from '../app/paged-list';
 import { asObject, parseJson, type QueryValue } from '../app/net/http';
 import { isPlainObject } from './records/wire';
@@ -85,16 +85,15 @@ export class PagedQuery<Row> {
     return pageList(text) ?? 'malformed';
   }
 
-  private apply(slot: Slot<Row>, entry: PagedEntry<Row>, event: EventName, origin: Origin | null): void {
+  private apply(slot: Slot<Row>, entry: PagedEntry<Row>, announce: Hands<readonly Row[]>): void {
     slot.entry = entry;
     slot.version++;
     this.lastAppliedRows = entry.rows;
-    bus.raise(event, origin);
+    announce(entry.rows.slice());
   }
 
   /** Asks for a first page; its answer replaces the query's entry. */
-  async firstPage(event: EventName, queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<Sent> {
-    const origin = bus.asker;
+  async firstPage(announce: Hands<readonly Row[]>, queryType: string, filters: readonly QueryValue[], catid: QueryValue, page: QueryValue): Promise<Sent> {
     const key = this.key(queryType, filters);
     this.lastKey = key;
     const slot = this.slot(key);
@@ -110,7 +109,7 @@ export class PagedQuery<Row> {
       nextPage: positiveWhole(page, 1) + 1,
       hasNextPage: list.length >= pageSize,
       pageSize,
-    }, event, origin);
+    }, announce);
     return true;
   }
 
@@ -125,8 +124,7 @@ export class PagedQuery<Row> {
   }
 
   /** Asks for the query's next page and appends it; does nothing for a query without an entry. */
-  async furtherPage(event: EventName, queryType: string, filters: readonly QueryValue[]): Promise<Sent> {
-    const origin = bus.asker;
+  async furtherPage(announce: Hands<readonly Row[]>, queryType: string, filters: readonly QueryValue[]): Promise<Sent> {
     const slot = this.slots.get(this.key(queryType, filters));
     const noted = slot?.entry;
     if (!slot || !noted) return false;
@@ -140,7 +138,7 @@ export class PagedQuery<Row> {
       nextPage: noted.nextPage + 1,
       hasNextPage: list.length < noted.pageSize ? false : noted.hasNextPage,
       pageSize: noted.pageSize,
-    }, event, origin);
+    }, announce);
     return true;
   }
 
@@ -184,12 +182,12 @@ export class MountMendListFactory {
 
   readonly getMountMendInfoList = operation(
     'getMountMendInfoList.Get',
-    (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = FIRST_PAGE) =>
-      this.list.firstPage(event, queryType, [userCode, searchType], catid, page),
+    (answer: Hands<readonly MountMendRow[]>, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = FIRST_PAGE) =>
+      this.list.firstPage(answer, queryType, [userCode, searchType], catid, page),
   );
 
-  readonly getMoreTopics = operation('getMountMendInfoList.Get', (event, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue) =>
-    this.list.furtherPage(event, queryType, [userCode, searchType]),
+  readonly getMoreTopics = operation('getMountMendInfoList.Get', (answer: Hands<readonly MountMendRow[]>, queryType: MountMendQueryType, userCode: QueryValue, searchType: QueryValue) =>
+    this.list.furtherPage(answer, queryType, [userCode, searchType]),
   );
 
   /** A look at a page (20 rows) that changes nothing a screen shows (the grab watch's); null when none came. */
@@ -234,12 +232,12 @@ export class ImageListFactory {
 
   readonly getImageInfoList = operation(
     'getImageInfoList.Get',
-    (event, queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
-      this.list.firstPage(event, queryType, [owner, imgSource], catid, page),
+    (answer: Hands<readonly ImageRow[]>, queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
+      this.list.firstPage(answer, queryType, [owner, imgSource], catid, page),
   );
 
-  readonly getMoreTopics = operation('getImageInfoList.Get', (event, queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue) =>
-    this.list.furtherPage(event, queryType, [owner, imgSource]),
+  readonly getMoreTopics = operation('getImageInfoList.Get', (answer: Hands<readonly ImageRow[]>, queryType: ImageQueryType, owner: QueryValue, imgSource: QueryValue) =>
+    this.list.furtherPage(answer, queryType, [owner, imgSource]),
   );
 
   getImageInfoListResult(queryType?: ImageQueryType, owner?: QueryValue, imgSource?: QueryValue): ImageRow[] | false {
@@ -273,11 +271,11 @@ const PJ_QUERY_TYPE = 'mendmountlacklist';
 export class PjInfoFactory {
   private readonly list = new PagedQuery<AccessoryRecord>(['id']);
 
-  readonly getPjList = operation('getPjInfoListSuccess', (event, _queryType: string, id: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
-    this.list.firstPage(event, PJ_QUERY_TYPE, [id], catid, page),
+  readonly getPjList = operation('getPjInfoListSuccess', (answer: Hands<readonly AccessoryRecord[]>, _queryType: string, id: QueryValue, catid: QueryValue = PAGE_SIZE, page: QueryValue = 1) =>
+    this.list.firstPage(answer, PJ_QUERY_TYPE, [id], catid, page),
   );
 
-  readonly getMoreTopics = operation('getPjInfoListSuccess', (event, _queryType: string, id: QueryValue) => this.list.furtherPage(event, PJ_QUERY_TYPE, [id]));
+  readonly getMoreTopics = operation('getPjInfoListSuccess', (answer: Hands<readonly AccessoryRecord[]>, _queryType: string, id: QueryValue) => this.list.furtherPage(answer, PJ_QUERY_TYPE, [id]));
 
   /** With an order's id, that order's rows; without, the rows of the last answer. Empty when none. */
   getPjListResult(_queryType?: string, ...id: [] | [QueryValue]): AccessoryRecord[] {

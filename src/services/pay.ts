@@ -1,4 +1,4 @@
-import { bus, operation } from '../app/events';
+import { operation, type Hands } from '../app/events';
 import type { wechatPay } from '../app/device/payment';
 import { asObject, parseJson } from '../app/net/http';
 import { showPlainAlert } from './notice';
@@ -21,8 +21,7 @@ export class PayFactory {
    * raises `getPayBackInfo`, the body "err" shows the platform's refusal to
    * save the top-up, anything else nothing more.
    */
-  readonly getPayInfo = operation('getPayBackInfo', async (event, record: TopUpRecord) => {
-    const origin = bus.asker;
+  readonly getPayInfo = operation('getPayBackInfo', async (answer: Hands<PayAnswer>, record: TopUpRecord) => {
     let text: string;
     try {
       const { money, zftype, inType, manCode, tradeNo } = record;
@@ -31,14 +30,14 @@ export class PayFactory {
       this.answered = false;
       return false;
     }
-    const answer = asObject(parseJson(text)) ?? text;
-    this.answer = answer;
+    const body = asObject(parseJson(text)) ?? text;
+    this.answer = body;
     this.answered = true;
-    if (isPayOrder(answer)) {
-      bus.raise(event, origin);
+    if (isPayOrder(body)) {
+      answer(body);
       return true;
     }
-    if (answer === 'err') showPlainAlert('支付信息保存失败！');
+    if (body === 'err') showPlainAlert('支付信息保存失败！');
     return false;
   });
 
@@ -59,8 +58,7 @@ export class PayFactory {
    * `getpaytowx` is raised. Failed or cancelled: the result becomes false and
    * an alert gives WeChat's reason.
    */
-  readonly paytowx = operation('getpaytowx', async (event, request: WxPayRequest, display?: { amount?: string }) => {
-    const origin = bus.asker;
+  readonly paytowx = operation('getpaytowx', async (answer: Hands<true>, request: WxPayRequest, display?: { amount?: string }) => {
     let outcome: Awaited<ReturnType<typeof wechatPay>>;
     try {
       // The payment page's code is fetched on the first payment only.
@@ -71,7 +69,7 @@ export class PayFactory {
     }
     this.paid = outcome.ok;
     if (outcome.ok) {
-      bus.raise(event, origin);
+      answer(true);
       return true;
     }
     showPlainAlert('Failed: ' + outcome.reason);

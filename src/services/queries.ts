@@ -2,7 +2,7 @@
  * Read objects: each operation is a GET whose answer keeps one member in a
  * result slot and raises the operation's event. A failed request is silent.
  */
-import { bus, failureOf, operation, type EventName, type Sent } from '../app/events';
+import { failureOf, operation, type EventName, type Hands, type Sent } from '../app/events';
 import { asObject, parseJson, type QueryParams, type QueryValue } from '../app/net/http';
 import { isEnumPair, isPlainObject, type EnumPair, type NumberLike } from './records/wire';
 import type { FeeTableRow, MendGrabBean, OrderRecord } from './records/orders';
@@ -27,8 +27,8 @@ const takeList =
 const takeNumberLike: Take<NumberLike> = (value) =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
-/** Per slot (its event): which query and which request its kept answer came from. */
-const slotHolds = new Map<EventName, { query: string; request: number }>();
+/** Per slot (its event): which query and which request its kept answer came from, and that answer. */
+const slotHolds = new Map<EventName, { query: string; request: number; value: unknown }>();
 let requestCount = 0;
 
 /**
@@ -37,7 +37,7 @@ let requestCount = 0;
  * and 'malformed' when the answer lacks the member (not JSON, absent, of the
  * wrong kind): the slot keeps what it had and no event goes out. An answer
  * that comes after a newer request's for the same query has been kept does
- * not overwrite it: its asker is told, and finds the newer answer.
+ * not overwrite it: its asker is handed the newer answer to the same query.
  */
 export async function readInto<T>(
   endpoint: PlatformPath,
@@ -45,9 +45,8 @@ export async function readInto<T>(
   member: string,
   take: Take<T>,
   keep: (value: T) => void,
-  event: EventName,
+  announce: Hands<T>,
 ): Promise<Sent> {
-  const origin = bus.asker;
   const query = JSON.stringify([endpoint, params]);
   const request = ++requestCount;
   let text: string;
@@ -58,12 +57,14 @@ export async function readInto<T>(
   }
   const value = take(asObject(parseJson(text))?.[member]);
   if (value === undefined) return 'malformed';
-  const holds = slotHolds.get(event);
-  if (!(holds && holds.query === query && holds.request > request)) {
-    keep(value);
-    slotHolds.set(event, { query, request });
+  const holds = slotHolds.get(announce.event);
+  if (holds && holds.query === query && holds.request > request) {
+    announce(holds.value as T);
+    return true;
   }
-  bus.raise(event, origin);
+  keep(value);
+  slotHolds.set(announce.event, { query, request, value });
+  announce(value);
   return true;
 }
 
@@ -71,8 +72,8 @@ export async function readInto<T>(
 export class GetUserInfoFactory {
   private memberInfo: MemberRecord | undefined;
 
-  readonly getUserInfo = operation('getUserInfoSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
-    readInto('/Query', { queryType, userCode }, 'memberInfo', takeRecord<MemberRecord>, (v) => (this.memberInfo = v), event),
+  readonly getUserInfo = operation('getUserInfoSuccess.Get', (answer: Hands<MemberRecord>, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'memberInfo', takeRecord<MemberRecord>, (v) => (this.memberInfo = v), answer),
   );
 
   getCurrentUserInfo(): MemberRecord | undefined {
@@ -85,11 +86,11 @@ export class GetEnemValueInfoFactory {
   private pairs: EnumPair[] | undefined;
   private kind: string | undefined;
 
-  readonly getEnemValueInfo = operation('getEnemValueInfo.Get', (event, queryType: string, itemId: QueryValue) =>
+  readonly getEnemValueInfo = operation('getEnemValueInfo.Get', (answer: Hands<EnumPair[]>, queryType: string, itemId: QueryValue) =>
     readInto('/BaseData', { queryType, itemId }, 'baseEnemValuesMap', takeList<EnumPair>(isEnumPair), (v) => {
       this.pairs = v;
       this.kind = String(itemId);
-    }, event),
+    }, answer),
   );
 
   getEnemValueInfoResult(): EnumPair[] | undefined {
@@ -106,8 +107,8 @@ export class GetEnemValueInfoFactory {
 export class GetMountMendInfoFactory {
   private order: OrderRecord | undefined;
 
-  readonly getMountMendInfo = operation('getMountMendInfoSuccess.Get', (event, queryType: string, recNum: QueryValue) =>
-    readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<OrderRecord>, (v) => (this.order = v), event),
+  readonly getMountMendInfo = operation('getMountMendInfoSuccess.Get', (answer: Hands<OrderRecord>, queryType: string, recNum: QueryValue) =>
+    readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<OrderRecord>, (v) => (this.order = v), answer),
   );
 
   getMountMendInfoResult(): OrderRecord | undefined {
@@ -119,9 +120,9 @@ export class GetMountMendInfoFactory {
 export class GetMendGrabFactory {
   private statistics: MendGrabBean | undefined;
 
-  readonly getMendGrab = operation('getMendGrabFactory.Get', (event, queryType: string, userCode: QueryValue) => {
+  readonly getMendGrab = operation('getMendGrabFactory.Get', (answer: Hands<MendGrabBean>, queryType: string, userCode: QueryValue) => {
     const read = mendGrabRead(queryType, userCode);
-    return readInto(read.path, read.params, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), event);
+    return readInto(read.path, read.params, 'mendGrabBean', takeRecord<MendGrabBean>, (v) => (this.statistics = v), answer);
   });
 
   getMendGrabResult(): MendGrabBean | undefined {
@@ -134,16 +135,16 @@ export class MoneyboxFactory {
   private balance: NumberLike | undefined;
   private moneyBoxEx: NumberLike | undefined;
 
-  readonly getUserBalance = operation('getUserBalanceSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
-    readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.balance = v), event),
+  readonly getUserBalance = operation('getUserBalanceSuccess.Get', (answer: Hands<NumberLike>, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.balance = v), answer),
   );
 
   getCurrentUserBalance(): NumberLike | undefined {
     return this.balance;
   }
 
-  readonly getUserMoneyBoxEx = operation('getUserMoneyBoxExSuccess.Get', (event, queryType: string, userCode: QueryValue) =>
-    readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.moneyBoxEx = v), event),
+  readonly getUserMoneyBoxEx = operation('getUserMoneyBoxExSuccess.Get', (answer: Hands<NumberLike>, queryType: string, userCode: QueryValue) =>
+    readInto('/Query', { queryType, userCode }, 'rdata', takeNumberLike, (v) => (this.moneyBoxEx = v), answer),
   );
 
   getCurrentUserMoneyBoxEx(): NumberLike | undefined {
@@ -156,7 +157,7 @@ export class GetPmxhMendFeeFactory {
   private rows: FeeTableRow[] | undefined;
   private asked: { getType: string; itemId: string } | undefined;
 
-  readonly getPmxhMendFeeValueInfo = operation('getPmxhMendFeeValueInfo.Get', (event, queryType: string, getType: QueryValue, itemId: QueryValue) =>
+  readonly getPmxhMendFeeValueInfo = operation('getPmxhMendFeeValueInfo.Get', (answer: Hands<FeeTableRow[]>, queryType: string, getType: QueryValue, itemId: QueryValue) =>
     readInto(
       '/BaseData',
       { queryType, getType, itemId },
@@ -165,7 +166,7 @@ export class GetPmxhMendFeeFactory {
       (v) => {
         this.rows = v;
         this.asked = { getType: String(getType), itemId: String(itemId) };
-      }, event),
+      }, answer),
   );
 
   getPmxhMendFeeValueInfoResult(): FeeTableRow[] | undefined {
@@ -182,8 +183,8 @@ export class GetPmxhMendFeeFactory {
 export class GetPresentMoneyInfoFactory {
   private record: WithdrawalRecord | undefined;
 
-  readonly getPresentMoneyInfo = operation('getPresentMoneyInfoSuccess.Get', (event, queryType: string, recNum: QueryValue) =>
-    readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<WithdrawalRecord>, (v) => (this.record = v), event),
+  readonly getPresentMoneyInfo = operation('getPresentMoneyInfoSuccess.Get', (answer: Hands<WithdrawalRecord>, queryType: string, recNum: QueryValue) =>
+    readInto('/Query', { queryType, recNum }, 'mountMendBean', takeRecord<WithdrawalRecord>, (v) => (this.record = v), answer),
   );
 
   getPresentMoneyInfoResult(): WithdrawalRecord | undefined {

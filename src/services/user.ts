@@ -1,4 +1,4 @@
-import { bus, operation } from '../app/events';
+import { operation, type Hands } from '../app/events';
 import { ENV } from '../app/env';
 import { isUserRecord, sameProvider, type Session, type UserRecord } from '../app/user-record';
 import { asObject, parseJson } from '../app/net/http';
@@ -61,8 +61,7 @@ export class UserFactory implements Session {
    */
   readonly getloginInfo = operation(
     'loginSuccess',
-    async (event, userID: string | null | undefined, passWord: string | null | undefined) => {
-      const origin = bus.asker;
+    async (answer: Hands<UserRecord | undefined>, userID: string | null | undefined, passWord: string | null | undefined) => {
       let text: string;
       try {
         text = await platformGet('/Login', {
@@ -72,12 +71,12 @@ export class UserFactory implements Session {
           logType: 2,
         });
       } catch {
-        bus.raise('loginFailed', origin);
+        answer.failed();
         return false;
       }
       const user = asObject(parseJson(text))?.user;
       this.user = isUserRecord(user) ? user : undefined;
-      bus.raise(event, origin);
+      answer(this.user);
       return true;
     },
     'loginFailed',
@@ -88,14 +87,14 @@ export class UserFactory implements Session {
    * the store, the shell hears of it, and `logoutSuccess` goes out for the
    * application's sign-out reaction. Done when it returns.
    */
-  readonly logout = operation('logoutSuccess', (event) => {
+  readonly logout = operation('logoutSuccess', (answer: Hands<undefined>) => {
     const was = this.signedIn();
     this.user = {};
     this.unkept = null;
     Storage.remove(ENV.storageKey);
     this.store.signedOut();
     if (was) this.changed();
-    bus.raise(event, bus.asker);
+    answer(undefined);
     return Promise.resolve(true);
   });
 

@@ -4,7 +4,7 @@
  * envelope (not JSON, no `state`) is a failure of its own. Each object has
  * one envelope, shared by its operations and overwritten field by field.
  */
-import { bus, failureOf, operation, type EventName, type Operation, type Sent } from '../app/events';
+import { failureOf, operation, type EventName, type Hands, type Operation, type Sent } from '../app/events';
 import type { FormFields } from '../app/net/form';
 import { asObject, parseJson, WRITE_TIMEOUT_MS } from '../app/net/http';
 import type { NumberLike, SaveEnvelope, UpdateEnvelope } from './records/wire';
@@ -37,17 +37,17 @@ function envelopeData(value: unknown): NumberLike {
 /** The arguments of every write: the kind of record, the action, the JSON text. */
 type WriteArgs = [type: OrderType, operate: OrderOperate, data: string];
 
-/** The shared core: one envelope, one order of the body's fields. */
-class OrderWriter {
+/** The shared core: one envelope, one order of the body's fields; `Env` is the envelope its answers hand their askers. */
+class OrderWriter<Env extends SaveEnvelope> {
   private state = '';
   private rdata: NumberLike = '';
   private rdata2 = '';
 
-  constructor(private readonly keepsRdata2: boolean) {}
+  constructor(private readonly keepsRdata2: Env extends UpdateEnvelope ? true : false) {}
 
-  /** A write operation raising `event`, its body's fields in the order `fields` gives. */
-  operation<E extends EventName>(event: E, fields: (...args: WriteArgs) => FormFields): Operation<E, WriteArgs> {
-    return operation(event, (raised, ...args: WriteArgs) => this.send(fields(...args), raised));
+  /** A write operation raising `event`, its body's fields in the order `fields` gives; its answer hands over the envelope. */
+  operation<E extends EventName>(event: E, fields: (...args: WriteArgs) => FormFields): Operation<E, WriteArgs, Env> {
+    return operation(event, (answer: Hands<Env>, ...args: WriteArgs) => this.send(fields(...args), answer));
   }
 
   /**
@@ -57,8 +57,7 @@ class OrderWriter {
    * without a text `state`): no event then, the envelope unchanged, and the
    * screen says the write failed with its own text.
    */
-  private async send(fields: FormFields, event: EventName): Promise<Sent> {
-    const origin = bus.asker;
+  private async send(fields: FormFields, announce: Hands<Env>): Promise<Sent> {
     let text: string;
     try {
       text = await platformPost('/Order', fields, WRITE_TIMEOUT_MS);
@@ -70,8 +69,13 @@ class OrderWriter {
     this.state = envelopeText(answer.state);
     this.rdata = envelopeData(answer.rdata);
     if (this.keepsRdata2) this.rdata2 = envelopeText(answer.rdata2);
-    bus.raise(event, origin);
+    announce(this.envelope());
     return true;
+  }
+
+  /** The envelope as this writer's answers hand it. */
+  envelope(): Env {
+    return (this.keepsRdata2 ? this.updateEnvelope() : this.saveEnvelope()) as Env;
   }
 
   saveEnvelope(): SaveEnvelope {
@@ -90,8 +94,8 @@ const inOrder = (type: OrderType, operate: OrderOperate, data: string): FormFiel
  * `presentmoneyFactory` (event `register.Save`), and `imageinfoFactory`.
  */
 export class SaveFactory<E extends 'register.Save' | 'imageinfoFactory.Save' = 'register.Save' | 'imageinfoFactory.Save'> {
-  private readonly writer = new OrderWriter(false);
-  readonly add: Operation<E, WriteArgs>;
+  private readonly writer = new OrderWriter<SaveEnvelope>(false);
+  readonly add: Operation<E, WriteArgs, SaveEnvelope>;
 
   constructor(event: E) {
     this.add = this.writer.operation(event, inOrder);
@@ -104,7 +108,7 @@ export class SaveFactory<E extends 'register.Save' | 'imageinfoFactory.Save' = '
 
 /** The profile update. */
 export class MendManInfoUpdateFactory {
-  private readonly writer = new OrderWriter(false);
+  private readonly writer = new OrderWriter<SaveEnvelope>(false);
   readonly add = this.writer.operation('mendManInfoUpdate.success', inOrder);
 
   getmendManInfoUpdateResult(): SaveEnvelope {
@@ -116,8 +120,8 @@ type UpdateEvent = 'updateMountMendStateFactory.Save' | 'updatePresentRecordStat
 
 /** Status changes: `updateMountMendStateFactory`, `updatePresentRecordStateFactory`, `updateImageStateFactory`. */
 export class UpdateStateFactory<E extends UpdateEvent = UpdateEvent> {
-  private readonly writer = new OrderWriter(true);
-  readonly update: Operation<E, WriteArgs>;
+  private readonly writer = new OrderWriter<UpdateEnvelope>(true);
+  readonly update: Operation<E, WriteArgs, UpdateEnvelope>;
 
   constructor(event: E) {
     this.update = this.writer.operation(event, inOrder);
@@ -130,7 +134,7 @@ export class UpdateStateFactory<E extends UpdateEvent = UpdateEvent> {
 
 /** Accessory records; the platform expects `datavalue` before `operate` here. */
 export class SavePjInfoFactory {
-  private readonly writer = new OrderWriter(true);
+  private readonly writer = new OrderWriter<UpdateEnvelope>(true);
   private static fields = (type: OrderType, operate: OrderOperate, data: string): FormFields => ({ Order_Type: type, datavalue: data, operate });
   readonly savePjInfo = this.writer.operation('savePjInfoSuccess', SavePjInfoFactory.fields);
   readonly updatePjInfo = this.writer.operation('savePjInfoSuccess', SavePjInfoFactory.fields);

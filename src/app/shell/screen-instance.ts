@@ -75,7 +75,7 @@ export class ScreenInstance {
       // The shell builds a screen whose row needs a user only with one.
       provider: this.host.currentUser(),
       user: () => this.host.currentUser(),
-      on: (event, handler) => asks.on(event, handler),
+      on: (op, handler) => asks.on(op, handler),
       ask: (op, args, how, handle) => asks.ask(op, args, how, handle),
       pending: (channel) => asks.pending(channel),
       drop: (channel) => asks.drop(channel),

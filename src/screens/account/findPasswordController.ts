@@ -5,7 +5,7 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { findPasswordView, type FindPasswordViewModel } from './findPasswordView';
 import { resetChecks } from './passwordRules';
 import { phoneChecks } from './registerRules';
-import { CodeButton, codeByPlatform } from './verification';
+import { CodeButton, codeByPlatform, type CodeAsks } from './verification';
 import { rememberResetCode } from './resetCode';
 
 export class FindPasswordController implements Screen, FindPasswordViewModel {
@@ -15,7 +15,7 @@ export class FindPasswordController implements Screen, FindPasswordViewModel {
   private verificationCode = '';
   private requestedNumber = '';
 
-  constructor(private readonly ctx: ScreenContext<'tab.findPassword'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.findPassword', CodeAsks>) {
     this.codeButton = new CodeButton(ctx);
   }
 

@@ -16,6 +16,9 @@ const WALLET_REMINDER_DELAY_MS = 1500;
 /** Signed in, but the phone's store is full: without this he would find himself signed out at the next start. */
 export const SIGN_IN_NOT_KEPT = '登录成功，但手机存储空间已满，登录信息未能保存，下次打开需重新登录';
 
+/** What this screen asks. */
+type Asks = typeof services.userFactory.getloginInfo;
+
 export class MyController implements Screen, MyViewModel {
   user: UserRecord | null = null;
   avatar = avatarSrc(null);
@@ -33,7 +36,7 @@ export class MyController implements Screen, MyViewModel {
   /** The note has just been said in answer to the switch: it is brought into view once drawn. */
   private noteAnswers = false;
 
-  constructor(private ctx: ScreenContext<'tab.my'>) {
+  constructor(private ctx: ScreenContext<'tab.my', Asks>) {
     this.loginDialog = createModal(() => loginDialogView(this));
     ctx.own(() => this.loginDialog.destroy());
     ctx.own(services.userFactory.onChange(() => this.signInChanged()));
@@ -87,7 +90,7 @@ export class MyController implements Screen, MyViewModel {
 
   /** The sign-in is out: "登录" waits for its answer. */
   get signingIn(): boolean {
-    return this.ctx.pending('loginSuccess');
+    return this.ctx.pending(services.userFactory.getloginInfo);
   }
 
   login = () => {
@@ -96,7 +99,7 @@ export class MyController implements Screen, MyViewModel {
       services.userFactory.getloginInfo, [this.typed.has('phone') ? phone : undefined, this.typed.has('password') ? password : undefined],
       // a sign-in without answer says "网络不流畅，请检查设置！" for 2000 ms: the write-failure toast
       { single: true, failed: tellWriteFailed },
-      () => this.onLoginAnswer(),
+      (user) => this.onLoginAnswer(user),
     );
     if (!asked.sent) return;
     void asked.then(() => this.loginSettled());
@@ -110,8 +113,7 @@ export class MyController implements Screen, MyViewModel {
     this.loginDialog.update();
   }
 
-  private onLoginAnswer(): void {
-    const user = services.userFactory.getCurrentUser();
+  private onLoginAnswer(user: UserRecord | undefined): void {
     if (!isUserRecord(user)) {
       toast('用户不存在，或密码错误！', 2000);
       return;

@@ -9,10 +9,14 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { fieldText, reasonOr } from '../../app/values';
 import { services } from '../../services';
 import type { MemberRecord, ProfileUpdate } from '../../services/records/account';
+import type { SaveEnvelope } from '../../services/records/wire';
 import { myInfoNavRight, myInfoView, type MyInfoViewModel } from './myInfoView';
 import { emptyUpdate, profileChecks, profilePayload, updateFrom } from './myInfoRules';
 
 const SIGN_OUT_SHEET_MS = 10000;
+
+/** What this screen asks. */
+type Asks = typeof services.getUserInfoFactory.getUserInfo | typeof services.mendManInfoUpdateFactory.add;
 
 export class MyInfoController implements Screen, MyInfoViewModel {
   /** The member record as last read; null until one has come. */
@@ -24,7 +28,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
   readFailed: Failure | false = false;
   avatar = avatarSrc(null);
 
-  constructor(private readonly ctx: ScreenContext<'tab.myInfo'>) {}
+  constructor(private readonly ctx: ScreenContext<'tab.myInfo', Asks>) {}
 
   beforeEnter(): void {
     this.editing = false;
@@ -48,13 +52,11 @@ export class MyInfoController implements Screen, MyInfoViewModel {
     this.ctx.ask(
       services.getUserInfoFactory.getUserInfo, ['mendmanInfo', this.ctx.provider.id],
       { failed: (why) => (this.readFailed = why) },
-      () => this.showMember(),
+      (member) => this.showMember(member),
     );
   };
 
-  private showMember(): void {
-    const member = services.getUserInfoFactory.getCurrentUserInfo();
-    if (!member) return;
+  private showMember(member: MemberRecord): void {
     this.member = member;
     this.readFailed = false;
     // an answer that comes while the provider types does not take his edits away
@@ -64,7 +66,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
   }
 
   get loading(): boolean {
-    return this.member === null && this.ctx.pending('getUserInfoSuccess.Get');
+    return this.member === null && this.ctx.pending(services.getUserInfoFactory.getUserInfo);
   }
 
   text(field: keyof MemberRecord & string): string {
@@ -78,7 +80,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
 
   /** The save is out: "完成" waits for its answer. */
   get saving(): boolean {
-    return this.ctx.pending('mendManInfoUpdate.success');
+    return this.ctx.pending(services.mendManInfoUpdateFactory.add);
   }
 
   // the bar's buttons live outside the screen's element, so their taps do not re-render it by themselves
@@ -94,7 +96,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
       services.mendManInfoUpdateFactory.add, ['service_mendmanregiste', 'mendManInfoUpdate', profilePayload(this.form.values)],
       // the overlay never outlives the request: not when it failed, nor when the answer found this screen covered
       { single: true, failed: (why) => tellWriteFailed(why, '保存失败！') },
-      () => this.onSaved(),
+      (envelope) => this.onSaved(envelope),
     );
     if (!asked.sent) return;
     void asked.then(() => loading.hide());
@@ -102,8 +104,7 @@ export class MyInfoController implements Screen, MyInfoViewModel {
     this.ctx.update();
   };
 
-  private onSaved(): void {
-    const { state, rdata } = services.mendManInfoUpdateFactory.getmendManInfoUpdateResult();
+  private onSaved({ state, rdata }: SaveEnvelope): void {
     // a refusal keeps edit mode and what was typed, so the provider can mend it and save again
     if (state === 'ok') {
       this.editing = false;

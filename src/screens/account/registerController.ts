@@ -9,6 +9,7 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import '../../app/ui/seen-marker';
 import { loadRegions, SelectList } from '../../data/regions';
 import { services } from '../../services';
+import type { EnumPair, SaveEnvelope } from '../../services/records/wire';
 import { registerView, type RegionLevel, type RegisterViewModel } from './registerView';
 import {
   isCompany,
@@ -20,7 +21,7 @@ import {
   type RegionChoice,
   type Specialty,
 } from './registerRules';
-import { CodeButton, codeByPlatform } from './verification';
+import { CodeButton, codeByPlatform, type CodeAsks } from './verification';
 import type { RegistrationForm } from './registration-form';
 
 const UPLOADED = '图片已上传';
@@ -30,6 +31,9 @@ const SPECIALTIES_PER_STEP = 100;
 
 /** No province, city or county chosen; a fresh object each time, as the screen fills it in place. */
 const noRegion = (): RegionChoice => ({ Province: '', ProvinceText: '', City: '', CityText: '', County: '', CountyText: '' });
+
+/** What this screen asks. */
+type Asks = CodeAsks | typeof services.getEnemValueInfoFactory.getEnemValueInfo | typeof services.registerFactory.add;
 
 export class RegisterController implements Screen, RegisterViewModel {
   readonly form = createForm({
@@ -67,7 +71,7 @@ export class RegisterController implements Screen, RegisterViewModel {
   private verificationCode = '';
   private requestedNumber = '';
 
-  constructor(private readonly ctx: ScreenContext<'tab.register'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.register', Asks>) {
     this.codeButton = new CodeButton(ctx);
   }
 
@@ -124,19 +128,17 @@ export class RegisterController implements Screen, RegisterViewModel {
     this.ctx.update();
   };
 
-  /** The enumeration of repair specialties, kind "6"; the slot is shared with the completion screen's kind "5". */
+  /** The enumeration of repair specialties, kind "6" (the slot is shared with the completion screen's kind "5": the answer is taken in hand). */
   readSpecialties = () => {
-    const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      enums.getEnemValueInfo, ['getEnemValues', '6'],
-      { mine: () => enums.getEnemValueInfoKind() === '6', failed: (why) => (this.specialtiesFailed = why) },
-      () => this.showSpecialties(),
+      services.getEnemValueInfoFactory.getEnemValueInfo, ['getEnemValues', '6'],
+      { failed: (why) => (this.specialtiesFailed = why) },
+      (pairs) => this.showSpecialties(pairs),
     );
   };
 
-  private showSpecialties(): void {
+  private showSpecialties(pairs: readonly EnumPair[]): void {
     this.specialtiesFailed = false;
-    const pairs = services.getEnemValueInfoFactory.getEnemValueInfoResult() ?? [];
     // the list is the platform's; the ticks are the provider's, kept for what is still offered
     const ticked = new Set(this.specialties.filter((s) => s.ticked).map((s) => s.value));
     this.specialties = pairs.map(([value, text]) => ({ value: String(value), text: String(text ?? ''), ticked: ticked.has(String(value)) }));
@@ -204,7 +206,7 @@ export class RegisterController implements Screen, RegisterViewModel {
 
   /** The registration is out: "注册" waits for its answer. */
   get isSending(): boolean {
-    return this.ctx.pending('register.Save');
+    return this.ctx.pending(services.registerFactory.add);
   }
 
   saveregist = () => {
@@ -223,12 +225,11 @@ export class RegisterController implements Screen, RegisterViewModel {
     this.ctx.ask(
       services.registerFactory.add, ['service_mendmanregiste', 'save', registrationPayload(state)],
       { single: true, failed: tellWriteFailed },
-      () => this.onSaved(),
+      (result) => this.onSaved(result),
     );
   };
 
-  private onSaved(): void {
-    const result = services.registerFactory.getRegisterSaveResult();
+  private onSaved(result: SaveEnvelope): void {
     if (result.state === 'ok') {
       void alertPopup({ title: '', text: '注册成功！' });
       void this.ctx.nav.back();

@@ -5,16 +5,20 @@ import type { Screen, ScreenContext, ScreenFactory } from '../../app/screen';
 import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
+import type { SaveEnvelope } from '../../services/records/wire';
 import { updatePasswordView, type UpdatePasswordViewModel } from './updatePasswordView';
 import { newPasswordChecks, newPasswordPayload } from './passwordRules';
 import { forgetResetCode, resetCodeFor } from './resetCode';
 import { reasonOr } from '../../app/values';
 import { codeByPlatform } from './verification';
 
+/** What this screen asks. */
+type Asks = typeof services.registerFactory.add;
+
 export class UpdatePasswordController implements Screen, UpdatePasswordViewModel {
   readonly form = createForm({ newPassword: '', confirmNewPassword: '' });
 
-  constructor(private readonly ctx: ScreenContext<'tab.updatePassword'>) {}
+  constructor(private readonly ctx: ScreenContext<'tab.updatePassword', Asks>) {}
 
   view() {
     return updatePasswordView(this);
@@ -22,7 +26,7 @@ export class UpdatePasswordController implements Screen, UpdatePasswordViewModel
 
   /** The change is out: "确认" waits for its answer. */
   get isSending(): boolean {
-    return this.ctx.pending('register.Save');
+    return this.ctx.pending(services.registerFactory.add);
   }
 
   confirm = () => {
@@ -34,12 +38,11 @@ export class UpdatePasswordController implements Screen, UpdatePasswordViewModel
     this.ctx.ask(
       services.registerFactory.add, ['service_userregiste', 'modify', newPasswordPayload(phone, newPassword, confirmNewPassword, code)],
       { single: true, failed: tellWriteFailed },
-      () => this.onSaved(),
+      (envelope) => this.onSaved(envelope),
     );
   };
 
-  private onSaved(): void {
-    const { state, rdata } = services.registerFactory.getRegisterSaveResult();
+  private onSaved({ state, rdata }: SaveEnvelope): void {
     if (state === 'success') {
       forgetResetCode();
       toast(reasonOr(rdata, '密码修改成功！'), 2000);

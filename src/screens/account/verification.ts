@@ -73,10 +73,11 @@ export class CodeCountdown {
   }
 }
 
-/** What a code request needs of its screen. */
-export type CodeHost = Pick<BaseContext<StateName>, 'ask' | 'pending' | 'setInterval' | 'clearTimer'>;
+/** What the code button asks: a screen with one declares it among its own. */
+export type CodeAsks = typeof services.messageFactory.getMessageInfo;
 
-const SENDING = services.messageFactory.getMessageInfo.event;
+/** What a code request needs of its screen. */
+export type CodeHost = Pick<BaseContext<StateName, CodeAsks>, 'ask' | 'pending' | 'setInterval' | 'clearTimer'>;
 
 /** An answer came, but not the gateway's word that the code went out. */
 export const CODE_NOT_SENT = '验证码未能发送，请稍后重试';
@@ -96,7 +97,7 @@ export class CodeButton {
 
   /** A request is out, or the countdown runs: a tap sends nothing. */
   get busy(): boolean {
-    return this.host.pending(SENDING) || this.countdown.running;
+    return this.host.pending(services.messageFactory.getMessageInfo) || this.countdown.running;
   }
 
   get label(): string {

@@ -13,7 +13,7 @@ import { platformOutOfReach } from '../../services/platform';
 import type { StandIn } from '../../app/paged-list';
 import { sameProvider } from '../../app/user-record';
 import type { ImageRecordPayload, ImageRow } from '../../services/records/images';
-import type { NumberLike } from '../../services/records/wire';
+import type { NumberLike, SaveEnvelope, UpdateEnvelope } from '../../services/records/wire';
 import { storedPathOf, uploadPicture } from '../../services/upload';
 import { enlargedView, imageListView, imageListNavRight, imageRowView, pendingRowsView, type ImageListViewModel } from './imageListView';
 import {
@@ -32,6 +32,9 @@ import { WaitingPictures, type Keeper } from './waiting-pictures';
 export { KEPT_FOR_LATER, SAVE_UNKNOWN } from './waiting-pictures';
 
 /** A picture record that was not kept, when the platform gives no reason. */
+/** What this screen asks. */
+type Asks = typeof services.imageinfoFactory.add | typeof services.updateImageStateFactory.update;
+
 const PICTURE_NOT_SAVED = '图片信息保存失败！';
 const withdrawalChannel = (imageId: unknown) => channel(`withdraw:${String(imageId)}`);
 
@@ -64,7 +67,7 @@ export class ImageListController implements Screen, ImageListViewModel {
   /** The pictures waiting on the phone (order screens only). */
   private readonly waiting: WaitingPictures | null;
 
-  constructor(private readonly ctx: ScreenContext<ImageState>) {
+  constructor(private readonly ctx: ScreenContext<ImageState, Asks>) {
     this.settings = IMAGE_SCREENS[ctx.state];
     this.ownerId = String(ctx.params.id ?? '');
     this.draft = draftRecord(this.settings, this.ownerId, '');
@@ -176,7 +179,7 @@ export class ImageListController implements Screen, ImageListViewModel {
 
   /** A picture's record is being saved: "添加图片" waits for its answer. */
   get saving(): boolean {
-    return this.ctx.pending('imageinfoFactory.Save');
+    return this.ctx.pending(services.imageinfoFactory.add);
   }
 
   /** The row's withdrawal is out: its "删除" waits for the answer. */
@@ -268,15 +271,14 @@ export class ImageListController implements Screen, ImageListViewModel {
       services.imageinfoFactory.add,
       ['service_imageinfo', 'save', json],
       { ...this.write, failed },
-      () => this.onSaved(),
+      (answer) => this.onSaved(answer),
     );
     // the buttons wait for the answer: render them now, not at the next tap
     if (asked.sent) this.ctx.update();
     return asked.then(() => undefined);
   }
 
-  private onSaved(): void {
-    const answer = services.imageinfoFactory.getRegisterSaveResult();
+  private onSaved(answer: SaveEnvelope): void {
     if (answer.state !== 'ok') {
       // a refusal without a reason (or an answer that is no JSON) still says the picture was not kept
       void plainAlert(reasonOr(answer.rdata, PICTURE_NOT_SAVED));
@@ -299,14 +301,13 @@ export class ImageListController implements Screen, ImageListViewModel {
       services.updateImageStateFactory.update,
       ['service_imageinfo', 'updateState', payload],
       { ...this.write, channel: withdrawalChannel(imageId) },
-      () => this.onWithdrawn(),
+      (answer) => this.onWithdrawn(answer),
     );
     if (asked.sent) this.ctx.update();
     await asked;
   };
 
-  private onWithdrawn(): void {
-    const answer = services.updateImageStateFactory.getUpdateResult();
+  private onWithdrawn(answer: UpdateEnvelope): void {
     if (answer.state === 'ok') {
       if (answer.rdata === 'DeleteImg') toast('删除成功！', 1500);
     } else {

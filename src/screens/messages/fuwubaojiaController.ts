@@ -13,6 +13,9 @@ const QUERY = 'msgsearch';
 /** A read mark's channel, one per message: its answer is heard with every other one of the service (see `loaded`). */
 const readMark = (row: MessageEntry) => channel(`read-mark:${String(row.mid)}`);
 
+/** What this screen asks. */
+type Asks = typeof services.updateMountMendStateFactory.update;
+
 /** The messages tab: system and user messages, each opened in a dialog and marked as read. */
 export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<MessageKind> {
   readonly kinds = MESSAGE_KINDS.map((k) => ({ value: k.kind, label: k.label }));
@@ -23,7 +26,7 @@ export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<Message
   readonly list: PagedList<MessageEntry>;
   readonly dialog: Modal;
 
-  constructor(private ctx: ScreenContext<'tab.fuwubaojia'>) {
+  constructor(private ctx: ScreenContext<'tab.fuwubaojia', Asks>) {
     this.list = pagedList<MessageEntry>(
       ctx,
       services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, this.kind]),
@@ -37,7 +40,7 @@ export class FuwubaojiaController implements Screen, FuwubaojiaViewModel<Message
   loaded(): void {
     // Every answer of the order-state service while this tab is active, a grab from another tab
     // included; the tab's own read marks are answered here too.
-    this.ctx.on('updateMountMendStateFactory.Save', () => {
+    this.ctx.on(services.updateMountMendStateFactory.update, () => {
       const text = updateToast(services.updateMountMendStateFactory.getUpdateResult());
       if (text) toast(text, 1500);
       this.reload();

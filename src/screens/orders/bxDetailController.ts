@@ -26,10 +26,11 @@ import {
   remoteFeeFor,
   unitPriceOf,
 } from './bxDetailRules';
-import { MeasurePicker } from './measurePickerController';
-import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
+import { MeasurePicker, type PickerAsks } from './measurePickerController';
+import { chooseInto, enumEntries, readOrder, type EnumEntry, type OrderRead } from './orderScreenParts';
 import { keepOrder, keptOrder } from './kept-copies';
 import type { OrderRecord } from '../../services/records/orders';
+import type { EnumPair, UpdateEnvelope } from '../../services/records/wire';
 
 /** The enumeration that holds the remote fee's unit price. */
 const UNIT_PRICE_KIND = '7';
@@ -41,6 +42,13 @@ const STEP_FIELDS: Partial<Record<OperatorStep, readonly (keyof DetailRecord)[]>
   AppointmentTime: ['appointment'],
   RemoteApply: ['remoteFeeKm', 'remoteFeeMoney', 'remoteFeeNote'],
 };
+
+/** What this screen asks. */
+type Asks =
+  | OrderRead
+  | PickerAsks
+  | typeof services.getEnemValueInfoFactory.getEnemValueInfo
+  | typeof services.updateMountMendStateFactory.update;
 
 /** The order detail screen: one order, worked through quote, appointment, remote fee and close. */
 export class BxDetailController implements Screen, BxDetailViewModel {
@@ -67,7 +75,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   private readonly measure: MeasurePicker;
   readonly chooseAppointment: () => Promise<void>;
 
-  constructor(private readonly ctx: ScreenContext<'tab.bxDetail'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.bxDetail', Asks>) {
     this.orderNumber = ctx.params.id;
     this.measure = new MeasurePicker(ctx);
     // The pickers open at the moment the screen was built.
@@ -77,7 +85,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     const stop = services.outbox.onChange(() => ctx.update());
     ctx.own(() => void stop());
     void services.outbox.load().then(() => ctx.isDestroyed() || ctx.update());
-    ctx.on('updateMountMendStateFactory.Save', () => {
+    ctx.on(services.updateMountMendStateFactory.update, () => {
       const { state, rdata } = services.updateMountMendStateFactory.getUpdateResult();
       const reaction = detailReaction(state, rdata);
       if (reaction?.then === 'none') toast(reaction.toast, DETAIL_TOAST_MS);
@@ -113,7 +121,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
   readOrder = (): void => {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.orderFailed = false;
-    readOrder(this.ctx, this.orderNumber, (why) => this.onOrderFailed(why), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.onOrderFailed(why), (order) => this.onOrder(order));
   };
 
   /** True while a step may be offered: a live answer about this order is on show. */
@@ -123,9 +131,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
 
   // ----- answers -----
 
-  private onOrder(): void {
-    const order = services.getMountMendInfoFactory.getMountMendInfoResult();
-    if (!order) return;
+  private onOrder(order: OrderRecord): void {
     keepOrder(this.ctx, order);
     this.keptAt = null;
     this.show(order);
@@ -155,14 +161,13 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     }
   }
 
-  private onUnitPrice(): void {
-    this.unitPrices = enumEntries(services.getEnemValueInfoFactory.getEnemValueInfoResult());
+  private onUnitPrice(pairs: readonly EnumPair[]): void {
+    this.unitPrices = enumEntries(pairs);
     // kilometres typed before the price came are priced now
     if (this.remoteShown && !this.remoteLocked && !isBlank(this.record.remoteFeeKm)) this.priceRemoteFee();
   }
 
-  private onStepAnswer(upType: OperatorStep): void {
-    const envelope = services.updateMountMendStateFactory.getUpdateResult();
+  private onStepAnswer(upType: OperatorStep, envelope: UpdateEnvelope): void {
     // A refused step says why, so the provider knows that nothing was sent through; what he typed stays.
     if (envelope.state !== 'ok') {
       toast(detailRefusal(envelope.rdata, envelope.rdata2), DETAIL_TOAST_MS);
@@ -200,7 +205,7 @@ export class BxDetailController implements Screen, BxDetailViewModel {
     this.ctx.ask(
       services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
       { channel: STEP, single: true, failed: tellWriteFailed },
-      () => this.onStepAnswer(upType),
+      (envelope) => this.onStepAnswer(upType, envelope),
     );
   }
 
@@ -223,11 +228,10 @@ export class BxDetailController implements Screen, BxDetailViewModel {
 
   openRemoteFee = () => {
     this.unitPriceFailed = false;
-    const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      enums.getEnemValueInfo, ['getEnemValues', UNIT_PRICE_KIND],
-      { mine: () => enums.getEnemValueInfoKind() === UNIT_PRICE_KIND, failed: (why) => (this.unitPriceFailed = why) },
-      () => this.onUnitPrice(),
+      services.getEnemValueInfoFactory.getEnemValueInfo, ['getEnemValues', UNIT_PRICE_KIND],
+      { failed: (why) => (this.unitPriceFailed = why) },
+      (pairs) => this.onUnitPrice(pairs),
     );
     this.remoteShown = true;
   };

@@ -22,12 +22,17 @@ import {
   tipDue,
   type CompletionFlags,
 } from './bxMendDetailRules';
-import { chooseInto, enumEntries, readOrder, type EnumEntry } from './orderScreenParts';
+import { chooseInto, enumEntries, readOrder, type EnumEntry, type OrderRead } from './orderScreenParts';
+import type { OrderRecord } from '../../services/records/orders';
+import type { UpdateEnvelope } from '../../services/records/wire';
 
 /** The enumeration of overdue reasons. */
 const REASON_KIND = '5';
 /** The two steps of the screen: one at a time. */
 const STEP = channel('step');
+
+/** What this screen asks. */
+type Asks = OrderRead | typeof services.getEnemValueInfoFactory.getEnemValueInfo | typeof services.updateMountMendStateFactory.update;
 
 /** The completion screen: the visit record, saved while unfinished or sent as the completion. */
 export class BxMendDetailController implements Screen, BxMendDetailViewModel {
@@ -50,7 +55,7 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
   readonly chooseBuyDate: () => Promise<void>;
   readonly chooseComeTime: () => Promise<void>;
 
-  constructor(private readonly ctx: ScreenContext<'tab.bxMendDetail'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.bxMendDetail', Asks>) {
     this.orderNumber = ctx.params.id;
     // Both pickers open at the moment the screen was built.
     const builtAt = new Date();
@@ -98,23 +103,20 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
 
   private readReasons(): void {
     this.failedReads.delete('reasons');
-    const enums = services.getEnemValueInfoFactory;
     this.ctx.ask(
-      enums.getEnemValueInfo, ['getEnemValues', REASON_KIND],
-      { mine: () => enums.getEnemValueInfoKind() === REASON_KIND, failed: (why) => this.failedReads.set('reasons', why) },
-      () => (this.reasons = enumEntries(enums.getEnemValueInfoResult())),
+      services.getEnemValueInfoFactory.getEnemValueInfo, ['getEnemValues', REASON_KIND],
+      { failed: (why) => this.failedReads.set('reasons', why) },
+      (pairs) => (this.reasons = enumEntries(pairs)),
     );
   }
 
   private readOrder(): void {
     if (!(numeric(this.orderNumber) > 0)) return;
     this.failedReads.delete('order');
-    readOrder(this.ctx, this.orderNumber, (why) => this.failedReads.set('order', why), () => this.onOrder());
+    readOrder(this.ctx, this.orderNumber, (why) => this.failedReads.set('order', why), (order) => this.onOrder(order));
   }
 
-  private onOrder(): void {
-    const order = services.getMountMendInfoFactory.getMountMendInfoResult();
-    if (!order) return;
+  private onOrder(order: OrderRecord): void {
     copyOrderFields(COMPLETION_FIELDS, order, this.record, this.edited);
     this.orderRead = true;
     this.form.values.GzReason = fieldText(this.record.GzReason);
@@ -122,8 +124,7 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
     this.flags = flagsAfterRead(this.record);
   }
 
-  private onStepAnswer(): void {
-    const envelope = services.updateMountMendStateFactory.getUpdateResult();
+  private onStepAnswer(envelope: UpdateEnvelope): void {
     const reaction = completionReaction(envelope.state, envelope.rdata, envelope.rdata2);
     if (!reaction) return;
     toast(reaction.toast, 1500);
@@ -168,7 +169,7 @@ export class BxMendDetailController implements Screen, BxMendDetailViewModel {
     this.ctx.ask(
       services.updateMountMendStateFactory.update, ['service_mountmend', 'updateState', payload],
       { channel: STEP, single: true, failed: tellWriteFailed },
-      () => this.onStepAnswer(),
+      (envelope) => this.onStepAnswer(envelope),
     );
   }
 

@@ -21,6 +21,9 @@ const GRAB = channel('grab');
  */
 export const GRAB_STILL_MS = 400;
 
+/** What this screen asks. */
+type Asks = typeof services.updateMountMendStateFactory.update;
+
 /** The order-grab tab, rebuilt on every entry. */
 export class DingdanController implements Screen, DingdanViewModel<SearchType> {
   readonly orderings = ORDERINGS.map((o) => ({ value: o.searchType, label: o.label }));
@@ -31,7 +34,7 @@ export class DingdanController implements Screen, DingdanViewModel<SearchType> {
   grabbing = false;
   private reloaded: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: ScreenContext<'tab.dingdan'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.dingdan', Asks>) {
     this.list = pagedList<OrderRecord>(
       ctx,
       services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, this.searchType]),
@@ -46,7 +49,7 @@ export class DingdanController implements Screen, DingdanViewModel<SearchType> {
     // The watch's "刷新" reads page 1 again in place; the list never reloads by itself.
     ctx.own(onGrabRefresh(() => void this.list.load()));
     // One reaction to every answer of the service object, this tab's grabs and other screens' steps alike.
-    ctx.on('updateMountMendStateFactory.Save', () => {
+    ctx.on(services.updateMountMendStateFactory.update, () => {
       const text = grabAnswerToast(services.updateMountMendStateFactory.getUpdateResult());
       if (text !== null) toast(text, 1500);
       this.reloaded = this.list.load();

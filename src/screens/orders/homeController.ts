@@ -14,6 +14,9 @@ import { keepTasks, keptTasks } from './kept-copies';
 import '../../styles/orders.css';
 
 /** The task tab: the provider's home screen, rebuilt on every entry. */
+/** What this screen asks. */
+type Asks = typeof services.getMendGrabFactory.getMendGrab | typeof services.locationFactory.getlocatInfo;
+
 export class HomeController implements Screen, HomeViewModel {
   city = HOME_CITY_UNTIL_FOUND;
   /** The provider statistics; absent until the answer, when every tile reads 0. */
@@ -23,7 +26,7 @@ export class HomeController implements Screen, HomeViewModel {
 
   readonly list: PagedList<OrderRecord>;
 
-  constructor(private readonly ctx: ScreenContext<'tab.home'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.home', Asks>) {
     this.list = pagedList<OrderRecord>(
       ctx,
       services.getMountMendInfoListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE]),
@@ -66,7 +69,7 @@ export class HomeController implements Screen, HomeViewModel {
       services.getMendGrabFactory.getMendGrab, [HOME_STATISTICS_QUERY, this.ctx.provider.id],
       // An answer without statistics is no figures: the tiles keep what they had, or say it could not be read.
       { failed: (why) => (this.statisticsFailed = why) },
-      () => (this.statistics = services.getMendGrabFactory.getMendGrabResult()),
+      (statistics) => (this.statistics = statistics),
     );
   };
 
@@ -83,7 +86,7 @@ export class HomeController implements Screen, HomeViewModel {
       services.locationFactory.getlocatInfo, [locationText(position.lat, position.lng)],
       {},
       // An empty city (a county under a province) is shown as it came.
-      () => (this.city = services.locationFactory.getCurrentLocation()),
+      (city) => (this.city = city),
     );
   }
 

@@ -3,6 +3,7 @@ import type { BaseContext } from '../../app/screen';
 import type { StateName } from '../../app/states';
 import { createModal, plainAlert, type Modal } from '../../app/ui';
 import { services } from '../../services';
+import type { FeeTableRow } from '../../services/records/orders';
 import { lastWithText, readFeeAnswer, type FeeChoice, type ServiceItem } from './measurePickerRules';
 import { measurePickerView, type MeasureChoice, type MeasurePickerViewModel } from './measurePickerView';
 
@@ -13,8 +14,11 @@ export interface Measure {
   readonly fee: string;
 }
 
+/** What the picker asks: a screen it opens on declares it among its own asks. */
+export type PickerAsks = typeof services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo;
+
 /** What the picker needs of the screen it opens on: it asks as that screen and goes with it. */
-export type PickerContext = Pick<BaseContext<StateName>, 'ask' | 'drop' | 'own'>;
+export type PickerContext = Pick<BaseContext<StateName, PickerAsks>, 'ask' | 'drop' | 'own'>;
 
 /** Each level of the repair-fee table asks on its own channel: a newer choice supersedes an older one's answer. */
 const feeChannel = (level: '1' | '2' | '4') => channel(`fees:${level}`);
@@ -77,9 +81,8 @@ export class MeasurePicker implements MeasurePickerViewModel {
   }
 
   private askFees(level: '1' | '2' | '4', itemId: string, mine?: () => boolean): void {
-    const fees = services.getPmxhMendFeeFactory;
     this.ctx.ask(
-      fees.getPmxhMendFeeValueInfo, ['getPmxhMendFee', level, itemId],
+      services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo, ['getPmxhMendFee', level, itemId],
       {
         channel: feeChannel(level),
         mine,
@@ -90,7 +93,7 @@ export class MeasurePicker implements MeasurePickerViewModel {
           this.dialog.update();
         },
       },
-      () => this.onFeeTable(),
+      (rows) => this.onFeeTable(rows),
     );
   }
 
@@ -100,9 +103,9 @@ export class MeasurePicker implements MeasurePickerViewModel {
     retry?.();
   };
 
-  private onFeeTable(): void {
+  private onFeeTable(rows: readonly FeeTableRow[]): void {
     this.feesFailed = null;
-    const answer = readFeeAnswer(services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfoResult());
+    const answer = readFeeAnswer(rows);
     switch (answer.level) {
       case 'empty':
         void plainAlert('没有相应内容！');

@@ -7,6 +7,7 @@ import { fieldText, numeric } from '../../app/values';
 import { services } from '../../services';
 import { answersOrder } from './working-records';
 import type { EnumPair } from '../../services/records/wire';
+import type { OrderRecord } from '../../services/records/orders';
 
 /** An entry of an enumeration (unit prices, overdue reasons) as a screen keeps it. */
 export interface EnumEntry {
@@ -27,15 +28,17 @@ type Host = Pick<BaseContext<StateName>, 'isDestroyed' | 'update'>;
  * without the order. An
  * order number that is no positive number is not asked for.
  */
-export function readOrder(ctx: Pick<BaseContext<StateName>, 'ask'>, orderNumber: string, failed: (why: Failure) => void, handle: () => void): void {
+export function readOrder(ctx: Pick<BaseContext<StateName, OrderRead>, 'ask'>, orderNumber: string, failed: (why: Failure) => void, handle: (order: OrderRecord) => void): void {
   if (!(numeric(orderNumber) > 0)) return;
-  const orders = services.getMountMendInfoFactory;
   ctx.ask(
-    orders.getMountMendInfo, ['mountmendInfo', orderNumber],
-    { mine: () => answersOrder(orders.getMountMendInfoResult() ?? {}, orderNumber), failed },
+    services.getMountMendInfoFactory.getMountMendInfo, ['mountmendInfo', orderNumber],
+    { mine: (order) => answersOrder(order, orderNumber), failed },
     handle,
   );
 }
+
+/** The read of `readOrder`: a screen that reads its order declares it among its asks. */
+export type OrderRead = typeof services.getMountMendInfoFactory.getMountMendInfo;
 
 /**
  * The tap handler of a picker field of the order screens: the picker opens at

@@ -6,16 +6,20 @@ import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import { buildStateUpdate } from '../../services/payloads';
 import type { AccessoryRecord } from '../../services/records/orders';
+import type { UpdateEnvelope } from '../../services/records/wire';
 import { pjApplyNavRight, pjApplyView, pjRowView, type PjApplyViewModel } from './pjApplyView';
 
 const DELETE = channel('delete');
 
 /** The accessory applications of one order. */
+/** What this screen asks. */
+type Asks = typeof services.savePjInfoFactory.updatePjInfo;
+
 export class PjApplyController implements Screen, PjApplyViewModel {
   readonly orderId: string;
   readonly list: PagedList<AccessoryRecord>;
 
-  constructor(private readonly ctx: ScreenContext<'tab.pjApply'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.pjApply', Asks>) {
     this.orderId = ctx.params.id;
     this.list = pagedList<AccessoryRecord>(
       ctx,
@@ -65,13 +69,12 @@ export class PjApplyController implements Screen, PjApplyViewModel {
     this.ctx.ask(
       services.savePjInfoFactory.updatePjInfo, ['service_mountmend_lack', 'updateState', payload],
       { channel: DELETE, single: true, failed: tellWriteFailed },
-      () => this.onDeleted(),
+      (answer) => this.onDeleted(answer),
     );
   }
 
   // The detail screen's saves and changes are its own to answer; this list reloads when it is entered again.
-  private onDeleted(): void {
-    const answer = services.savePjInfoFactory.getpost_rel();
+  private onDeleted(answer: UpdateEnvelope): void {
     if (answer.state === 'ok') {
       toast('删除成功！', 1500);
       void this.list.load();

@@ -7,6 +7,7 @@ import { toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { services } from '../../services';
 import type { AccessoryRecord } from '../../services/records/orders';
+import type { UpdateEnvelope } from '../../services/records/wire';
 import { pjDetailInfoView, type PjDetailInfoViewModel } from './pjDetailInfoView';
 import { accessoryApplication, accessoryChecks, accessoryPayload, initialForm } from './pjDetailInfoRules';
 
@@ -18,6 +19,9 @@ export interface PjDetailMemory {
 const SAVE = channel('save');
 
 /** A new accessory application, or the change of one (`pjBean`). */
+/** What this screen asks. */
+type Asks = typeof services.savePjInfoFactory.savePjInfo | typeof services.savePjInfoFactory.updatePjInfo;
+
 export class PjDetailInfoController implements Screen, PjDetailInfoViewModel {
   readonly orderId: string;
   readonly bean: AccessoryRecord | undefined;
@@ -31,7 +35,7 @@ export class PjDetailInfoController implements Screen, PjDetailInfoViewModel {
   /** Filled once, when the screen is built. */
   readonly form;
 
-  constructor(private readonly ctx: ScreenContext<'tab.pjDetailInfo'>) {
+  constructor(private readonly ctx: ScreenContext<'tab.pjDetailInfo', Asks>) {
     this.orderId = ctx.params.id;
     this.orphaned = ctx.memory.pjBean === undefined;
     this.bean = ctx.memory.pjBean ?? undefined;
@@ -68,12 +72,11 @@ export class PjDetailInfoController implements Screen, PjDetailInfoViewModel {
       this.changing ? pj.updatePjInfo : pj.savePjInfo,
       ['service_mountmend_lack', this.changing ? 'update' : 'save', payload],
       { channel: SAVE, single: true, failed: tellWriteFailed },
-      () => this.onSaved(),
+      (answer) => this.onSaved(answer),
     );
   };
 
-  private onSaved(): void {
-    const answer = services.savePjInfoFactory.getpost_rel();
+  private onSaved(answer: UpdateEnvelope): void {
     if (answer.state === 'ok') {
       toast('保存成功！', 1500);
       void this.ctx.nav.back();

@@ -8,13 +8,16 @@ import { plainAlert, toast } from '../../app/ui';
 import { tellWriteFailed } from '../../app/ui/read-failed';
 import { isPlainObject } from '../../app/values';
 import { services } from '../../services';
-import { buildWxPayRequest, type TopUpRecord } from '../../services/records/wallet';
+import { buildWxPayRequest, type TopUpRecord, type PayAnswer } from '../../services/records/wallet';
 import { intomoneyView, type IntomoneyViewModel } from './intomoneyView';
 import { alipayRecorded, alipayTradeNo, amountChecks, DEPOSIT_AMOUNT, isDepositTopUp, payOrderRefusal } from './walletRules';
 import { ALIPAY, WECHAT } from './pay-routes';
 
 /** The payment order request, whichever route asked for it. */
 const ORDER = channel('payment-order');
+
+/** What this screen asks. */
+type Asks = typeof services.payFactory.getPayInfo | typeof services.payFactory.paytowx;
 
 /** Top-up of the deposit (`type` 1, 500 yuan) or of the balance (`type` 2), through Alipay or WeChat Pay. */
 export class IntomoneyController implements Screen, IntomoneyViewModel {
@@ -27,7 +30,7 @@ export class IntomoneyController implements Screen, IntomoneyViewModel {
   /** Alipay's sheet is open: its outcome is still to come. */
   private alipayOpen = false;
 
-  constructor(private ctx: ScreenContext<'tab.intomoney'>) {}
+  constructor(private ctx: ScreenContext<'tab.intomoney', Asks>) {}
 
   entered(): void {
     this.deposit = isDepositTopUp(this.ctx.params.type);
@@ -44,7 +47,7 @@ export class IntomoneyController implements Screen, IntomoneyViewModel {
 
   /** From the tap until the payment has ended one way or another: one payment per tap. */
   get paying(): boolean {
-    return this.alipayOpen || this.ctx.pending(ORDER) || this.ctx.pending('getpaytowx');
+    return this.alipayOpen || this.ctx.pending(ORDER) || this.ctx.pending(services.payFactory.paytowx);
   }
 
   pay = () => {
@@ -60,7 +63,7 @@ export class IntomoneyController implements Screen, IntomoneyViewModel {
         [record],
         { channel: ORDER, single: true },
         // Whatever route was chosen: a payment order is signed and handed to WeChat.
-        () => this.payWithWechat(),
+        (order) => this.payWithWechat(order),
       )
       .then((outcome) => {
         // Only an ask that announced nothing leaves the word to the route: no answer, or one that is no payment order.
@@ -105,11 +108,9 @@ export class IntomoneyController implements Screen, IntomoneyViewModel {
     this.ctx.update();
   }
 
-  private payWithWechat(): void {
-    const answer = services.payFactory.getPayBackInfo();
-    const order = isPlainObject(answer) ? answer : null;
-    const prepayid = typeof order?.prepay_id === 'string' ? order.prepay_id : '';
-    const noncestr = typeof order?.nonce_str === 'string' ? order.nonce_str : '';
+  private payWithWechat(order: PayAnswer): void {
+    const prepayid = typeof order.prepay_id === 'string' ? order.prepay_id : '';
+    const noncestr = typeof order.nonce_str === 'string' ? order.nonce_str : '';
     // WeChat would refuse a request without them; say so instead of opening a payment that cannot succeed.
     if (prepayid === '' || noncestr === '') {
       toast('支付订单无效，请重试', 1500);
@@ -121,9 +122,7 @@ export class IntomoneyController implements Screen, IntomoneyViewModel {
     this.ctx.ask(
       services.payFactory.paytowx, [request, { amount: this.form.values.money }],
       { single: true },
-      () => {
-        if (services.payFactory.getPayResult()) void plainAlert('支付成功！');
-      },
+      () => void plainAlert('支付成功！'),
     );
   }
 

@@ -6,6 +6,9 @@ import type { NumberLike } from '../../services/records/wire';
 import { moneyboxView, type MoneyboxViewModel } from './moneyboxView';
 import { storedBalance, walletRows, type WalletRow } from './walletRules';
 
+/** What this screen asks. */
+type Asks = typeof services.moneyboxFactory.getUserBalance | typeof services.moneyboxFactory.getUserMoneyBoxEx;
+
 /** The wallet: its balance and the rows into opening, ledger, top-ups and withdrawals. */
 export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> {
   /** The last known balance: the stored one, when it is this provider's, until an answer replaces it. */
@@ -15,7 +18,7 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
   balanceUnread: Failure | false = false;
   flagUnread: Failure | false = false;
 
-  constructor(private ctx: ScreenContext<'tab.moneybox'>) {
+  constructor(private ctx: ScreenContext<'tab.moneybox', Asks>) {
     this.balance = storedBalance(services.userFactory.store.read('balance', ctx.provider));
   }
 
@@ -27,17 +30,14 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
   load = (): void => {
     const id = this.ctx.provider.id;
     const box = services.moneyboxFactory;
-    this.ctx.ask(box.getUserBalance, ['mendmanBalance', id], { failed: (why) => (this.balanceUnread = why) }, () => {
-      const balance = box.getCurrentUserBalance();
+    this.ctx.ask(box.getUserBalance, ['mendmanBalance', id], { failed: (why) => (this.balanceUnread = why) }, (balance) => {
       this.balanceUnread = false;
-      if (balance === undefined) return;
       this.balance = balance;
       services.userFactory.store.write('balance', id, balance);
     });
-    this.ctx.ask(box.getUserMoneyBoxEx, ['mendmanMoneyBox', id], { failed: (why) => (this.flagUnread = why) }, () => {
-      const flag = box.getCurrentUserMoneyBoxEx();
+    this.ctx.ask(box.getUserMoneyBoxEx, ['mendmanMoneyBox', id], { failed: (why) => (this.flagUnread = why) }, (flag) => {
       this.flagUnread = false;
-      if (flag !== undefined) this.flag = flag;
+      this.flag = flag;
     });
   };
 
@@ -47,11 +47,11 @@ export class MoneyboxController implements Screen, MoneyboxViewModel<WalletRow> 
   }
 
   get balanceLoading(): boolean {
-    return this.balance === undefined && this.ctx.pending('getUserBalanceSuccess.Get');
+    return this.balance === undefined && this.ctx.pending(services.moneyboxFactory.getUserBalance);
   }
 
   get rowsLoading(): boolean {
-    return this.flag === undefined && this.ctx.pending('getUserMoneyBoxExSuccess.Get');
+    return this.flag === undefined && this.ctx.pending(services.moneyboxFactory.getUserMoneyBoxEx);
   }
 
   rows(): readonly WalletRow[] {

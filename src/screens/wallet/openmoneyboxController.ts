@@ -8,6 +8,9 @@ import { openmoneyboxView, type OpenmoneyboxViewModel } from './openmoneyboxView
 import { tellSaveAnswer, tellSaveFailed } from './saveAnswer';
 import { openingChecks, openingRecord } from './walletRules';
 
+/** What this screen asks. */
+type Asks = typeof services.openmoneyboxFactory.add;
+
 /** Opening the wallet: legal name, bound phone, trading password and the bank account for withdrawals. */
 export class OpenmoneyboxController implements Screen, OpenmoneyboxViewModel {
   readonly form = createForm({
@@ -22,11 +25,11 @@ export class OpenmoneyboxController implements Screen, OpenmoneyboxViewModel {
   /** Accepted: the screen is on its way back, and a further tap would only be refused as a second opening. */
   opened = false;
 
-  constructor(private ctx: ScreenContext<'tab.openmoneybox'>) {}
+  constructor(private ctx: ScreenContext<'tab.openmoneybox', Asks>) {}
 
   /** True from the tap until the opening is answered or has failed, and once it was accepted. */
   get busy(): boolean {
-    return this.opened || this.ctx.pending('register.Save');
+    return this.opened || this.ctx.pending(services.openmoneyboxFactory.add);
   }
 
   save = () => {
@@ -36,8 +39,8 @@ export class OpenmoneyboxController implements Screen, OpenmoneyboxViewModel {
     this.ctx.ask(
       services.openmoneyboxFactory.add, ['service_mendmanopenmoneybox', 'save', text],
       { single: true, failed: tellSaveFailed },
-      () => {
-        this.opened = tellSaveAnswer(services.openmoneyboxFactory.getRegisterSaveResult(), this.ctx);
+      (envelope) => {
+        this.opened = tellSaveAnswer(envelope, this.ctx);
       },
     );
   };

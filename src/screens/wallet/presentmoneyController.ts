@@ -10,6 +10,12 @@ import { presentmoneyView, type PresentmoneyViewModel } from './presentmoneyView
 import { tellSaveAnswer, tellSaveFailed } from './saveAnswer';
 import { applicationFrom, NEW_APPLICATION, notReviewed, type ApplicationValues } from './walletRules';
 
+/** What this screen asks. */
+type Asks =
+  | typeof services.moneyboxFactory.getUserBalance
+  | typeof services.getPresentMoneyInfoFactory.getPresentMoneyInfo
+  | typeof services.presentmoneyFactory.add;
+
 /** One withdrawal application: a new one (`id` 0) or an existing one, editable until it is reviewed. */
 export class PresentmoneyController implements Screen, PresentmoneyViewModel {
   /** An existing application is null until the platform has sent it: nothing is shown or sent for it before. */
@@ -22,7 +28,7 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
   /** Accepted: the screen is on its way back to the list. */
   private saved = false;
 
-  constructor(private ctx: ScreenContext<'tab.presentmoney'>) {
+  constructor(private ctx: ScreenContext<'tab.presentmoney', Asks>) {
     this.application = this.isNew ? { ...NEW_APPLICATION } : null;
   }
 
@@ -36,7 +42,7 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
 
   /** True from the tap until the application is answered or has failed, and once it was accepted. */
   get saving(): boolean {
-    return this.saved || this.ctx.pending('register.Save');
+    return this.saved || this.ctx.pending(services.presentmoneyFactory.add);
   }
 
   entered(): void {
@@ -48,22 +54,20 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
     // only the latest read's failure runs: a superseded one says nothing
     const failed = (why: Failure) => (this.unread = why);
     if (this.isNew) {
-      const box = services.moneyboxFactory;
-      this.ctx.ask(box.getUserBalance, ['mendmanBalance', this.ctx.provider.id], { failed }, () => {
+      this.ctx.ask(services.moneyboxFactory.getUserBalance, ['mendmanBalance', this.ctx.provider.id], { failed }, (balance) => {
         this.unread = false;
-        this.balance = box.getCurrentUserBalance();
+        this.balance = balance;
       });
       return;
     }
-    const info = services.getPresentMoneyInfoFactory;
-    this.ctx.ask(info.getPresentMoneyInfo, ['mendmanpresentrecordInfo', this.ctx.params.id], { failed }, () => {
+    this.ctx.ask(services.getPresentMoneyInfoFactory.getPresentMoneyInfo, ['mendmanpresentrecordInfo', this.ctx.params.id], { failed }, (record) => {
       // An answer about another application is not this screen's record.
-      if (String(info.getPresentMoneyInfoResult()?.PRID) !== this.ctx.params.id) {
+      if (String(record.PRID) !== this.ctx.params.id) {
         this.unread = 'malformed';
         return;
       }
       this.unread = false;
-      this.application = applicationFrom(info.getPresentMoneyInfoResult()!);
+      this.application = applicationFrom(record);
       this.form.values.Money = this.application.Money;
     });
   };
@@ -79,8 +83,8 @@ export class PresentmoneyController implements Screen, PresentmoneyViewModel {
     this.ctx.ask(
       services.presentmoneyFactory.add, ['service_mendmanpresentrecord', 'save', prettyRecord(WITHDRAWAL_APPLICATION_MEMBERS, record)],
       { single: true, failed: tellSaveFailed },
-      () => {
-        this.saved = tellSaveAnswer(services.presentmoneyFactory.getRegisterSaveResult(), this.ctx);
+      (envelope) => {
+        this.saved = tellSaveAnswer(envelope, this.ctx);
       },
     );
   };

@@ -13,13 +13,16 @@ import { reasonOr } from '../../app/values';
 const QUERY = 'mendmanpresentrecorddetailListsearch';
 const SEARCH_TYPE = 1;
 
+/** What this screen asks. */
+type Asks = typeof services.updatePresentRecordStateFactory.update;
+
 /** The provider's withdrawal applications, with cancelling of those not yet reviewed. */
 export class PresentrecorddetailController implements Screen, PresentrecorddetailViewModel {
   readonly list: PagedList<WithdrawalRecord>;
   /** The list is being read again after a cancellation: its rows are about to move. */
   private reloading = false;
 
-  constructor(private ctx: ScreenContext<'tab.presentrecorddetail'>) {
+  constructor(private ctx: ScreenContext<'tab.presentrecorddetail', Asks>) {
     this.list = pagedList<WithdrawalRecord>(
       ctx,
       services.getMoneyBoxDetailListFactory.source(QUERY, () => [ctx.provider.id, SEARCH_TYPE]),
@@ -55,7 +58,7 @@ export class PresentrecorddetailController implements Screen, Presentrecorddetai
    * moved under the finger.
    */
   get cancelling(): boolean {
-    return this.reloading || this.ctx.pending('updatePresentRecordStateFactory.Save');
+    return this.reloading || this.ctx.pending(services.updatePresentRecordStateFactory.update);
   }
 
   /** Sent at once, without asking. */
@@ -65,8 +68,7 @@ export class PresentrecorddetailController implements Screen, Presentrecorddetai
       services.updatePresentRecordStateFactory.update,
       ['service_mendmanpresentrecord', 'updateState', buildStateUpdate('CancelPresent', { id: row.PRID })],
       { single: true, failed: tellWriteFailed },
-      () => {
-        const result = services.updatePresentRecordStateFactory.getUpdateResult();
+      (result) => {
         if (result.state === 'ok') {
           if (result.rdata === 'CancelPresent') toast('取消成功！', 1500);
         } else {

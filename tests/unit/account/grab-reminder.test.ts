@@ -35,7 +35,7 @@ describe('the personal centre\'s "新订单提醒"', () => {
   beforeEach(() => {
     Storage.useBackend(StorageService.memory());
     resetEnvFlags();
-    Storage.set('user', USER);
+    services.userFactory.keep(USER);
     // this run has been on the task tab already: the personal centre stays
     ENV.isFirst = false;
   });

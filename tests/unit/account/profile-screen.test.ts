@@ -37,7 +37,7 @@ async function tap(el: HTMLElement | undefined): Promise<void> {
 beforeEach(async () => {
   server = fakeServer();
   resetEnvFlags();
-  Storage.set('user', USER);
+  services.userFactory.keep(USER);
   Storage.set('touxiang', 'file:///avatar.jpg');
   Storage.set('balance', '12.50');
   const area = document.createElement('div');

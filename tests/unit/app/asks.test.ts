@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScreenAsks } from '../../../src/app/asks';
+import { operation, type Hands } from '../../../src/app/events';
 import { services } from '../../../src/services';
 import { answersOrder } from '../../../src/screens/orders/working-records';
 import { fakeServer } from '../services/fake-server';
@@ -15,9 +16,9 @@ function screen() {
 }
 
 const enums = () => services.getEnemValueInfoFactory;
-const kindOfSlot = () => enums().getEnemValueInfoKind();
+/** Asks an enumeration kind; the handler notes the text of the answer it was handed. */
 const askKind = (s: ReturnType<typeof screen>, kind: string, how: { mine?: () => boolean } = {}) =>
-  s.asks.ask(enums().getEnemValueInfo, ['getEnemValues', kind], how, () => s.handled.push(`kind ${kindOfSlot()}`));
+  s.asks.ask(enums().getEnemValueInfo, ['getEnemValues', kind], how, (answer) => s.handled.push(String(answer[0]?.[1])));
 const pairs = (text: string) => ({ baseEnemValuesMap: [['1', text]] });
 
 beforeEach(() => {
@@ -26,16 +27,44 @@ beforeEach(() => {
 afterEach(() => server.restore());
 
 describe('a screen takes only the answers to its own requests', () => {
-  it('by kind: an answer of the shared slot asked for by another screen does not reach it', async () => {
+  it('by kind: an answer of the shared slot asked for by another screen does not reach it, and each is handed its own', async () => {
     const registration = screen();
     const completion = screen();
-    askKind(registration, '6', { mine: () => kindOfSlot() === '6' });
+    askKind(registration, '6');
     askKind(completion, '5');
     await server.waiting({ itemId: '5' }).answer(pairs('超时原因'));
     expect(registration.handled).toEqual([]);
-    expect(completion.handled).toEqual(['kind 5']);
+    expect(completion.handled).toEqual(['超时原因']);
     await server.waiting({ itemId: '6' }).answer(pairs('空调'));
-    expect(registration.handled).toEqual(['kind 6']);
+    expect(registration.handled).toEqual(['空调']);
+  });
+
+  it('the asker is taken when the call is made: a run that awaits first still answers the screen that asked, not the one asking then', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const late = operation('getEnemValueInfo.Get', async (answer: Hands<string>, text: string) => {
+      await gate;
+      answer(text);
+      return true;
+    });
+    const first = screen();
+    const second = screen();
+    first.asks.ask(late, ['first'], {}, (text) => first.handled.push(text));
+    second.asks.ask(enums().getEnemValueInfo, ['getEnemValues', '6'], {}, () => second.handled.push('second'));
+    release();
+    await gate;
+    await Promise.resolve();
+    expect([first.handled, second.handled]).toEqual([['first'], []]);
+  });
+
+  it('two screens asking one query: the one whose answer came last is handed the newer answer, as the slot keeps it', async () => {
+    const older = screen();
+    const newer = screen();
+    askKind(older, '7');
+    askKind(newer, '7');
+    await server.request(1).answer(pairs('1.5'));
+    await server.request(0).answer(pairs('9'));
+    expect([older.handled, newer.handled]).toEqual([['1.5'], ['1.5']]);
   });
 
   it('by record number: an answer about another order is not taken', async () => {
@@ -44,14 +73,14 @@ describe('a screen takes only the answers to its own requests', () => {
       detail.asks.ask(
         services.getMountMendInfoFactory.getMountMendInfo,
         ['mountmendInfo', '1004'],
-        { mine: () => answersOrder(services.getMountMendInfoFactory.getMountMendInfoResult() ?? {}, '1004') },
-        () => detail.handled.push('order'),
+        { mine: (order) => answersOrder(order, '1004') },
+        (order) => detail.handled.push(String(order.recNum)),
       );
     read();
     await server.last().answer({ mountMendBean: { recNum: 1005 } });
     read();
     await server.last().answer({ mountMendBean: { recNum: 1004 } });
-    expect(detail.handled).toEqual(['order']);
+    expect(detail.handled).toEqual(['1004']);
   });
 
   it('by order of asking: the answer to an earlier ask that comes after the later one is dropped', async () => {
@@ -60,7 +89,7 @@ describe('a screen takes only the answers to its own requests', () => {
     askKind(s, '7');
     await server.request(1).answer(pairs('1.5'));
     await server.request(0).answer(pairs('9'));
-    expect(s.handled).toEqual(['kind 7']);
+    expect(s.handled).toEqual(['1.5']);
     // nor does it replace the newer answer in the slot
     expect(enums().getEnemValueInfoResult()).toEqual([['1', '1.5']]);
   });
@@ -79,7 +108,7 @@ describe('a screen takes only the answers to its own requests', () => {
     category = '';
     await server.last().answer({ pmxhMendFeeList: [{ id: 1 }] });
     askModels('冰箱');
-    s.asks.drop('getPmxhMendFeeValueInfo.Get');
+    s.asks.drop(services.getPmxhMendFeeFactory.getPmxhMendFeeValueInfo);
     category = '冰箱';
     await server.last().answer({ pmxhMendFeeList: [{ id: 2 }] });
     expect(s.handled).toEqual([]);
@@ -108,12 +137,12 @@ describe('what is out', () => {
         services.savePjInfoFactory.savePjInfo,
         ['service_mountmend_lack', 'save', '{}'],
         { single: true, failed: () => failed.push('failed') },
-        () => s.handled.push(services.savePjInfoFactory.getpost_rel().state),
+        (envelope) => s.handled.push(envelope.state),
       );
     expect([save().sent, save().sent]).toEqual([true, false]);
-    expect(s.asks.pending('savePjInfoSuccess')).toBe(true);
+    expect(s.asks.pending(services.savePjInfoFactory.savePjInfo)).toBe(true);
     await server.last().fail();
-    expect([failed, s.asks.pending('savePjInfoSuccess')]).toEqual([['failed'], false]);
+    expect([failed, s.asks.pending(services.savePjInfoFactory.savePjInfo)]).toEqual([['failed'], false]);
     save();
     await server.last().answer({ state: 'ok', rdata: '1' });
     expect(s.handled).toEqual(['ok']);
@@ -124,7 +153,7 @@ describe('what is out', () => {
   it('hears every raise through `on`, whoever asked', async () => {
     const grab = screen();
     const detail = screen();
-    grab.asks.on('updateMountMendStateFactory.Save', () => grab.handled.push('reload'));
+    grab.asks.on(services.updateMountMendStateFactory.update, () => grab.handled.push('reload'));
     detail.asks.ask(
       services.updateMountMendStateFactory.update,
       ['service_mountmend', 'updateState', '{}'],

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { check, firstFailure, passes } from '../../../src/app/checks';
 import { createForm } from '../../../src/app/form';
-import { bus, operation } from '../../../src/app/events';
+import { operation, type Hands } from '../../../src/app/events';
 import { FIRST_ROWS, ROWS_PER_STEP, pagedList, type PagedList, type PagedSource } from '../../../src/app/paged-list';
 import type { PullList } from '../../../src/app/ui';
 import { screenContext } from '../support/screen-context';
@@ -66,18 +66,17 @@ describe('paged list', () => {
   function source(pages: (string[] | 'fail')[], gate: Promise<void> = Promise.resolve()) {
     let shown: string[] | false = false;
     let served = 0;
-    const next = async (append: boolean) => {
-      const origin = bus.asker;
+    const next = async (answer: Hands<readonly string[]>, append: boolean) => {
       await gate;
       const page = pages[served++];
       if (page === 'fail' || page === undefined) return false;
       shown = append && shown ? [...shown, ...page] : page;
-      bus.raise('getPjInfoListSuccess', origin);
+      answer(shown);
       return true;
     };
     const s: PagedSource<string> = {
-      first: operation('getPjInfoListSuccess', () => ((served = 0), next(false))),
-      more: operation('getPjInfoListSuccess', () => next(true)),
+      first: operation('getPjInfoListSuccess', (answer: Hands<readonly string[]>) => ((served = 0), next(answer, false))),
+      more: operation('getPjInfoListSuccess', (answer: Hands<readonly string[]>) => next(answer, true)),
       rows: () => shown,
       hasMore: () => served < pages.length,
     };

@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../../src/app/events';
+import { services } from '../../../src/services';
 import { LEAVE_WAIT_MS, watchLeaving } from '../../../src/app/shell/leaving';
 import type { AnyScreenFactory } from '../../../src/app/screen';
 import { Shell, type ShellOptions } from '../../../src/app/shell/shell';
@@ -27,7 +28,7 @@ const signIn = (next: UserRecord | null) => {
 
 const recorder: AnyScreenFactory = (ctx) => {
   const name = `${(ctx.params.id ?? '') || ''}`;
-  ctx.on('getMountMendInfoList.Get', () => log.push(`heard:${tag()}`));
+  ctx.on(services.getMountMendInfoListFactory.getMountMendInfoList, () => log.push(`heard:${tag()}`));
   return {
     loaded: () => log.push(`loaded:${tag()}`),
     beforeEnter: () => log.push(`before:${tag()}`),

@@ -36,7 +36,7 @@ describe('messages tab', () => {
   beforeEach(() => {
     server = fakeServer();
     resetEnvFlags();
-    Storage.set('user', USER);
+    services.userFactory.keep(USER);
     told.length = 0;
     const area = document.createElement('div');
     const bar = document.createElement('header');

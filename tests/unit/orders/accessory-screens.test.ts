@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PjApplyController } from '../../../src/screens/orders/pjApplyController';
 import { PjDetailInfoController } from '../../../src/screens/orders/pjDetailInfoController';
-import { Storage } from '../../../src/services/storage';
+import { services } from '../../../src/services';
 import { fakeServer, settle } from '../services/fake-server';
 import { screenContext } from '../support/screen-context';
 
@@ -38,7 +38,7 @@ beforeEach(() => {
   told.length = 0;
   choice.sheet = 2;
   choice.confirm = true;
-  Storage.set('user', { id: '13800138000', username: '张师傅' });
+  services.userFactory.keep({ id: '13800138000', username: '张师傅' });
 });
 afterEach(() => {
   stop.splice(0).forEach((s) => s());
@@ -89,6 +89,18 @@ describe('accessory form', () => {
     expect(sent!.get('operate')).toBe('update');
     expect(JSON.parse(sent!.get('datavalue')!)).toMatchObject({ RecId: 41, Price: '12.5', Model: 'WDF24K', recNum: ORDER });
   });
+  it('built for one provider, sends nothing once another has signed in, nor once he signed out', async () => {
+    const { ctx } = context('tab.pjDetailInfo', { pjBean: null });
+    const c = new PjDetailInfoController(ctx);
+    Object.assign(c.form.values, { GoodsName: '电容', LackNumber: '1' });
+    services.userFactory.keep({ id: '13900139000', username: '李师傅' });
+    c.submit();
+    void services.userFactory.logout();
+    c.submit();
+    await settle();
+    expect(posts()).toHaveLength(0);
+  });
+
   it('sends one application for a double tap, and the button waits for its answer', async () => {
     const { ctx } = context('tab.pjDetailInfo', { pjBean: null });
     const c = new PjDetailInfoController(ctx);

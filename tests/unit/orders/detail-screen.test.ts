@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Shell } from '../../../src/app/shell/shell';
 import { resetEnvFlags } from '../../../src/app/env';
 import { services } from '../../../src/services';
-import { Storage } from '../../../src/services/storage';
 import { fakeServer, settle } from '../services/fake-server';
 import { chooseAsBrowser } from '../support/choose';
 
@@ -37,7 +36,7 @@ const choose = async (id: string, value: string) => {
 beforeEach(() => {
   server = fakeServer();
   resetEnvFlags();
-  Storage.set('user', USER);
+  services.userFactory.keep(USER);
 });
 afterEach(() => {
   server.restore();

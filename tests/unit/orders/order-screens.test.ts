@@ -28,7 +28,7 @@ const indexes = () => server.pending.map((_, i) => i);
 beforeEach(() => {
   server = fakeServer();
   resetEnvFlags();
-  Storage.set('user', USER);
+  services.userFactory.keep(USER);
   useGeolocation(async () => null);
 });
 

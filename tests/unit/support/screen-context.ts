@@ -1,47 +1,36 @@
+import { html } from 'lit-html';
 import { vi } from 'vitest';
-import { ScreenAsks } from '../../../src/app/asks';
-import type { ScreenContext } from '../../../src/app/screen';
-import type { StateMemory, StateName } from '../../../src/app/states';
+import type { Navigation, ScreenContext } from '../../../src/app/screen';
+import { ScreenInstance } from '../../../src/app/shell/screen-instance';
+import { STATES, type StateMemory, type StateName } from '../../../src/app/states';
 import { services } from '../../../src/services';
 
 /**
- * The context a controller gets from the shell, without the shell: real asks
- * and listeners on the bus, navigation recorded, timers on the window.
- * `active` stands for the screen being on top of its stack.
+ * The context a controller gets from the shell, without the shell: the
+ * context of a real screen instance (its asks and listeners on the bus, its
+ * timers, its sending only for the provider it was built for), with
+ * navigation recorded. `active` stands for the screen being on top of its
+ * stack. The controller under test is built on `ctx` by the test itself.
  */
 export function screenContext<N extends StateName>(state: N, params: Record<string, string> = {}, memory: StateMemory<N> = {} as StateMemory<N>) {
   const nav = { go: vi.fn(async (..._args: unknown[]) => undefined), back: vi.fn(async () => undefined) };
-  const life = { active: true, destroyed: false };
-  const disposers: (() => void)[] = [];
-  const asks = new ScreenAsks({ isActive: () => life.active && !life.destroyed }, (fn) => {
-    if (!life.destroyed) fn();
-  });
-  const ctx = {
-    state,
-    params,
-    memory,
-    nav,
-    provider: services.userFactory.signedIn(),
-    user: () => services.userFactory.signedIn(),
-    update: () => undefined,
-    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
-    setInterval: (fn: () => void, ms: number) => window.setInterval(fn, ms),
-    clearTimer: (id: number) => {
-      window.clearTimeout(id);
-      window.clearInterval(id);
+  const life = { active: true };
+  let built: ScreenContext<any, any> | null = null;
+  const instance = new ScreenInstance(
+    {
+      navigation: nav as unknown as Navigation,
+      isTop: () => life.active,
+      screenRendered: () => undefined,
+      currentUser: () => services.userFactory.signedIn(),
     },
-    own: (dispose: () => void) => void disposers.push(dispose),
-    isActive: () => life.active && !life.destroyed,
-    isDestroyed: () => life.destroyed,
-    on: asks.on.bind(asks),
-    ask: asks.ask.bind(asks),
-    pending: asks.pending.bind(asks),
-    drop: asks.drop.bind(asks),
-  } as unknown as ScreenContext<N>;
-  const destroy = () => {
-    life.destroyed = true;
-    asks.dispose();
-    disposers.splice(0).forEach((d) => d());
-  };
-  return { ctx, nav, life, destroy };
+    { def: STATES[state], params, memory, instance: null },
+    (ctx) => {
+      built = ctx;
+      // the test draws the controller's view where it needs it
+      return { view: () => html`` };
+    },
+  );
+  // The instance hands its context to the factory as it is built.
+  const ctx = built! as ScreenContext<N, any>;
+  return { ctx, nav, life, destroy: () => instance.destroy() };
 }

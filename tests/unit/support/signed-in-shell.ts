@@ -2,7 +2,6 @@ import { afterEach, beforeEach } from 'vitest';
 import { resetEnvFlags } from '../../../src/app/env';
 import { Shell } from '../../../src/app/shell/shell';
 import { services } from '../../../src/services';
-import { Storage } from '../../../src/services/storage';
 import { fakeServer } from '../services/fake-server';
 
 export const DEMO_USER = { id: '13800138000', username: '张师傅', MMID: '1', logFlag: 0 };
@@ -18,7 +17,7 @@ export function signedInShell() {
   beforeEach(() => {
     env.server = fakeServer();
     resetEnvFlags();
-    Storage.set('user', DEMO_USER);
+    services.userFactory.keep(DEMO_USER);
     const area = document.createElement('div');
     document.body.replaceChildren(area);
     env.shell = new Shell({ area, chrome: () => undefined }, { session: services.userFactory });

@@ -44,7 +44,7 @@ const bridge = {
 beforeEach(() => {
   server = fakeServer();
   resetEnvFlags();
-  Storage.set('user', USER);
+  services.userFactory.keep(USER);
   told.length = 0;
   alerts.held = false;
   bridge.wechat = [];
