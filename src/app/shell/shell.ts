@@ -293,7 +293,8 @@ export class Shell {
     const top = this.tabs.top(tab);
     if (!top || top.def.lifetime === 'rebuilt') {
       await this.stage.load(STATES[tabOf(tab).root]);
-      this.resetToRoot(tab, top?.params ?? {});
+      if (tab !== this.tabs.shown && this.tabs.started && this.options.painted) await this.rootAhead(tab, top?.params ?? {});
+      else this.resetToRoot(tab, top?.params ?? {});
       return;
     }
     await this.stage.load(top.def);
@@ -309,6 +310,28 @@ export class Shell {
     if (!top) return;
     if (top.def.lifetime === 'rebuilt') this.stage.tearDown(top, 'now');
     this.stage.enter(top, 'back');
+  }
+
+  /**
+   * As `resetToRoot` for a tab not on show: the fresh root is built and drawn off the page in a
+   * task of its own and entered in the next, so that on a slow phone neither holds the main thread long.
+   */
+  private async rootAhead(tab: TabName, params: Params): Promise<void> {
+    const def = STATES[tabOf(tab).root];
+    if (!this.guard.admits(def)) return;
+    const stack = this.tabs.stack(tab);
+    for (const entry of stack.splice(0)) this.stage.tearDown(entry, 'now');
+    const entry: Entry = { def, params, memory: {}, instance: null };
+    stack.push(entry);
+    this.stage.buildAhead(entry);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Taken away meanwhile (a sign-out empties the stacks): the screen built ahead goes with it.
+    if (stack[stack.length - 1] !== entry) {
+      this.stage.dropAhead(entry);
+      return;
+    }
+    this.tabs.switchTo(tab);
+    this.stage.enter(entry, 'fade');
   }
 
   /** Shows a fresh root of the tab, discarding every screen above it; a root the guard refuses leaves all as it was. */

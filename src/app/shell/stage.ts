@@ -39,6 +39,13 @@ export class ScreenStage {
     this.ahead.renderNow();
   }
 
+  /** The entry's screen built ahead will not be entered: it is destroyed unseen. */
+  dropAhead(entry: Entry): void {
+    if (this.ahead?.entry !== entry) return;
+    this.ahead.destroy();
+    this.ahead = null;
+  }
+
   /** Loads the state's controller once. */
   async load(def: StateDef): Promise<void> {
     if (this.factories.has(def.name)) return;

@@ -208,6 +208,19 @@ describe('navigation rules', () => {
     }
   });
 
+  it('a tab switch builds the fresh root off the page first, then enters it in a later task with the same events', async () => {
+    const shell = makeShell({ painted: async () => undefined });
+    await shell.open('/tab/home');
+    log = [];
+    const switched = shell.selectTab('dingdan');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // built by now, not yet on the page nor entered
+    expect([log, document.querySelectorAll('[data-state="tab.dingdan"]').length, shell.tab]).toEqual([[], 0, 'home']);
+    await switched;
+    expect(log).toEqual(['loaded:dingdan#2', 'before:dingdan#2', 'entered:dingdan#2']);
+    expect(document.querySelector('.screen.is-shown[data-state="tab.dingdan"]')).not.toBeNull();
+  });
+
   it('a deep address opened directly stands on its unbuilt tab root', async () => {
     const shell = makeShell();
     await shell.open('/tab/applianceRepair');
