@@ -94,7 +94,7 @@ export function startShell(parts: AppParts, session: Session): Shell {
             >${badges.has(t.name) ? html`<span class="tab-item__badge" aria-hidden="true">${badges.get(t.name)}</span>` : nothing}</span
           >
           <span class="tab-item__title">${t.title}</span>
-          ${badges.has(t.name) ? html`<span class="tab-item__news">，${badges.get(t.name)}个新订单</span>` : nothing}
+          ${badges.has(t.name) ? html`<span class="tab-item__news ui-reading">，${badges.get(t.name)}个新订单</span>` : nothing}
         </button>`,
       )}`,
       parts.tabBar,

@@ -18,7 +18,7 @@ export interface NewsBanner {
 }
 
 export function newsBanner(host: HTMLElement, now: () => number = () => performance.now()): NewsBanner {
-  const { el, text, button } = noteBar('news-banner');
+  const { el, text, button } = noteBar('news-banner note-bar--over');
   host.append(el);
 
   let timer: number | undefined;

@@ -52,7 +52,7 @@ export function outboxSender(tell: (note: SenderNote) => void): OutboxSender {
 }
 
 export function sendOutbox(shell: Shell, area: HTMLElement): OutboxSender {
-  const { el, text, button } = noteBar('outbox-bar');
+  const { el, text, button } = noteBar('outbox-bar note-bar--over');
   area.append(el);
   let timer: number | undefined;
   let goTo: OutboxEntry | null = null;
