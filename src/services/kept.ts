@@ -241,9 +241,6 @@ export class KeptOrders {
     return store && orderOf(store, recNum);
   }
 
-  /** Another window changed the store: nothing to do, as every use reads it afresh. */
-  reread(): void {}
-
   /** Removes every kept copy (sign-out). */
   forget(): void {
     this.store.clearAll(KEPT_KEY);

@@ -22,6 +22,17 @@ beforeEach(() => {
   resetEnvFlags();
 });
 
+/** The whole shell on the page, started for a provider stored by an earlier run, past its first move. */
+function liveShell() {
+  Storage.set('user', USER);
+  ENV.isFirst = false;
+  const navBar = document.createElement('div');
+  const area = document.createElement('div');
+  const tabBar = document.createElement('div');
+  document.body.replaceChildren(navBar, area, tabBar);
+  return startShell({ navBar, area, tabBar }, services.userFactory);
+}
+
 describe('personal centre', () => {
   it('moves a stored provider on to the task tab once per run', async () => {
     Storage.set('user', USER);
@@ -46,13 +57,7 @@ describe('personal centre', () => {
   });
 
   it('stays after an address was opened directly from it, though the task tab was never entered', async () => {
-    Storage.set('user', USER);
-    ENV.isFirst = false;
-    const navBar = document.createElement('div');
-    const area = document.createElement('div');
-    const tabBar = document.createElement('div');
-    document.body.replaceChildren(navBar, area, tabBar);
-    const shell = startShell({ navBar, area, tabBar }, services.userFactory);
+    const shell = liveShell();
     await shell.open('/tab/my');
     await shell.settled();
     // as after a sign-in on the personal centre: the flag is set again, the task tab not yet entered
@@ -68,13 +73,7 @@ describe('personal centre', () => {
   });
 
   it('signs out application-wide from the start on, whatever screen the run started on: once, with its toast', async () => {
-    Storage.set('user', USER);
-    ENV.isFirst = false;
-    const navBar = document.createElement('div');
-    const area = document.createElement('div');
-    const tabBar = document.createElement('div');
-    document.body.replaceChildren(navBar, area, tabBar);
-    const shell = startShell({ navBar, area, tabBar }, services.userFactory);
+    const shell = liveShell();
     await shell.open('/tab/myInfo');
     await shell.settled();
     expect(shell.shownUrl()).toBe('/tab/myInfo');
