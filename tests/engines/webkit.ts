@@ -5,9 +5,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePorts } from '../../scripts/ports';
 import { VIEWPORT, within, type Engine } from './engine';
 
 const DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
@@ -31,18 +31,6 @@ export function webkitMissing(): string | null {
  * lets it shrink to a phone's width.
  */
 const GTK_CSS = 'toolbar, toolbar *, headerbar, headerbar *, entry, button { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n';
-
-/** A free loopback port, closed again before it is handed on. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /** Starts a process in a group of its own, so that its children end with it. */
 function startGroup(cmd: string, args: string[], env: NodeJS.ProcessEnv, stdio: ('ignore' | 'pipe')[] = ['ignore', 'ignore', 'pipe']): ChildProcess {
@@ -134,7 +122,8 @@ export async function launchWebKit(): Promise<Engine> {
   try {
     const x = await startXvfb();
     xvfb = x.child;
-    const port = await freePort();
+    // the driver's port too stays inside E2E_PORT_RANGE when one is set
+    const [port] = freePorts(1, '127.0.0.1');
     const env = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: home, XDG_DATA_HOME: home, XDG_CACHE_HOME: home, HOME: home, WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
     driver = startGroup(DRIVER, [`--port=${port}`, '--host=127.0.0.1'], env);
     const base = `http://127.0.0.1:${port}`;
